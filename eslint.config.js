@@ -1,0 +1,23 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'reports/**', 'test-results/**', 'playwright-report/**', '.sandbox-data/**', 'public/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'warn',
+    },
+  },
+  {
+    // Vendor SDKs have one home each.
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/firebase/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['firebase/*', '@firebase/*'], message: 'Firebase lives in src/platform/firebase/.' }] }],
+    },
+  },
+);

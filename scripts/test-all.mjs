@@ -1,0 +1,41 @@
+#!/usr/bin/env node
+// The whole check: type check, lint, unit and contract tests, browser tests.
+// Every stage runs even when an earlier one failed; the last line sums both test runners.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+
+mkdirSync('reports', { recursive: true });
+const vitestReport = 'reports/vitest.json';
+const playwrightReport = 'reports/playwright.json';
+for (const f of [vitestReport, playwrightReport]) rmSync(f, { force: true });
+
+const stages = [
+  ['type check', 'npx', ['tsc', '-p', 'tsconfig.json']],
+  ['lint', 'npx', ['eslint', '.']],
+  ['unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`]],
+  ['browser tests', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport }],
+];
+
+const failedStages = [];
+for (const [name, cmd, args, env] of stages) {
+  console.log(`\n=== ${name} ===`);
+  const run = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (run.status !== 0) failedStages.push(name);
+}
+
+const read = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
+let passed = 0;
+let failed = 0;
+const vitest = read(vitestReport);
+if (vitest) {
+  passed += vitest.numPassedTests ?? 0;
+  failed += vitest.numFailedTests ?? 0;
+}
+const pw = read(playwrightReport);
+if (pw?.stats) {
+  passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
+  failed += pw.stats.unexpected ?? 0;
+}
+if (failedStages.length) console.log(`\nfailed stages: ${failedStages.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failedStages.length ? 1 : 0);

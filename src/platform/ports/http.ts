@@ -1,0 +1,32 @@
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Absolute address. */
+  url: string;
+  headers: Record<string, string>;
+  /** A text is sent as it is; a record is serialised to JSON. */
+  body?: string | object;
+}
+
+/**
+ * JSON over HTTP. Resolves with the parsed body of a 2xx answer (null for an
+ * empty body); rejects with an `HttpError` for any other status (status 0 when
+ * the server could not be reached). An aborted request rejects with an
+ * `AbortError` DOMException.
+ */
+export interface Http {
+  request(req: HttpRequest, signal?: AbortSignal): Promise<unknown>;
+}
+
+/** The error of a failed server call: its status and its parsed error body. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly error: { message?: string; errors?: unknown; [k: string]: unknown } | null,
+    message = `HTTP ${status}`,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}

@@ -1,0 +1,16 @@
+export type * from './auth';
+export type * from './blob-storage';
+export type * from './call';
+export type * from './device';
+export type * from './feedback';
+export type * from './firebase';
+export type * from './geo';
+export type * from './http';
+export { HttpError } from './http';
+export type * from './key-value';
+export type * from './log';
+export type * from './media';
+export type * from './nav';
+export type * from './network';
+export type * from './push';
+export type * from './realtime-db';

@@ -1,0 +1,10 @@
+export type NavParams = Record<string, unknown>;
+
+/** A navigation stack (the root one, or a tab's). Pages are named by their tag. */
+export interface Nav {
+  push(page: string, params?: NavParams): Promise<void>;
+  pop(): Promise<void>;
+  setRoot(page: string, params?: NavParams): Promise<void>;
+  getLength(): number;
+  canGoBack(): boolean;
+}

@@ -1,0 +1,30 @@
+export type Unsubscribe = () => void;
+
+export interface ChildQuery {
+  /** Only the last N children by key, then every child added after them. */
+  limitToLast?: number;
+}
+
+/**
+ * The realtime database, addressed by slash-separated paths from its root.
+ * Listeners report children in key order; they stop after unsubscribe.
+ */
+export interface RealtimeDb {
+  /** A new child key under the path, ordered after every key made before; nothing is written. */
+  newKey(path: string): Promise<string>;
+  /** Replaces the node's value; resolves once the server acknowledged the write. */
+  set(path: string, value: unknown): Promise<void>;
+  onChildAdded(
+    path: string,
+    query: ChildQuery,
+    listener: (key: string, value: unknown) => void,
+    onCancel?: (error: unknown) => void,
+  ): Unsubscribe;
+  /** Reports the whole new value of a child that changed. */
+  onChildChanged(
+    path: string,
+    query: ChildQuery,
+    listener: (key: string, value: unknown) => void,
+    onCancel?: (error: unknown) => void,
+  ): Unsubscribe;
+}
