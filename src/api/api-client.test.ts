@@ -1,0 +1,438 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configFromEnv } from '../config/app-config';
+import { Constants } from '../core/constants';
+import { LocalStore, MemoryMedium } from '../core/store';
+import { HttpError } from '../platform/ports';
+import { FetchHttp } from '../platform/web/http';
+import { ApiClient, ApiShapeError } from './api-client';
+import { startRecordingServer, unusedOrigin, type Handler, type RecordingServer } from './testing/recording-server';
+
+const TOKEN = 'tok-1';
+let server: RecordingServer;
+let store: LocalStore;
+let api: ApiClient;
+
+const clientFor = (origin: string, options = {}) =>
+  new ApiClient(configFromEnv({ VITE_API_BASE: `${origin}base` }), new FetchHttp(), store, options);
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  store = new LocalStore(new MemoryMedium());
+  api = clientFor(server.origin, { assetBase: `${server.origin}app/index.html` });
+});
+
+/** An appointment as the server sends it. */
+const makeServerAppointment = (over: Record<string, unknown> = {}) => ({
+  id: 7,
+  status: 'pending',
+  user: { id: 3, name: 'Awa' },
+  date: '2024-03-05',
+  time_from: '09:30:00',
+  time_to: '11:00:00',
+  created_at: '2024-03-01T08:05:00Z',
+  updated_at: '2024-03-05T14:07:00Z',
+  logs: [{ status: 'accepted', created_at: '2024-03-05T15:30:00Z', updated_at: '2024-03-05T16:45:00Z' }],
+  ...over,
+});
+
+/** Answers by path, with records that every rewriting accepts. */
+const answerFor: Handler = (req) => {
+  if (/appointment\?page=|ratings\/\?page=/.test(req.url)) return { json: { data: [] } };
+  if (req.url.includes('/appointment/')) return { json: makeServerAppointment() };
+  return { json: {} };
+};
+
+const failure = (promise: Promise<unknown>): Promise<unknown> =>
+  promise.then(
+    (value) => {
+      throw new Error(`expected a failure, got ${JSON.stringify(value)}`);
+    },
+    (err: unknown) => err,
+  );
+
+describe('operations on the wire', () => {
+  type Row = [
+    name: string,
+    call: (c: ApiClient) => Promise<unknown>,
+    method: string,
+    path: string,
+    auth: boolean,
+    body?: unknown,
+  ];
+  const rows: Row[] = [
+    ['getSettings', (c) => c.getSettings(), 'GET', 'api/settings', false],
+    [
+      'forgetPassword',
+      (c) => c.forgetPassword({ email: 'a@b.mr' }),
+      'POST',
+      'api/forgot-password',
+      false,
+      { email: 'a@b.mr' },
+    ],
+    [
+      'login',
+      (c) => c.login({ token: 'fb-id', role: 'provider' }),
+      'POST',
+      'api/login',
+      false,
+      { token: 'fb-id', role: 'provider' },
+    ],
+    [
+      'loginSocial',
+      (c) => c.loginSocial({ token: 'g-id', platform: 'google', os: 'android', role: 'provider' }),
+      'POST',
+      'api/social/login',
+      false,
+      { token: 'g-id', platform: 'google', os: 'android', role: 'provider' },
+    ],
+    [
+      'signUp',
+      (c) =>
+        c.signUp({ name: 'Sidi', email: 's@b.mr', password: 'pw', mobile_number: '+22212345678', role: 'provider' }),
+      'POST',
+      'api/register',
+      false,
+      { name: 'Sidi', email: 's@b.mr', password: 'pw', mobile_number: '+22212345678', role: 'provider' },
+    ],
+    [
+      'verifyMobile',
+      (c) => c.verifyMobile({ mobile_number: '+222' }),
+      'POST',
+      'api/verify-mobile',
+      false,
+      { mobile_number: '+222' },
+    ],
+    [
+      'checkUser',
+      (c) => c.checkUser({ mobile_number: '+22212345678', role: 'provider' }),
+      'POST',
+      'api/check-user',
+      false,
+      { mobile_number: '+22212345678', role: 'provider' },
+    ],
+    [
+      'updateProfile',
+      (c) => c.updateProfile(TOKEN, { latitude: '18.08', longitude: '-15.97', sub_categories: [4, 5] }),
+      'PUT',
+      'api/provider/profile',
+      true,
+      { latitude: '18.08', longitude: '-15.97', sub_categories: [4, 5] },
+    ],
+    ['trialStatus', (c) => c.trialStatus(TOKEN), 'GET', 'api/provider/plans/trial/used', true],
+    ['plans', (c) => c.plans(TOKEN), 'GET', 'api/provider/plans', true],
+    [
+      'planPurchase',
+      (c) => c.planPurchase(TOKEN, 2, 'card-tok'),
+      'POST',
+      'api/provider/plans/2/payment/stripe',
+      true,
+      { token: 'card-tok' },
+    ],
+    ['requestPlan', (c) => c.requestPlan(TOKEN, 3), 'POST', 'api/provider/plans/3/request', true, {}],
+    ['requestPlanTrial', (c) => c.requestPlanTrial(TOKEN, 4), 'POST', 'api/provider/plans/trial', true, {}],
+    ['planDetails', (c) => c.planDetails(TOKEN), 'GET', 'api/provider/plan-details', true],
+    ['categoryParent', (c) => c.categoryParent(TOKEN), 'GET', 'api/category', true],
+    ['categoryChildren', (c) => c.categoryChildren(TOKEN, 12), 'GET', 'api/category?category_id=12', true],
+    ['getProfile', (c) => c.getProfile(TOKEN), 'GET', 'api/provider/profile', true],
+    ['getRatings', (c) => c.getRatings(TOKEN, 21), 'GET', 'api/customer/providers/21/rating-summary', true],
+    ['getMyReviews', (c) => c.getMyReviews(TOKEN, 2), 'GET', 'api/provider/ratings/?page=2', true],
+    ['getMyPortfolio', (c) => c.getMyPortfolio(TOKEN), 'GET', 'api/provider/portfolio', true],
+    [
+      'addMyPortfolio',
+      (c) => c.addMyPortfolio(TOKEN, { image_url: 'https://files.example/p.png', link: '' }),
+      'POST',
+      'api/provider/portfolio',
+      true,
+      { image_url: 'https://files.example/p.png', link: '' },
+    ],
+    ['deleteMyPortfolio', (c) => c.deleteMyPortfolio(TOKEN, 9), 'DELETE', 'api/provider/portfolio/9', true],
+    [
+      'submitSupport',
+      (c) => c.submitSupport(TOKEN, { name: 'Sidi', email: 's@b.mr', message: 'Help' }),
+      'POST',
+      'api/support',
+      true,
+      { name: 'Sidi', email: 's@b.mr', message: 'Help' },
+    ],
+    ['appointments', (c) => c.appointments(TOKEN, 1), 'GET', 'api/provider/appointment?page=1', true],
+    [
+      'appointmentUpdate',
+      (c) => c.appointmentUpdate(TOKEN, 7, 'accepted'),
+      'PUT',
+      'api/provider/appointment/7',
+      true,
+      { status: 'accepted' },
+    ],
+    ['updateUser', (c) => c.updateUser(TOKEN, { language: 'ar' }), 'PUT', 'api/user', true, { language: 'ar' }],
+    ['logActivity', (c) => c.logActivity(TOKEN), 'POST', 'api/activity-log', true, {}],
+    ['faqs', (c) => c.faqs(), 'GET', 'api/faq-help', false],
+    [
+      'postNotification',
+      (c) => c.postNotification(TOKEN, 'customer', 3),
+      'POST',
+      'api/user/push-notification',
+      true,
+      { role: 'customer', user_id: 3 },
+    ],
+  ];
+
+  it.each(rows)('%s', async (_name, call, method, path, auth, body) => {
+    server.handle(answerFor);
+    await call(api);
+    expect(server.received).toHaveLength(1);
+    const [req] = server.received;
+    expect(req).toMatchObject({ method, url: `/base/${path}` });
+    expect(req?.headers.accept).toBe('application/json');
+    expect(req?.headers['content-type']).toBe('application/json');
+    expect(req?.headers.authorization).toBe(auth ? `Bearer ${TOKEN}` : undefined);
+    expect(req?.body).toBe(body === undefined ? '' : JSON.stringify(body));
+  });
+
+  it('getCountries reads the packaged list beside the app, without headers of its own', async () => {
+    const countries = [{ name: 'Mauritania', callingCodes: ['222'] }];
+    server.handle(() => ({ json: countries }));
+    await expect(api.getCountries()).resolves.toEqual(countries);
+    const [req] = server.received;
+    expect(req).toMatchObject({ method: 'GET', url: '/app/assets/json/countries.json', body: '' });
+    expect(req?.headers.authorization).toBeUndefined();
+    expect(req?.headers['content-type']).toBeUndefined();
+  });
+
+  it('getCountries fails where no base address is known', async () => {
+    const err = await failure(clientFor(server.origin).getCountries());
+    expect(err).toMatchObject({ status: 0 });
+    expect(server.received).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a path',
+      (c: ApiClient) => c.deleteMyPortfolio(TOKEN, '9/../../settings'),
+      '/base/api/provider/portfolio/9%2F..%2F..%2Fsettings',
+    ],
+    [
+      'a query',
+      (c: ApiClient) => c.appointmentUpdate(TOKEN, '7?x=1#y', 'accepted'),
+      '/base/api/provider/appointment/7%3Fx%3D1%23y',
+    ],
+    [
+      'a query value',
+      (c: ApiClient) => c.categoryChildren(TOKEN, '1&role=admin'),
+      '/base/api/category?category_id=1%26role%3Dadmin',
+    ],
+    [
+      'a page value',
+      (c: ApiClient) => c.getMyReviews(TOKEN, '2&x' as unknown as number),
+      '/base/api/provider/ratings/?page=2%26x',
+    ],
+  ])('keeps an id that looks like %s inside its place', async (_label, call, url) => {
+    server.handle(answerFor);
+    await call(api).catch(() => undefined);
+    expect(server.received.map((r) => r.url)).toEqual([url]);
+  });
+
+  it.each(['', '.', '..'])('refuses the id %j in a path without sending anything', async (id) => {
+    const err = await failure(api.deleteMyPortfolio(TOKEN, id));
+    expect(err).toBeInstanceOf(ApiShapeError);
+    expect(server.received).toHaveLength(0);
+  });
+});
+
+describe('appointment rewriting', () => {
+  it('renders dates in the stored locale and cuts the seconds off the time window', async () => {
+    server.handle(() => ({ json: { data: [makeServerAppointment()], current_page: 1 } }));
+    const page = await api.appointments(TOKEN, 1);
+    expect(page.current_page).toBe(1);
+    expect(page.data[0]).toMatchObject({
+      id: 7,
+      user: { id: 3, name: 'Awa' },
+      created_at: 'Fri, Mar 1, 8:05',
+      updated_at: 'Tue, Mar 5, 2:07',
+      date: '05 Mar 2024',
+      time_from: '09:30',
+      time_to: '11:00',
+      logs: [{ status: 'accepted', created_at: 'Tue, Mar 5, 3:30', updated_at: 'Tue, Mar 5, 4:45' }],
+    });
+  });
+
+  it('uses the stored locale', async () => {
+    store.set(Constants.KEY_LOCALE, 'fr');
+    server.handle(() => ({ json: makeServerAppointment() }));
+    const appointment = await api.appointmentUpdate(TOKEN, 7, 'accepted');
+    expect(appointment).toMatchObject({ updated_at: 'mar., mars 5, 2:07', date: '05 mars 2024' });
+    expect(appointment.logs[0]?.created_at).toBe('mar., mars 5, 3:30');
+  });
+
+  it.each([
+    ['09:30', '09'],
+    ['0930', ''],
+    ['', ''],
+    ['9:05:00', '9:05'],
+  ])('time %j becomes %j', async (time, shown) => {
+    server.handle(() => ({ json: { data: [makeServerAppointment({ time_from: time, time_to: time })] } }));
+    const [appointment] = (await api.appointments(TOKEN, 1)).data;
+    expect([appointment?.time_from, appointment?.time_to]).toEqual([shown, shown]);
+  });
+
+  it('passes an empty log list and absent optional fields through', async () => {
+    const raw = makeServerAppointment({ logs: [] });
+    delete (raw as Record<string, unknown>).created_at;
+    server.handle(() => ({ json: { data: [raw] } }));
+    const [appointment] = (await api.appointments(TOKEN, 1)).data;
+    expect(appointment?.logs).toEqual([]);
+    expect(appointment?.created_at).toBeUndefined();
+    expect(appointment).not.toHaveProperty('category');
+  });
+
+  it.each([
+    ['a page without data', (c: ApiClient) => c.appointments(TOKEN, 1), { message: 'ok' }],
+    ['a page whose data is not a list', (c: ApiClient) => c.appointments(TOKEN, 1), { data: {} }],
+    [
+      'an appointment without logs',
+      (c: ApiClient) => c.appointments(TOKEN, 1),
+      { data: [makeServerAppointment({ logs: undefined })] },
+    ],
+    [
+      'an appointment without time_from',
+      (c: ApiClient) => c.appointments(TOKEN, 1),
+      { data: [makeServerAppointment({ time_from: undefined })] },
+    ],
+    [
+      'an appointment with time_to null',
+      (c: ApiClient) => c.appointments(TOKEN, 1),
+      { data: [makeServerAppointment({ time_to: null })] },
+    ],
+    [
+      'an updated appointment without logs',
+      (c: ApiClient) => c.appointmentUpdate(TOKEN, 7, 'onway'),
+      makeServerAppointment({ logs: null }),
+    ],
+    ['an empty update answer', (c: ApiClient) => c.appointmentUpdate(TOKEN, 7, 'onway'), null],
+    ['a reviews page without data', (c: ApiClient) => c.getMyReviews(TOKEN, 1), {}],
+  ])('fails on %s with a status the caller can read', async (_label, call, answer) => {
+    server.handle(() => ({ json: answer }));
+    const err = await failure(call(api));
+    expect(err).toBeInstanceOf(ApiShapeError);
+    expect(err).toBeInstanceOf(HttpError);
+    expect(err).toMatchObject({ status: 0, error: null });
+  });
+});
+
+describe('review, rating and plan rewriting', () => {
+  it('renders each review date as a day in the stored locale', async () => {
+    store.set(Constants.KEY_LOCALE, 'fr');
+    server.handle(() => ({
+      json: { data: [{ rating: 5, review: 'Top', created_at: '2024-08-15T10:00:00Z', user: { name: 'Awa' } }] },
+    }));
+    const page = await api.getMyReviews(TOKEN, 1);
+    expect(page.data).toEqual([{ rating: 5, review: 'Top', created_at: '15 août 2024', user: { name: 'Awa' } }]);
+  });
+
+  it.each([
+    [4, '4.00'],
+    [3.456, '3.46'],
+    ['4.5', '4.50'],
+    ['not rated', 'NaN'],
+    [undefined, 'NaN'],
+  ])('average rating %j is shown as %j', async (average, shown) => {
+    server.handle(() => ({
+      json: { average_rating: average, total_ratings: 2, summary: [{ rounded_rating: 4, total: 2 }] },
+    }));
+    const summary = await api.getRatings(TOKEN, 21);
+    expect(summary).toEqual({ average_rating: shown, total_ratings: 2, summary: [{ rounded_rating: 4, total: 2 }] });
+  });
+
+  describe('plan detail', () => {
+    const NOW = Date.parse('2024-06-10T12:00:00Z');
+    const HOUR = 3_600_000;
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(NOW);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['expired yesterday', { subscription: { expires_on: new Date(NOW - 24 * HOUR).toISOString() } }, 0],
+      ['expiring in 36 hours', { subscription: { expires_on: new Date(NOW + 36 * HOUR).toISOString() } }, 2],
+      ['expiring in 12 hours', { subscription: { expires_on: new Date(NOW + 12 * HOUR).toISOString() } }, 1],
+      ['expiring in 35 hours', { subscription: { expires_on: new Date(NOW + 35 * HOUR).toISOString() } }, 1],
+      ['expiring in 30 days, offset-less local time', { subscription: { expires_on: '2024-07-10 12:00:00' } }, 30],
+      ['without subscription', { leads_remaining_for_today: 3 }, 0],
+      ['with subscription null', { subscription: null }, 0],
+      ['with an unreadable expiry', { subscription: { expires_on: 'soon' } }, 0],
+      ['with a stale count from the server', { remaining_days_count: 99 }, 0],
+    ])('%s has %i days left', async (_label, answer, days) => {
+      server.handle(() => ({ json: answer }));
+      const detail = await api.planDetails(TOKEN);
+      expect(detail).toEqual({ ...answer, remaining_days_count: days });
+    });
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    [403, { message: 'Lead quota exhausted' }, (c: ApiClient) => c.appointmentUpdate(TOKEN, 7, 'accepted')],
+    [
+      404,
+      { message: 'No account' },
+      (c: ApiClient) => c.loginSocial({ token: 'g', platform: 'google', os: 'ios', role: 'provider' }),
+    ],
+    [409, { message: 'Plan held' }, (c: ApiClient) => c.requestPlan(TOKEN, 3)],
+    [
+      422,
+      { message: 'Invalid', errors: { email: ['taken'], password: ['short'] } },
+      (c: ApiClient) => c.signUp({ name: '', email: '', password: '', mobile_number: '', role: 'provider' }),
+    ],
+  ])('a %i ends the call with its status and parsed body', async (status, body, call) => {
+    server.handle(() => ({ status, json: body }));
+    const err = await failure(call(api));
+    expect(err).toBeInstanceOf(HttpError);
+    expect(err).toMatchObject({ status, error: body });
+  });
+
+  it('an unreachable server ends the call with status 0', async () => {
+    const err = await failure(clientFor(await unusedOrigin()).getSettings());
+    expect(err).toBeInstanceOf(HttpError);
+    expect(err).toMatchObject({ status: 0 });
+  });
+});
+
+describe('cancel', () => {
+  it.each([
+    ['a success', { json: { data: [makeServerAppointment()] } }],
+    ['a failure', { status: 500, json: { message: 'boom' } }],
+  ])('after cancel neither handler runs, even when the server answers with %s later', async (_label, reply) => {
+    let release!: () => void;
+    const answered = new Promise<void>((r) => (release = r));
+    server.handle(() => ({ ...reply, after: answered }));
+    const seen: string[] = [];
+    const call = api.appointments(TOKEN, 1);
+    call.then(
+      () => seen.push('result'),
+      () => seen.push('error'),
+    );
+    await expect.poll(() => server.received.length).toBe(1);
+    call.cancel();
+    await expect.poll(() => server.dropped.length).toBe(1);
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(call.cancelled).toBe(true);
+    expect(seen).toEqual([]);
+  });
+
+  it('a call cancelled at once delivers nothing', async () => {
+    const seen: string[] = [];
+    const call = api.getProfile(TOKEN);
+    call.cancel();
+    call.then(
+      () => seen.push('result'),
+      () => seen.push('error'),
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual([]);
+  });
+});

@@ -1,0 +1,375 @@
+import dayjs from 'dayjs';
+import type { AppConfig } from '../config/app-config';
+import { makeCall } from '../core/call';
+import { Helper } from '../core/helper';
+import type { LocalStore } from '../core/store';
+import type { Call, Http, HttpMethod } from '../platform/ports';
+import { HttpError } from '../platform/ports';
+import type {
+  Appointment,
+  AppointmentStatus,
+  Category,
+  CheckUserRequest,
+  Country,
+  Faq,
+  Id,
+  LoginAnswer,
+  LoginRequest,
+  Paged,
+  Plan,
+  PlanDetail,
+  PortfolioEntry,
+  PortfolioItem,
+  Profile,
+  ProfileUpdate,
+  RatingSummary,
+  Review,
+  Setting,
+  SignUpAnswer,
+  SignUpRequest,
+  SocialLoginRequest,
+  SupportRequest,
+  TrialStatus,
+  User,
+  UserChanges,
+} from './records';
+
+const DAY_MS = 86_400_000;
+const COUNTRIES_PATH = './assets/json/countries.json';
+
+/**
+ * An answer that could not be rewritten for display (a missing list or field
+ * the app depends on). Its `status` is 0 and it carries no error body, so
+ * callers treat it like any other failed call.
+ */
+export class ApiShapeError extends HttpError {
+  constructor(message: string) {
+    super(0, null, message);
+    this.name = 'ApiShapeError';
+  }
+}
+
+export interface ApiClientOptions {
+  /**
+   * Address that the packaged assets are resolved against; by default the
+   * document's base address. Needed where there is no document (tests).
+   */
+  assetBase?: string;
+}
+
+type Body = { text: unknown } | { record: object };
+
+interface Request {
+  method: HttpMethod;
+  /** Relative to `apiBase`; a function when it is built from caller input. */
+  path: string | (() => string);
+  token?: string;
+  body?: Body;
+}
+
+type JsonRecord = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is JsonRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * One path segment made of an id. The id cannot add segments, a query or a
+ * fragment, nor point at the parent or the collection itself.
+ */
+function segment(id: Id): string {
+  const text = String(id);
+  if (text === '' || text === '.' || text === '..') throw new ApiShapeError(`invalid id in path: "${text}"`);
+  return encodeURIComponent(text);
+}
+
+const queryValue = (value: Id): string => encodeURIComponent(String(value));
+
+/**
+ * The marketplace server's REST operations, one per endpoint. Each returns a
+ * `Call` that ends in the parsed answer (rewritten for display where said) or
+ * in an `HttpError` carrying the status and parsed error body. The client
+ * keeps no state: callers pass the bearer token read from the store at the
+ * time of the call.
+ */
+export class ApiClient {
+  readonly #assetBase: string | undefined;
+
+  constructor(
+    private readonly config: AppConfig,
+    private readonly http: Http,
+    private readonly store: LocalStore,
+    options: ApiClientOptions = {},
+  ) {
+    this.#assetBase = options.assetBase;
+  }
+
+  /** The packaged country list (not the server); sent without headers. */
+  getCountries(): Call<Country[]> {
+    return makeCall(async (signal) => {
+      const base = this.#assetBase ?? globalThis.document?.baseURI;
+      if (!base) throw new HttpError(0, null, 'no base address for the packaged assets');
+      const url = new URL(COUNTRIES_PATH, base).href;
+      return (await this.http.request({ method: 'GET', url, headers: {} }, signal)) as Country[];
+    });
+  }
+
+  getSettings(): Call<Setting[]> {
+    return this.#send({ method: 'GET', path: 'api/settings' });
+  }
+
+  forgetPassword(request: JsonRecord): Call<unknown> {
+    return this.#send({ method: 'POST', path: 'api/forgot-password', body: { text: request } });
+  }
+
+  login(request: LoginRequest): Call<LoginAnswer> {
+    return this.#send({ method: 'POST', path: 'api/login', body: { text: request } });
+  }
+
+  /** Fails with status 404 when no account exists for the Google user. */
+  loginSocial(request: SocialLoginRequest): Call<LoginAnswer> {
+    return this.#send({ method: 'POST', path: 'api/social/login', body: { record: request } });
+  }
+
+  signUp(request: SignUpRequest): Call<SignUpAnswer> {
+    return this.#send({ method: 'POST', path: 'api/register', body: { text: request } });
+  }
+
+  verifyMobile(request: JsonRecord): Call<unknown> {
+    return this.#send({ method: 'POST', path: 'api/verify-mobile', body: { text: request } });
+  }
+
+  /** Succeeds when the number is registered. */
+  checkUser(request: CheckUserRequest): Call<unknown> {
+    return this.#send({ method: 'POST', path: 'api/check-user', body: { text: request } });
+  }
+
+  updateProfile(token: string, update: ProfileUpdate): Call<Profile> {
+    return this.#send({ method: 'PUT', path: 'api/provider/profile', token, body: { text: update } });
+  }
+
+  trialStatus(token: string): Call<TrialStatus> {
+    return this.#send({ method: 'GET', path: 'api/provider/plans/trial/used', token });
+  }
+
+  plans(token: string): Call<Plan[]> {
+    return this.#send({ method: 'GET', path: 'api/provider/plans', token });
+  }
+
+  planPurchase(token: string, planId: Id, cardToken: string): Call<unknown> {
+    return this.#send({
+      method: 'POST',
+      path: () => `api/provider/plans/${segment(planId)}/payment/stripe`,
+      token,
+      body: { record: { token: cardToken } },
+    });
+  }
+
+  /** Fails with status 409 while the provider holds a plan. */
+  requestPlan(token: string, planId: Id): Call<unknown> {
+    return this.#send({
+      method: 'POST',
+      path: () => `api/provider/plans/${segment(planId)}/request`,
+      token,
+      body: { record: {} },
+    });
+  }
+
+  /** The trial is one plan: the id is accepted for symmetry with `requestPlan` and not sent. */
+  requestPlanTrial(token: string, _planId?: Id): Call<unknown> {
+    return this.#send({ method: 'POST', path: 'api/provider/plans/trial', token, body: { record: {} } });
+  }
+
+  /** The current plan with `remaining_days_count` derived from the subscription's expiry. */
+  planDetails(token: string): Call<PlanDetail> {
+    return this.#send({ method: 'GET', path: 'api/provider/plan-details', token }, (answer) =>
+      rewritePlanDetail(answer, Date.now()),
+    );
+  }
+
+  categoryParent(token: string): Call<Paged<Category>> {
+    return this.#send({ method: 'GET', path: 'api/category', token });
+  }
+
+  categoryChildren(token: string, categoryId: Id): Call<Paged<Category>> {
+    return this.#send({ method: 'GET', path: () => `api/category?category_id=${queryValue(categoryId)}`, token });
+  }
+
+  getProfile(token: string): Call<Profile> {
+    return this.#send({ method: 'GET', path: 'api/provider/profile', token });
+  }
+
+  /** The summary of a profile id, `average_rating` as a text with two decimals. */
+  getRatings(token: string, profileId: Id): Call<RatingSummary> {
+    return this.#send(
+      { method: 'GET', path: () => `api/customer/providers/${segment(profileId)}/rating-summary`, token },
+      rewriteRatingSummary,
+    );
+  }
+
+  /** A page (from 1) of reviews, each `created_at` as "DD MMM YYYY". */
+  getMyReviews(token: string, page: number): Call<Paged<Review>> {
+    return this.#send(
+      { method: 'GET', path: () => `api/provider/ratings/?page=${queryValue(page)}`, token },
+      (answer) => rewriteReviews(answer, Helper.getLocale(this.store)),
+    );
+  }
+
+  getMyPortfolio(token: string): Call<PortfolioItem[]> {
+    return this.#send({ method: 'GET', path: 'api/provider/portfolio', token });
+  }
+
+  addMyPortfolio(token: string, item: PortfolioEntry): Call<unknown> {
+    return this.#send({ method: 'POST', path: 'api/provider/portfolio', token, body: { record: item } });
+  }
+
+  deleteMyPortfolio(token: string, id: Id): Call<unknown> {
+    return this.#send({ method: 'DELETE', path: () => `api/provider/portfolio/${segment(id)}`, token });
+  }
+
+  submitSupport(token: string, request: SupportRequest): Call<unknown> {
+    return this.#send({ method: 'POST', path: 'api/support', token, body: { record: request } });
+  }
+
+  /** A page (from 1) of appointments, their dates and times rewritten for display. */
+  appointments(token: string, page: number): Call<Paged<Appointment>> {
+    return this.#send(
+      { method: 'GET', path: () => `api/provider/appointment?page=${queryValue(page)}`, token },
+      (answer) => rewriteAppointmentPage(answer, Helper.getLocale(this.store)),
+    );
+  }
+
+  /** Fails with status 403 when the lead quota is exhausted. */
+  appointmentUpdate(token: string, id: Id, status: AppointmentStatus): Call<Appointment> {
+    return this.#send(
+      { method: 'PUT', path: () => `api/provider/appointment/${segment(id)}`, token, body: { record: { status } } },
+      (answer) => rewriteAppointment(answer, Helper.getLocale(this.store)),
+    );
+  }
+
+  /** Sends only the changed fields; answers the updated user. */
+  updateUser(token: string, changes: UserChanges): Call<User> {
+    return this.#send({ method: 'PUT', path: 'api/user', token, body: { record: changes } });
+  }
+
+  logActivity(token: string): Call<unknown> {
+    return this.#send({ method: 'POST', path: 'api/activity-log', token, body: { record: {} } });
+  }
+
+  faqs(): Call<Faq[]> {
+    return this.#send({ method: 'GET', path: 'api/faq-help' });
+  }
+
+  /** Asks the server to notify a user (the customer of a chat) of a new message. */
+  postNotification(token: string, role: string, userId: Id): Call<unknown> {
+    return this.#send({
+      method: 'POST',
+      path: 'api/user/push-notification',
+      token,
+      body: { record: { role, user_id: userId } },
+    });
+  }
+
+  /**
+   * Sends a server request. A path given as a function is built inside the
+   * call, so an id that cannot be put into a path ends the call in an error.
+   */
+  #send<T>(request: Request, rewrite?: (answer: unknown) => T): Call<T> {
+    return makeCall(async (signal) => {
+      const path = typeof request.path === 'function' ? request.path() : request.path;
+      const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+      if (request.token !== undefined) headers.Authorization = `Bearer ${request.token}`;
+      let body: string | object | undefined;
+      if (request.body && 'text' in request.body) body = JSON.stringify(request.body.text);
+      else if (request.body) body = request.body.record;
+      const answer = await this.http.request(
+        { method: request.method, url: this.config.apiBase + path, headers, ...(body === undefined ? {} : { body }) },
+        signal,
+      );
+      return rewrite ? rewrite(answer) : (answer as T);
+    });
+  }
+}
+
+/** "09:30:00" → "09:30": everything before the last ":"; "" when there is none. */
+function cutSeconds(time: string): string {
+  const at = time.lastIndexOf(':');
+  return at < 0 ? '' : time.slice(0, at);
+}
+
+function displayDateTime(value: unknown, locale: string): unknown {
+  return typeof value === 'string' ? Helper.formatTimestampDateTime(value, locale) : value;
+}
+
+function displayDate(value: unknown, locale: string): unknown {
+  return typeof value === 'string' ? Helper.formatTimestampDate(value, locale) : value;
+}
+
+function listOf(answer: unknown, what: string): unknown[] {
+  if (!isRecord(answer) || !Array.isArray(answer.data)) throw new ApiShapeError(`${what}: answer without a data list`);
+  return answer.data;
+}
+
+/**
+ * Dates of an appointment and of its log entries become display texts and the
+ * time window loses its seconds. Date fields that are absent stay absent
+ * rather than turning into the present time.
+ */
+export function rewriteAppointment(raw: unknown, locale: string): Appointment {
+  if (!isRecord(raw)) throw new ApiShapeError('appointment: not a record');
+  const { logs, time_from: timeFrom, time_to: timeTo } = raw;
+  if (!Array.isArray(logs)) throw new ApiShapeError(`appointment ${String(raw.id)}: no logs list`);
+  if (typeof timeFrom !== 'string' || typeof timeTo !== 'string') {
+    throw new ApiShapeError(`appointment ${String(raw.id)}: no time_from or time_to`);
+  }
+  return {
+    ...raw,
+    created_at: displayDateTime(raw.created_at, locale),
+    updated_at: displayDateTime(raw.updated_at, locale),
+    logs: logs.map((log: unknown) => {
+      if (!isRecord(log)) throw new ApiShapeError(`appointment ${String(raw.id)}: log entry not a record`);
+      return {
+        ...log,
+        updated_at: displayDateTime(log.updated_at, locale),
+        created_at: displayDateTime(log.created_at, locale),
+      };
+    }),
+    date: displayDate(raw.date, locale),
+    time_from: cutSeconds(timeFrom),
+    time_to: cutSeconds(timeTo),
+  } as Appointment;
+}
+
+export function rewriteAppointmentPage(answer: unknown, locale: string): Paged<Appointment> {
+  const data = listOf(answer, 'appointments').map((item) => rewriteAppointment(item, locale));
+  return { ...(answer as JsonRecord), data };
+}
+
+export function rewriteReviews(answer: unknown, locale: string): Paged<Review> {
+  const data = listOf(answer, 'reviews').map((item) => {
+    if (!isRecord(item)) throw new ApiShapeError('reviews: review not a record');
+    return { ...item, created_at: displayDate(item.created_at, locale) } as Review;
+  });
+  return { ...(answer as JsonRecord), data };
+}
+
+/** `average_rating` as a text with exactly two decimals; "NaN" when it is not a number. */
+export function rewriteRatingSummary(answer: unknown): RatingSummary {
+  if (!isRecord(answer)) throw new ApiShapeError('rating summary: not a record');
+  return { ...answer, average_rating: Number(answer.average_rating).toFixed(2) } as RatingSummary;
+}
+
+/**
+ * `remaining_days_count`: whole days from `now` to the subscription's expiry,
+ * rounded half up; 0 without a subscription, once expired, or when the expiry
+ * cannot be read.
+ */
+export function rewritePlanDetail(answer: unknown, now: number): PlanDetail {
+  if (!isRecord(answer)) throw new ApiShapeError('plan detail: not a record');
+  let days = 0;
+  const subscription = answer.subscription;
+  if (isRecord(subscription)) {
+    const expiry = typeof subscription.expires_on === 'string' ? dayjs(subscription.expires_on).valueOf() : NaN;
+    if (Number.isFinite(expiry) && now <= expiry) days = Math.floor((expiry - now) / DAY_MS + 0.5);
+  }
+  return { ...answer, remaining_days_count: days } as PlanDetail;
+}
