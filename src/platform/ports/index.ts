@@ -14,3 +14,4 @@ export type * from './nav';
 export type * from './network';
 export type * from './push';
 export type * from './realtime-db';
+export type * from './layout';

@@ -1,0 +1,3 @@
+import type { PageModules } from '../core/page-modules';
+
+export const accountPages: PageModules = {};

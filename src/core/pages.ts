@@ -1,0 +1,5 @@
+import type { PageModules } from './page-modules';
+
+export const corePages: PageModules = {
+  'page-managelanguage': () => import('./language/managelanguage.page'),
+};

@@ -1,0 +1,86 @@
+import { Constants } from './constants';
+import { FALLBACK_LANGUAGE } from './i18n';
+import { recordOpened, recordReceived } from './notices';
+import { Pages } from './page-names';
+import type { Services } from './services';
+
+/** How long the splash stays before the first page, from platform ready. */
+export const SPLASH_MS = 3000;
+
+/**
+ * The root of the app, created once per run: settings download, language,
+ * Firebase, splash, first page and push notices.
+ */
+export class RootController {
+  constructor(private readonly s: Services) {}
+
+  start(): void {
+    void this.s.device.ready().then(() => this.#onPlatformReady());
+    this.s.api.getSettings().then(
+      (settings) => {
+        if (Array.isArray(settings)) this.s.store.setJSON(Constants.KEY_SETTING, settings);
+        else this.s.log.error('settings', 'answer is not a list', settings);
+      },
+      (err: unknown) => this.s.log.error('settings', err),
+    );
+    this.s.events.subscribe('language:selection', (code) => this.#onLanguageSelection(code));
+  }
+
+  /** Applies a language: English as fallback, the code (or the first configured one) in force, direction, locale. */
+  globalize(code: string | null | undefined): void {
+    const { i18n, store, config, log } = this.s;
+    const effective = code ? code : (config.availableLanguages[0]?.code ?? FALLBACK_LANGUAGE);
+    void i18n
+      .setFallback(FALLBACK_LANGUAGE)
+      .then(() => i18n.use(effective))
+      .catch((err: unknown) => log.error('globalize', err));
+    this.setDirectionAccordingly(effective);
+    store.set(Constants.KEY_LOCALE, effective);
+  }
+
+  setDirectionAccordingly(code: string): void {
+    this.s.layout.setDirection(code === 'ar' ? 'rtl' : 'ltr', code);
+  }
+
+  #onPlatformReady(): void {
+    const { config, device, store, firebase, log } = this.s;
+    const { apiKey, authDomain, databaseURL, projectId, storageBucket, messagingSenderId } = config.firebaseConfig;
+    try {
+      firebase.initialize({ apiKey, authDomain, databaseURL, projectId, storageBucket, messagingSenderId });
+    } catch (err) {
+      log.error('firebase', err);
+    }
+    device.setStatusBarDefault().catch((err: unknown) => log.error('statusbar', err));
+    device.showSplash().catch((err: unknown) => log.error('splash', err));
+    const user = store.getJSON(Constants.KEY_USER);
+    setTimeout(() => {
+      device.hideSplash().catch((err: unknown) => log.error('splash', err));
+      this.s.rootNav
+        .setRoot(user ? Pages.tabs : Pages.signIn)
+        .catch((err: unknown) => log.error('root', err));
+    }, SPLASH_MS);
+    if (device.isNative()) this.#initPush();
+    this.globalize(store.get(Constants.KEY_DEFAULT_LANGUAGE));
+  }
+
+  #initPush(): void {
+    const { config, push, store, log } = this.s;
+    if (!config.oneSignalAppId || !config.oneSignalGPSenderId) return;
+    try {
+      push.init(config.oneSignalAppId, config.oneSignalGPSenderId);
+      push.onReceived((payload) => recordReceived(store, payload));
+      push.onOpened((payload) => recordOpened(store, payload));
+    } catch (err) {
+      log.error('push', err);
+    }
+  }
+
+  #onLanguageSelection(code: string): void {
+    const { api, store, log } = this.s;
+    api.updateUser(store.get(Constants.KEY_TOKEN) ?? '', { language: code }).then(
+      (user) => log.info('language', user),
+      (err: unknown) => log.error('language', err),
+    );
+    this.globalize(code);
+  }
+}

@@ -1,0 +1,69 @@
+import type { ApiClient } from '../api/api-client';
+import type { AppConfig } from '../config/app-config';
+import type {
+  BlobStorage,
+  Device,
+  Feedback,
+  FileChooser,
+  FirebaseClient,
+  Gallery,
+  Geo,
+  GoogleSignIn,
+  Http,
+  ImageCropper,
+  Layout,
+  Log,
+  Nav,
+  Network,
+  PhoneAuth,
+  Push,
+  RealtimeDb,
+} from '../platform/ports';
+import type { AppEvents } from './events';
+import type { I18n } from './i18n';
+import type { LocalStore } from './store';
+
+/**
+ * Everything a page or service may use, as one record of ports. Built from
+ * the real adapters by `createServices` (src/platform/create-services.ts) and
+ * from working fakes by `createFakeServices` (src/platform/fakes) in tests.
+ */
+export interface Services {
+  config: AppConfig;
+  store: LocalStore;
+  http: Http;
+  api: ApiClient;
+  /** The root navigation stack. */
+  rootNav: Nav;
+  /** The stack that holds the given page element (a tab's, or the root). */
+  navOf(page: Element): Nav;
+  feedback: Feedback;
+  i18n: I18n;
+  events: AppEvents;
+  layout: Layout;
+  device: Device;
+  geo: Geo;
+  network: Network;
+  gallery: Gallery;
+  cropper: ImageCropper;
+  fileChooser: FileChooser;
+  push: Push;
+  phoneAuth: PhoneAuth;
+  googleSignIn: GoogleSignIn;
+  firebase: FirebaseClient;
+  db: RealtimeDb;
+  storage: BlobStorage;
+  log: Log;
+}
+
+let current: Services | null = null;
+
+/** Makes the services available to pages, which the navigation creates by tag name. */
+export function provideServices(services: Services): void {
+  current = services;
+}
+
+export function appServices(): Services {
+  if (!current) throw new Error('services not provided');
+  return current;
+}

@@ -1,0 +1,22 @@
+import './theme/app.css';
+import { configFromEnv } from './config/app-config';
+import { RootController } from './core/root';
+import { provideServices } from './core/services';
+import { loadPage } from './pages';
+import { createServices } from './platform/create-services';
+import { defineIonic } from './ui/ionic';
+
+async function boot(): Promise<void> {
+  defineIonic();
+  const config = configFromEnv(import.meta.env);
+  const rootNavEl = document.querySelector('ion-nav#root-nav') as HTMLIonNavElement;
+  const services = await createServices(config, rootNavEl, loadPage);
+  provideServices(services);
+  if (import.meta.env.DEV || import.meta.env.VITE_EXPOSE_SERVICES === '1') {
+    // Browser tests reach the adapters through this handle; production builds have none.
+    (window as unknown as { __brelun: unknown }).__brelun = { services };
+  }
+  new RootController(services).start();
+}
+
+void boot();

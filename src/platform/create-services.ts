@@ -1,0 +1,78 @@
+import { ApiClient } from '../api/api-client';
+import type { AppConfig } from '../config/app-config';
+import { Constants } from '../core/constants';
+import { AppEvents } from '../core/events';
+import { I18n } from '../core/i18n';
+import type { Services } from '../core/services';
+import { LocalStore } from '../core/store';
+import { CapacitorDevice } from './capacitor/device';
+import { CapacitorGeo } from './capacitor/geo';
+import { CapacitorNetwork } from './capacitor/network';
+import { PreferencesMedium } from './capacitor/preferences-medium';
+import { SecretSplitMedium } from './capacitor/secure-medium';
+import { FirebaseAppHolder } from './firebase/app';
+import { FirebaseRealtimeDb } from './firebase/database';
+import { FirebaseBlobStorage } from './firebase/storage';
+import { IonicFeedback } from './ionic/feedback';
+import { IonNav, type PageLoader } from './ionic/nav';
+import { OneSignalPush } from './onesignal/push';
+import type { FileChooser, Gallery, GoogleSignIn, ImageCropper, PhoneAuth } from './ports';
+import { ConsoleLog } from './web/console-log';
+import { DocumentLayout } from './web/document-layout';
+import { FetchHttp } from './web/http';
+import { LocalStorageMedium } from './web/local-storage-medium';
+
+/** A port whose adapter this build does not have: every call fails. */
+function unavailable<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get: () => () => Promise.reject(new Error(`${name} is not available`)),
+  });
+}
+
+/** Keys kept in the platform keystore inside the native shell. */
+const SECRET_KEYS = new Set<string>([Constants.KEY_TOKEN]);
+
+/**
+ * Builds the app's services from the real adapters. The store is hydrated
+ * before this resolves, so every read after start is synchronous.
+ */
+export async function createServices(config: AppConfig, rootNavEl: HTMLIonNavElement, loadPage: PageLoader): Promise<Services> {
+  const device = new CapacitorDevice();
+  const log = new ConsoleLog();
+  const medium = device.isNative()
+    ? new SecretSplitMedium(new PreferencesMedium(), SECRET_KEYS)
+    : new LocalStorageMedium();
+  const store = new LocalStore(medium, (key, err) => log.error('store', key, err));
+  await store.hydrate();
+  const http = new FetchHttp();
+  const firebase = new FirebaseAppHolder();
+  const rootNav = new IonNav(rootNavEl, loadPage);
+  return {
+    config,
+    store,
+    http,
+    api: new ApiClient(config, http, store),
+    rootNav,
+    navOf: (page) => {
+      const el = page.closest('ion-nav');
+      return el && el !== rootNavEl ? new IonNav(el, loadPage) : rootNav;
+    },
+    feedback: new IonicFeedback(),
+    i18n: new I18n({ loadPath: './assets/i18n/{{lng}}.json' }),
+    events: new AppEvents(),
+    layout: new DocumentLayout(),
+    device,
+    geo: new CapacitorGeo(),
+    network: new CapacitorNetwork(),
+    gallery: unavailable<Gallery>('gallery'),
+    cropper: unavailable<ImageCropper>('cropper'),
+    fileChooser: unavailable<FileChooser>('file chooser'),
+    push: new OneSignalPush(),
+    phoneAuth: unavailable<PhoneAuth>('phone sign-in'),
+    googleSignIn: unavailable<GoogleSignIn>('Google sign-in'),
+    firebase,
+    db: new FirebaseRealtimeDb(firebase, config.emulators.database),
+    storage: new FirebaseBlobStorage(firebase, config.emulators.storage),
+    log,
+  };
+}

@@ -1,0 +1,69 @@
+import type { AlertOptions, Feedback, LoadingOptions, OverlayHandle, ToastOptions } from '../ports';
+
+export interface RecordedOverlay<O> {
+  options: O;
+  dismissed: boolean;
+}
+
+/**
+ * Records every toast, alert and loading overlay. Alerts are answered from a
+ * script: each alert takes the next scripted button text (or stays open when
+ * the script is empty, until `answer` is called), and runs that button's handler.
+ */
+export class FeedbackRecorder implements Feedback {
+  readonly toasts: RecordedOverlay<ToastOptions>[] = [];
+  readonly alerts: RecordedOverlay<AlertOptions>[] = [];
+  readonly loadings: RecordedOverlay<LoadingOptions>[] = [];
+  readonly #script: string[] = [];
+  readonly #open: { alert: RecordedOverlay<AlertOptions>; close: (text: string | undefined) => void }[] = [];
+
+  /** The next alerts are answered with these button texts, in order. */
+  answerAlerts(...buttonTexts: string[]): void {
+    this.#script.push(...buttonTexts);
+  }
+
+  /** Answers the oldest open alert. */
+  answer(buttonText: string | undefined): void {
+    const open = this.#open.shift();
+    if (!open) throw new Error('no open alert');
+    open.close(buttonText);
+  }
+
+  get openLoadings(): number {
+    return this.loadings.filter((l) => !l.dismissed).length;
+  }
+
+  get lastToast(): string | undefined {
+    return this.toasts.at(-1)?.options.message;
+  }
+
+  get lastAlert(): AlertOptions | undefined {
+    return this.alerts.at(-1)?.options;
+  }
+
+  async toast(options: ToastOptions): Promise<OverlayHandle> {
+    const entry = { options, dismissed: false };
+    this.toasts.push(entry);
+    return { dismiss: async () => void (entry.dismissed = true) };
+  }
+
+  alert(options: AlertOptions): Promise<string | undefined> {
+    const entry = { options, dismissed: false };
+    this.alerts.push(entry);
+    return new Promise((resolve) => {
+      const close = (text: string | undefined) => {
+        entry.dismissed = true;
+        options.buttons.find((b) => b.text === text)?.handler?.();
+        resolve(text);
+      };
+      if (this.#script.length) queueMicrotask(() => close(this.#script.shift()));
+      else this.#open.push({ alert: entry, close });
+    });
+  }
+
+  async loading(options: LoadingOptions): Promise<OverlayHandle> {
+    const entry = { options, dismissed: false };
+    this.loadings.push(entry);
+    return { dismiss: async () => void (entry.dismissed = true) };
+  }
+}

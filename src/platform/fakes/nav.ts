@@ -1,0 +1,43 @@
+import type { Nav, NavParams } from '../ports';
+
+export interface NavEntry {
+  page: string;
+  params: NavParams;
+}
+
+/** A navigation stack that records what was pushed, popped and set as root. */
+export class NavRecorder implements Nav {
+  readonly stack: NavEntry[] = [];
+  readonly history: { op: 'push' | 'pop' | 'setRoot'; page?: string; params?: NavParams }[] = [];
+
+  constructor(root?: string) {
+    if (root) this.stack.push({ page: root, params: {} });
+  }
+
+  get top(): NavEntry | undefined {
+    return this.stack.at(-1);
+  }
+
+  async push(page: string, params: NavParams = {}): Promise<void> {
+    this.stack.push({ page, params });
+    this.history.push({ op: 'push', page, params });
+  }
+
+  async pop(): Promise<void> {
+    if (this.stack.length > 1) this.stack.pop();
+    this.history.push({ op: 'pop' });
+  }
+
+  async setRoot(page: string, params: NavParams = {}): Promise<void> {
+    this.stack.splice(0, this.stack.length, { page, params });
+    this.history.push({ op: 'setRoot', page, params });
+  }
+
+  getLength(): number {
+    return this.stack.length;
+  }
+
+  canGoBack(): boolean {
+    return this.stack.length > 1;
+  }
+}

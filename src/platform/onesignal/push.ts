@@ -1,0 +1,64 @@
+import type { Push, PushPayload } from '../ports';
+
+type OneSignalModule = typeof import('onesignal-cordova-plugin');
+type OneSignal = OneSignalModule['default'];
+
+interface NoticeLike {
+  notificationId?: string;
+  title?: string;
+  body?: string;
+  additionalData?: object;
+}
+
+function toPayload(n: NoticeLike | undefined): PushPayload {
+  return {
+    notificationID: String(n?.notificationId ?? ''),
+    title: n?.title ?? '',
+    body: n?.body ?? '',
+    additionalData: (n?.additionalData as PushPayload['additionalData']) ?? null,
+  };
+}
+
+/**
+ * OneSignal through its Cordova plugin (inside the native shell only: it calls
+ * `cordova.exec`). Notices shown in the foreground stay system notifications:
+ * the display event is never prevented. The plugin is loaded on `init`;
+ * handlers registered before that are attached as soon as it is there.
+ */
+export class OneSignalPush implements Push {
+  #plugin: Promise<OneSignal> | null = null;
+  readonly #received: ((p: PushPayload) => void)[] = [];
+  readonly #opened: ((p: PushPayload) => void)[] = [];
+
+  init(appId: string, _senderId: string): void {
+    // The sender id belongs to the Android push transport, configured in the native project.
+    this.#plugin = import('onesignal-cordova-plugin').then((m) => {
+      const plugin = (m.default ?? m) as OneSignal;
+      plugin.Notifications.addEventListener('foregroundWillDisplay', (event) => {
+        const payload = toPayload(event.getNotification());
+        for (const handler of this.#received) handler(payload);
+      });
+      plugin.Notifications.addEventListener('click', (event) => {
+        const payload = toPayload(event.notification);
+        for (const handler of this.#opened) handler(payload);
+      });
+      plugin.initialize(appId);
+      return plugin;
+    });
+    this.#plugin.catch((err: unknown) => console.warn('[push]', err));
+  }
+
+  onReceived(handler: (payload: PushPayload) => void): void {
+    this.#received.push(handler);
+  }
+
+  onOpened(handler: (payload: PushPayload) => void): void {
+    this.#opened.push(handler);
+  }
+
+  async playerId(): Promise<string | null> {
+    if (!this.#plugin) return null;
+    const plugin = await this.#plugin;
+    return plugin.User.pushSubscription.getIdAsync();
+  }
+}
