@@ -1,0 +1,264 @@
+import type { ChildQuery, RealtimeDb, Unsubscribe } from '../ports/realtime-db';
+
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+
+/**
+ * Makes Firebase-style push keys: 8 characters of time, then 12 random ones that
+ * are incremented within one millisecond, so keys sort in creation order as text.
+ */
+export function makePushIdGenerator(now: () => number = Date.now, random: () => number = Math.random) {
+  let lastTime = 0;
+  let lastRandom: number[] = [];
+  return (): string => {
+    let time = now();
+    const duplicate = time === lastTime;
+    lastTime = time;
+    const timeChars = new Array<string>(8);
+    for (let i = 7; i >= 0; i--) {
+      timeChars[i] = PUSH_CHARS.charAt(time % 64);
+      time = Math.floor(time / 64);
+    }
+    if (!duplicate) {
+      lastRandom = Array.from({ length: 12 }, () => Math.floor(random() * 64));
+    } else {
+      let i = 11;
+      for (; i >= 0 && lastRandom[i] === 63; i--) lastRandom[i] = 0;
+      if (i >= 0) lastRandom[i]! += 1;
+    }
+    return timeChars.join('') + lastRandom.map((n) => PUSH_CHARS.charAt(n)).join('');
+  };
+}
+
+/** Firebase key order: 32-bit integer keys first, numerically; then the others as text. */
+export function compareKeys(a: string, b: string): number {
+  const ia = asIndex(a);
+  const ib = asIndex(b);
+  if (ia !== null && ib !== null) return ia - ib || (a < b ? -1 : a > b ? 1 : 0);
+  if (ia !== null) return -1;
+  if (ib !== null) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function asIndex(key: string): number | null {
+  if (!/^-?(0|[1-9]\d{0,9})$/.test(key)) return null;
+  const n = Number(key);
+  return n >= -2147483648 && n <= 2147483647 ? n : null;
+}
+
+type Tree = { [key: string]: Node };
+type Node = string | number | boolean | Tree;
+
+// eslint-disable-next-line no-control-regex -- Firebase refuses control characters in keys
+const ILLEGAL_KEY = /[.#$[\]\u0000-\u001f\u007f]/;
+
+function segments(path: string): string[] {
+  const parts = path.split('/').filter((p) => p !== '');
+  for (const p of parts) {
+    if (ILLEGAL_KEY.test(p)) throw new Error(`Invalid path "${path}": keys may not contain ".", "#", "$", "[" or "]"`);
+  }
+  return parts;
+}
+
+/** The stored form of a value: no undefined anywhere, empty records vanish, arrays become records. */
+function normalize(value: unknown, where: string): Node | null {
+  if (value === undefined) throw new Error(`Value at "${where}" contains undefined`);
+  if (value === null) return null;
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Error(`Value at "${where}" is not a finite number`);
+    return value;
+  }
+  if (typeof value === 'object') {
+    const out: Tree = {};
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      if (k === '' || ILLEGAL_KEY.test(k)) throw new Error(`Invalid key "${k}" at "${where}"`);
+      const n = normalize(v, `${where}/${k}`);
+      if (n !== null) out[k] = n;
+    }
+    return Object.keys(out).length ? out : null;
+  }
+  throw new Error(`Value at "${where}" cannot be stored (${typeof value})`);
+}
+
+/** A stored node as the Firebase client hands it out: records whose keys are mostly 0..n read as arrays. */
+function toValue(node: Node | null): unknown {
+  if (node === null || typeof node !== 'object') return node;
+  const keys = Object.keys(node);
+  const indexes = keys.map((k) => (/^(0|[1-9]\d*)$/.test(k) ? Number(k) : -1));
+  const max = Math.max(...indexes);
+  if (indexes.every((i) => i >= 0) && max < 2 * keys.length) {
+    const out: unknown[] = [];
+    keys.forEach((k, i) => (out[indexes[i]!] = toValue(node[k]!)));
+    for (let i = 0; i < out.length; i++) if (!(i in out)) out[i] = null;
+    return out;
+  }
+  return Object.fromEntries(keys.map((k) => [k, toValue(node[k]!)]));
+}
+
+interface Listener {
+  path: string[];
+  limit: number | undefined;
+  kind: 'added' | 'changed';
+  fn: (key: string, value: unknown) => void;
+  onCancel: ((error: unknown) => void) | undefined;
+  /** Children seen last, by key (JSON text of the value); null before the first report. */
+  seen: Map<string, string> | null;
+}
+
+/**
+ * An in-memory realtime database that behaves like the Firebase client: keys
+ * sort as Firebase sorts them, push keys follow creation order, child-added
+ * reports the existing children (the last N with `limitToLast`) oldest first and
+ * then each new one, child-changed reports whole new values, and listeners are
+ * called in a later turn than their registration and synchronously with a write.
+ */
+export class MemoryRealtimeDb implements RealtimeDb {
+  #root: Node | null = null;
+  readonly #listeners = new Set<Listener>();
+  readonly #pushId = makePushIdGenerator();
+  #failures: unknown[] = [];
+
+  /** Listeners registered and not yet unsubscribed or cancelled. */
+  get activeListeners(): number {
+    return this.#listeners.size;
+  }
+
+  newKey(path: string): Promise<string> {
+    try {
+      segments(path);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    return Promise.resolve(this.#pushId());
+  }
+
+  set(path: string, value: unknown): Promise<void> {
+    let parts: string[];
+    let node: Node | null;
+    try {
+      parts = segments(path);
+      node = normalize(value, path);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    if (this.#failures.length) return Promise.reject(this.#failures.shift());
+    this.#root = write(this.#root, parts, node);
+    this.#notify();
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  onChildAdded(
+    path: string,
+    query: ChildQuery,
+    listener: (key: string, value: unknown) => void,
+    onCancel?: (error: unknown) => void,
+  ): Unsubscribe {
+    return this.#listen('added', path, query, listener, onCancel);
+  }
+
+  onChildChanged(
+    path: string,
+    query: ChildQuery,
+    listener: (key: string, value: unknown) => void,
+    onCancel?: (error: unknown) => void,
+  ): Unsubscribe {
+    return this.#listen('changed', path, query, listener, onCancel);
+  }
+
+  // Helpers for tests.
+
+  /** The stored value at a path (a copy), or null. */
+  read(path: string): unknown {
+    return toValue(readNode(this.#root, segments(path)));
+  }
+
+  /** Makes the next `set` reject with this error without writing anything. */
+  failNextSet(error: unknown = new Error('PERMISSION_DENIED: Permission denied')): void {
+    this.#failures.push(error);
+  }
+
+  /** Cancels every listener at or under the path, as a revoked read permission does. */
+  cancelListeners(path: string, error: unknown = new Error('permission_denied')): void {
+    const prefix = segments(path);
+    for (const l of [...this.#listeners]) {
+      if (prefix.every((p, i) => l.path[i] === p)) {
+        this.#listeners.delete(l);
+        l.onCancel?.(error);
+      }
+    }
+  }
+
+  #listen(
+    kind: Listener['kind'],
+    path: string,
+    query: ChildQuery,
+    fn: Listener['fn'],
+    onCancel: Listener['onCancel'],
+  ): Unsubscribe {
+    let parts: string[];
+    try {
+      parts = segments(path);
+    } catch (err) {
+      queueMicrotask(() => onCancel?.(err));
+      return () => {};
+    }
+    const l: Listener = { path: parts, limit: query.limitToLast, kind, fn, onCancel, seen: null };
+    this.#listeners.add(l);
+    setTimeout(() => {
+      if (!this.#listeners.has(l) || l.seen) return;
+      const now = this.#window(l);
+      l.seen = now;
+      if (kind === 'added') for (const key of now.keys()) this.#report(l, key);
+    }, 0);
+    return () => {
+      this.#listeners.delete(l);
+    };
+  }
+
+  /** The children a listener covers now, in key order. */
+  #window(l: Listener): Map<string, string> {
+    const node = readNode(this.#root, l.path);
+    const children = node !== null && typeof node === 'object' ? node : {};
+    let keys = Object.keys(children).sort(compareKeys);
+    if (l.limit !== undefined) keys = l.limit > 0 ? keys.slice(-l.limit) : [];
+    return new Map(keys.map((k) => [k, JSON.stringify(children[k])]));
+  }
+
+  #report(l: Listener, key: string): void {
+    if (!this.#listeners.has(l)) return;
+    const node = readNode(this.#root, [...l.path, key]);
+    l.fn(key, toValue(node));
+  }
+
+  #notify(): void {
+    for (const l of [...this.#listeners]) {
+      if (!l.seen) continue;
+      const before = l.seen;
+      const now = this.#window(l);
+      l.seen = now;
+      for (const [key, json] of now) {
+        if (l.kind === 'added' && !before.has(key)) this.#report(l, key);
+        if (l.kind === 'changed' && before.has(key) && before.get(key) !== json) this.#report(l, key);
+      }
+    }
+  }
+}
+
+function readNode(root: Node | null, parts: string[]): Node | null {
+  let node: Node | null = root;
+  for (const p of parts) {
+    if (node === null || typeof node !== 'object') return null;
+    node = node[p] ?? null;
+  }
+  return node;
+}
+
+function write(node: Node | null, parts: string[], value: Node | null): Node | null {
+  if (parts.length === 0) return value;
+  const [head, ...rest] = parts as [string, ...string[]];
+  const tree: Tree = node !== null && typeof node === 'object' ? { ...node } : {};
+  const child = write(tree[head] ?? null, rest, value);
+  if (child === null) delete tree[head];
+  else tree[head] = child;
+  return Object.keys(tree).length ? tree : null;
+}

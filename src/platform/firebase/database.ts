@@ -1,0 +1,109 @@
+import type { Database } from 'firebase/database';
+import type { ChildQuery, RealtimeDb, Unsubscribe } from '../ports/realtime-db';
+import { emulatorAddress, type FirebaseAppHolder } from './app';
+
+type Sdk = typeof import('firebase/database');
+
+/**
+ * The realtime database through the Firebase SDK (`firebase/database`, loaded on
+ * first use). With an emulator setting ("host:port") it talks to that server
+ * instead of the project's database.
+ */
+export class FirebaseRealtimeDb implements RealtimeDb {
+  #handle: Promise<{ sdk: Sdk; db: Database }> | null = null;
+  #active = 0;
+
+  constructor(
+    private readonly holder: Pick<FirebaseAppHolder, 'app'>,
+    private readonly emulator = '',
+  ) {}
+
+  /** Listeners registered and not yet unsubscribed or cancelled. */
+  get activeListeners(): number {
+    return this.#active;
+  }
+
+  async newKey(path: string): Promise<string> {
+    const { sdk, db } = await this.#open();
+    const key = sdk.push(sdk.ref(db, path)).key;
+    if (!key) throw new Error(`No key can be made under "${path}"`);
+    return key;
+  }
+
+  async set(path: string, value: unknown): Promise<void> {
+    const { sdk, db } = await this.#open();
+    await sdk.set(sdk.ref(db, path), value);
+  }
+
+  onChildAdded(
+    path: string,
+    query: ChildQuery,
+    listener: (key: string, value: unknown) => void,
+    onCancel?: (error: unknown) => void,
+  ): Unsubscribe {
+    return this.#listen('onChildAdded', path, query, listener, onCancel);
+  }
+
+  onChildChanged(
+    path: string,
+    query: ChildQuery,
+    listener: (key: string, value: unknown) => void,
+    onCancel?: (error: unknown) => void,
+  ): Unsubscribe {
+    return this.#listen('onChildChanged', path, query, listener, onCancel);
+  }
+
+  #listen(
+    kind: 'onChildAdded' | 'onChildChanged',
+    path: string,
+    query: ChildQuery,
+    listener: (key: string, value: unknown) => void,
+    onCancel: ((error: unknown) => void) | undefined,
+  ): Unsubscribe {
+    let live = true;
+    let off: Unsubscribe | null = null;
+    this.#active += 1;
+    const stop = () => {
+      if (!live) return false;
+      live = false;
+      this.#active -= 1;
+      off?.();
+      return true;
+    };
+    this.#open().then(
+      ({ sdk, db }) => {
+        if (!live) return;
+        const ref = sdk.ref(db, path);
+        const q = query.limitToLast !== undefined ? sdk.query(ref, sdk.limitToLast(query.limitToLast)) : ref;
+        off = sdk[kind](
+          q,
+          (snap) => {
+            if (live && snap.key !== null) listener(snap.key, snap.val());
+          },
+          (error) => {
+            if (stop()) onCancel?.(error);
+          },
+        );
+      },
+      (error: unknown) => {
+        if (stop()) onCancel?.(error);
+      },
+    );
+    return () => {
+      stop();
+    };
+  }
+
+  #open(): Promise<{ sdk: Sdk; db: Database }> {
+    if (!this.#handle) {
+      this.#handle = Promise.all([import('firebase/database'), this.holder.app()]).then(([sdk, app]) => {
+        const db = sdk.getDatabase(app);
+        const emulator = emulatorAddress(this.emulator);
+        if (emulator) sdk.connectDatabaseEmulator(db, emulator.host, emulator.port);
+        return { sdk, db };
+      });
+      this.#handle.catch(() => (this.#handle = null));
+    }
+    return this.#handle;
+  }
+}
