@@ -1,0 +1,61 @@
+import { CUSTOMER_SUFFIX, PROVIDER_SUFFIX } from './constants';
+
+/** Picture shown for a person without one; also stored in chat records in place of an empty address. */
+export const EMPTY_DP = 'assets/imgs/empty_dp.png';
+
+/**
+ * One conversation seen from the provider's side: what the chats list shows per row and what the chat
+ * screen ("page-chatscreen", param `chat`) is opened with. Never stored.
+ */
+export interface Chat {
+  /** The peer's participant id (a customer: user id + "hc"); not the chat key. */
+  chatId: string;
+  /** The own participant id (user id + "hp"). */
+  myId: string;
+  chatName: string;
+  /** The peer's picture address, or `EMPTY_DP`. */
+  chatImage: string;
+  /** The peer's e-mail address. */
+  chatStatus: string;
+  /** Milliseconds since the epoch as decimal text; only when built from a message. */
+  dateTimeStamp?: string;
+  /** Display text of `dateTimeStamp`; only when built from a message. */
+  timeDiff?: string;
+  /** The latest message's body; only when built from a message. */
+  lastMessage?: string;
+}
+
+/** The parts of a user record a descriptor is built from. */
+export interface ChatPerson {
+  id?: unknown;
+  name?: unknown;
+  email?: unknown;
+  image_url?: unknown;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/** A user id usable in a participant id: a number, or a text of decimal digits. */
+function decimalId(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return String(value);
+  if (typeof value === 'string' && /^\d+$/.test(value)) return value;
+  return null;
+}
+
+/**
+ * The descriptor of the conversation with a job's customer, for the signed-in provider `me`.
+ * Null when either side lacks a usable id (no conversation can be keyed then).
+ */
+export function chatFromJob(customer: ChatPerson | null | undefined, me: ChatPerson | null | undefined): Chat | null {
+  const peerId = decimalId(customer?.id);
+  const myId = decimalId(me?.id);
+  if (peerId === null || myId === null) return null;
+  const image = text(customer?.image_url);
+  return {
+    chatId: peerId + CUSTOMER_SUFFIX,
+    myId: myId + PROVIDER_SUFFIX,
+    chatName: text(customer?.name),
+    chatImage: image ? image : EMPTY_DP,
+    chatStatus: text(customer?.email),
+  };
+}
