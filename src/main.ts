@@ -4,10 +4,10 @@ import { RootController } from './core/root';
 import { provideServices } from './core/services';
 import { loadPage } from './pages';
 import { createServices } from './platform/create-services';
-import { defineIonic } from './ui/ionic';
+import { defineShell } from './ui/ionic-shell';
 
 async function boot(): Promise<void> {
-  defineIonic();
+  defineShell();
   const config = configFromEnv(import.meta.env);
   const rootNavEl = document.querySelector('ion-nav#root-nav') as HTMLIonNavElement;
   const services = await createServices(config, rootNavEl, loadPage);

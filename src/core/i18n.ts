@@ -1,4 +1,3 @@
-import { createInstance, type i18n as I18next, type Resource } from 'i18next';
 import type en from '../../public/assets/i18n/en.json';
 
 /** A key of the language tables; typed from the English table so a wrong key fails to compile. */
@@ -6,81 +5,97 @@ export type LangKey = keyof typeof en;
 
 export const FALLBACK_LANGUAGE = 'en';
 
+type Table = Record<string, string>;
+
 export interface I18nSource {
   /** Address pattern of the tables, "{{lng}}" standing for the code (the app's own assets). */
   loadPath?: string;
   /** Inline tables (tests). */
-  resources?: Record<string, Record<string, string>>;
+  resources?: Record<string, Table>;
+  /** Fetches a table (defaults to `fetch`). */
+  fetchTable?: (url: string) => Promise<Table>;
+}
+
+async function fetchJson(url: string): Promise<Table> {
+  const answer = await fetch(url);
+  if (!answer.ok) throw new Error(`language table ${url}: HTTP ${answer.status}`);
+  const table: unknown = await answer.json();
+  if (!table || typeof table !== 'object' || Array.isArray(table)) throw new Error(`language table ${url}: not a record`);
+  return table as Table;
 }
 
 /**
  * Text lookup over the language tables: the table in force first, then the
- * English table, then the key itself. `t` answers at once from the tables
- * loaded so far; `use` loads a table and makes it the one in force.
+ * fallback table ("en"), then the key itself. `t` answers at once from the
+ * tables loaded so far; `use` loads a table (once) and makes it the one in
+ * force. Listeners hear of every change of language or of loaded tables.
  */
 export class I18n {
-  readonly #i18n: I18next;
-  readonly #ready: Promise<void>;
+  readonly #tables = new Map<string, Table>();
+  readonly #loading = new Map<string, Promise<void>>();
   readonly #listeners = new Set<() => void>();
+  readonly #loadPath: string;
+  readonly #fetch: (url: string) => Promise<Table>;
+  #language = '';
+  #fallback = FALLBACK_LANGUAGE;
 
-  constructor(source: I18nSource) {
-    this.#i18n = createInstance();
-    const options = {
-      fallbackLng: FALLBACK_LANGUAGE,
-      keySeparator: false as const,
-      nsSeparator: false as const,
-      interpolation: { escapeValue: false },
-      returnNull: false,
-      returnEmptyString: true,
-      showSupportNotice: false,
-    };
-    if (source.resources) {
-      const resources: Resource = {};
-      for (const [code, table] of Object.entries(source.resources)) resources[code] = { translation: table };
-      this.#ready = this.#i18n.init({ ...options, resources }).then(() => undefined);
-    } else {
-      const loadPath = source.loadPath ?? './assets/i18n/{{lng}}.json';
-      this.#ready = import('i18next-http-backend').then(async ({ default: Backend }) => {
-        await this.#i18n.use(Backend).init({ ...options, backend: { loadPath } });
-      });
-    }
-    this.#i18n.on('languageChanged', () => this.#emit());
-    this.#i18n.on('loaded', () => this.#emit());
+  constructor(source: I18nSource = {}) {
+    this.#loadPath = source.loadPath ?? './assets/i18n/{{lng}}.json';
+    this.#fetch = source.fetchTable ?? fetchJson;
+    for (const [code, table] of Object.entries(source.resources ?? {})) this.#tables.set(code, table);
   }
 
   /** The code of the language in force ("" before one is set). */
   get language(): string {
-    return this.#i18n.language ?? '';
+    return this.#language;
   }
 
   t(key: LangKey): string {
-    if (!this.#i18n.isInitialized) return key;
-    return this.#i18n.t(key, { defaultValue: key });
+    return this.#tables.get(this.#language)?.[key] ?? this.#tables.get(this.#fallback)?.[key] ?? key;
   }
 
-  /** Several texts at once, once the tables in use are loaded. */
+  /** Several texts at once, once the tables being loaded have arrived. */
   async translate<K extends LangKey>(keys: readonly K[]): Promise<Record<K, string>> {
-    await this.#ready;
+    await Promise.allSettled(this.#loading.values());
     return Object.fromEntries(keys.map((k) => [k, this.t(k)])) as Record<K, string>;
   }
 
-  /** Makes "en" (or the given code) the table used for missing keys. */
+  /** Makes the code's table the one used for keys missing from the table in force. */
   async setFallback(code: string = FALLBACK_LANGUAGE): Promise<void> {
-    await this.#ready;
-    this.#i18n.options.fallbackLng = code;
-    await this.#i18n.loadLanguages(code);
+    this.#fallback = code;
+    await this.#load(code);
   }
 
-  /** Loads the table if needed and makes it the one in force. */
+  /** Makes the code the language in force, loading its table if needed. */
   async use(code: string): Promise<void> {
-    await this.#ready;
-    await this.#i18n.changeLanguage(code);
+    this.#language = code;
+    this.#emit();
+    await this.#load(code);
   }
 
-  /** Called after each change of language or of loaded tables. */
   onChange(listener: () => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
+  }
+
+  #load(code: string): Promise<void> {
+    if (this.#tables.has(code)) return Promise.resolve();
+    let loading = this.#loading.get(code);
+    if (!loading) {
+      loading = this.#fetch(this.#loadPath.replace('{{lng}}', encodeURIComponent(code))).then(
+        (table) => {
+          this.#tables.set(code, table);
+          this.#loading.delete(code);
+          this.#emit();
+        },
+        (err: unknown) => {
+          this.#loading.delete(code);
+          throw err;
+        },
+      );
+      this.#loading.set(code, loading);
+    }
+    return loading;
   }
 
   #emit(): void {

@@ -3,6 +3,9 @@ import type { Nav } from '../platform/ports';
 import { Bind, type Controller } from './controller';
 import type { LangKey } from './i18n';
 import { appServices, type Services } from './services';
+import { defineIonic } from '../ui/ionic';
+
+defineIonic();
 
 const LIFECYCLE = [
   ['ionViewWillEnter', 'willEnter'],

@@ -2,11 +2,9 @@ import { html } from 'lit';
 import { Page } from '../page';
 import type { Services } from '../services';
 import { ManageLanguageController } from './managelanguage.controller';
-import { defineIonic } from '../../ui/ionic';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 
-defineIonic();
 defineRadio();
 defineRadioGroup();
 

@@ -1,9 +1,11 @@
-import { alertController, loadingController, toastController } from '@ionic/core/components';
 import type { AlertOptions, Feedback, LoadingOptions, OverlayHandle, ToastOptions } from '../ports';
 
-/** Toasts, alerts and loading overlays of `@ionic/core`. */
+const overlays = () => import('./overlays');
+
+/** Toasts, alerts and loading overlays of `@ionic/core`, loaded on first use. */
 export class IonicFeedback implements Feedback {
   async toast(options: ToastOptions): Promise<OverlayHandle> {
+    const { toastController } = await overlays();
     const toast = await toastController.create({
       message: options.message,
       duration: options.duration,
@@ -15,6 +17,7 @@ export class IonicFeedback implements Feedback {
   }
 
   async alert(options: AlertOptions): Promise<string | undefined> {
+    const { alertController } = await overlays();
     let chosen: string | undefined;
     const alert = await alertController.create({
       ...(options.header !== undefined ? { header: options.header } : {}),
@@ -36,6 +39,7 @@ export class IonicFeedback implements Feedback {
   }
 
   async loading(options: LoadingOptions): Promise<OverlayHandle> {
+    const { loadingController } = await overlays();
     const loading = await loadingController.create({
       message: options.message,
       ...(options.duration ? { duration: options.duration } : {}),
