@@ -1,0 +1,163 @@
+import { html } from 'lit';
+import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { addIcons } from 'ionicons';
+import { calendar, chatbubbles, notifications, person, star } from 'ionicons/icons';
+import { loadPage } from '../../pages';
+import { defineIonic } from '../../ui/ionic';
+import { Page } from '../page';
+import type { Services } from '../services';
+import { TabsController, type TabSpec } from './tabs.controller';
+
+defineIonic();
+defineTabs();
+defineTab();
+defineTabBar();
+defineTabButton();
+addIcons({ calendar, notifications, star, chatbubbles, person });
+
+type Lifecycle = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
+
+function notify(page: Element | null | undefined, name: Lifecycle): void {
+  page?.dispatchEvent(new CustomEvent(name, { bubbles: false }));
+}
+
+/** The pages of a stack, bottom first (`ion-nav` marks each view with `ion-page`). */
+function stackOf(nav: HTMLElement | undefined): Element[] {
+  return nav ? Array.from(nav.querySelectorAll(':scope > .ion-page')) : [];
+}
+
+/** The page on top of a stack: the last view not hidden by a push. */
+function topOf(nav: HTMLElement | undefined): Element | null {
+  const views = stackOf(nav);
+  return views.filter((v) => !v.classList.contains('ion-page-hidden')).at(-1) ?? views.at(-1) ?? null;
+}
+
+/**
+ * `page-tabs`: the five-tab home. Each tab holds its own `ion-nav`, created
+ * (with its root page) the first time the tab is selected. The tab bar hides
+ * while the shown tab's stack holds more than its root. Ionic sends no page
+ * lifecycle on a tab switch, nor to a tab's page when the home itself is
+ * covered or uncovered on the root stack: this page forwards
+ * ionViewWillEnter/DidEnter/WillLeave/DidLeave to the top page of the tab
+ * left and of the tab shown.
+ */
+export class TabsPage extends Page<TabsController> {
+  readonly #navs = new Map<string, HTMLIonNavElement>();
+  #selected: string | undefined;
+  #switching: { leaving: Element | null; entering: Element | null } | null = null;
+  #started = false;
+  #homeShown = false;
+  #homeEntering: Element | null = null;
+
+  protected createController(services: Services): TabsController {
+    return new TabsController(services);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.#started) return;
+    this.#started = true;
+    this.addEventListener('ionViewWillEnter', () => this.#onHomeWillEnter());
+    this.addEventListener('ionViewDidEnter', () => this.#onHomeDidEnter());
+    this.addEventListener('ionViewWillLeave', () => notify(this.#selectedTop(), 'ionViewWillLeave'));
+    this.addEventListener('ionViewDidLeave', () => notify(this.#selectedTop(), 'ionViewDidLeave'));
+    // The tab roots' modules load early so that a first switch to a tab is quick.
+    for (const tab of this.ctl.tabs) loadPage(tab.root).catch((err: unknown) => this.services.log.error('tabs', tab.root, err));
+    this.ctl.start();
+  }
+
+  #selectedTop(): Element | null {
+    return this.#selected ? topOf(this.#navs.get(this.#selected)) : null;
+  }
+
+  // The first showing of the home is not forwarded: the tab's own stack announces its new root page.
+  #onHomeWillEnter(): void {
+    this.#homeEntering = this.#homeShown ? this.#selectedTop() : null;
+    notify(this.#homeEntering, 'ionViewWillEnter');
+  }
+
+  #onHomeDidEnter(): void {
+    this.#homeShown = true;
+    notify(this.#homeEntering, 'ionViewDidEnter');
+    this.#homeEntering = null;
+  }
+
+  #tabEl(name: string): HTMLIonTabElement | null {
+    return this.querySelector(`ion-tab[tab="${name}"]`);
+  }
+
+  /** Creates the tab's stack with its root page, once, after the root's module is loaded. */
+  async #ensureNav(tab: TabSpec): Promise<void> {
+    if (this.#navs.has(tab.name)) return;
+    const host = this.#tabEl(tab.name);
+    if (!host) return;
+    const nav = document.createElement('ion-nav');
+    this.#navs.set(tab.name, nav);
+    nav.addEventListener('ionNavDidChange', () => {
+      if (this.#selected === tab.name) this.#updateTabBar();
+    });
+    try {
+      await loadPage(tab.root);
+    } catch (err) {
+      this.services.log.error('tabs', tab.root, err);
+    }
+    nav.root = tab.root;
+    host.append(nav);
+  }
+
+  #updateTabBar(): void {
+    const bar = this.querySelector('ion-tab-bar');
+    const pushed = stackOf(this.#selected ? this.#navs.get(this.#selected) : undefined).length > 1;
+    bar?.classList.toggle('ion-hide', pushed);
+  }
+
+  #onTabsWillChange(ev: CustomEvent<{ tab: string }>): void {
+    if (ev.target !== ev.currentTarget) return;
+    const next = this.ctl.tabs.find((t) => t.name === ev.detail.tab);
+    if (!next) return;
+    const previous = this.#selected;
+    const leaving = previous ? topOf(this.#navs.get(previous)) : null;
+    const entering = topOf(this.#navs.get(next.name));
+    this.#switching = { leaving, entering };
+    this.#selected = next.name;
+    void this.#ensureNav(next);
+    notify(leaving, 'ionViewWillLeave');
+    notify(entering, 'ionViewWillEnter');
+  }
+
+  #onTabsDidChange(ev: CustomEvent<{ tab: string }>): void {
+    if (ev.target !== ev.currentTarget) return;
+    const switching = this.#switching;
+    this.#switching = null;
+    this.#updateTabBar();
+    notify(switching?.leaving, 'ionViewDidLeave');
+    notify(switching?.entering, 'ionViewDidEnter');
+  }
+
+  protected override render() {
+    const tabs = this.ctl.tabs;
+    return html`
+      <ion-tabs
+        @ionTabsWillChange=${(ev: CustomEvent<{ tab: string }>) => this.#onTabsWillChange(ev)}
+        @ionTabsDidChange=${(ev: CustomEvent<{ tab: string }>) => this.#onTabsDidChange(ev)}
+      >
+        ${tabs.map((tab) => html`<ion-tab tab=${tab.name}></ion-tab>`)}
+        <ion-tab-bar slot="bottom">
+          ${tabs.map(
+            (tab) => html`
+              <ion-tab-button tab=${tab.name}>
+                <ion-icon name=${tab.icon} aria-hidden="true"></ion-icon>
+                <ion-label>${this.t(tab.title)}</ion-label>
+              </ion-tab-button>
+            `,
+          )}
+        </ion-tab-bar>
+      </ion-tabs>
+    `;
+  }
+}
+
+customElements.define('page-tabs', TabsPage);
