@@ -1,3 +1,6 @@
 import type { PageModules } from '../core/page-modules';
 
-export const plansPages: PageModules = {};
+export const plansPages: PageModules = {
+  'page-packages': () => import('./packages.page'),
+  'page-purchaseplan': () => import('./purchaseplan.page'),
+};

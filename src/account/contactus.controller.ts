@@ -1,0 +1,121 @@
+import type { SupportRequest, User } from '../api/records';
+import { PendingCalls } from '../core/call';
+import { Constants } from '../core/constants';
+import { Controller } from '../core/controller';
+import { Helper } from '../core/helper';
+import type { LangKey } from '../core/i18n';
+import { LoadingOverlay } from '../core/overlay';
+import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
+
+export type ContactUsDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'i18n' | 'device' | 'log'>;
+
+/** Toasts of the contact page are shorter than elsewhere. */
+export const CONTACT_TOAST_MS = 2000;
+
+/**
+ * A phone number as the dialer gets it: digits only, with a "+" kept when the
+ * number starts with one. Anything else (blanks, dashes, letters, URL
+ * characters) is dropped, so a setting cannot turn the `tel:` address into
+ * something else. "" when no digit is left.
+ */
+export function dialableNumber(text: string): string {
+  const digits = text.replace(/\D/g, '');
+  if (!digits) return '';
+  return text.trim().startsWith('+') ? `+${digits}` : digits;
+}
+
+/**
+ * The contact page: a call to the support number of the server settings, or a
+ * written support request sent with the signed-in user's name and e-mail.
+ */
+export class ContactUsController extends Controller {
+  readonly userMe: User | null;
+  readonly supportRequest: SupportRequest;
+
+  readonly #calls = new PendingCalls();
+  readonly #overlay: LoadingOverlay;
+
+  constructor(
+    private readonly s: ContactUsDeps,
+    private readonly nav: Nav,
+  ) {
+    super();
+    this.#overlay = new LoadingOverlay(s.feedback);
+    this.userMe = s.store.getJSON<User>(Constants.KEY_USER);
+    this.supportRequest = { name: this.userMe?.name ?? '', email: this.userMe?.email ?? '', message: '' };
+  }
+
+  get loadingShown(): boolean {
+    return this.#overlay.isUp;
+  }
+
+  setMessage(message: string): void {
+    this.supportRequest.message = message;
+  }
+
+  /** Calls the "support_phone" setting as it stands now; nothing without one. */
+  dialSupport(): void {
+    const number = dialableNumber(Helper.getSetting(this.s.store, 'support_phone'));
+    if (!number) return;
+    this.s.device.dial(number).then(
+      () => this.s.log.info('dial', number),
+      (err: unknown) => this.s.log.error('dial', err),
+    );
+  }
+
+  /**
+   * Sends the request; only an empty message is refused (blanks are sent).
+   * On success the page closes. On failure the page stays with the message
+   * kept, so the provider can send it again.
+   */
+  submitSupport(): void {
+    if (this.#calls.size > 0) return;
+    if (this.supportRequest.message === '') {
+      this.showToast(this.s.i18n.t('err_valid_support_msg'));
+      return;
+    }
+    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
+    this.presentLoading(this.s.i18n.t('supporting'));
+    this.#calls.add(this.s.api.submitSupport(token, { ...this.supportRequest })).then(
+      () => {
+        this.dismissLoading();
+        this.showToast(this.s.i18n.t('supporting_success'));
+        this.nav.pop().catch((err: unknown) => this.s.log.error('contactus', err));
+      },
+      (err: unknown) => {
+        this.s.log.error('support', err);
+        this.dismissLoading();
+        this.showToast(this.s.i18n.t(FAILURE_TEXT));
+      },
+    );
+  }
+
+  presentLoading(text: string): void {
+    this.#overlay.show(text);
+    this.changed();
+  }
+
+  dismissLoading(): void {
+    void this.#overlay.hide();
+    this.changed();
+  }
+
+  showToast(text: string): void {
+    this.s.feedback
+      .toast({ message: text, duration: CONTACT_TOAST_MS, position: 'bottom' })
+      .catch((err: unknown) => this.s.log.error('toast', err));
+  }
+
+  override willLeave(): void {
+    this.#calls.cancelAll();
+    void this.#overlay.hide();
+  }
+
+  override destroy(): void {
+    this.willLeave();
+  }
+}
+
+/** The general failure text of the language tables. */
+const FAILURE_TEXT: LangKey = 'request_plan_err';

@@ -1,0 +1,109 @@
+import { defaultPlanDetail, type Plan, type PlanDetail } from '../api/records';
+import { PendingCalls } from '../core/call';
+import { Constants } from '../core/constants';
+import { Controller } from '../core/controller';
+import { Helper } from '../core/helper';
+import { LoadingOverlay } from '../core/overlay';
+import { Pages } from '../core/page-names';
+import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
+
+export type PackagesDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'i18n' | 'log'>;
+
+/**
+ * The plans on offer and the days left on the current subscription.
+ *
+ * The plan list is loaded once, when the page is created (trial status first:
+ * without it the list is not requested). The days left are reloaded each time
+ * the page becomes the active page. Leaving the page cancels every running
+ * request and closes the overlay.
+ */
+export class PackagesController extends Controller {
+  myPlanDetail: PlanDetail = defaultPlanDetail();
+  /** The "currency" setting as read when the page was created; "" without one. */
+  readonly currency: string;
+  /** The plans other than the trial, each with its `priceToShow`; undefined until loaded. */
+  plans: Plan[] | undefined;
+  /** The trial plan, only while the provider has not used the trial. */
+  planTrial: Plan | undefined;
+
+  readonly #calls = new PendingCalls();
+  readonly #overlay: LoadingOverlay;
+
+  constructor(
+    private readonly s: PackagesDeps,
+    private readonly nav: Nav,
+  ) {
+    super();
+    this.#overlay = new LoadingOverlay(s.feedback);
+    this.currency = Helper.getSetting(s.store, 'currency');
+    this.#overlay.show(s.i18n.t('loading_plans'));
+    this.refreshPackages();
+  }
+
+  refreshPackages(): void {
+    const token = this.#token();
+    this.#calls.add(this.s.api.trialStatus(token)).then(
+      (trial) => {
+        this.#calls.add(this.s.api.plans(token)).then(
+          (list) => this.#receivePlans(list, trial?.status === true),
+          (err: unknown) => this.#failed('plans', err),
+        );
+      },
+      (err: unknown) => this.#failed('trialStatus', err),
+    );
+  }
+
+  planDetail(plan: Plan): void {
+    this.nav.push(Pages.purchasePlan, { plan }).catch((err: unknown) => this.s.log.error('packages', err));
+  }
+
+  override willEnter(): void {
+    this.#calls.add(this.s.api.planDetails(this.#token())).then(
+      (detail) => {
+        this.myPlanDetail = detail;
+        this.changed();
+      },
+      (err: unknown) => this.s.log.error('plandetail', err),
+    );
+  }
+
+  override willLeave(): void {
+    this.#calls.cancelAll();
+    void this.#overlay.hide();
+  }
+
+  override destroy(): void {
+    this.willLeave();
+  }
+
+  #receivePlans(list: unknown, trialUsed: boolean): void {
+    if (!Array.isArray(list)) {
+      this.#failed('plans', new Error('answer is not a list'));
+      return;
+    }
+    const plans: Plan[] = [];
+    let trial: Plan | undefined;
+    for (const plan of list as Plan[]) {
+      if (Helper.planIsTrail(plan)) {
+        if (!trialUsed) trial = plan;
+      } else {
+        plans.push({ ...plan, priceToShow: `${this.currency}${plan.price ?? ''}` });
+      }
+    }
+    this.plans = plans;
+    this.planTrial = trial;
+    void this.#overlay.hide();
+    this.s.store.setJSON(Constants.KEY_PLANS, plans);
+    this.changed();
+  }
+
+  #failed(tag: string, err: unknown): void {
+    this.s.log.error(tag, err);
+    void this.#overlay.hide();
+  }
+
+  #token(): string {
+    return this.s.store.get(Constants.KEY_TOKEN) ?? '';
+  }
+}

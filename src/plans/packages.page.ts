@@ -1,0 +1,61 @@
+import { html } from 'lit';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
+import { Page } from '../core/page';
+import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
+import { defineIonic } from '../ui/ionic';
+import { PackagesController } from './packages.controller';
+import './plans.css';
+
+defineIonic();
+defineListHeader();
+defineNote();
+
+/** `page-packages`: the days left, the trial label while the trial is unused, and the plans on offer. */
+export class PackagesPage extends Page<PackagesController> {
+  protected createController(services: Services, nav: Nav): PackagesController {
+    return new PackagesController(services, nav);
+  }
+
+  protected override render() {
+    const ctl = this.ctl;
+    const trial = ctl.planTrial;
+    return html`
+      <ion-header>
+        <ion-toolbar color="secondary">
+          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
+          <ion-title>${this.t('packages')}</ion-title>
+          ${trial
+            ? html`<ion-buttons slot="end">
+                <ion-button class="trial-label" @click=${() => ctl.planDetail(trial)}>${this.t('trial_title')}</ion-button>
+              </ion-buttons>`
+            : null}
+        </ion-toolbar>
+        <ion-toolbar color="secondary" class="days-left">
+          <p class="days-left-text">${ctl.myPlanDetail.remaining_days_count} ${this.t('days_left')}</p>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${ctl.plans
+          ? html`<ion-list class="plan-list">
+              <ion-list-header><h2>${this.t('purchase_plans')}</h2></ion-list-header>
+              ${ctl.plans.map(
+                (plan) => html`
+                  <ion-item button detail="false" class="plan-row" @click=${() => ctl.planDetail(plan)}>
+                    <ion-label>
+                      <h3 class="ion-text-nowrap plan-name">${plan.name ?? ''}</h3>
+                      <p class="ion-text-nowrap plan-description">${plan.description ?? ''}</p>
+                    </ion-label>
+                    <ion-note slot="end" class="plan-price">${plan.priceToShow ?? ''}</ion-note>
+                  </ion-item>
+                `,
+              )}
+            </ion-list>`
+          : null}
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('page-packages', PackagesPage);

@@ -1,0 +1,90 @@
+import type { Plan } from '../api/records';
+import { PendingCalls } from '../core/call';
+import { Constants } from '../core/constants';
+import { Controller } from '../core/controller';
+import { Helper } from '../core/helper';
+import type { LangKey } from '../core/i18n';
+import { LoadingOverlay } from '../core/overlay';
+import type { Services } from '../core/services';
+import { HttpError, type Nav } from '../platform/ports';
+
+export type PurchasePlanDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'i18n' | 'log'>;
+
+export const PURCHASE_TOAST_MS = 3000;
+
+/**
+ * Asks the server for one plan: the trial request for the trial plan, a
+ * subscription request for any other (paid outside the app). Whatever the
+ * outcome, a toast tells it and the page closes itself.
+ */
+export class PurchasePlanController extends Controller {
+  readonly isTrial: boolean;
+
+  readonly #calls = new PendingCalls();
+  readonly #overlay: LoadingOverlay;
+
+  constructor(
+    private readonly s: PurchasePlanDeps,
+    private readonly nav: Nav,
+    readonly plan: Plan,
+  ) {
+    super();
+    this.#overlay = new LoadingOverlay(s.feedback);
+    this.isTrial = Helper.planIsTrail(plan);
+  }
+
+  /** The text of the page's card: the trial offer, or how to pay for a paid plan. */
+  get alertKey(): LangKey {
+    return this.isTrial ? 'plan_purchase_alert_trial' : 'plan_purchase_alert';
+  }
+
+  requestPlan(): void {
+    // The overlay blocks taps; a second request while one runs is ignored all the same.
+    if (this.#calls.size > 0) return;
+    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
+    this.#overlay.show(this.s.i18n.t('requesting_plan'));
+    const call = this.isTrial ? this.s.api.requestPlanTrial(token) : this.s.api.requestPlan(token, this.plan.id);
+    this.#calls.add(call).then(
+      (result) => this.handlePurchaseSuccess(result),
+      (err: unknown) => this.handlePurchaseError(err),
+    );
+  }
+
+  goBack(): void {
+    this.#pop();
+  }
+
+  handlePurchaseSuccess(_result: unknown): void {
+    void this.#overlay.hide();
+    this.#toast('requested_plan');
+    this.#pop();
+  }
+
+  /** 409: the provider already holds a plan; anything else, with or without a status, is a general error. */
+  handlePurchaseError(error: unknown): void {
+    const exists = error instanceof HttpError && error.status === 409;
+    if (!exists) this.s.log.error('requestplan', error);
+    this.#toast(exists ? 'request_plan_exists' : 'request_plan_err');
+    void this.#overlay.hide();
+    this.#pop();
+  }
+
+  override willLeave(): void {
+    this.#calls.cancelAll();
+    void this.#overlay.hide();
+  }
+
+  override destroy(): void {
+    this.willLeave();
+  }
+
+  #toast(key: LangKey): void {
+    this.s.feedback
+      .toast({ message: this.s.i18n.t(key), duration: PURCHASE_TOAST_MS, position: 'bottom' })
+      .catch((err: unknown) => this.s.log.error('toast', err));
+  }
+
+  #pop(): void {
+    this.nav.pop().catch((err: unknown) => this.s.log.error('purchaseplan', err));
+  }
+}

@@ -1,0 +1,64 @@
+import { html } from 'lit';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
+import type { Plan } from '../api/records';
+import { Page } from '../core/page';
+import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
+import { defineIonic } from '../ui/ionic';
+import { PurchasePlanController } from './purchaseplan.controller';
+import './plans.css';
+
+defineIonic();
+defineCard();
+defineCardContent();
+defineNote();
+
+/**
+ * `page-purchaseplan`: one plan, the text on how it is granted, and the
+ * Cancel and Request buttons. Navigation parameter: `plan`.
+ */
+export class PurchasePlanPage extends Page<PurchasePlanController> {
+  declare plan: Plan;
+  static override properties = { plan: { attribute: false } };
+
+  protected createController(services: Services, nav: Nav): PurchasePlanController {
+    return new PurchasePlanController(services, nav, this.plan);
+  }
+
+  protected override render() {
+    const ctl = this.ctl;
+    const plan = ctl.plan;
+    return html`
+      <ion-header>
+        <ion-toolbar color="secondary">
+          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
+          <ion-title>${this.t('purchase_plan')}</ion-title>
+        </ion-toolbar>
+        <ion-item lines="full" class="plan-row">
+          <ion-label>
+            <h3 class="ion-text-nowrap plan-name">${plan.name ?? ''}</h3>
+            <p class="ion-text-nowrap plan-description">${plan.description ?? ''}</p>
+          </ion-label>
+          <ion-note slot="end" class="plan-price">${ctl.isTrial ? '' : (plan.priceToShow ?? '')}</ion-note>
+        </ion-item>
+      </ion-header>
+      <ion-content class="ion-padding">
+        <ion-card>
+          <ion-card-content><p class="plan-alert">${this.t(ctl.alertKey)}</p></ion-card-content>
+        </ion-card>
+      </ion-content>
+      <ion-footer>
+        <ion-toolbar>
+          <div class="purchase-buttons">
+            <ion-button fill="outline" color="secondary" @click=${() => ctl.goBack()}>${this.t('cancel')}</ion-button>
+            <ion-button color="secondary" @click=${() => ctl.requestPlan()}>${this.t('request')}</ion-button>
+          </div>
+        </ion-toolbar>
+      </ion-footer>
+    `;
+  }
+}
+
+customElements.define('page-purchaseplan', PurchasePlanPage);
