@@ -3,6 +3,7 @@ import { configFromEnv } from './config/app-config';
 import { RootController } from './core/root';
 import { provideServices } from './core/services';
 import { loadPage } from './pages';
+import { handleBackButton } from './platform/capacitor/back-button';
 import { createServices } from './platform/create-services';
 import { defineShell } from './ui/ionic-shell';
 
@@ -16,6 +17,7 @@ async function boot(): Promise<void> {
     // Browser tests reach the adapters through this handle; production builds have none.
     (window as unknown as { __brelun: unknown }).__brelun = { services };
   }
+  if (services.device.isNative()) handleBackButton();
   new RootController(services).start();
 }
 
