@@ -26,33 +26,39 @@ export class PackagesPage extends Page<PackagesController> {
         <ion-toolbar color="secondary">
           <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
           <ion-title>${this.t('packages')}</ion-title>
-          ${trial
-            ? html`<ion-buttons slot="end">
-                <ion-button class="trial-label" @click=${() => ctl.planDetail(trial)}>${this.t('trial_title')}</ion-button>
-              </ion-buttons>`
-            : null}
+          ${
+            trial
+              ? html`<ion-buttons slot="end">
+                  <ion-button class="trial-label" @click=${() => ctl.planDetail(trial)}
+                    >${this.t('trial_title')}</ion-button
+                  >
+                </ion-buttons>`
+              : null
+          }
         </ion-toolbar>
         <ion-toolbar color="secondary" class="days-left">
           <p class="days-left-text">${ctl.myPlanDetail.remaining_days_count} ${this.t('days_left')}</p>
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        ${ctl.plans
-          ? html`<ion-list class="plan-list">
-              <ion-list-header><h2>${this.t('purchase_plans')}</h2></ion-list-header>
-              ${ctl.plans.map(
-                (plan) => html`
-                  <ion-item button detail="false" class="plan-row" @click=${() => ctl.planDetail(plan)}>
-                    <ion-label>
-                      <h3 class="ion-text-nowrap plan-name">${plan.name ?? ''}</h3>
-                      <p class="ion-text-nowrap plan-description">${plan.description ?? ''}</p>
-                    </ion-label>
-                    <ion-note slot="end" class="plan-price">${plan.priceToShow ?? ''}</ion-note>
-                  </ion-item>
-                `,
-              )}
-            </ion-list>`
-          : null}
+        ${
+          ctl.plans
+            ? html`<ion-list class="plan-list">
+                <ion-list-header><h2>${this.t('purchase_plans')}</h2></ion-list-header>
+                ${ctl.plans.map(
+                  (plan) => html`
+                    <ion-item button detail="false" class="plan-row" @click=${() => ctl.planDetail(plan)}>
+                      <ion-label>
+                        <h3 class="ion-text-nowrap plan-name">${plan.name ?? ''}</h3>
+                        <p class="ion-text-nowrap plan-description">${plan.description ?? ''}</p>
+                      </ion-label>
+                      <ion-note slot="end" class="plan-price">${plan.priceToShow ?? ''}</ion-note>
+                    </ion-item>
+                  `,
+                )}
+              </ion-list>`
+            : null
+        }
       </ion-content>
     `;
   }

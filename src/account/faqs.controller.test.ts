@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import type { Faq } from '../api/records';
+import { Constants } from '../core/constants';
+import { createFakeServices, deferred, settle } from '../platform/fakes';
+import { FaqsController, NO_FAQ } from './faqs.controller';
+
+const FAQS = 'api/faq-help';
+
+const makeFaq = (id: number, over: Partial<Faq> = {}): Faq => ({
+  id,
+  title: `Question ${id}`,
+  short_description: `Short ${id}`,
+  description: `Answer ${id}`,
+  ...over,
+});
+
+async function setup(cached?: Faq[]) {
+  const stored: Record<string, string> = cached ? { [Constants.KEY_FAQS]: JSON.stringify(cached) } : {};
+  return createFakeServices({ stored });
+}
+
+describe('FaqsController: the list', () => {
+  it('without a cache: the fixed overlay, then the fetched list, stored', async () => {
+    const s = await setup();
+    s.http.on('GET', FAQS, [makeFaq(1), makeFaq(2)]);
+    const ctl = new FaqsController(s);
+    expect(s.feedback.loadings.map((l) => l.options.message)).toEqual(['Just a moment']);
+    expect(ctl.faqs).toEqual([]);
+    await settle();
+    expect(ctl.faqs.map((f) => f.id)).toEqual([1, 2]);
+    expect(s.store.getJSON(Constants.KEY_FAQS)).toEqual([makeFaq(1), makeFaq(2)]);
+    expect(s.feedback.openLoadings).toBe(0);
+    expect(s.http.seen('GET', FAQS)[0]?.headers.Authorization).toBeUndefined();
+  });
+
+  it('the overlay stays in English in every language', async () => {
+    const s = await createFakeServices({ language: 'ar' });
+    s.http.on('GET', FAQS, []);
+    new FaqsController(s);
+    expect(s.feedback.loadings[0]?.options.message).toBe('Just a moment');
+  });
+
+  it('with a cache: shows it at once without overlay, then replaces list and cache', async () => {
+    const s = await setup([makeFaq(1)]);
+    const late = deferred();
+    s.http.on('GET', FAQS, () => late.promise);
+    const ctl = new FaqsController(s);
+    expect(ctl.faqs.map((f) => f.id)).toEqual([1]);
+    expect(s.feedback.loadings).toEqual([]);
+    late.resolve([makeFaq(3), makeFaq(4)]);
+    await settle();
+    expect(ctl.faqs.map((f) => f.id)).toEqual([3, 4]);
+    expect(s.store.getList<Faq>(Constants.KEY_FAQS).map((f) => f.id)).toEqual([3, 4]);
+  });
+
+  it.each([
+    ['first visit offline', undefined, []],
+    ['later visit offline', [makeFaq(1), makeFaq(2)], [1, 2]],
+  ])('%s: overlay gone, the list as it was, no message', async (_case, cached, shown) => {
+    const s = await setup(cached);
+    s.http.fail('GET', FAQS, 0);
+    const ctl = new FaqsController(s);
+    await settle();
+    expect(ctl.faqs.map((f) => f.id)).toEqual(shown);
+    expect(ctl.loadingShown).toBe(false);
+    expect(s.feedback.openLoadings).toBe(0);
+    expect(s.feedback.toasts).toEqual([]);
+    expect(s.feedback.alerts).toEqual([]);
+    expect(s.log.tagged('faqs')).toHaveLength(1);
+  });
+
+  it('leaving during the fetch cancels it and keeps the earlier cache', async () => {
+    const s = await setup([makeFaq(1)]);
+    const late = deferred();
+    s.http.on('GET', FAQS, () => late.promise);
+    const ctl = new FaqsController(s);
+    ctl.willLeave();
+    late.resolve([makeFaq(9)]);
+    await settle();
+    expect(ctl.faqs.map((f) => f.id)).toEqual([1]);
+    expect(s.store.getList<Faq>(Constants.KEY_FAQS).map((f) => f.id)).toEqual([1]);
+  });
+
+  it('leaving during the first fetch closes the overlay', async () => {
+    const s = await setup();
+    s.http.on('GET', FAQS, () => new Promise(() => {}));
+    const ctl = new FaqsController(s);
+    ctl.willLeave();
+    await settle();
+    expect(s.feedback.openLoadings).toBe(0);
+  });
+});
+
+describe('FaqsController: one open entry', () => {
+  const open = (ctl: FaqsController) => ctl.faqs.filter((f) => ctl.isOpen(f)).map((f) => f.title);
+
+  it.each([
+    ['nothing tapped', [], []],
+    ['one tap opens', [0], ['A']],
+    ['tapping the open entry closes it', [0, 0], []],
+    ['tapping another moves the open entry', [0, 1], ['B']],
+    ['entries with equal ids open together', [2], ['C', 'D']],
+    ['and close together', [2, 3], []],
+  ])('%s', async (_case, taps, shown) => {
+    const s = await setup([
+      makeFaq(1, { title: 'A' }),
+      makeFaq(2, { title: 'B' }),
+      makeFaq(3, { title: 'C' }),
+      makeFaq(3, { title: 'D' }),
+    ]);
+    s.http.on('GET', FAQS, () => new Promise(() => {}));
+    const ctl = new FaqsController(s);
+    for (const at of taps) ctl.expandFaq(ctl.faqs[at]!);
+    expect(open(ctl)).toEqual(shown);
+    if (shown.length === 0) expect(ctl.curFaqId).toBe(NO_FAQ);
+  });
+});

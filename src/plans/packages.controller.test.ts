@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import type { Plan } from '../api/records';
+import { Constants } from '../core/constants';
+import { Pages } from '../core/page-names';
+import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
+import { PackagesController } from './packages.controller';
+
+const TRIAL = 'api/provider/plans/trial/used';
+const PLANS = 'api/provider/plans';
+const DETAILS = 'api/provider/plan-details';
+
+const makePlan = (id: number | string, over: Partial<Plan> = {}): Plan =>
+  ({ id, name: `Plan ${id}`, description: `About ${id}`, price: Number(id) * 10, ...over }) as Plan;
+
+const settings = (currency: string | null) =>
+  JSON.stringify(currency === null ? [] : [{ key: 'currency', value: currency }]);
+
+async function setup(opts: { currency?: string | null; trial?: unknown; plans?: unknown } = {}) {
+  const s = await createFakeServices({
+    stored: {
+      [Constants.KEY_TOKEN]: 'tok',
+      [Constants.KEY_SETTING]: settings(opts.currency === undefined ? 'MRU' : opts.currency),
+    },
+  });
+  s.http.on('GET', TRIAL, opts.trial ?? { status: false });
+  s.http.on('GET', PLANS, opts.plans ?? [1, 2, 4, 5].map((id) => makePlan(id)));
+  s.http.on('GET', DETAILS, { subscription: null });
+  return s;
+}
+
+async function open(s: FakeServices) {
+  const ctl = new PackagesController(s, s.nav);
+  await settle();
+  return ctl;
+}
+
+describe('PackagesController: the plan list', () => {
+  it.each([
+    ['trial not used', { status: false }, [1, 2, 5], 4],
+    ['trial status missing', {}, [1, 2, 5], 4],
+    ['trial used', { status: true }, [1, 2, 5], undefined],
+  ])('%s: rows in order without the trial, trial label only while unused', async (_case, trial, rows, trialId) => {
+    const s = await setup({ trial });
+    const ctl = await open(s);
+    expect(ctl.plans?.map((p) => p.id)).toEqual(rows);
+    expect(ctl.planTrial?.id).toBe(trialId);
+  });
+
+  it('takes the trial out when the server sends its id as text', async () => {
+    const s = await setup({ plans: [makePlan(1), makePlan('4'), makePlan(5)] });
+    const ctl = await open(s);
+    expect(ctl.plans?.map((p) => p.id)).toEqual([1, 5]);
+    expect(ctl.planTrial?.id).toBe('4');
+  });
+
+  it.each([
+    ['USD', 25, 'USD25'],
+    ['$', 10, '$10'],
+    [null, 25, '25'],
+    ['MRU', '1500', 'MRU1500'],
+  ])('currency %s and price %s show %s', async (currency, price, shown) => {
+    const s = await setup({ currency, plans: [makePlan(1, { price })] });
+    const ctl = await open(s);
+    expect(ctl.currency).toBe(currency ?? '');
+    expect(ctl.plans?.[0]?.priceToShow).toBe(shown);
+  });
+
+  it('stores the list shown, with display prices and without the trial, and closes the overlay', async () => {
+    const s = await setup({ currency: 'USD' });
+    const ctl = await open(s);
+    expect(s.feedback.loadings.map((l) => l.options.message)).toEqual(['Loading plans']);
+    expect(s.feedback.openLoadings).toBe(0);
+    expect(s.store.getJSON(Constants.KEY_PLANS)).toEqual(ctl.plans);
+    expect(s.store.getList<Plan>(Constants.KEY_PLANS).map((p) => p.priceToShow)).toEqual(['USD10', 'USD20', 'USD50']);
+    expect(ctl.planTrial?.priceToShow).toBeUndefined();
+  });
+
+  it('an empty list is a loaded list', async () => {
+    const ctl = await open(await setup({ plans: [] }));
+    expect(ctl.plans).toEqual([]);
+    expect(ctl.planTrial).toBeUndefined();
+  });
+
+  it('sends the stored token with both calls', async () => {
+    const s = await setup();
+    await open(s);
+    expect(s.http.seen('GET', TRIAL)[0]?.headers.Authorization).toBe('Bearer tok');
+    expect(s.http.seen('GET', PLANS)[0]?.headers.Authorization).toBe('Bearer tok');
+  });
+
+  it.each([
+    ['trial status fails', TRIAL, 'trialStatus', 0],
+    ['plans fail', PLANS, 'plans', 1],
+  ])(
+    '%s: no list, no trial label, overlay closed, logged, nothing shown',
+    async (_case, failing, tag, planRequests) => {
+      const s = await setup();
+      s.http.fail('GET', failing, 500, { message: 'boom' });
+      const ctl = await open(s);
+      expect(s.http.seen('GET', PLANS)).toHaveLength(planRequests);
+      expect(ctl.plans).toBeUndefined();
+      expect(ctl.planTrial).toBeUndefined();
+      expect(s.feedback.openLoadings).toBe(0);
+      expect(s.feedback.toasts).toEqual([]);
+      expect(s.log.tagged(tag)).toHaveLength(1);
+      expect(s.store.get(Constants.KEY_PLANS)).toBeNull();
+    },
+  );
+
+  it('an answer that is not a list is a failed load', async () => {
+    const s = await setup({ plans: { data: [] } });
+    const ctl = await open(s);
+    expect(ctl.plans).toBeUndefined();
+    expect(s.feedback.openLoadings).toBe(0);
+    expect(s.log.tagged('plans')).toHaveLength(1);
+  });
+});
+
+describe('PackagesController: days left and navigation', () => {
+  const inDays = (days: number) => ({
+    subscription: { expires_on: new Date(Date.now() + days * 86_400_000).toISOString() },
+  });
+
+  it('shows 0 days until the server answers, then the days left', async () => {
+    const s = await setup();
+    const late = deferred();
+    s.http.on('GET', DETAILS, () => late.promise);
+    const ctl = await open(s);
+    ctl.willEnter();
+    await settle();
+    expect(ctl.myPlanDetail.remaining_days_count).toBe(0);
+    late.resolve(inDays(12));
+    await settle();
+    expect(ctl.myPlanDetail.remaining_days_count).toBe(12);
+  });
+
+  it('reloads the days left on every return but loads the list only once', async () => {
+    const s = await setup();
+    const ctl = await open(s);
+    s.http.on('GET', DETAILS, inDays(3));
+    ctl.willEnter();
+    await settle();
+    expect(ctl.myPlanDetail.remaining_days_count).toBe(3);
+    ctl.willLeave();
+    s.http.on('GET', DETAILS, inDays(30));
+    ctl.willEnter();
+    await settle();
+    expect(ctl.myPlanDetail.remaining_days_count).toBe(30);
+    expect(s.http.seen('GET', DETAILS)).toHaveLength(2);
+    expect(s.http.seen('GET', PLANS)).toHaveLength(1);
+  });
+
+  it('a failing plan detail keeps the last figure and is logged only', async () => {
+    const s = await setup();
+    const ctl = await open(s);
+    s.http.on('GET', DETAILS, inDays(5));
+    ctl.willEnter();
+    await settle();
+    s.http.fail('GET', DETAILS, 500);
+    ctl.willEnter();
+    await settle();
+    expect(ctl.myPlanDetail.remaining_days_count).toBe(5);
+    expect(s.log.tagged('plandetail')).toHaveLength(1);
+    expect(s.feedback.toasts).toEqual([]);
+  });
+
+  it('leaving while loading cancels every request and closes the overlay', async () => {
+    const s = await setup();
+    const plans = deferred();
+    const detail = deferred();
+    s.http.on('GET', PLANS, () => plans.promise);
+    s.http.on('GET', DETAILS, () => detail.promise);
+    const ctl = new PackagesController(s, s.nav);
+    ctl.willEnter();
+    await settle();
+    ctl.willLeave();
+    await settle();
+    expect(s.feedback.openLoadings).toBe(0);
+    plans.resolve([makePlan(1)]);
+    detail.resolve(inDays(9));
+    await settle();
+    expect(ctl.plans).toBeUndefined();
+    expect(ctl.myPlanDetail.remaining_days_count).toBe(0);
+    expect(s.store.get(Constants.KEY_PLANS)).toBeNull();
+  });
+
+  it('a row and the trial label open the purchase page with their plan', async () => {
+    const s = await setup();
+    const ctl = await open(s);
+    ctl.planDetail(ctl.plans![1]!);
+    ctl.planDetail(ctl.planTrial!);
+    expect(s.nav.history.map((h) => [h.page, (h.params?.plan as Plan).id])).toEqual([
+      [Pages.purchasePlan, 2],
+      [Pages.purchasePlan, 4],
+    ]);
+  });
+});
