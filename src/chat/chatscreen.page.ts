@@ -1,0 +1,97 @@
+import { html, type PropertyValues } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import type { Chat } from '../core/chat-descriptor';
+import { Page } from '../core/page';
+import type { Services } from '../core/services';
+import { defineIonic } from '../ui/ionic';
+import { pictureOrPlaceholder } from './chat-records';
+import { ChatscreenController } from './chatscreen.controller';
+import { showPlaceholderOnError } from './avatar';
+import './chat.css';
+
+defineIonic();
+defineInput();
+addIcons({ send });
+
+const SCROLL_MS = 300;
+
+/**
+ * `page-chatscreen`: the conversation with one customer. Param `chat`: the
+ * `Chat` descriptor (peer id in `chatId`, own id in `myId`). Message texts are
+ * always rendered as text.
+ */
+export class ChatscreenPage extends Page<ChatscreenController> {
+  declare chat: Chat;
+  static override properties = { chat: { attribute: false } };
+  #scrolled = 0;
+
+  protected createController(services: Services): ChatscreenController {
+    return new ChatscreenController(services, this.chat);
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    if (this.ctl.scrollTick !== this.#scrolled) {
+      this.#scrolled = this.ctl.scrollTick;
+      this.querySelector('ion-content')
+        ?.scrollToBottom(SCROLL_MS)
+        .catch(() => undefined);
+    }
+  }
+
+  protected override render() {
+    const ctl = this.ctl;
+    const chat = ctl.chat;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
+          <ion-title>
+            <span class="chat-title">
+              <img class="chat-avatar" src=${pictureOrPlaceholder(chat.chatImage)} alt="" @error=${showPlaceholderOnError} />
+              <span class="chat-title-name">${chat.chatName}</span>
+            </span>
+          </ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <div class="chat-messages" role="log" aria-live="polite">
+          ${repeat(
+            ctl.messages,
+            (m) => m.id,
+            (m) => html`
+              <div class="chat-row ${m.senderId === chat.myId ? 'mine' : 'theirs'}">
+                <div class="chat-bubble">
+                  <p class="chat-body">${m.body}</p>
+                  <span class="chat-time">${m.timeDiff}</span>
+                </div>
+              </div>
+            `,
+          )}
+        </div>
+      </ion-content>
+      <ion-footer>
+        <ion-toolbar>
+          <div class="chat-compose">
+            <ion-input
+              type="text"
+              .value=${ctl.newMessageText}
+              placeholder=${this.t('type_your_message')}
+              aria-label=${this.t('type_your_message')}
+              @ionInput=${(e: CustomEvent<{ value?: string | null }>) => ctl.setText(e.detail.value ?? '')}
+            ></ion-input>
+            <ion-button class="chat-send" @click=${() => void ctl.send()}>
+              <ion-icon slot="start" name="send" class="flip-rtl" aria-hidden="true"></ion-icon>
+              ${this.t('send')}
+            </ion-button>
+          </div>
+        </ion-toolbar>
+      </ion-footer>
+    `;
+  }
+}
+
+customElements.define('page-chatscreen', ChatscreenPage);

@@ -1,0 +1,114 @@
+import type { User } from '../api/records';
+import type { Chat } from '../core/chat-descriptor';
+import { Constants } from '../core/constants';
+import { Controller } from '../core/controller';
+import { Helper } from '../core/helper';
+import { Pages } from '../core/page-names';
+import type { Services } from '../core/services';
+import type { Nav, OverlayHandle, Unsubscribe } from '../platform/ports';
+import { chatFromMessage, isSafeParticipantId, messageFromRow, providerParticipantId } from './chat-records';
+
+const TOAST_MS = 3000;
+
+type Deps = Pick<Services, 'store' | 'db' | 'feedback' | 'i18n' | 'log'>;
+
+/**
+ * The provider's conversations, newest first, live from the own inbox node.
+ * Both listeners live from construction until `destroy()`, also while another
+ * tab or a pushed page is in front.
+ */
+export class ChatslistController extends Controller {
+  readonly userMe: User | null;
+  readonly myInboxRef: string;
+  chatsAll: Chat[] = [];
+  #toast: Promise<OverlayHandle> | null = null;
+  readonly #offs: Unsubscribe[] = [];
+
+  constructor(
+    private readonly s: Deps,
+    private readonly nav: Nav,
+  ) {
+    super();
+    this.userMe = s.store.getJSON<User>(Constants.KEY_USER);
+    const myId = this.myId;
+    this.myInboxRef = `${Constants.REF_INBOX}/${myId}`;
+    if (isSafeParticipantId(myId) && myId !== providerParticipantId(undefined)) {
+      const onError = (error: unknown) => s.log.error('chats_listen', error);
+      this.#offs.push(s.db.onChildAdded(this.myInboxRef, {}, (_key, value) => this.#added(value), onError));
+      this.#offs.push(s.db.onChildChanged(this.myInboxRef, {}, (_key, value) => this.#changed(value), onError));
+    } else {
+      s.log.error('chats_open', 'no usable signed-in user id');
+    }
+    this.showToast(s.i18n.t('just_moment'));
+  }
+
+  /** The list the view shows: always the same list as `chatsAll`. */
+  get chats(): readonly Chat[] {
+    return this.chatsAll;
+  }
+
+  get myId(): string {
+    return providerParticipantId(this.userMe?.id);
+  }
+
+  /** Whether a toast of this page is up. */
+  get toast(): Promise<OverlayHandle> | null {
+    return this.#toast;
+  }
+
+  override destroy(): void {
+    for (const off of this.#offs.splice(0)) off();
+    this.dismissToast();
+  }
+
+  chatscreen(chat: Chat): void {
+    void this.nav.push(Pages.chatScreen, { chat });
+  }
+
+  showToast(message: string): void {
+    this.#toast = this.s.feedback.toast({ message, duration: TOAST_MS, position: 'bottom' });
+    this.#toast.catch(() => undefined);
+  }
+
+  dismissToast(): void {
+    const toast = this.#toast;
+    this.#toast = null;
+    toast?.then((t) => t.dismiss()).catch(() => undefined);
+  }
+
+  /** The row of an inbox entry, or null for an entry the list skips. */
+  #rowOf(value: unknown): Chat | null {
+    const message = messageFromRow(value, Helper.getLocale(this.s.store));
+    if (!message || message.id === '' || message.chatId === '') return null;
+    const chat = chatFromMessage(message, message.senderId === this.myId);
+    // The row opens a conversation keyed by the peer id; one that cannot be a key cannot be opened.
+    if (!isSafeParticipantId(chat.chatId)) return null;
+    return chat;
+  }
+
+  #added(value: unknown): void {
+    const chat = this.#rowOf(value);
+    if (!chat) return;
+    this.chatsAll.push(chat);
+    this.chatsAll.sort(byNewest);
+    this.changed();
+    this.dismissToast();
+  }
+
+  #changed(value: unknown): void {
+    const chat = this.#rowOf(value);
+    if (!chat) return;
+    const at = this.chatsAll.findIndex((c) => c.chatId === chat.chatId);
+    if (at < 0) return;
+    this.chatsAll.splice(at, 1);
+    this.chatsAll.unshift(chat);
+    this.changed();
+  }
+}
+
+/** Newest first by the timestamp text: 13-digit millisecond counts sort as text in time order. */
+function byNewest(a: Chat, b: Chat): number {
+  const ta = a.dateTimeStamp ?? '';
+  const tb = b.dateTimeStamp ?? '';
+  return ta < tb ? 1 : ta > tb ? -1 : 0;
+}

@@ -1,0 +1,59 @@
+import { html } from 'lit';
+import { Page } from '../core/page';
+import type { Services } from '../core/services';
+import { defineIonic } from '../ui/ionic';
+import { showPlaceholderOnError } from './avatar';
+import { pictureOrPlaceholder } from './chat-records';
+import { ChatslistController } from './chatslist.controller';
+import './chat.css';
+
+defineIonic();
+
+/** `page-chatslist`: root of the Chat tab; one row per customer, the most recent conversation first. */
+export class ChatslistPage extends Page<ChatslistController> {
+  protected createController(services: Services, nav: Services['rootNav']): ChatslistController {
+    return new ChatslistController(services, nav);
+  }
+
+  protected override render() {
+    const ctl = this.ctl;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-title>${this.t('chat')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${ctl.chats.length === 0
+          ? html`<div class="empty-view">
+              <img src="assets/imgs/empty_category.png" alt="" />
+              <p>${this.t('no_chats_to_show')}</p>
+            </div>`
+          : html`<ion-list>
+              ${ctl.chats.map(
+                (chat) => html`
+                  <ion-item button detail="false" class="chat-list-row" @click=${() => ctl.chatscreen(chat)}>
+                    <img
+                      class="chat-avatar"
+                      slot="start"
+                      src=${pictureOrPlaceholder(chat.chatImage)}
+                      alt=""
+                      @error=${showPlaceholderOnError}
+                    />
+                    <ion-label>
+                      <div class="chat-row-head">
+                        <h2 class="chat-row-name">${chat.chatName}</h2>
+                        <span class="chat-row-time">${chat.timeDiff}</span>
+                      </div>
+                      <p class="chat-row-last">${chat.lastMessage}</p>
+                    </ion-label>
+                  </ion-item>
+                `,
+              )}
+            </ion-list>`}
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('page-chatslist', ChatslistPage);
