@@ -30,19 +30,20 @@ export class FaqsPage extends Page<FaqsController> {
           ${ctl.faqs.map((faq) => {
             const open = ctl.isOpen(faq);
             return html`
-              <ion-item
-                button
-                detail="false"
-                class=${open ? 'faq active' : 'faq'}
-                aria-expanded=${open ? 'true' : 'false'}
-                @click=${() => ctl.expandFaq(faq)}
-              >
-                <ion-label>
-                  <h3 class="ion-text-nowrap faq-title">${faq.title ?? ''}</h3>
+              <ion-item lines="full" class=${open ? 'faq active' : 'faq'}>
+                <div class="faq-body">
+                  <button
+                    type="button"
+                    class="faq-toggle"
+                    aria-expanded=${open ? 'true' : 'false'}
+                    @click=${() => ctl.expandFaq(faq)}
+                  >
+                    <span class="faq-title">${faq.title ?? ''}</span>
+                    <ion-icon name="chevron-down" class="faq-arrow" aria-hidden="true"></ion-icon>
+                  </button>
                   <p class="faq-short" hidden>${faq.short_description ?? ''}</p>
-                  ${open ? html`<p class="ion-text-wrap faq-description">${faq.description ?? ''}</p>` : null}
-                </ion-label>
-                <ion-icon slot="end" name="chevron-down" class="faq-arrow" aria-hidden="true"></ion-icon>
+                  ${open ? html`<p class="faq-description">${faq.description ?? ''}</p>` : null}
+                </div>
               </ion-item>
             `;
           })}
