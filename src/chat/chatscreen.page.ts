@@ -9,7 +9,7 @@ import type { Services } from '../core/services';
 import { defineIonic } from '../ui/ionic';
 import { pictureOrPlaceholder } from './chat-records';
 import { ChatscreenController } from './chatscreen.controller';
-import { showPlaceholderOnError } from './avatar';
+import { avatar } from '../ui/avatar';
 import './chat.css';
 
 defineIonic();
@@ -51,7 +51,7 @@ export class ChatscreenPage extends Page<ChatscreenController> {
           <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
           <ion-title>
             <span class="chat-title">
-              <img class="chat-avatar" src=${pictureOrPlaceholder(chat.chatImage)} alt="" @error=${showPlaceholderOnError} />
+              ${avatar(pictureOrPlaceholder(chat.chatImage), { size: 36, class: 'chat-avatar' })}
               <span class="chat-title-name">${chat.chatName}</span>
             </span>
           </ion-title>
@@ -84,7 +84,7 @@ export class ChatscreenPage extends Page<ChatscreenController> {
               @ionInput=${(e: CustomEvent<{ value?: string | null }>) => ctl.setText(e.detail.value ?? '')}
             ></ion-input>
             <ion-button class="chat-send" @click=${() => void ctl.send()}>
-              <ion-icon slot="start" name="send" class="flip-rtl" aria-hidden="true"></ion-icon>
+              <ion-icon slot="start" name="send" flip-rtl aria-hidden="true"></ion-icon>
               ${this.t('send')}
             </ion-button>
           </div>

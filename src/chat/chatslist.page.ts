@@ -2,7 +2,8 @@ import { html } from 'lit';
 import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import { defineIonic } from '../ui/ionic';
-import { showPlaceholderOnError } from './avatar';
+import { avatar, PLACEHOLDER_CATEGORY } from '../ui/avatar';
+import { emptyView } from '../ui/empty-view';
 import { pictureOrPlaceholder } from './chat-records';
 import { ChatslistController } from './chatslist.controller';
 import './chat.css';
@@ -25,21 +26,14 @@ export class ChatslistPage extends Page<ChatslistController> {
       </ion-header>
       <ion-content>
         ${ctl.chats.length === 0
-          ? html`<div class="empty-view">
-              <img src="assets/imgs/empty_category.png" alt="" />
-              <p>${this.t('no_chats_to_show')}</p>
-            </div>`
+          ? emptyView(PLACEHOLDER_CATEGORY, this.t('no_chats_to_show'))
           : html`<ion-list>
               ${ctl.chats.map(
                 (chat) => html`
                   <ion-item button detail="false" class="chat-list-row" @click=${() => ctl.chatscreen(chat)}>
-                    <img
-                      class="chat-avatar"
-                      slot="start"
-                      src=${pictureOrPlaceholder(chat.chatImage)}
-                      alt=""
-                      @error=${showPlaceholderOnError}
-                    />
+                    <div slot="start" class="chat-row-avatar">
+                      ${avatar(pictureOrPlaceholder(chat.chatImage), { size: 48, class: 'chat-avatar' })}
+                    </div>
                     <ion-label>
                       <div class="chat-row-head">
                         <h2 class="chat-row-name">${chat.chatName}</h2>
