@@ -1,0 +1,142 @@
+import { isFlagSet, type Category, type Profile, type User } from '../api/records';
+import { Constants } from '../core/constants';
+import { Controller } from '../core/controller';
+import { Helper } from '../core/helper';
+import { Pages } from '../core/page-names';
+import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
+
+/** The entries sign-out removes from the local store, in this order; every other entry stays. */
+export const SIGN_OUT_KEYS = [
+  Constants.KEY_USER,
+  Constants.KEY_TOKEN,
+  Constants.KEY_PROFILE,
+  Constants.KEY_NOTIFICATIONS,
+  Constants.KEY_CARD_INFO,
+] as const;
+
+/** The profile as the account card needs it; an absent or partial stored profile is filled with empty parts. */
+export interface AccountProfile extends Omit<Partial<Profile>, 'primary_category'> {
+  primary_category: Partial<Category>;
+  subcategories: Category[];
+  price_type: string;
+  about: string;
+}
+
+function readUser(value: unknown): User | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as User) : null;
+}
+
+function readProfile(value: unknown): AccountProfile {
+  const stored = value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<Profile>) : {};
+  const category = stored.primary_category;
+  return {
+    ...stored,
+    primary_category: category && typeof category === 'object' ? category : {},
+    subcategories: Array.isArray(stored.subcategories) ? stored.subcategories : [],
+    price_type: typeof stored.price_type === 'string' ? stored.price_type : 'hour',
+    about: typeof stored.about === 'string' ? stored.about : '',
+  };
+}
+
+type AccountServices = Pick<Services, 'store' | 'rootNav' | 'feedback' | 'i18n' | 'log'>;
+
+/**
+ * The account menu: the provider's card, the ways to every secondary page, and
+ * sign-out. Makes no server call. The user is re-read on every showing (a new
+ * picture shows at once); the profile is read once, at creation.
+ */
+export class AccountController extends Controller {
+  user: User | null;
+  readonly profile: AccountProfile;
+
+  constructor(
+    private readonly s: AccountServices,
+    private readonly nav: Nav,
+  ) {
+    super();
+    this.user = readUser(s.store.getJSON(Constants.KEY_USER));
+    this.profile = readProfile(s.store.getJSON(Constants.KEY_PROFILE));
+  }
+
+  override willEnter(): void {
+    this.user = readUser(this.s.store.getJSON(Constants.KEY_USER));
+    this.changed();
+  }
+
+  get categoryTitle(): string {
+    const title = this.profile.primary_category.title;
+    return typeof title === 'string' ? title : '';
+  }
+
+  get isVerified(): boolean {
+    return isFlagSet(this.profile.is_verified);
+  }
+
+  myprofile(): void {
+    this.#open(Pages.myProfile);
+  }
+
+  my_portfolio(): void {
+    this.#open(Pages.myPortfolio);
+  }
+
+  packages(): void {
+    this.#open(Pages.packages);
+  }
+
+  conatctus(): void {
+    this.#open(Pages.contactUs);
+  }
+
+  faqs(): void {
+    this.#open(Pages.faqs);
+  }
+
+  chooseLanguage(): void {
+    this.#open(Pages.manageLanguage);
+  }
+
+  privacy(): void {
+    this.#openText('privacy_policy');
+  }
+
+  aboutus(): void {
+    this.#openText('about_us');
+  }
+
+  /** Asks for confirmation; on "Yes" signs out. */
+  async alertLogout(): Promise<void> {
+    const { feedback, i18n, log } = this.s;
+    try {
+      await feedback.alert({
+        header: i18n.t('logout_title'),
+        message: i18n.t('logout_message'),
+        buttons: [
+          { text: i18n.t('no'), role: 'cancel' },
+          { text: i18n.t('yes'), handler: () => this.logout() },
+        ],
+      });
+    } catch (err) {
+      log.error('logout', err);
+    }
+  }
+
+  /** Removes the signed-in entries and makes the sign-in page the only page. */
+  logout(): void {
+    const { store, rootNav, log } = this.s;
+    for (const key of SIGN_OUT_KEYS) store.remove(key);
+    rootNav.setRoot(Pages.signIn).catch((err: unknown) => log.error('logout', err));
+  }
+
+  /** Opens the text page with the server setting of the same name; an empty setting opens nothing. */
+  #openText(setting: 'privacy_policy' | 'about_us'): void {
+    const value = Helper.getSetting(this.s.store, setting);
+    if (!value) return;
+    this.#open(Pages.privacy, { toShow: value, heading: this.s.i18n.t(setting) });
+  }
+
+  #open(page: string, params?: Record<string, unknown>): void {
+    this.nav.push(page, params).catch((err: unknown) => this.s.log.error('account', page, err));
+  }
+}

@@ -1,0 +1,38 @@
+import createDOMPurify, { type DOMPurify } from 'dompurify';
+
+let purifier: DOMPurify | null = null;
+
+/** Elements that could run code, load active content, submit data or restyle the app. */
+const FORBID_TAGS = [
+  'script', 'style', 'link', 'meta', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet',
+  'form', 'input', 'button', 'textarea', 'select', 'option', 'template', 'svg', 'math',
+];
+
+function instance(): DOMPurify {
+  if (purifier) return purifier;
+  purifier = createDOMPurify(window);
+  // Links leave the app for the browser instead of replacing the app's own page.
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node instanceof window.HTMLAnchorElement && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  return purifier;
+}
+
+/**
+ * A server-published legal text (HTML) cleaned for display: headings,
+ * paragraphs, lists, links and ordinary formatting remain; scripts, event
+ * attributes, `javascript:` and other script links, frames, objects, forms and
+ * style sheets are removed.
+ */
+export function cleanLegalHtml(dirty: unknown): string {
+  if (typeof dirty !== 'string' || dirty === '') return '';
+  return instance().sanitize(dirty, {
+    FORBID_TAGS,
+    FORBID_ATTR: ['style', 'srcset', 'formaction', 'action'],
+    ALLOW_DATA_ATTR: false,
+    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|#|\/|\.{0,2}\/|[^a-z]|[a-z0-9+.-]+(?:[^a-z0-9+.\-:]|$))/i,
+  });
+}

@@ -1,0 +1,87 @@
+import { Constants } from '../core/constants';
+import { Controller } from '../core/controller';
+import { Helper } from '../core/helper';
+import type { Services } from '../core/services';
+
+/** The colour class of a notice's title: job accepted or completed, cancelled or rejected, chat message. */
+export type ColorClass = 'completed' | 'cancelled' | 'new_message';
+
+/** A recorded notice as shown: `time` is the display date, `colorclass` absent for the normal colour. */
+export interface ShownNotification {
+  title: string;
+  detail: string;
+  time: string;
+  colorclass?: ColorClass;
+}
+
+/**
+ * Tested from the top against the lower-cased title; the first row whose words
+ * occur decides. The order matters: "pending" and "onway"/"ongoing" win over
+ * the words after them and give the normal colour.
+ */
+const COLOR_RULES: readonly (readonly [readonly string[], ColorClass | undefined])[] = [
+  [['pending'], undefined],
+  [['accepted'], 'completed'],
+  [['onway', 'ongoing'], undefined],
+  [['complete'], 'completed'],
+  [['cancelled'], 'cancelled'],
+  [['rejected'], 'cancelled'],
+  [['message'], 'new_message'],
+];
+
+export function colorClassOf(title: string): ColorClass | undefined {
+  const lower = title.toLowerCase();
+  for (const [words, colorClass] of COLOR_RULES) {
+    if (words.some((word) => lower.includes(word))) return colorClass;
+  }
+  return undefined;
+}
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+/** The "DD MMM YYYY" date of a recorded time (milliseconds as decimal text); "" when it is not a time. */
+function dateOf(time: unknown, locale: string): string {
+  const text = textOf(time).trim();
+  if (!/^\d+$/.test(text)) return '';
+  const millis = Number(text);
+  if (!Number.isSafeInteger(millis)) return '';
+  const date = Helper.formatMillisDate(millis, locale);
+  return date === 'Invalid Date' ? '' : date;
+}
+
+/** The list of push notices recorded on this device, newest first. It only reads the stored list. */
+export class NotificationsController extends Controller {
+  notifications: ShownNotification[] = [];
+
+  constructor(private readonly s: Pick<Services, 'store'>) {
+    super();
+  }
+
+  override willEnter(): void {
+    this.loadNotifications();
+  }
+
+  /** Re-reads the stored list; a missing or empty one leaves what is shown. */
+  loadNotifications(): void {
+    const { store } = this.s;
+    const stored = store.getJSON<unknown>(Constants.KEY_NOTIFICATIONS);
+    if (!Array.isArray(stored) || stored.length === 0) return;
+    const locale = Helper.getLocale(store);
+    const shown: ShownNotification[] = [];
+    for (const item of stored as unknown[]) {
+      if (!item || typeof item !== 'object') continue;
+      const record = item as Record<string, unknown>;
+      const title = textOf(record.title);
+      const colorclass = colorClassOf(title);
+      shown.push({
+        title,
+        detail: textOf(record.detail),
+        time: dateOf(record.time, locale),
+        ...(colorclass ? { colorclass } : {}),
+      });
+    }
+    this.notifications = shown.reverse();
+    this.changed();
+  }
+}

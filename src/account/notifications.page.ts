@@ -1,0 +1,46 @@
+import { html } from 'lit';
+import { Page } from '../core/page';
+import type { Services } from '../core/services';
+import { emptyView } from '../ui/empty-view';
+import { defineIonic } from '../ui/ionic';
+import { NotificationsController } from './notifications.controller';
+import './notifications.css';
+
+defineIonic();
+
+/** `page-notifications`: the push notices recorded on this device, newest first, coloured by kind. No actions. */
+export class NotificationsPage extends Page<NotificationsController> {
+  protected createController(services: Services): NotificationsController {
+    return new NotificationsController(services);
+  }
+
+  protected override render() {
+    const items = this.ctl.notifications;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-title>${this.t('notifications')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${items.length === 0
+          ? emptyView('assets/imgs/empty_notification.png', this.t('empty_notifications'))
+          : html`<ul class="notices">
+              ${items.map(
+                (item) => html`
+                  <li class="notice ${item.colorclass ?? ''}">
+                    <div class="notice-head">
+                      <h2 class="notice-title">${item.title}</h2>
+                      <span class="notice-date">${item.time}</span>
+                    </div>
+                    <p class="notice-detail">${item.detail}</p>
+                  </li>
+                `,
+              )}
+            </ul>`}
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('page-notifications', NotificationsPage);

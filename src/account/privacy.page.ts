@@ -1,0 +1,48 @@
+import { html } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { Controller } from '../core/controller';
+import { Page } from '../core/page';
+import { defineIonic } from '../ui/ionic';
+import { cleanLegalHtml } from './legal-html';
+import './privacy.css';
+
+defineIonic();
+
+/** The text page holds no state of its own: its opener passes the text and the heading. */
+class PrivacyController extends Controller {}
+
+/**
+ * `page-privacy`: one server-published text (terms, privacy policy, about us).
+ * Parameters: `toShow`, the text in HTML, shown cleaned of anything that could
+ * run or load active content; `heading`, the title exactly as passed.
+ */
+export class PrivacyPage extends Page<PrivacyController> {
+  declare toShow: string;
+  declare heading: string;
+
+  static override properties = {
+    toShow: { attribute: false },
+    heading: { attribute: false },
+  };
+
+  protected createController(): PrivacyController {
+    return new PrivacyController();
+  }
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
+          <ion-title>${typeof this.heading === 'string' ? this.heading : ''}</ion-title>
+        </ion-toolbar>
+        <div class="logo-band"><img src="assets/imgs/logo.png" alt="Brelun Provider" /></div>
+      </ion-header>
+      <ion-content class="ion-padding">
+        <div class="legal-text">${unsafeHTML(cleanLegalHtml(this.toShow))}</div>
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('page-privacy', PrivacyPage);
