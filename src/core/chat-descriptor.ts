@@ -33,7 +33,8 @@ export interface ChatPerson {
   image_url?: unknown;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** A user id usable in a participant id: a number, or a text of decimal digits. */
 function decimalId(value: unknown): string | null {

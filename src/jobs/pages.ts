@@ -1,3 +1,6 @@
 import type { PageModules } from '../core/page-modules';
 
-export const jobsPages: PageModules = {};
+export const jobsPages: PageModules = {
+  'page-requests': () => import('./requests.page'),
+  'page-booking': () => import('./booking.page'),
+};

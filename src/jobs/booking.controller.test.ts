@@ -1,0 +1,498 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { rewriteAppointment } from '../api/api-client';
+import type { Appointment, AppointmentStatus } from '../api/records';
+import { Constants } from '../core/constants';
+import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
+import type { HttpRequest } from '../platform/ports';
+import { BookingController } from './booking.controller';
+import { makeServerAppointment } from './job-fixtures';
+
+const UPDATE = 'api/provider/appointment/7';
+const ME = { id: 45, name: 'Karim', email: 'karim@example.com' };
+
+/** An appointment as the page receives it: rewritten by the client for display. */
+const makeAppointment = (over: Parameters<typeof makeServerAppointment>[0] = {}): Appointment =>
+  rewriteAppointment(makeServerAppointment(over), 'en');
+
+let s: FakeServices;
+
+async function servicesIn(language = 'en'): Promise<FakeServices> {
+  return createFakeServices({
+    language,
+    stored: { [Constants.KEY_TOKEN]: 'tok', [Constants.KEY_USER]: JSON.stringify(ME) },
+  });
+}
+
+beforeEach(async () => {
+  s = await servicesIn();
+});
+
+const page = (appointment: Appointment | null = makeAppointment()) => new BookingController(s, s.nav, { appointment });
+
+/** The server answers a move with the job in the status it was sent. */
+function serverAccepts(): void {
+  s.http.on('PUT', UPDATE, (req: HttpRequest) => {
+    const body = (typeof req.body === 'string' ? JSON.parse(req.body) : req.body) as { status: string };
+    return makeServerAppointment({ status: body.status });
+  });
+}
+
+const published = () => {
+  const seen: number[] = [];
+  s.events.subscribe('refresh:appointments', () => seen.push(1));
+  return seen;
+};
+
+describe('setStatus', () => {
+  const at = {
+    updated: 'Tue, Apr 30, 9:15',
+    accepted: 'Mon, Apr 29, 11:05',
+    onway: 'Wed, May 1, 9:40',
+    ongoing: 'Wed, May 1, 10:02',
+    complete: 'Wed, May 1, 11:58',
+  };
+  const log = (status: string, created_at: string) => ({ status, created_at });
+
+  it.each([
+    ['pending without logs', 'pending', [], 1, at.updated, 'Job started on ', 'Job completed on '],
+    [
+      'accepted',
+      'accepted',
+      [log('accepted', at.accepted)],
+      1,
+      `Job accepted on ${at.accepted}`,
+      'Job started on ',
+      'Job completed on ',
+    ],
+    [
+      'cancelled after acceptance',
+      'cancelled',
+      [log('accepted', at.accepted)],
+      1,
+      `Job accepted on ${at.accepted}`,
+      'Job started on ',
+      'Job completed on ',
+    ],
+    [
+      'cancelled before acceptance',
+      'cancelled',
+      [],
+      1,
+      `Job cancelled on ${at.updated}`,
+      'Job started on ',
+      'Job completed on ',
+    ],
+    ['rejected', 'rejected', [], 1, `Job rejected on ${at.updated}`, 'Job started on ', 'Job completed on '],
+    [
+      'onway',
+      'onway',
+      [log('accepted', at.accepted), log('onway', at.onway)],
+      2,
+      `Job accepted on ${at.accepted}`,
+      `Job started on ${at.onway}`,
+      'Job completed on ',
+    ],
+    [
+      'ongoing with an onway log',
+      'ongoing',
+      [log('ongoing', at.ongoing), log('onway', at.onway)],
+      2,
+      at.updated,
+      `Job started on ${at.onway}`,
+      'Job completed on ',
+    ],
+    [
+      'ongoing without an onway log',
+      'ongoing',
+      [log('ongoing', at.ongoing)],
+      2,
+      at.updated,
+      `Job started on ${at.ongoing}`,
+      'Job completed on ',
+    ],
+    ['ongoing with neither log', 'ongoing', [], 2, at.updated, 'Job started on ', 'Job completed on '],
+    [
+      'complete',
+      'complete',
+      [log('accepted', at.accepted), log('onway', at.onway), log('complete', at.complete)],
+      3,
+      `Job accepted on ${at.accepted}`,
+      `Job started on ${at.onway}`,
+      `Job completed on ${at.complete}`,
+    ],
+    [
+      'two acceptances',
+      'accepted',
+      [log('accepted', 'Mon, Apr 29, 8:00'), log('accepted', at.accepted)],
+      1,
+      'Job accepted on Mon, Apr 29, 8:00',
+      'Job started on ',
+      'Job completed on ',
+    ],
+  ])('%s', (_label, status, logs, level, line1, line2, line3) => {
+    const ctl = page({ ...makeAppointment(), status: status as AppointmentStatus, logs });
+    expect([ctl.statusLevel, ctl.statusLevel1Time, ctl.statusLevel2Time, ctl.statusLevel3Time]).toEqual([
+      level,
+      line1,
+      line2,
+      line3,
+    ]);
+  });
+
+  it('takes the prefixes from the language in force', async () => {
+    s = await servicesIn('fr');
+    const ctl = page({ ...makeAppointment(), status: 'rejected', logs: [] });
+    expect(ctl.statusLevel1Time).toBe(`Mission refusée le ${at.updated}`);
+  });
+
+  it('keeps the step level, and shows no control, for a status outside the workflow', async () => {
+    s.http.on('PUT', UPDATE, makeServerAppointment({ status: 'disputed' }));
+    const ctl = page(makeAppointment({ status: 'onway' }));
+    ctl.updateJobStatus('ongoing');
+    await settle();
+    expect(ctl.appointment?.status).toBe('disputed');
+    expect(ctl.statusLevel).toBe(2);
+    expect(ctl.controls).toEqual([]);
+  });
+
+  it('does nothing without an appointment', () => {
+    const ctl = page(null);
+    expect([ctl.statusLevel, ctl.statusLevel1Time, ctl.controls]).toEqual([1, '', []]);
+  });
+});
+
+describe('updateJobStatus', () => {
+  it.each<[AppointmentStatus, AppointmentStatus, string[]]>([
+    ['pending', 'accepted', ['gofor_job']],
+    ['pending', 'rejected', ['job_rejected']],
+    ['accepted', 'onway', ['start_job']],
+    ['onway', 'ongoing', ['mark_job_complete']],
+    ['ongoing', 'complete', ['job_completed']],
+  ])('%s → %s sends the move, shows the answer and announces it', async (from, to, controls) => {
+    serverAccepts();
+    const events = published();
+    const ctl = page(makeAppointment({ status: from }));
+    expect(ctl.controls.some((c) => c.sends === to)).toBe(true);
+    ctl.updateJobStatus(to);
+    expect(s.feedback.loadings.at(-1)?.options.message).toBe('Updating');
+    await settle();
+    const sent = s.http.seen('PUT', UPDATE);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.json).toEqual({ status: to });
+    expect(sent[0]!.headers.Authorization).toBe('Bearer tok');
+    expect(ctl.appointment?.status).toBe(to);
+    expect(ctl.controls.map((c) => c.label)).toEqual(controls);
+    expect(s.feedback.openLoadings).toBe(0);
+    expect(events).toHaveLength(1);
+  });
+
+  it('rejecting shows "Job rejected on " with the new update time', async () => {
+    s.http.on(
+      'PUT',
+      UPDATE,
+      makeServerAppointment({ status: 'rejected', updated_at: '2024-05-02T16:20:00Z', logs: [] }),
+    );
+    const ctl = page(makeAppointment({ status: 'pending' }));
+    ctl.updateJobStatus('rejected');
+    await settle();
+    expect(ctl.statusLevel1Time).toBe('Job rejected on Thu, May 2, 4:20');
+  });
+
+  it('on 403 shows the quota alert and keeps the job and both buttons', async () => {
+    s.http.fail('PUT', UPDATE, 403, { message: 'quota' });
+    const events = published();
+    const job = makeAppointment({ status: 'pending' });
+    const ctl = page(job);
+    ctl.updateJobStatus('accepted');
+    await settle();
+    expect(s.feedback.lastAlert).toEqual({
+      header: 'Not enough credits left to proceed with the job',
+      subHeader: 'Credits expired',
+      buttons: [{ text: 'Dismiss', role: 'cancel' }],
+    });
+    expect(ctl.appointment).toBe(job);
+    expect(ctl.controls.map((c) => c.label)).toEqual(['cancel_job', 'accept_job']);
+    expect(s.feedback.openLoadings).toBe(0);
+    expect(events).toHaveLength(0);
+    expect(s.log.tagged('update_status')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a server error', () => s.http.fail('PUT', UPDATE, 500)],
+    ['an answer that cannot be rewritten', () => s.http.on('PUT', UPDATE, { id: 7, status: 'accepted' })],
+  ])('%s is a failed move: overlay removed, nothing shown, job unchanged', async (_label, script) => {
+    script();
+    const events = published();
+    const job = makeAppointment({ status: 'pending' });
+    const ctl = page(job);
+    ctl.updateJobStatus('accepted');
+    await settle();
+    expect(ctl.appointment).toBe(job);
+    expect(s.feedback.alerts).toHaveLength(0);
+    expect(s.feedback.openLoadings).toBe(0);
+    expect(events).toHaveLength(0);
+    expect(s.log.tagged('update_status')).toHaveLength(1);
+  });
+
+  it('ignores a second tap while a move is pending', async () => {
+    const late = deferred<unknown>();
+    s.http.on('PUT', UPDATE, () => late.promise);
+    const ctl = page(makeAppointment({ status: 'pending' }));
+    ctl.updateJobStatus('accepted');
+    ctl.updateJobStatus('rejected');
+    late.resolve(makeServerAppointment({ status: 'accepted' }));
+    await settle();
+    expect(s.http.seen('PUT', UPDATE)).toHaveLength(1);
+    expect(ctl.appointment?.status).toBe('accepted');
+  });
+
+  it('leaving during a move cancels it and removes the overlay', async () => {
+    const late = deferred<unknown>();
+    s.http.on('PUT', UPDATE, () => late.promise);
+    const events = published();
+    const job = makeAppointment({ status: 'pending' });
+    const ctl = page(job);
+    ctl.updateJobStatus('accepted');
+    await settle();
+    ctl.willLeave();
+    late.resolve(makeServerAppointment({ status: 'accepted' }));
+    await settle();
+    expect(ctl.appointment).toBe(job);
+    expect(s.feedback.openLoadings).toBe(0);
+    expect(events).toHaveLength(0);
+  });
+});
+
+describe('position sharing', () => {
+  it('runs while an "onway" job is on screen: enter starts, leave stops, return starts again', async () => {
+    const ctl = page(makeAppointment({ status: 'onway' }));
+    ctl.willEnter();
+    await settle();
+    expect(s.geo.activeWatches).toBe(1);
+    ctl.willLeave();
+    expect(s.geo.activeWatches).toBe(0);
+    ctl.willEnter();
+    await settle();
+    expect(s.geo.activeWatches).toBe(1);
+  });
+
+  it.each<AppointmentStatus>(['pending', 'accepted', 'ongoing', 'complete', 'cancelled'])(
+    'does not run on entering a "%s" job',
+    async (status) => {
+      const ctl = page(makeAppointment({ status }));
+      ctl.willEnter();
+      await settle();
+      expect(s.geo.watchesStarted).toBe(0);
+    },
+  );
+
+  it('starts once however often the page is entered', async () => {
+    const ctl = page(makeAppointment({ status: 'onway' }));
+    ctl.willEnter();
+    ctl.willEnter();
+    await settle();
+    expect(s.geo.activeWatches).toBe(1);
+  });
+
+  it('does not start when the page was left before the services answered', async () => {
+    const ctl = page(makeAppointment({ status: 'onway' }));
+    ctl.willEnter();
+    ctl.willLeave();
+    await settle();
+    expect(s.geo.watchesStarted).toBe(0);
+  });
+
+  it('"Go to Job" starts it before the answer and keeps it after', async () => {
+    const late = deferred<unknown>();
+    s.http.on('PUT', UPDATE, () => late.promise);
+    const ctl = page(makeAppointment({ status: 'accepted' }));
+    ctl.willEnter();
+    ctl.updateJobStatus('onway');
+    await settle();
+    expect(s.geo.activeWatches).toBe(1);
+    late.resolve(makeServerAppointment({ status: 'onway' }));
+    await settle();
+    expect(s.geo.activeWatches).toBe(1);
+  });
+
+  it('a refused "Go to Job" keeps the watch until the page is left', async () => {
+    s.http.fail('PUT', UPDATE, 403);
+    const ctl = page(makeAppointment({ status: 'accepted' }));
+    ctl.updateJobStatus('onway');
+    await settle();
+    expect(ctl.appointment?.status).toBe('accepted');
+    expect(s.geo.activeWatches).toBe(1);
+    ctl.willLeave();
+    expect(s.geo.activeWatches).toBe(0);
+  });
+
+  it.each<[AppointmentStatus, AppointmentStatus]>([
+    ['onway', 'ongoing'],
+    ['onway', 'complete'],
+    ['onway', 'rejected'],
+  ])('a move from "%s" to "%s" stops it at once, before the answer', async (from, to) => {
+    const late = deferred<unknown>();
+    s.http.on('PUT', UPDATE, () => late.promise);
+    const ctl = page(makeAppointment({ status: from }));
+    ctl.willEnter();
+    await settle();
+    ctl.updateJobStatus(to);
+    expect(s.geo.activeWatches).toBe(0);
+  });
+
+  it.each([
+    ['off', false],
+    ['unknown', new Error('no permission API')],
+  ])('with location services %s: the alert, no watch, and the move still goes', async (_label, enabled) => {
+    s.geo.enabled = enabled;
+    serverAccepts();
+    const ctl = page(makeAppointment({ status: 'accepted' }));
+    ctl.updateJobStatus('onway');
+    await settle();
+    expect(s.feedback.lastAlert).toEqual({
+      header: 'Location services required',
+      subHeader: 'Location services are required to be set to high accuracy in order to fetch/search location',
+      buttons: [{ text: 'Okay', role: 'cancel' }],
+    });
+    expect(s.geo.watchesStarted).toBe(0);
+    expect(ctl.appointment?.status).toBe('onway');
+    expect(ctl.statusLevel).toBe(2);
+    expect(ctl.statusLevel2Time).toBe('Job started on Wed, May 1, 9:40');
+  });
+
+  it("writes every fix to the store and to the provider's live-position node", async () => {
+    const ctl = page(makeAppointment({ status: 'onway' }));
+    ctl.willEnter();
+    await settle();
+    s.geo.emit({ latitude: 18.09, longitude: -15.97 });
+    const expected = { name: 'Current location', lat: '18.09', lng: '-15.97' };
+    expect(s.store.getJSON(Constants.KEY_LOCATION)).toEqual(expected);
+    await settle();
+    expect(s.db.read('doveviri_provider/45')).toEqual(expected);
+    s.geo.emit({ latitude: 18.1, longitude: -15.98 });
+    await settle();
+    expect(s.db.read('doveviri_provider/45')).toEqual({ name: 'Current location', lat: '18.1', lng: '-15.98' });
+  });
+
+  it('logs an update without coordinates and goes on with the next fix', async () => {
+    const ctl = page(makeAppointment({ status: 'onway' }));
+    ctl.willEnter();
+    await settle();
+    s.geo.emit(null, new Error('POSITION_UNAVAILABLE'));
+    expect(s.log.tagged('location')).toHaveLength(1);
+    expect(s.store.get(Constants.KEY_LOCATION)).toBeNull();
+    expect(s.geo.activeWatches).toBe(1);
+    s.geo.emit({ latitude: 1.5, longitude: 2.5 });
+    await settle();
+    expect(s.db.read('doveviri_provider/45')).toEqual({ name: 'Current location', lat: '1.5', lng: '2.5' });
+  });
+
+  it.each([
+    ['a text id', { user_id: '45' }, 'doveviri_provider/45'],
+    ['no provider', undefined, null],
+    ['an id that is not a number', { user_id: '45/../../x' }, null],
+  ])('with %s', async (_label, provider, path) => {
+    const ctl = page({ ...makeAppointment({ status: 'onway' }), provider } as Appointment);
+    ctl.willEnter();
+    await settle();
+    s.geo.emit({ latitude: 3, longitude: 4 });
+    await settle();
+    expect(s.store.getJSON(Constants.KEY_LOCATION)).toEqual({ name: 'Current location', lat: '3', lng: '4' });
+    if (path) expect(s.db.read(path)).toEqual({ name: 'Current location', lat: '3', lng: '4' });
+    else expect(s.log.tagged('location')).toHaveLength(1);
+  });
+
+  it('logs a failed database write and keeps sharing', async () => {
+    const ctl = page(makeAppointment({ status: 'onway' }));
+    ctl.willEnter();
+    await settle();
+    s.db.failNextSet();
+    s.geo.emit({ latitude: 3, longitude: 4 });
+    await settle();
+    expect(s.log.tagged('location')).toHaveLength(1);
+    s.geo.emit({ latitude: 5, longitude: 6 });
+    await settle();
+    expect(s.db.read('doveviri_provider/45')).toEqual({ name: 'Current location', lat: '5', lng: '6' });
+  });
+});
+
+describe('navigate', () => {
+  it.each([
+    ['numbers', 18.0735, -15.9582, 'https://www.google.com/maps?q=loc:18.0735,-15.9582%20(Appointment)'],
+    ['texts', '18.0735', '-15.9582', 'https://www.google.com/maps?q=loc:18.0735,-15.9582%20(Appointment)'],
+    ['zero', 0, 0, 'https://www.google.com/maps?q=loc:0,0%20(Appointment)'],
+    [
+      'texts that try to add query keys',
+      '18&z=1',
+      '-15#x',
+      'https://www.google.com/maps?q=loc:18%26z%3D1,-15%23x%20(Appointment)',
+    ],
+  ])('opens the maps link for coordinates given as %s', (_label, latitude, longitude, url) => {
+    page(makeAppointment({ address: { address: 'Here', latitude, longitude } })).navigate();
+    expect(s.device.opened).toEqual([{ url, where: 'external' }]);
+  });
+
+  it.each([
+    ['no address', null],
+    ['an empty latitude', { address: 'Here', latitude: '', longitude: '-15.9' }],
+    ['no longitude', { address: 'Here', latitude: '18.1' }],
+  ])('does nothing with %s', (_label, address) => {
+    page(makeAppointment({ address })).navigate();
+    expect(s.device.opened).toEqual([]);
+  });
+
+  it('uses the configured host', async () => {
+    s = await createFakeServices({ config: { mapsLinkBase: 'http://127.0.0.1:9000' } });
+    page(makeAppointment()).navigate();
+    expect(s.device.opened[0]?.url).toBe('http://127.0.0.1:9000/maps?q=loc:18.0735,-15.9582%20(Appointment)');
+  });
+});
+
+describe('callUser', () => {
+  it.each([
+    ['+222 36 12-34 56', '+22236123456'],
+    ['0033 (6) 12.34', '003361234'],
+    ['tel:+1-555;ext=9', '+15559'],
+  ])('dials %j as %j', (mobile_number, dialled) => {
+    const job = makeAppointment();
+    page({ ...job, user: { ...job.user!, mobile_number } }).callUser();
+    expect(s.device.dialled).toEqual([dialled]);
+  });
+
+  it('dials nothing for a customer without a number', () => {
+    const job = makeAppointment();
+    page({ ...job, user: { id: 1, name: 'X' } }).callUser();
+    expect(s.device.dialled).toEqual([]);
+    expect(s.log.tagged('call')).toHaveLength(1);
+  });
+});
+
+describe('chatscreen', () => {
+  it('opens the chat with the customer', () => {
+    page().chatscreen();
+    expect(s.nav.top).toEqual({
+      page: 'page-chatscreen',
+      params: {
+        chat: {
+          chatId: '123hc',
+          myId: '45hp',
+          chatName: 'Amina Diallo',
+          chatImage: 'https://img.example.com/amina.png',
+          chatStatus: 'amina@example.com',
+        },
+      },
+    });
+  });
+
+  it('passes the placeholder for a customer without picture', () => {
+    const job = makeAppointment();
+    page({ ...job, user: { ...job.user!, image_url: '' } }).chatscreen();
+    expect((s.nav.top?.params.chat as { chatImage: string }).chatImage).toBe('assets/imgs/empty_dp.png');
+  });
+
+  it('opens nothing without a signed-in user', () => {
+    s.store.remove(Constants.KEY_USER);
+    page().chatscreen();
+    expect(s.nav.stack).toEqual([]);
+  });
+});

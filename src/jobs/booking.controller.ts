@@ -1,0 +1,246 @@
+import type { Appointment, AppointmentStatus, Location, User } from '../api/records';
+import { PendingCalls } from '../core/call';
+import { chatFromJob } from '../core/chat-descriptor';
+import { Constants } from '../core/constants';
+import { Controller } from '../core/controller';
+import { Helper } from '../core/helper';
+import { LoadingOverlay } from '../core/overlay';
+import { Pages } from '../core/page-names';
+import type { Services } from '../core/services';
+import { HttpError, type GeoPosition, type GeoWatch, type Nav } from '../platform/ports';
+import { controlsFor, statusLevelOf, type JobControl } from './job-status';
+
+/** The `name` of a live position, in the store and in the database. */
+export const CURRENT_LOCATION = 'Current location';
+
+/** Label of the quota alert's button; the same in every language. */
+const DISMISS = 'Dismiss';
+
+export type BookingDeps = Pick<
+  Services,
+  'api' | 'store' | 'events' | 'log' | 'feedback' | 'i18n' | 'geo' | 'device' | 'db' | 'config'
+>;
+
+export interface BookingParams {
+  appointment?: Appointment | null;
+}
+
+/** A coordinate given as a number or as a text; empty when absent or blank. */
+function coordinate(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'string') return value.trim();
+  return '';
+}
+
+/** A user id as decimal text, or null when it cannot name a database node. */
+function decimalId(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return String(value);
+  if (typeof value === 'string' && /^\d+$/.test(value)) return value;
+  return null;
+}
+
+/**
+ * The job page: one appointment, its three progress steps and the moves of
+ * its workflow. While the page is on screen with an "onway" job it shares the
+ * device's position: each fix goes to `KEY_LOCATION` and to
+ * "doveviri_provider"/(provider user id).
+ *
+ * Lifecycle: `willEnter` starts sharing for an "onway" job (else stops it);
+ * `willLeave` cancels pending calls, stops sharing and removes the overlay.
+ */
+export class BookingController extends Controller {
+  appointment: Appointment | null;
+  statusLevel: 1 | 2 | 3 = 1;
+  statusLevel1Time = '';
+  statusLevel2Time = '';
+  statusLevel3Time = '';
+
+  readonly #pending = new PendingCalls();
+  readonly #overlay: LoadingOverlay;
+  #watch: GeoWatch | null = null;
+  /** Bumped by every stop, so a location check that answers after it starts nothing. */
+  #watchEpoch = 0;
+  #moving = false;
+
+  constructor(
+    private readonly s: BookingDeps,
+    private readonly nav: Pick<Nav, 'push'>,
+    params: BookingParams = {},
+  ) {
+    super();
+    this.#overlay = new LoadingOverlay(s.feedback);
+    this.appointment = params.appointment ?? null;
+    this.setStatus();
+  }
+
+  /** The action bar for the shown status. */
+  get controls(): readonly JobControl[] {
+    return controlsFor(this.appointment?.status);
+  }
+
+  /** A position watch is running. */
+  get sharing(): boolean {
+    return this.#watch !== null;
+  }
+
+  /** Step level and the three time lines, from the status and the (already display-formatted) logs. */
+  setStatus(): void {
+    const job = this.appointment;
+    if (!job) return;
+    const t = (key: Parameters<BookingDeps['i18n']['t']>[0]) => this.s.i18n.t(key);
+    const logs = Array.isArray(job.logs) ? job.logs : [];
+    const updatedAt = typeof job.updated_at === 'string' ? job.updated_at : '';
+
+    const level = statusLevelOf(job.status);
+    if (level !== null) this.statusLevel = level;
+
+    const acceptedAt = Helper.getLogTimeForStatus('accepted', logs);
+    if (acceptedAt) this.statusLevel1Time = t('job_accepted_on') + acceptedAt;
+    else if (job.status === 'cancelled') this.statusLevel1Time = t('job_cancelled_on') + updatedAt;
+    else if (job.status === 'rejected') this.statusLevel1Time = t('job_rejected_on') + updatedAt;
+    else this.statusLevel1Time = updatedAt;
+
+    const startedAt = Helper.getLogTimeForStatus('onway', logs) || Helper.getLogTimeForStatus('ongoing', logs);
+    this.statusLevel2Time = t('job_started_on') + startedAt;
+    this.statusLevel3Time = t('job_completed_on') + Helper.getLogTimeForStatus('complete', logs);
+    this.changed();
+  }
+
+  /**
+   * Sends a move to the server. Sharing starts (for "onway") or stops (for any
+   * other status) at once and is not undone when the move fails.
+   */
+  updateJobStatus(status: AppointmentStatus): void {
+    const job = this.appointment;
+    if (!job || this.#moving) return;
+    if (status === 'onway') void this.checkAndWatchLocation();
+    else this.stopWatch();
+
+    this.#moving = true;
+    this.#overlay.show(this.s.i18n.t('updating'));
+    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
+    this.#pending.add(this.s.api.appointmentUpdate(token, job.id, status)).then(
+      (updated) => {
+        this.#moving = false;
+        void this.#overlay.hide();
+        this.appointment = updated;
+        this.setStatus();
+        this.s.events.publish('refresh:appointments');
+      },
+      (err: unknown) => {
+        this.#moving = false;
+        this.s.log.error('update_status', err);
+        void this.#overlay.hide();
+        if (err instanceof HttpError && err.status === 403) {
+          void this.s.feedback.alert({
+            header: this.s.i18n.t('err_quota_title'),
+            subHeader: this.s.i18n.t('err_quota_message'),
+            buttons: [{ text: DISMISS, role: 'cancel' }],
+          });
+        }
+      },
+    );
+  }
+
+  /** Starts sharing when location services are on; otherwise (or when that cannot be told) the alert. */
+  async checkAndWatchLocation(): Promise<void> {
+    const epoch = this.#watchEpoch;
+    let enabled = false;
+    try {
+      enabled = await this.s.geo.servicesEnabled();
+    } catch (err) {
+      this.s.log.error('location', err);
+    }
+    if (epoch !== this.#watchEpoch) return;
+    if (!enabled) {
+      void this.s.feedback.alert({
+        header: this.s.i18n.t('location_services_title'),
+        subHeader: this.s.i18n.t('location_services_message'),
+        buttons: [{ text: this.s.i18n.t('okay'), role: 'cancel' }],
+      });
+      return;
+    }
+    if (this.#watch) return;
+    this.#watch = this.s.geo.watch((fix, error) => this.#onFix(fix, error));
+    this.changed();
+  }
+
+  stopWatch(): void {
+    this.#watchEpoch++;
+    if (!this.#watch) return;
+    this.#watch.clear();
+    this.#watch = null;
+    this.changed();
+  }
+
+  /** Opens the job's coordinates in the maps site, outside the app. */
+  navigate(): void {
+    const address = this.appointment?.address;
+    const lat = coordinate(address?.latitude);
+    const lng = coordinate(address?.longitude);
+    if (!lat || !lng) return;
+    const q = `loc:${encodeURIComponent(lat)},${encodeURIComponent(lng)}%20(Appointment)`;
+    this.s.device
+      .openExternal(`${this.s.config.mapsLinkBase}/maps?q=${q}`)
+      .catch((err: unknown) => this.s.log.error('navigate', err));
+  }
+
+  /** Dials the customer; the number is reduced to digits, with a "+" only in front. */
+  callUser(): void {
+    const raw = this.appointment?.user?.mobile_number;
+    const text = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : '';
+    const kept = text.replace(/[^+\d]/g, '');
+    const number = (kept.startsWith('+') ? '+' : '') + kept.replace(/\+/g, '');
+    if (!/\d/.test(number)) {
+      this.s.log.error('call', 'no number to dial');
+      return;
+    }
+    this.s.device.dial(number).then(
+      () => this.s.log.info('call', 'dialer opened'),
+      (err: unknown) => this.s.log.error('call', err),
+    );
+  }
+
+  /** Opens the conversation with the job's customer. */
+  chatscreen(): void {
+    const chat = chatFromJob(this.appointment?.user, this.s.store.getJSON<User>(Constants.KEY_USER));
+    if (!chat) {
+      this.s.log.error('chat', 'no customer or signed-in user to open a chat with');
+      return;
+    }
+    void this.nav.push(Pages.chatScreen, { chat });
+  }
+
+  override willEnter(): void {
+    if (this.appointment?.status === 'onway') void this.checkAndWatchLocation();
+    else this.stopWatch();
+  }
+
+  override willLeave(): void {
+    this.#pending.cancelAll();
+    this.#moving = false;
+    this.stopWatch();
+    void this.#overlay.hide();
+  }
+
+  override destroy(): void {
+    this.willLeave();
+  }
+
+  #onFix(fix: GeoPosition | null, error?: unknown): void {
+    if (!fix || typeof fix.latitude !== 'number' || typeof fix.longitude !== 'number') {
+      this.s.log.error('location', error ?? 'position update without coordinates');
+      return;
+    }
+    const location: Location = { name: CURRENT_LOCATION, lat: String(fix.latitude), lng: String(fix.longitude) };
+    this.s.store.setJSON(Constants.KEY_LOCATION, location);
+    const providerId = decimalId(this.appointment?.provider?.user_id);
+    if (providerId === null) {
+      this.s.log.error('location', 'job without a provider user id; live position not shared');
+      return;
+    }
+    this.s.db
+      .set(`${Constants.REF_PROVIDER_LOCATION}/${providerId}`, location)
+      .catch((err: unknown) => this.s.log.error('location', err));
+  }
+}

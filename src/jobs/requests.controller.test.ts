@@ -1,0 +1,278 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constants } from '../core/constants';
+import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
+import { makeServerAppointment as job, serverPage } from './job-fixtures';
+import { RequestsController, SEGMENT_SWITCH_MS, type Indicator } from './requests.controller';
+
+const PAGE = (n: number) => `api/provider/appointment?page=${n}`;
+
+class Gesture implements Indicator {
+  closed = 0;
+  complete(): void {
+    this.closed++;
+  }
+}
+
+let s: FakeServices;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  s = await createFakeServices({ stored: { [Constants.KEY_TOKEN]: 'tok' } });
+});
+afterEach(() => vi.useRealTimers());
+
+/** Lets answers arrive and the segment delay pass. */
+async function flush(): Promise<void> {
+  await settle();
+  await vi.advanceTimersByTimeAsync(SEGMENT_SWITCH_MS);
+}
+
+const ids = (list: { id: number }[]) => list.map((j) => j.id);
+
+async function started(): Promise<RequestsController> {
+  const ctl = new RequestsController(s, s.nav);
+  await flush();
+  return ctl;
+}
+
+describe('first page', () => {
+  it('splits the jobs, keeping the server order, and shows the upcoming ones', async () => {
+    s.http.on(
+      'GET',
+      PAGE(1),
+      serverPage(
+        job({ id: 1, status: 'pending' }),
+        job({ id: 2, status: 'complete' }),
+        job({ id: 3, status: 'onway' }),
+        job({ id: 4, status: 'cancelled' }),
+        job({ id: 5, status: 'accepted' }),
+        job({ id: 6, status: 'rejected' }),
+        job({ id: 7, status: 'ongoing' }),
+      ),
+    );
+    const ctl = await started();
+    expect(ids(ctl.upcoming)).toEqual([1, 3, 5, 7]);
+    expect(ids(ctl.complete)).toEqual([2, 4, 6]);
+    expect(ids(ctl.toShow)).toEqual([1, 3, 5, 7]);
+    expect(s.http.seen('GET', PAGE(1))[0]?.headers.Authorization).toBe('Bearer tok');
+    expect(ctl.allDone).toBe(false);
+    expect(ctl.isLoading).toBe(false);
+  });
+
+  it('with only finished jobs leaves Upcoming empty and lists them under Completed', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1, status: 'complete' }), job({ id: 2, status: 'rejected' })));
+    const ctl = await started();
+    expect(ctl.toShow).toEqual([]);
+    ctl.selectSegment('completed');
+    await flush();
+    expect(ids(ctl.toShow)).toEqual([1, 2]);
+  });
+
+  it('shows the rows as the client rewrote them', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    const ctl = await started();
+    expect(ctl.toShow[0]).toMatchObject({ date: '01 May 2024', time_from: '10:00', time_to: '12:00' });
+  });
+});
+
+describe('segment switch', () => {
+  it('shows the other list only after the delay', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1, status: 'pending' }), job({ id: 2, status: 'complete' })));
+    const ctl = await started();
+    ctl.selectSegment('completed');
+    expect(ctl.requests).toBe('completed');
+    await vi.advanceTimersByTimeAsync(SEGMENT_SWITCH_MS - 1);
+    expect(ids(ctl.toShow)).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ids(ctl.toShow)).toEqual([2]);
+    ctl.selectSegment('upcoming');
+    await vi.advanceTimersByTimeAsync(SEGMENT_SWITCH_MS);
+    expect(ids(ctl.toShow)).toEqual([1]);
+  });
+});
+
+describe('paging', () => {
+  it('appends the next page when scrolled to the end and closes the loader', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    s.http.on('GET', PAGE(2), serverPage(job({ id: 2 }), job({ id: 3, status: 'complete' })));
+    const ctl = await started();
+    const loader = new Gesture();
+    ctl.doInfinite(loader);
+    await flush();
+    expect(ctl.pageNo).toBe(2);
+    expect(ids(ctl.upcoming)).toEqual([1, 2]);
+    expect(ids(ctl.complete)).toEqual([3]);
+    expect(loader.closed).toBe(1);
+  });
+
+  it('after an empty page closes the loader at once without a request', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    s.http.on('GET', PAGE(2), serverPage());
+    const ctl = await started();
+    ctl.doInfinite(new Gesture());
+    await flush();
+    expect(ctl.allDone).toBe(true);
+    const requestsBefore = s.http.requests.length;
+    const loader = new Gesture();
+    ctl.doInfinite(loader);
+    expect(loader.closed).toBe(1);
+    expect(s.http.requests.length).toBe(requestsBefore);
+    expect(ctl.pageNo).toBe(2);
+    expect(ids(ctl.toShow)).toEqual([1]);
+  });
+
+  it('asks for a page that failed again on the next scroll', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    s.http.fail('GET', PAGE(2), 500);
+    const ctl = await started();
+    const loader = new Gesture();
+    ctl.doInfinite(loader);
+    await flush();
+    expect(loader.closed).toBe(1);
+    expect(s.log.tagged('appointments')).toHaveLength(1);
+    s.http.on('GET', PAGE(2), serverPage(job({ id: 2 })));
+    ctl.doInfinite(new Gesture());
+    await flush();
+    expect(s.http.seen('GET', PAGE(2))).toHaveLength(2);
+    expect(ids(ctl.toShow)).toEqual([1, 2]);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it('reloads from page 1 and replaces the rows', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    s.http.on('GET', PAGE(2), serverPage(job({ id: 2 })));
+    const ctl = await started();
+    ctl.doInfinite(new Gesture());
+    await flush();
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 9 })));
+    const refresher = new Gesture();
+    ctl.doRefresh(refresher);
+    expect(ids(ctl.toShow)).toEqual([1, 2]);
+    await flush();
+    expect(ctl.pageNo).toBe(1);
+    expect(ids(ctl.toShow)).toEqual([9]);
+    expect(refresher.closed).toBe(1);
+  });
+
+  it('whose answer is empty leaves the previous rows on screen', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 }), job({ id: 2, status: 'complete' })));
+    const ctl = await started();
+    s.http.on('GET', PAGE(1), serverPage());
+    const refresher = new Gesture();
+    ctl.doRefresh(refresher);
+    await flush();
+    expect(ids(ctl.toShow)).toEqual([1]);
+    expect(refresher.closed).toBe(1);
+    expect(ctl.allDone).toBe(true);
+  });
+
+  it('during a pending load closes the refresher at once, reloads, and keeps the first load', async () => {
+    const first = deferred<unknown>();
+    s.http.once('GET', PAGE(1), () => first.promise);
+    const ctl = new RequestsController(s, s.nav);
+    await settle();
+    expect(ctl.isLoading).toBe(true);
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 2 })));
+    const refresher = new Gesture();
+    ctl.doRefresh(refresher);
+    expect(refresher.closed).toBe(1);
+    await flush();
+    expect(ids(ctl.toShow)).toEqual([2]);
+    expect(ctl.isLoading).toBe(true);
+    first.resolve(serverPage(job({ id: 1 })));
+    await flush();
+    expect(ids(ctl.toShow)).toEqual([2, 1]);
+    expect(ctl.isLoading).toBe(false);
+  });
+});
+
+describe('"refresh:appointments"', () => {
+  it('reloads from page 1, and the changed job moves to Completed', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1, status: 'ongoing' }), job({ id: 2 })));
+    s.http.on('GET', PAGE(2), serverPage(job({ id: 3 })));
+    const ctl = await started();
+    ctl.doInfinite(new Gesture());
+    await flush();
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1, status: 'complete' }), job({ id: 2 })));
+    s.events.publish('refresh:appointments');
+    await flush();
+    expect(ctl.pageNo).toBe(1);
+    expect(ids(ctl.upcoming)).toEqual([2]);
+    expect(ids(ctl.complete)).toEqual([1]);
+    expect(s.http.seen('GET', PAGE(1))).toHaveLength(2);
+  });
+
+  it('reloads also while another page is in front', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    const ctl = await started();
+    ctl.willLeave();
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 5 })));
+    s.events.publish('refresh:appointments');
+    await flush();
+    expect(ids(ctl.toShow)).toEqual([5]);
+  });
+
+  it('is no longer heard once the page is destroyed', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    const ctl = await started();
+    ctl.destroy();
+    s.events.publish('refresh:appointments');
+    await flush();
+    expect(s.http.seen('GET', PAGE(1))).toHaveLength(1);
+    expect(s.events.subscriberCount('refresh:appointments')).toBe(0);
+  });
+});
+
+describe('failures and leaving', () => {
+  it.each([
+    ['a server error', (f: FakeServices) => f.http.fail('GET', PAGE(1), 500)],
+    ['an answer without a list', (f: FakeServices) => f.http.on('GET', PAGE(1), { items: [] })],
+    ['a job without logs', (f: FakeServices) => f.http.on('GET', PAGE(1), serverPage(job({ id: 8, logs: undefined })))],
+  ])('%s is logged and keeps the rows', async (_label, script) => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    const ctl = await started();
+    script(s);
+    const refresher = new Gesture();
+    ctl.doRefresh(refresher);
+    await flush();
+    expect(ids(ctl.toShow)).toEqual([1]);
+    expect(refresher.closed).toBe(1);
+    expect(ctl.isLoading).toBe(false);
+    expect(s.log.tagged('appointments')).toHaveLength(1);
+  });
+
+  it('leaving cancels pending loads: their answers change nothing', async () => {
+    const late = deferred<unknown>();
+    s.http.on('GET', PAGE(1), () => late.promise);
+    const ctl = new RequestsController(s, s.nav);
+    await settle();
+    const refresher = new Gesture();
+    ctl.doRefresh(refresher);
+    ctl.willLeave();
+    expect(ctl.isLoading).toBe(false);
+    expect(refresher.closed).toBeGreaterThan(0);
+    late.resolve(serverPage(job({ id: 1 })));
+    await flush();
+    expect(ctl.upcoming).toEqual([]);
+    expect(ctl.toShow).toEqual([]);
+  });
+
+  it('coming back does not reload', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    const ctl = await started();
+    ctl.willLeave();
+    ctl.willEnter?.();
+    ctl.didEnter?.();
+    await flush();
+    expect(s.http.seen('GET', PAGE(1))).toHaveLength(1);
+  });
+});
+
+it('opens a tapped job on the tab stack with the row as its appointment', async () => {
+  s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+  const ctl = await started();
+  const row = ctl.toShow[0]!;
+  ctl.requestDetail(row);
+  expect(s.nav.top).toEqual({ page: 'page-booking', params: { appointment: row } });
+});

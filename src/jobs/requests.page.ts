@@ -1,0 +1,117 @@
+import { html } from 'lit';
+import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import { defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import type { Appointment } from '../api/records';
+import { Page } from '../core/page';
+import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
+import { isFinished } from './job-status';
+import { avatar, customerPicture, textOf } from './job-view';
+import { RequestsController, type Segment } from './requests.controller';
+import './requests.css';
+
+for (const define of [
+  defineAvatar,
+  defineInfinite,
+  defineInfiniteContent,
+  defineRefresher,
+  defineRefresherContent,
+  defineSegment,
+  defineSegmentButton,
+])
+  define();
+addIcons({ 'arrow-down': arrowDown });
+
+/** `page-requests`: the root of the Requests tab; open and finished jobs, paged, with pull-to-refresh. */
+export class RequestsPage extends Page<RequestsController> {
+  protected createController(services: Services, nav: Nav): RequestsController {
+    return new RequestsController(services, nav);
+  }
+
+  protected override render() {
+    const ctl = this.ctl;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-title>${this.t('requests')}</ion-title>
+        </ion-toolbar>
+        <ion-toolbar>
+          <ion-segment
+            .value=${ctl.requests}
+            @ionChange=${(ev: CustomEvent<{ value?: unknown }>) => {
+              const value = ev.detail.value;
+              if (value === 'upcoming' || value === 'completed') ctl.selectSegment(value as Segment);
+            }}
+          >
+            <ion-segment-button value="upcoming"><ion-label>${this.t('upcoming')}</ion-label></ion-segment-button>
+            <ion-segment-button value="completed"><ion-label>${this.t('completed')}</ion-label></ion-segment-button>
+          </ion-segment>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-refresher
+          slot="fixed"
+          @ionRefresh=${(ev: CustomEvent<{ complete(): void }>) => ctl.doRefresh({ complete: () => ev.detail.complete() })}
+        >
+          <ion-refresher-content
+            pulling-icon="arrow-down"
+            pulling-text=${this.t('pull_refresh')}
+            refreshing-spinner="circles"
+            refreshing-text=${this.t('refreshing')}
+          ></ion-refresher-content>
+        </ion-refresher>
+        ${
+          ctl.toShow.length === 0
+            ? html`<div class="empty-view">
+                <img src="assets/imgs/empty_appointment.png" alt="" />
+                <p>${this.t('no_requests_to_show')}</p>
+              </div>`
+            : html`<ion-list lines="none">${ctl.toShow.map((job) => this.#row(job))}</ion-list>`
+        }
+        <ion-infinite-scroll
+          @ionInfinite=${(ev: Event) => {
+            const loader = ev.target as HTMLIonInfiniteScrollElement;
+            ctl.doInfinite({ complete: () => void loader.complete() });
+          }}
+        >
+          <ion-infinite-scroll-content></ion-infinite-scroll-content>
+        </ion-infinite-scroll>
+      </ion-content>
+    `;
+  }
+
+  #row(job: Appointment) {
+    const when = `${textOf(job.date)}, ${textOf(job.time_from)}-${textOf(job.time_to)}`;
+    const finished = isFinished(job);
+    return html`
+      <ion-item
+        class="job-row"
+        button
+        detail="false"
+        data-job=${String(job.id)}
+        @click=${() => this.ctl.requestDetail(job)}
+      >
+        ${avatar(customerPicture(job.user), 'start')}
+        <ion-label>
+          <div class="job-line">
+            <span class="grow job-name">${textOf(job.user?.name)}</span>
+            <span class="end job-when">${when}</span>
+          </div>
+          <div class="job-line">
+            <span class="grow job-category">${textOf(job.category?.title)}</span>
+            <span class="end view-order ${finished ? 'finished' : 'open'}">${this.t('view_order')}</span>
+          </div>
+        </ion-label>
+      </ion-item>
+    `;
+  }
+}
+
+customElements.define('page-requests', RequestsPage);
