@@ -50,11 +50,18 @@ export class CapacitorGeo implements Geo {
       const fix = toPosition(position?.coords);
       onFix(fix, fix ? undefined : new Error('position without coordinates'));
     });
+    // A watch that cannot start is reported like any failed fix; a failed clear has nothing left to stop.
+    const started = id.catch((err: unknown) => {
+      if (!cleared) onFix(null, err);
+      return null;
+    });
     return {
       clear: () => {
         if (cleared) return;
         cleared = true;
-        void id.then((watchId) => Geolocation.clearWatch({ id: watchId }));
+        void started
+          .then((watchId) => (watchId === null ? undefined : Geolocation.clearWatch({ id: watchId })))
+          .catch(() => undefined);
       },
     };
   }
