@@ -6,17 +6,19 @@ import { I18n } from '../core/i18n';
 import type { Services } from '../core/services';
 import { LocalStore } from '../core/store';
 import { CapacitorDevice } from './capacitor/device';
+import { CapacitorGoogleSignIn, CapacitorPhoneAuth, FirebaseAuthPlugin } from './capacitor/firebase-auth';
 import { CapacitorGeo } from './capacitor/geo';
 import { CapacitorNetwork } from './capacitor/network';
 import { PreferencesMedium } from './capacitor/preferences-medium';
 import { SecretSplitMedium } from './capacitor/secure-medium';
 import { FirebaseAppHolder } from './firebase/app';
+import { FirebaseWebPhoneAuth } from './firebase/auth';
 import { FirebaseRealtimeDb } from './firebase/database';
 import { FirebaseBlobStorage } from './firebase/storage';
 import { IonicFeedback } from './ionic/feedback';
 import { IonNav, type PageLoader } from './ionic/nav';
 import { OneSignalPush } from './onesignal/push';
-import type { FileChooser, Gallery, GoogleSignIn, ImageCropper, PhoneAuth } from './ports';
+import type { FileChooser, Gallery, ImageCropper } from './ports';
 import { ConsoleLog } from './web/console-log';
 import { DocumentLayout } from './web/document-layout';
 import { FetchHttp } from './web/http';
@@ -47,6 +49,7 @@ export async function createServices(config: AppConfig, rootNavEl: HTMLIonNavEle
   const http = new FetchHttp();
   const firebase = new FirebaseAppHolder();
   const rootNav = new IonNav(rootNavEl, loadPage);
+  const authPlugin = new FirebaseAuthPlugin(config.emulators.auth);
   return {
     config,
     store,
@@ -68,8 +71,11 @@ export async function createServices(config: AppConfig, rootNavEl: HTMLIonNavEle
     cropper: unavailable<ImageCropper>('cropper'),
     fileChooser: unavailable<FileChooser>('file chooser'),
     push: new OneSignalPush(),
-    phoneAuth: unavailable<PhoneAuth>('phone sign-in'),
-    googleSignIn: unavailable<GoogleSignIn>('Google sign-in'),
+    phoneAuth: device.isNative()
+      ? new CapacitorPhoneAuth(authPlugin)
+      : new FirebaseWebPhoneAuth(firebase, config.emulators.auth),
+    // Reached only inside the native shell: the sign-in page ignores Google in a browser.
+    googleSignIn: new CapacitorGoogleSignIn(authPlugin),
     firebase,
     db: new FirebaseRealtimeDb(firebase, config.emulators.database),
     storage: new FirebaseBlobStorage(firebase, config.emulators.storage),

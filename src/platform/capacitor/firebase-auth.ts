@@ -1,0 +1,124 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
+import type {
+  GoogleAccount,
+  GoogleSignIn,
+  PhoneAuth,
+  PhoneConfirmation,
+  PhoneUser,
+  PhoneVerificationHandlers,
+  RecaptchaHandle,
+} from '../ports/auth';
+
+/** Splits "http://host:port" into the plugin's emulator options; null when empty. */
+function emulatorOptions(url: string): { host: string; port: number } | null {
+  const text = url.trim();
+  if (!text) return null;
+  const parsed = new URL(/^[a-z]+:\/\//i.test(text) ? text : `http://${text}`);
+  return { host: parsed.hostname, port: Number(parsed.port || 80) };
+}
+
+/**
+ * The `@capacitor-firebase/authentication` plugin, loaded on first use and
+ * pointed at the Auth emulator when one is configured. The plugin's native
+ * configuration must list the providers "phone" and "google.com"; Google
+ * Sign-In takes its web client id from the native Firebase project files.
+ */
+export class FirebaseAuthPlugin {
+  #plugin: Promise<FirebaseAuthenticationPlugin> | null = null;
+
+  constructor(private readonly emulatorUrl = '') {}
+
+  get(): Promise<FirebaseAuthenticationPlugin> {
+    if (this.#plugin) return this.#plugin;
+    this.#plugin = import('@capacitor-firebase/authentication').then(async ({ FirebaseAuthentication }) => {
+      const emulator = emulatorOptions(this.emulatorUrl);
+      if (emulator) await FirebaseAuthentication.useEmulator(emulator);
+      return FirebaseAuthentication;
+    });
+    this.#plugin.catch(() => (this.#plugin = null));
+    return this.#plugin;
+  }
+}
+
+/** The natively signed-in Firebase user. */
+function nativeUser(plugin: FirebaseAuthenticationPlugin): PhoneUser {
+  return { getIdToken: async (forceRefresh) => (await plugin.getIdToken({ forceRefresh })).token };
+}
+
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
+
+/**
+ * Phone sign-in through the native Firebase SDK (the device way). A send
+ * reports the verification id (`phoneCodeSent`), or the device's own
+ * confirmation (`phoneVerificationCompleted`: Android has then already
+ * signed in, and carries the code when it read the text message), or a
+ * failure. The listeners of a send stay until the next send.
+ */
+export class CapacitorPhoneAuth implements PhoneAuth {
+  #listeners: PluginListenerHandle[] = [];
+  /** The id of the latest code sent, which a later automatic confirmation refers to. */
+  #verificationId: string | undefined;
+
+  constructor(private readonly plugin: FirebaseAuthPlugin) {}
+
+  async verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number, handlers: PhoneVerificationHandlers): Promise<void> {
+    const plugin = await this.plugin.get();
+    await this.#removeListeners();
+    this.#verificationId = undefined;
+    // The listeners must be in place before the send starts: its events may come at once.
+    this.#listeners = await Promise.all([
+      plugin.addListener('phoneCodeSent', ({ verificationId }) => {
+        this.#verificationId = verificationId || undefined;
+        handlers.onReport({ verificationId: this.#verificationId, instantVerification: false });
+      }),
+      plugin.addListener('phoneVerificationCompleted', (event) => {
+        handlers.onReport({
+          verificationId: this.#verificationId,
+          instantVerification: true,
+          ...(event.verificationCode ? { code: event.verificationCode } : {}),
+          ...(event.user ? { user: nativeUser(plugin) } : {}),
+        });
+      }),
+      plugin.addListener('phoneVerificationFailed', ({ message }) => handlers.onFailure(message ?? '')),
+    ]);
+    try {
+      await plugin.signInWithPhoneNumber({ phoneNumber, timeout: timeoutSeconds });
+    } catch (err) {
+      handlers.onFailure(messageOf(err));
+    }
+  }
+
+  async signInWithVerificationCode(verificationId: string, code: string): Promise<PhoneUser> {
+    const plugin = await this.plugin.get();
+    await plugin.confirmVerificationCode({ verificationId, verificationCode: code });
+    return nativeUser(plugin);
+  }
+
+  createRecaptchaVerifier(_containerId: string): Promise<RecaptchaHandle> {
+    return Promise.reject(new Error('reCAPTCHA is not used inside the native shell'));
+  }
+
+  signInWithPhoneNumber(_phoneNumber: string, _verifier: RecaptchaHandle): Promise<PhoneConfirmation> {
+    return Promise.reject(new Error('reCAPTCHA is not used inside the native shell'));
+  }
+
+  async #removeListeners(): Promise<void> {
+    const old = this.#listeners;
+    this.#listeners = [];
+    await Promise.all(old.map((l) => l.remove()));
+  }
+}
+
+/** Google Sign-In through the native plugin, for the scopes "profile email". */
+export class CapacitorGoogleSignIn implements GoogleSignIn {
+  constructor(private readonly plugin: FirebaseAuthPlugin) {}
+
+  async signIn(): Promise<GoogleAccount> {
+    const plugin = await this.plugin.get();
+    const result = await plugin.signInWithGoogle({ scopes: ['profile', 'email'] });
+    const idToken = result.credential?.idToken;
+    if (!idToken) throw new Error('Google Sign-In gave no ID token');
+    return { idToken, displayName: result.user?.displayName ?? '', email: result.user?.email ?? '' };
+  }
+}
