@@ -1,0 +1,293 @@
+import { Constants } from '../core/constants';
+import { Controller } from '../core/controller';
+import { Pages } from '../core/page-names';
+import type { Services } from '../core/services';
+import {
+  HttpError,
+  type PhoneConfirmation,
+  type PhoneUser,
+  type PhoneVerificationReport,
+  type RecaptchaHandle,
+} from '../platform/ports';
+import { isCompleteLogin } from './answers';
+import { Countdown } from './countdown';
+import { PageFeedback } from './page-feedback';
+
+export type OtpServices = Pick<
+  Services,
+  'api' | 'store' | 'rootNav' | 'feedback' | 'i18n' | 'events' | 'device' | 'phoneAuth' | 'log'
+>;
+
+export interface OtpParams {
+  /** "+", the calling code and the number. */
+  phoneNumberFull: string;
+}
+
+/** Id of the page element that hosts the invisible reCAPTCHA in a browser. */
+export const RECAPTCHA_CONTAINER_ID = 'recaptcha-container';
+/** How long the native verification waits for the text message to be read automatically. */
+export const VERIFY_TIMEOUT_SECONDS = 60;
+export const COUNTDOWN_SECONDS = 120;
+
+/** Fixed English texts of this page (the rest comes from the language tables). */
+export const OtpTexts = {
+  verifiedAutomatically: 'Verified automatically',
+  sendingBrowser: 'Sending otp',
+  sentBrowser: 'OTP Sent',
+  sendFailedBrowser: 'OTP Sending failed',
+  verifyingBrowser: 'Verifying otp',
+  verifiedBrowser: 'OTP Verified',
+  verifyFailedBrowser: 'OTP Verification failed',
+  differentRole: 'User exists with different role',
+  somethingWrong: 'Something went wrong',
+} as const;
+
+const messageOf = (err: unknown): string =>
+  err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+
+/**
+ * The one-time-code page: has Firebase Authentication text a code to the
+ * number, signs in with it, and exchanges the Firebase ID token for the
+ * server's user record and bearer token. On a device the native verification
+ * may confirm the number by itself; in a browser an invisible reCAPTCHA
+ * guards each send. Its server calls are never cancelled.
+ */
+export class OtpController extends Controller {
+  readonly phoneNumberFull: string;
+  otp = '';
+  verfificationId = '';
+  result: PhoneConfirmation | null = null;
+  recaptchaVerifier: RecaptchaHandle | null = null;
+  /** Time left since the latest successful send; the resend link never waits for it. */
+  readonly countdown: Countdown;
+  readonly #ui: PageFeedback;
+  #entered = false;
+
+  constructor(
+    private readonly s: OtpServices,
+    params: OtpParams,
+  ) {
+    super();
+    this.phoneNumberFull = params.phoneNumberFull;
+    this.#ui = new PageFeedback(s.feedback);
+    this.countdown = new Countdown(COUNTDOWN_SECONDS, () => this.changed());
+  }
+
+  get loadingShown(): boolean {
+    return this.#ui.loadingShown;
+  }
+
+  get native(): boolean {
+    return this.s.device.isNative();
+  }
+
+  /** The first code goes out as soon as the page is shown, without a tap. */
+  override didEnter(): void {
+    if (this.#entered) return;
+    this.#entered = true;
+    void this.#enter();
+  }
+
+  override destroy(): void {
+    this.countdown.stop();
+    try {
+      this.recaptchaVerifier?.clear();
+    } catch (err) {
+      this.s.log.error('recaptcha', err);
+    }
+    this.recaptchaVerifier = null;
+  }
+
+  setOtp(value: string): void {
+    this.otp = value;
+  }
+
+  async makeCaptcha(): Promise<void> {
+    try {
+      const verifier = await this.s.phoneAuth.createRecaptchaVerifier(RECAPTCHA_CONTAINER_ID);
+      await verifier.render();
+      this.recaptchaVerifier = verifier;
+    } catch (err) {
+      this.s.log.error('recaptcha', err);
+    }
+  }
+
+  /** Sends a code by the device or browser way; a running countdown stops at once. */
+  sendOTP(): Promise<void> {
+    const sending = this.native ? this.sendOtpPhone(this.phoneNumberFull) : this.sendOtpBrowser(this.phoneNumberFull);
+    this.countdown.stop();
+    return sending;
+  }
+
+  async sendOtpPhone(phoneNumber: string): Promise<void> {
+    const { phoneAuth, i18n } = this.s;
+    this.presentLoading(i18n.t('sending_otp'));
+    try {
+      await phoneAuth.verifyPhoneNumber(phoneNumber, VERIFY_TIMEOUT_SECONDS, {
+        onReport: (report) => void this.#onDeviceReport(report),
+        onFailure: (message) => void this.#onDeviceSendFailure(message),
+      });
+    } catch (err) {
+      await this.#onDeviceSendFailure(messageOf(err));
+    }
+  }
+
+  async sendOtpBrowser(phoneNumber: string): Promise<void> {
+    await this.dismissLoading();
+    this.presentLoading(OtpTexts.sendingBrowser);
+    try {
+      if (!this.recaptchaVerifier) await this.makeCaptcha();
+      const verifier = this.recaptchaVerifier;
+      if (!verifier) throw new Error('');
+      this.result = await this.s.phoneAuth.signInWithPhoneNumber(phoneNumber, verifier);
+    } catch (err) {
+      this.s.log.error('send_otp', err);
+      await this.dismissLoading();
+      await this.showToast(messageOf(err) || OtpTexts.sendFailedBrowser);
+      return;
+    }
+    await this.dismissLoading();
+    void this.showToast(OtpTexts.sentBrowser);
+    this.countdown.start();
+  }
+
+  /** Confirm: the code goes as typed, unchecked. */
+  verify(): Promise<void> {
+    return this.native ? this.verifyOtpPhone() : this.verifyOtpBrowser();
+  }
+
+  async verifyOtpPhone(): Promise<void> {
+    const { phoneAuth, i18n } = this.s;
+    await this.dismissLoading();
+    this.presentLoading(i18n.t('verifying_otp'));
+    let user: PhoneUser;
+    try {
+      if (!this.verfificationId) throw new Error('no code is pending');
+      user = await phoneAuth.signInWithVerificationCode(this.verfificationId, this.otp);
+    } catch (err) {
+      this.s.log.info('verify_otp', err);
+      void this.showToast(i18n.t('verifying_otp_fail'));
+      await this.dismissLoading();
+      return;
+    }
+    await this.dismissLoading();
+    void this.showToast(i18n.t('verifying_otp_success'));
+    await this.getUserToken(user);
+  }
+
+  async verifyOtpBrowser(): Promise<void> {
+    await this.dismissLoading();
+    this.presentLoading(OtpTexts.verifyingBrowser);
+    let user: PhoneUser;
+    try {
+      if (!this.result) throw new Error('');
+      user = await this.result.confirm(this.otp);
+    } catch (err) {
+      this.s.log.info('verify_otp', err);
+      void this.showToast(messageOf(err) || OtpTexts.verifyFailedBrowser);
+      await this.dismissLoading();
+      return;
+    }
+    await this.dismissLoading();
+    void this.showToast(OtpTexts.verifiedBrowser);
+    await this.getUserToken(user);
+  }
+
+  /** Without an ID token nothing is shown and the page stays. */
+  async getUserToken(user: PhoneUser): Promise<void> {
+    let token: string;
+    try {
+      token = await user.getIdToken(false);
+    } catch (err) {
+      this.s.log.error('id_token', err);
+      return;
+    }
+    await this.loginUser(token);
+  }
+
+  async loginUser(token: string): Promise<void> {
+    const { api, store, events, rootNav, i18n } = this.s;
+    this.presentLoading(i18n.t('just_moment'));
+    let answer: unknown;
+    try {
+      answer = await api.login({ token, role: 'provider' });
+    } catch (err) {
+      await this.dismissLoading();
+      const message = err instanceof HttpError ? err.error?.message : undefined;
+      const otherRole = typeof message === 'string' && message.toLowerCase().includes('role');
+      await this.presentErrorAlert(otherRole ? OtpTexts.differentRole : OtpTexts.somethingWrong);
+      return;
+    }
+    await this.dismissLoading();
+    if (!isCompleteLogin(answer)) {
+      this.s.log.error('login', 'answer without user or token');
+      await this.presentErrorAlert(OtpTexts.somethingWrong);
+      return;
+    }
+    store.setJSON(Constants.KEY_USER, answer.user);
+    store.set(Constants.KEY_TOKEN, answer.token);
+    events.publish('user:login');
+    this.countdown.stop();
+    try {
+      await rootNav.setRoot(Pages.tabs);
+    } catch (err) {
+      this.s.log.error('navigation', err);
+    }
+  }
+
+  presentLoading(text: string): void {
+    this.#ui.presentLoading(text);
+    this.changed();
+  }
+
+  async dismissLoading(): Promise<void> {
+    await this.#ui.dismissLoading();
+    this.changed();
+  }
+
+  showToast(text: string): Promise<void> {
+    return this.#ui.showToast(text);
+  }
+
+  presentErrorAlert(text: string): Promise<void> {
+    return this.#ui.presentErrorAlert(text);
+  }
+
+  async #enter(): Promise<void> {
+    if (!this.native) await this.makeCaptcha();
+    await this.sendOTP();
+  }
+
+  async #onDeviceReport(report: PhoneVerificationReport): Promise<void> {
+    const { i18n } = this.s;
+    if (report.instantVerification && !report.code && report.user) {
+      // Confirmed and signed in by the device itself, with no code to type or check.
+      await this.dismissLoading();
+      void this.showToast(OtpTexts.verifiedAutomatically);
+      await this.getUserToken(report.user);
+      return;
+    }
+    if (!report.verificationId) {
+      await this.dismissLoading();
+      return;
+    }
+    this.verfificationId = report.verificationId;
+    if (report.instantVerification && report.code) {
+      await this.dismissLoading();
+      this.otp = report.code;
+      this.changed();
+      void this.showToast(OtpTexts.verifiedAutomatically);
+      await this.verifyOtpPhone();
+      return;
+    }
+    await this.dismissLoading();
+    void this.showToast(i18n.t('sending_otp_success'));
+    this.countdown.start();
+  }
+
+  async #onDeviceSendFailure(message: string): Promise<void> {
+    this.s.log.error('send_otp', message);
+    await this.dismissLoading();
+    await this.showToast(this.s.i18n.t('otp_send_fail'));
+  }
+}

@@ -1,0 +1,78 @@
+import { html } from 'lit';
+import { Page } from '../core/page';
+import type { Services } from '../core/services';
+import { defineOnboardingIonic } from './onboarding-ionic';
+import { OtpController, RECAPTCHA_CONTAINER_ID } from './otp.controller';
+import './onboarding.css';
+
+defineOnboardingIonic();
+
+type InputEvent = CustomEvent<{ value?: string | null }>;
+
+/**
+ * `page-otp`: always a root page, with the parameter `phoneNumberFull`. Hosts
+ * the invisible reCAPTCHA, the code field, Confirm, the resend link and the
+ * time since the latest send.
+ */
+export class OtpPage extends Page<OtpController> {
+  declare phoneNumberFull: string;
+
+  static override properties = { phoneNumberFull: { attribute: false } };
+
+  protected createController(services: Services): OtpController {
+    return new OtpController(services, { phoneNumberFull: this.phoneNumberFull ?? '' });
+  }
+
+  protected override render() {
+    const ctl = this.ctl;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-title>${this.t('otp_verification')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <div id=${RECAPTCHA_CONTAINER_ID}></div>
+        <div class="otp-heading">
+          <h2>${this.t('verification_code')}</h2>
+          <p>
+            ${this.t('please_type_the_verification_code')}<br />${this.t('sent_to')}
+            <span class="otp-number">${ctl.phoneNumberFull}</span>
+          </p>
+        </div>
+        <ion-list class="onboarding-form" lines="full">
+          <ion-item>
+            <ion-input
+              class="otp-input"
+              type="text"
+              inputmode="numeric"
+              autocomplete="one-time-code"
+              aria-label=${this.t('enter_otp')}
+              placeholder=${this.t('enter_otp')}
+              .value=${ctl.otp}
+              @ionInput=${(ev: InputEvent) => ctl.setOtp(ev.detail.value ?? '')}
+            ></ion-input>
+          </ion-item>
+        </ion-list>
+        <div class="onboarding-actions">
+          <ion-button expand="block" @click=${() => void ctl.verify()}>${this.t('confirm')}</ion-button>
+        </div>
+        <p class="resend">
+          ${this.t('dint_received_code')}
+          <a
+            role="button"
+            tabindex="0"
+            @click=${() => void ctl.sendOTP()}
+            @keyup=${(ev: KeyboardEvent) => ev.key === 'Enter' && void ctl.sendOTP()}
+            >${this.t('resend_now')}</a
+          >
+        </p>
+        ${ctl.countdown.running
+          ? html`<p class="countdown" role="timer" aria-live="off">${ctl.countdown.text}</p>`
+          : null}
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('page-otp', OtpPage);

@@ -1,0 +1,99 @@
+import { html } from 'lit';
+import { Page } from '../core/page';
+import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
+import { defineOnboardingIonic } from './onboarding-ionic';
+import { SignInController } from './signin.controller';
+import './onboarding.css';
+
+defineOnboardingIonic();
+
+type InputEvent = CustomEvent<{ value?: string | null }>;
+type SelectEvent = CustomEvent<{ value?: unknown }>;
+
+/**
+ * `page-signin`: the entry screen without a title bar: country and phone
+ * number, Continue, Google, and the terms footer.
+ */
+export class SignInPage extends Page<SignInController> {
+  protected createController(services: Services, nav: Nav): SignInController {
+    return new SignInController(services, nav);
+  }
+
+  override connectedCallback(): void {
+    const first = !this.ctl;
+    super.connectedCallback();
+    if (first) this.addEventListener('ionViewDidEnter', () => void this.#focusPhone());
+  }
+
+  async #focusPhone(): Promise<void> {
+    await this.updateComplete;
+    await this.querySelector<HTMLIonInputElement>('ion-input.phone-input')?.setFocus();
+  }
+
+  #onEnter(ev: KeyboardEvent): void {
+    if (ev.key === 'Enter') void this.ctl.alertPhone();
+  }
+
+  protected override render() {
+    const ctl = this.ctl;
+    return html`
+      <ion-content>
+        <div class="logo-box"><img src="assets/imgs/logo.png" alt=${this.services.config.appName} /></div>
+        <p class="lead">${this.t('sign_in_or_sign_up_to_continue')}</p>
+        <ion-list class="onboarding-form" lines="full">
+          <ion-item>
+            <ion-icon slot="start" name="globe-outline" aria-hidden="true"></ion-icon>
+            <ion-select
+              class="country-select"
+              label=${this.t('select_country')}
+              label-placement="floating"
+              interface="alert"
+              cancel-text=${this.t('cancel')}
+              ok-text=${this.t('okay')}
+              .value=${ctl.countryCode}
+              @ionChange=${(ev: SelectEvent) => ctl.selectCountry(String(ev.detail.value ?? ''))}
+            >
+              ${ctl.countries.map(
+                (country) =>
+                  html`<ion-select-option value=${country.callingCodes?.[0] ?? ''}>${country.name ?? ''}</ion-select-option>`,
+              )}
+            </ion-select>
+          </ion-item>
+          <ion-item>
+            <ion-icon slot="start" name="call-outline" aria-hidden="true"></ion-icon>
+            <ion-input
+              class="phone-input"
+              type="tel"
+              inputmode="tel"
+              autocomplete="tel-national"
+              label=${ctl.phoneNumberHint}
+              label-placement="floating"
+              .value=${ctl.phoneNumber}
+              @ionInput=${(ev: InputEvent) => ctl.setPhoneNumber(ev.detail.value ?? '')}
+              @keyup=${(ev: KeyboardEvent) => this.#onEnter(ev)}
+            ></ion-input>
+          </ion-item>
+        </ion-list>
+        <div class="onboarding-actions">
+          <ion-button expand="block" @click=${() => void ctl.alertPhone()}>${this.t('continue')}</ion-button>
+          <p class="or">${this.t('or_continue_with')}</p>
+          <ion-button expand="block" fill="outline" @click=${() => void ctl.signInGoogle()}>
+            <ion-icon slot="start" name="logo-google" aria-hidden="true"></ion-icon>${this.t('google')}
+          </ion-button>
+        </div>
+        <p
+          class="onboarding-terms"
+          role="button"
+          tabindex="0"
+          @click=${() => void ctl.privacy()}
+          @keyup=${(ev: KeyboardEvent) => ev.key === 'Enter' && void ctl.privacy()}
+        >
+          ${this.t('by_signing_up')}<u>${this.t('terms_condition')}</u>
+        </p>
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('page-signin', SignInPage);

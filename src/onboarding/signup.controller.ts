@@ -1,0 +1,187 @@
+import type { Country, SignUpRequest } from '../api/records';
+import { Controller } from '../core/controller';
+import type { LangKey } from '../core/i18n';
+import { Pages } from '../core/page-names';
+import type { Services } from '../core/services';
+import { HttpError } from '../platform/ports';
+import { isRecord } from './answers';
+import { PageFeedback } from './page-feedback';
+import { makeSignUpPassword, type RandomSource } from './password';
+import { DEFAULT_COUNTRY_CODE, joinPhoneNumber, phoneHint } from './phone-number';
+
+export type SignUpServices = Pick<Services, 'api' | 'rootNav' | 'feedback' | 'i18n' | 'log'>;
+
+/** Navigation parameters; each is applied only when it is a non-empty text. */
+export interface SignUpParams {
+  code?: unknown;
+  phone?: unknown;
+  name?: unknown;
+  email?: unknown;
+}
+
+/**
+ * The whole address: letters, digits, "_", "-" and "." on both sides of the
+ * at sign, then a dot and a final label of 2 to 4 ASCII letters.
+ */
+export const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/;
+
+/** The server's rejected fields, in the order their messages take precedence. */
+const FIELD_MESSAGES: readonly (readonly [string, LangKey])[] = [
+  ['email', 'invalid_credential_email'],
+  ['mobile_number', 'invalid_credential_phone'],
+  ['password', 'invalid_credential_password'],
+];
+
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * The sign-up page: name, e-mail address, country and number. It registers
+ * the account with a password it draws itself (never shown or kept) and hands
+ * over to the one-time-code page. Its server calls are never cancelled.
+ */
+export class SignUpController extends Controller {
+  readonly request: SignUpRequest = { name: '', email: '', password: '', mobile_number: '', role: 'provider' };
+  countries: Country[] = [];
+  countryCode = DEFAULT_COUNTRY_CODE;
+  phoneNumber = '';
+  phoneNumberHint = '';
+  phoneNumberFull = '';
+  readonly #ui: PageFeedback;
+
+  constructor(
+    private readonly s: SignUpServices,
+    params: SignUpParams = {},
+    private readonly random?: RandomSource,
+  ) {
+    super();
+    this.#ui = new PageFeedback(s.feedback);
+    if (nonEmptyText(params.code)) this.countryCode = params.code;
+    if (nonEmptyText(params.phone)) this.phoneNumber = params.phone;
+    if (nonEmptyText(params.name)) this.request.name = params.name;
+    if (nonEmptyText(params.email)) this.request.email = params.email;
+    void this.getCountries();
+    // Opening keeps a number handed over by the sign-in page; only a later change of country clears it.
+    this.phoneNumberHint = phoneHint(s.i18n, this.countryCode);
+  }
+
+  get loadingShown(): boolean {
+    return this.#ui.loadingShown;
+  }
+
+  async getCountries(): Promise<void> {
+    try {
+      const list = await this.s.api.getCountries();
+      this.countries = Array.isArray(list) ? list : [];
+      this.changed();
+    } catch (err) {
+      this.s.log.error('countries', err);
+    }
+  }
+
+  setName(value: string): void {
+    this.request.name = value;
+  }
+
+  setEmail(value: string): void {
+    this.request.email = value;
+  }
+
+  setPhoneNumber(value: string): void {
+    this.phoneNumber = value;
+  }
+
+  /** A change of country by the user. */
+  selectCountry(code: string): void {
+    this.countryCode = code;
+    this.changeHint();
+  }
+
+  changeHint(): void {
+    this.phoneNumber = '';
+    this.phoneNumberHint = phoneHint(this.s.i18n, this.countryCode);
+    this.changed();
+  }
+
+  /** Checks name, e-mail and number in this order; the first failure is a toast and nothing is sent. */
+  async requestSignUp(): Promise<void> {
+    const { i18n } = this.s;
+    if (!this.request.name) return this.showToast(i18n.t('err_valid_name'));
+    if (!EMAIL_PATTERN.test(this.request.email)) return this.showToast(i18n.t('err_valid_email'));
+    if (!this.countryCode || !this.phoneNumber) return this.showToast(i18n.t('err_valid_phone'));
+    await this.alertPhone();
+  }
+
+  /** Asks to confirm the number; "Yes" draws a fresh password and registers. */
+  async alertPhone(): Promise<void> {
+    const { i18n, feedback } = this.s;
+    this.phoneNumberFull = joinPhoneNumber(this.countryCode, this.phoneNumber);
+    this.changed();
+    await feedback.alert({
+      header: this.phoneNumberFull,
+      message: i18n.t('alert_phone'),
+      buttons: [
+        { text: i18n.t('no'), role: 'cancel' },
+        {
+          text: i18n.t('yes'),
+          handler: () => {
+            this.request.password = makeSignUpPassword(this.random);
+            this.request.mobile_number = this.phoneNumberFull;
+            void this.signUp();
+          },
+        },
+      ],
+    });
+  }
+
+  async signUp(): Promise<void> {
+    const { api, i18n, rootNav, log } = this.s;
+    this.presentLoading(i18n.t('signing_up'));
+    const sending = api.signUp({ ...this.request });
+    // The password lives only in the request on its way out.
+    this.request.password = '';
+    let answer: unknown;
+    try {
+      answer = await sending;
+    } catch (err) {
+      await this.dismissLoading();
+      await this.presentErrorAlert(i18n.t(this.#refusalMessage(err)));
+      return;
+    }
+    await this.dismissLoading();
+    const user = isRecord(answer) && isRecord(answer.user) ? answer.user : null;
+    const stored = user && nonEmptyText(user.mobile_number) ? user.mobile_number : null;
+    if (!stored) log.error('sign_up', 'answer without the user number');
+    try {
+      await rootNav.setRoot(Pages.otp, { phoneNumberFull: stored ?? this.request.mobile_number });
+    } catch (err) {
+      log.error('navigation', err);
+    }
+  }
+
+  presentLoading(text: string): void {
+    this.#ui.presentLoading(text);
+    this.changed();
+  }
+
+  async dismissLoading(): Promise<void> {
+    await this.#ui.dismissLoading();
+    this.changed();
+  }
+
+  showToast(text: string): Promise<void> {
+    return this.#ui.showToast(text);
+  }
+
+  presentErrorAlert(text: string): Promise<void> {
+    return this.#ui.presentErrorAlert(text);
+  }
+
+  /** Chosen by which field the server names, never by what it says about it. */
+  #refusalMessage(err: unknown): LangKey {
+    const errors = err instanceof HttpError ? err.error?.errors : undefined;
+    if (isRecord(errors)) {
+      for (const [field, key] of FIELD_MESSAGES) if (Object.hasOwn(errors, field)) return key;
+    }
+    return 'invalid_credentials';
+  }
+}
