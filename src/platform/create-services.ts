@@ -6,6 +6,7 @@ import { I18n } from '../core/i18n';
 import type { Services } from '../core/services';
 import { LocalStore } from '../core/store';
 import { CapacitorDevice } from './capacitor/device';
+import { CapacitorGallery } from './capacitor/gallery';
 import { CapacitorGoogleSignIn, CapacitorPhoneAuth, FirebaseAuthPlugin } from './capacitor/firebase-auth';
 import { CapacitorGeo } from './capacitor/geo';
 import { CapacitorNetwork } from './capacitor/network';
@@ -18,18 +19,13 @@ import { FirebaseBlobStorage } from './firebase/storage';
 import { IonicFeedback } from './ionic/feedback';
 import { IonNav, type PageLoader } from './ionic/nav';
 import { OneSignalPush } from './onesignal/push';
-import type { FileChooser, Gallery, ImageCropper } from './ports';
 import { ConsoleLog } from './web/console-log';
+import { WebCropper } from './web/cropper';
 import { DocumentLayout } from './web/document-layout';
+import { WebFileChooser } from './web/file-chooser';
+import { WebGallery } from './web/gallery';
 import { FetchHttp } from './web/http';
 import { LocalStorageMedium } from './web/local-storage-medium';
-
-/** A port whose adapter this build does not have: every call fails. */
-function unavailable<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get: () => () => Promise.reject(new Error(`${name} is not available`)),
-  });
-}
 
 /** Keys kept in the platform keystore inside the native shell. */
 const SECRET_KEYS = new Set<string>([Constants.KEY_TOKEN]);
@@ -50,6 +46,7 @@ export async function createServices(config: AppConfig, rootNavEl: HTMLIonNavEle
   const firebase = new FirebaseAppHolder();
   const rootNav = new IonNav(rootNavEl, loadPage);
   const authPlugin = new FirebaseAuthPlugin(config.emulators.auth);
+  const i18n = new I18n({ loadPath: './assets/i18n/{{lng}}.json' });
   return {
     config,
     store,
@@ -61,15 +58,15 @@ export async function createServices(config: AppConfig, rootNavEl: HTMLIonNavEle
       return el && el !== rootNavEl ? new IonNav(el, loadPage) : rootNav;
     },
     feedback: new IonicFeedback(),
-    i18n: new I18n({ loadPath: './assets/i18n/{{lng}}.json' }),
+    i18n,
     events: new AppEvents(),
     layout: new DocumentLayout(),
     device,
     geo: new CapacitorGeo(),
     network: new CapacitorNetwork(),
-    gallery: unavailable<Gallery>('gallery'),
-    cropper: unavailable<ImageCropper>('cropper'),
-    fileChooser: unavailable<FileChooser>('file chooser'),
+    gallery: device.isNative() ? new CapacitorGallery() : new WebGallery(),
+    cropper: new WebCropper(i18n),
+    fileChooser: new WebFileChooser(),
     push: new OneSignalPush(),
     phoneAuth: device.isNative()
       ? new CapacitorPhoneAuth(authPlugin)

@@ -1,0 +1,92 @@
+import { Camera, MediaTypeSelection } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import type { FileEntry, FileMetadata, Gallery } from '../ports';
+
+const TYPES_BY_EXTENSION: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+};
+
+const nameOf = (address: string): string => address.slice(address.lastIndexOf('/') + 1);
+
+function typeOf(nameOrFormat: string): string | undefined {
+  const extension = nameOrFormat.includes('.') ? nameOrFormat.slice(nameOrFormat.lastIndexOf('.') + 1) : nameOrFormat;
+  return TYPES_BY_EXTENSION[extension.toLowerCase()];
+}
+
+function isCancel(err: unknown): boolean {
+  return /cancel/i.test(err instanceof Error ? err.message : String((err as { message?: unknown })?.message ?? err));
+}
+
+function base64ToBlob(data: string): Blob {
+  const text = atob(data);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes]);
+}
+
+/**
+ * The device gallery inside the native shell: the system picker of
+ * `@capacitor/camera` (`chooseFromGallery`), and the picked files through
+ * `@capacitor/filesystem`. A file's type comes from its name, else from the
+ * format the picker reported for it.
+ */
+export class CapacitorGallery implements Gallery {
+  /** Types reported by the last pick, by file name (the name survives address rewriting). */
+  readonly #formats = new Map<string, string>();
+
+  isAvailable(): boolean {
+    return Capacitor.isPluginAvailable('Camera');
+  }
+
+  async pick(limit: number): Promise<string[]> {
+    let results;
+    try {
+      ({ results } = await Camera.chooseFromGallery({
+        mediaType: MediaTypeSelection.Photo,
+        allowMultipleSelection: limit > 1,
+        limit,
+        includeMetadata: true,
+        quality: 100,
+      }));
+    } catch (err) {
+      if (isCancel(err)) return [];
+      throw err;
+    }
+    this.#formats.clear();
+    const addresses: string[] = [];
+    for (const result of results.slice(0, Math.max(limit, 1))) {
+      const address = result.uri ?? result.webPath;
+      if (!address) continue;
+      const type = result.metadata?.format ? typeOf(result.metadata.format) : undefined;
+      if (type) this.#formats.set(nameOf(address), type);
+      addresses.push(address);
+    }
+    return addresses;
+  }
+
+  async resolve(address: string): Promise<FileEntry> {
+    const info = await Filesystem.stat({ path: address });
+    if (info.type !== 'file') throw new Error(`Not a file: ${address}`);
+    const nativeURL = info.uri || address;
+    return { name: nameOf(nativeURL), nativeURL };
+  }
+
+  async metadata(entry: FileEntry): Promise<FileMetadata> {
+    const info = await Filesystem.stat({ path: entry.nativeURL });
+    const type = typeOf(entry.name) ?? this.#formats.get(entry.name);
+    if (!type) throw new Error(`The type of "${entry.name}" is unknown.`);
+    return { type, size: info.size };
+  }
+
+  async read(directory: string, name: string): Promise<Blob> {
+    const { data } = await Filesystem.readFile({ path: `${directory}/${name}` });
+    return typeof data === 'string' ? base64ToBlob(data) : data;
+  }
+}
