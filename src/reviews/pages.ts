@@ -1,3 +1,6 @@
 import type { PageModules } from '../core/page-modules';
 
-export const reviewsPages: PageModules = {};
+export const reviewsPages: PageModules = {
+  'page-review': () => import('./review.page'),
+  'page-allreview': () => import('./allreview.page'),
+};

@@ -1,0 +1,81 @@
+import { html } from 'lit';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { addIcons } from 'ionicons';
+import { star } from 'ionicons/icons';
+import type { Review } from '../api/records';
+import { Page } from '../core/page';
+import type { Services } from '../core/services';
+import { avatar } from '../ui/avatar';
+import { emptyView } from '../ui/empty-view';
+import { defineIonic } from '../ui/ionic';
+import { AllReviewController } from './allreview.controller';
+import './reviews.css';
+
+defineIonic();
+defineInfiniteScroll();
+defineInfiniteScrollContent();
+addIcons({ star });
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+/** `page-allreview`: every review of the provider, loaded page by page as the list is scrolled to its end. */
+export class AllReviewPage extends Page<AllReviewController> {
+  #opened = false;
+
+  protected createController(services: Services): AllReviewController {
+    return new AllReviewController(services);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.#opened) return;
+    this.#opened = true;
+    this.ctl.open();
+  }
+
+  #row(review: Review) {
+    const user = review.user && typeof review.user === 'object' ? review.user : undefined;
+    return html`
+      <li class="review">
+        <div class="review-head">
+          ${avatar(user?.image_url, { size: 44 })}
+          <div class="review-who">
+            <h2 class="review-name">${text(user?.name)}</h2>
+            <span class="review-stars">${text(review.rating)}<ion-icon name="star" aria-hidden="true"></ion-icon></span>
+          </div>
+          <span class="review-date">${text(review.created_at)}</span>
+        </div>
+        <p class="review-text">${text(review.review)}</p>
+      </li>
+    `;
+  }
+
+  protected override render() {
+    const ctl = this.ctl;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
+          <ion-title>${this.t('your_reviews')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${!ctl.isLoading && ctl.reviews.length === 0
+          ? emptyView('assets/imgs/empty_reviews.png', this.t('no_reviews_to_show'))
+          : html`<ul class="reviews">
+              ${ctl.reviews.map((review) => this.#row(review))}
+            </ul>`}
+        <ion-infinite-scroll
+          ?disabled=${ctl.allDone}
+          @ionInfinite=${(ev: CustomEvent) => ctl.doInfinite(ev.target as HTMLIonInfiniteScrollElement)}
+        >
+          <ion-infinite-scroll-content></ion-infinite-scroll-content>
+        </ion-infinite-scroll>
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('page-allreview', AllReviewPage);

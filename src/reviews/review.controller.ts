@@ -1,0 +1,65 @@
+import type { Profile, RatingSummary } from '../api/records';
+import { Constants } from '../core/constants';
+import { Controller } from '../core/controller';
+import { Pages } from '../core/page-names';
+import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
+import { buildRatingSummary, cachedRatingSummary } from './rating-summary';
+
+/** How long after each showing the summary is asked for again. */
+export const REFRESH_DELAY_MS = 1000;
+
+type ReviewServices = Pick<Services, 'store' | 'api' | 'log'>;
+
+/**
+ * The rating summary: the cached figures at once, the server's a second after
+ * every showing. Neither the wait nor the request is cancelled when the page
+ * is left; a late answer is still shown and cached.
+ */
+export class ReviewController extends Controller {
+  rating: RatingSummary;
+  profileMe: Profile | null = null;
+  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly s: ReviewServices,
+    private readonly nav: Nav,
+  ) {
+    super();
+    this.rating = cachedRatingSummary(s.store.getJSON(Constants.KEY_RATING_SUMMARY));
+  }
+
+  override willEnter(): void {
+    const timer = setTimeout(() => {
+      this.#timers.delete(timer);
+      this.refresh();
+    }, REFRESH_DELAY_MS);
+    this.#timers.add(timer);
+  }
+
+  override destroy(): void {
+    for (const timer of this.#timers) clearTimeout(timer);
+    this.#timers.clear();
+  }
+
+  /** Asks the server for the summary of the stored profile; without a stored profile nothing happens. */
+  refresh(): void {
+    const { store, api, log } = this.s;
+    const profile = store.getJSON<Profile>(Constants.KEY_PROFILE);
+    const id = profile && typeof profile === 'object' ? profile.id : undefined;
+    if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return;
+    this.profileMe = profile;
+    api.getRatings(store.get(Constants.KEY_TOKEN) ?? '', id).then(
+      (answer) => {
+        this.rating = buildRatingSummary(answer);
+        store.setJSON(Constants.KEY_RATING_SUMMARY, this.rating);
+        this.changed();
+      },
+      (err: unknown) => log.error('ratings', err),
+    );
+  }
+
+  allreview(): void {
+    this.nav.push(Pages.allReview).catch((err: unknown) => this.s.log.error('allreview', err));
+  }
+}
