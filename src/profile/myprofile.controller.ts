@@ -1,0 +1,352 @@
+import type { Category, Location, Profile, ProfileUpdate, User } from '../api/records';
+import { isFlagSet } from '../api/records';
+import { Constants } from '../core/constants';
+import { Controller } from '../core/controller';
+import type { LangKey } from '../core/i18n';
+import { LoadingOverlay } from '../core/overlay';
+import { Pages } from '../core/page-names';
+import type { Services } from '../core/services';
+import type { Call, Nav } from '../platform/ports';
+import { UploadService } from '../services/upload.service';
+
+export interface MyProfileParams {
+  /** Set by the tabs home while the profile is incomplete: greets with "Save your profile.". */
+  create_edit?: boolean;
+}
+
+/** 1 = profile photo, 2 = identity document. */
+export type UploadKind = 1 | 2;
+
+type Uploads = Pick<UploadService, 'pickFromGallery' | 'progress'>;
+
+const TOAST_MS = 2500;
+
+const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+const hasId = (c: Category | null | undefined): c is Category => !!c && c.id !== undefined && c.id !== null;
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A stored location: a record whose three fields are texts (coordinates may still be empty). */
+function asLocation(value: unknown): Location | null {
+  if (!isRecord(value)) return null;
+  const { name, lat, lng } = value;
+  if (typeof lat !== 'string' || typeof lng !== 'string') return null;
+  return { name: typeof name === 'string' ? name : '', lat, lng };
+}
+
+/** The category picker's equality: the same `id` when both are there, else the same record. */
+export function compareFn(a: Category | null | undefined, b: Category | null | undefined): boolean {
+  return a && b ? a.id === b.id : a === b;
+}
+
+/** The services line: the titles joined by ", ". */
+export function servicesText(subcategories: readonly Category[] | null | undefined): string {
+  return (subcategories ?? []).map((c) => c?.title ?? '').join(', ');
+}
+
+/**
+ * The provider's profile form. It opens at once from the local store and is
+ * corrected by the profile and category fetches, which are never cancelled:
+ * an answer that arrives after the page was left is still applied. The
+ * services page and the location picker hand their results back through the
+ * local store, collected each time the page becomes visible.
+ */
+export class MyProfileController extends Controller {
+  readonly user: User | null;
+  profile: Profile;
+  categories: Category[] | null;
+  location: Location | null = null;
+  subcategoriestext = '';
+  selectionPagePushed = false;
+  uploadType: UploadKind = 1;
+  /** Every server request started here; kept, never cancelled. */
+  readonly running: Call<unknown>[] = [];
+  readonly #overlay: LoadingOverlay;
+  #picking = false;
+  #saving = false;
+
+  constructor(
+    private readonly s: Services,
+    private readonly nav: Nav,
+    params: MyProfileParams = {},
+    private readonly uploads: Uploads = new UploadService(s),
+  ) {
+    super();
+    this.#overlay = new LoadingOverlay(s.feedback);
+    if (params.create_edit === true) this.showToast(this.#t('create_edit_profile'));
+
+    const { store } = s;
+    this.user = store.getJSON<User>(Constants.KEY_USER);
+    const storedProfile = store.getJSON<Profile>(Constants.KEY_PROFILE);
+    const storedCategories = store.getJSON<unknown>(Constants.KEY_CATEGORY);
+    this.categories = Array.isArray(storedCategories) ? (storedCategories as Category[]) : null;
+    this.location = asLocation(store.getJSON(Constants.KEY_LOCATION));
+
+    if (!this.categories) this.presentLoading(this.#t('just_moment'));
+    this.profile = isRecord(storedProfile) ? this.#usable(storedProfile) : this.defaultProfile();
+    this.#rebuildLine();
+
+    this.refreshProfile();
+    this.refreshCategories();
+  }
+
+  /** True while a pick or an upload runs; further picks are ignored meanwhile. */
+  get progress(): boolean {
+    return this.#picking || this.uploads.progress;
+  }
+
+  get photo(): string {
+    return this.profile.user?.image_url || 'assets/imgs/empty_dp.png';
+  }
+
+  get isVerified(): boolean {
+    return isFlagSet(this.profile.is_verified);
+  }
+
+  get hasCategory(): boolean {
+    return hasId(this.profile.primary_category);
+  }
+
+  defaultProfile(): Profile {
+    return {
+      primary_category: null,
+      subcategories: [],
+      price_type: 'hour',
+      about: '',
+      user: this.user ?? undefined,
+    } as unknown as Profile;
+  }
+
+  /** Each time the page becomes visible: collect what the picker and the services page left. */
+  override didEnter(): void {
+    const stored = asLocation(this.s.store.getJSON(Constants.KEY_LOCATION));
+    if (stored) this.location = stored;
+    if (this.selectionPagePushed) {
+      this.selectionPagePushed = false;
+      const chosen = this.s.store.getJSON<unknown>(Constants.KEY_TEMP_SUB_CATS);
+      this.s.store.remove(Constants.KEY_TEMP_SUB_CATS);
+      // An empty choice keeps the services: the list can be changed here, never emptied.
+      if (Array.isArray(chosen) && chosen.length > 0) this.profile.subcategories = chosen as Category[];
+      this.#rebuildLine();
+    }
+    this.changed();
+  }
+
+  refreshProfile(): void {
+    const call = this.#keep(this.s.api.getProfile(this.#token()));
+    call.then(
+      (answer) => {
+        const p = isRecord(answer) ? (answer as Profile) : null;
+        if (p && isRecord(p.primary_category) && p.primary_category_id !== undefined && p.primary_category_id !== null) {
+          this.profile = this.#usable(p);
+          if (isText(p.latitude) && isText(p.longitude)) {
+            this.location = { name: typeof p.address === 'string' ? p.address : '', lat: p.latitude, lng: p.longitude };
+          }
+          this.s.store.setJSON(Constants.KEY_PROFILE, p);
+        } else {
+          this.s.store.remove(Constants.KEY_PROFILE);
+          this.profile = this.defaultProfile();
+        }
+        this.#rebuildLine();
+        this.changed();
+      },
+      (err: unknown) => this.s.log.error('getProfile', err),
+    );
+  }
+
+  refreshCategories(): void {
+    const call = this.#keep(this.s.api.categoryParent(this.#token()));
+    call.then(
+      (answer) => {
+        this.dismissLoading();
+        const list = isRecord(answer) ? answer['data'] : undefined;
+        if (Array.isArray(list)) {
+          this.categories = list as Category[];
+          this.s.store.setJSON(Constants.KEY_CATEGORY, list);
+        } else {
+          this.s.log.error('categoryParent', 'no list in the answer', answer);
+        }
+        this.changed();
+      },
+      (err: unknown) => {
+        this.dismissLoading();
+        this.s.log.error('categoryParent', err);
+        this.changed();
+      },
+    );
+  }
+
+  /** The category picker's choice; the services stay as they are. */
+  selectCategory(category: Category | null): void {
+    this.profile.primary_category = category;
+    this.changed();
+  }
+
+  setPrice(value: string | number | null | undefined): void {
+    const text = value === null || value === undefined ? '' : String(value).trim();
+    const number = Number(text);
+    this.profile.price = text === '' || Number.isNaN(number) ? undefined : number;
+    this.changed();
+  }
+
+  setPriceType(value: string): void {
+    this.profile.price_type = value;
+    this.changed();
+  }
+
+  setAbout(value: string | null | undefined): void {
+    this.profile.about = value ?? '';
+    this.changed();
+  }
+
+  async selectservice(): Promise<void> {
+    const category = this.profile.primary_category;
+    if (!hasId(category)) return;
+    const subs = this.profile.subcategories ?? [];
+    for (const entry of subs) entry.selected = true;
+    this.selectionPagePushed = true;
+    await this.nav.push(Pages.selectService, { cat: category, cats: subs });
+  }
+
+  async pickLocation(): Promise<void> {
+    await this.nav.push(Pages.selectArea);
+  }
+
+  /** The gallery upload flow for the photo (1) or the identity document (2). */
+  async pickPicker(kind: UploadKind): Promise<void> {
+    if (this.progress) return;
+    this.uploadType = kind;
+    this.#picking = true;
+    this.changed();
+    let address: string | null = null;
+    try {
+      address = await this.uploads.pickFromGallery(
+        kind === 2 ? { crop: true, message: 'uploading_doc' } : { crop: true, message: 'uploading_image' },
+      );
+    } catch (err) {
+      this.s.log.error('upload', err);
+    } finally {
+      this.#picking = false;
+    }
+    if (address) this.uploaded(String(address));
+    this.changed();
+  }
+
+  /** Completion of an upload for `uploadType`. */
+  uploaded(address: string): void {
+    if (this.uploadType === 1) {
+      this.profile.user = { ...(this.profile.user ?? this.user ?? ({} as User)), image_url: address };
+      const call = this.#keep(this.s.api.updateUser(this.#token(), { image_url: address }));
+      call.then(
+        (user) => this.s.store.setJSON(Constants.KEY_USER, user),
+        (err: unknown) => this.s.log.error('updateUser', err),
+      );
+    } else {
+      this.profile.document_url = address;
+      this.showToast(this.#t('document_uploaded'));
+    }
+    this.changed();
+  }
+
+  /** The first failing check's message key, or null when the profile can be sent. */
+  firstFailedCheck(): LangKey | null {
+    const p = this.profile;
+    const loc = this.location;
+    if (!loc || !isText(loc.lat) || !isText(loc.lng)) return 'err_select_location';
+    if (!isText(p.about)) return 'err_empty_about';
+    if (p.price === undefined || p.price === null || !(Number(p.price) > 0)) return 'err_empty_price';
+    if (!isText(p.document_url)) return 'err_empty_doc';
+    if (!hasId(p.primary_category)) return 'err_service_cat';
+    if (!p.subcategories?.length) return 'err_services';
+    return null;
+  }
+
+  /** The body of the save, in the server's field order; call only when every check passed. */
+  buildUpdate(): ProfileUpdate {
+    const p = this.profile;
+    const loc = this.location!;
+    return {
+      address: loc.name,
+      latitude: loc.lat,
+      longitude: loc.lng,
+      about: p.about,
+      price: Number(p.price),
+      price_type: p.price_type,
+      document_url: p.document_url,
+      primary_category_id: p.primary_category!.id,
+      sub_categories: (p.subcategories ?? []).map((c) => c.id),
+    };
+  }
+
+  async save(): Promise<void> {
+    if (this.#saving) return;
+    const failed = this.firstFailedCheck();
+    if (failed) {
+      this.showToast(this.#t(failed));
+      return;
+    }
+    this.#saving = true;
+    this.presentLoading(this.#t('profile_updating'));
+    try {
+      const result = await this.#keep(this.s.api.updateProfile(this.#token(), this.buildUpdate()));
+      this.s.store.setJSON(Constants.KEY_PROFILE, result);
+      this.dismissLoading();
+      await this.s.rootNav.setRoot(Pages.tabs);
+    } catch (err) {
+      this.dismissLoading();
+      this.s.log.error('updateProfile', err);
+      this.presentErrorAlert(this.#t('profile_updating_fail'));
+    } finally {
+      this.#saving = false;
+    }
+  }
+
+  showToast(text: string): void {
+    void this.s.feedback.toast({ message: text, duration: TOAST_MS, position: 'bottom' });
+  }
+
+  presentErrorAlert(text: string): void {
+    void this.s.feedback.alert({ header: 'Error', subHeader: text, buttons: [{ text: 'Dismiss', role: 'cancel' }] });
+  }
+
+  presentLoading(text: string): void {
+    this.#overlay.show(text);
+  }
+
+  dismissLoading(): void {
+    void this.#overlay.hide();
+  }
+
+  get loadingShown(): boolean {
+    return this.#overlay.isUp;
+  }
+
+  /** A stored or fetched profile as the form works on it: no category counts as none, services always a list. */
+  #usable(p: Profile): Profile {
+    const profile = { ...p };
+    if (!isRecord(profile.primary_category)) profile.primary_category = null;
+    if (!Array.isArray(profile.subcategories)) profile.subcategories = [];
+    return profile;
+  }
+
+  #rebuildLine(): void {
+    this.subcategoriestext = servicesText(this.profile.subcategories);
+  }
+
+  #token(): string {
+    return this.s.store.get(Constants.KEY_TOKEN) ?? '';
+  }
+
+  #t(key: LangKey): string {
+    return this.s.i18n.t(key);
+  }
+
+  #keep<T>(call: Call<T>): Call<T> {
+    this.running.push(call);
+    const forget = () => {
+      const at = this.running.indexOf(call);
+      if (at >= 0) this.running.splice(at, 1);
+    };
+    call.then(forget, forget);
+    return call;
+  }
+}

@@ -1,0 +1,186 @@
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { addIcons } from 'ionicons';
+import { call, camera, checkmarkCircle, chevronForward, cloudUploadOutline, mail } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import type { Category } from '../api/records';
+import { Page } from '../core/page';
+import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
+import { defineIonic } from '../ui/ionic';
+import { compareFn, MyProfileController } from './myprofile.controller';
+import './profile.css';
+
+defineIonic();
+defineInput();
+defineNote();
+defineSelect();
+defineSelectOption();
+addIcons({
+  call,
+  camera,
+  'checkmark-circle': checkmarkCircle,
+  'chevron-forward': chevronForward,
+  'cloud-upload-outline': cloudUploadOutline,
+  mail,
+});
+
+type ValueEvent<T> = CustomEvent<{ value?: T | null }>;
+
+/** `page-myprofile`: the provider's profile form; navigation param `create_edit`. */
+export class MyProfilePage extends Page<MyProfileController> {
+  declare create_edit: boolean | undefined;
+
+  static override properties = {
+    create_edit: { attribute: false },
+  };
+
+  protected createController(services: Services, nav: Nav): MyProfileController {
+    return new MyProfileController(services, nav, { create_edit: this.create_edit });
+  }
+
+  protected override render() {
+    const ctl = this.ctl;
+    const p = ctl.profile;
+    const user = ctl.user;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
+          <ion-title>${this.t('my_profile')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${user
+          ? html`<section class="identity">
+              <button class="photo" type="button" aria-label=${this.t('upload_image')} @click=${() => ctl.pickPicker(1)}>
+                <img src=${ctl.photo} alt="" />
+                <span class="badge"><ion-icon name="camera" aria-hidden="true"></ion-icon></span>
+              </button>
+              <ion-list lines="full" class="box identity-fields">
+                <ion-item>
+                  <ion-input label=${this.t('your_name')} label-placement="floating" readonly .value=${user.name ?? ''}></ion-input>
+                </ion-item>
+                <ion-item>
+                  <ion-icon slot="start" name="mail" aria-hidden="true"></ion-icon>
+                  <ion-input label=${this.t('enter_email_id')} label-placement="floating" readonly .value=${user.email ?? ''}></ion-input>
+                </ion-item>
+                <ion-item>
+                  <ion-icon slot="start" name="call" aria-hidden="true"></ion-icon>
+                  <ion-input
+                    label=${this.t('mobile_number')}
+                    label-placement="floating"
+                    readonly
+                    dir="ltr"
+                    .value=${user.mobile_number ?? ''}
+                  ></ion-input>
+                </ion-item>
+              </ion-list>
+            </section>`
+          : nothing}
+
+        <section class="box services-box">
+          <h3>${this.t('your_services')}</h3>
+          ${ctl.categories
+            ? html`<ion-item lines="full">
+                <ion-select
+                  class="category"
+                  label=${this.t('select_job_category')}
+                  label-placement="floating"
+                  placeholder=${this.t('category_select')}
+                  interface="alert"
+                  .cancelText=${this.t('cancel')}
+                  .okText=${this.t('okay')}
+                  .compareWith=${compareFn}
+                  .value=${p.primary_category ?? undefined}
+                  @ionChange=${(e: ValueEvent<Category>) => ctl.selectCategory(e.detail.value ?? null)}
+                >
+                  ${ctl.categories.map((c) => html`<ion-select-option .value=${c}>${c.title ?? ''}</ion-select-option>`)}
+                </ion-select>
+              </ion-item>`
+            : nothing}
+          <ion-item button detail lines="none" class="services-line" @click=${() => ctl.selectservice()}>
+            <ion-label class=${ctl.subcategoriestext ? '' : 'hint'}>
+              ${ctl.subcategoriestext || this.t('select_services_you_provides')}
+            </ion-label>
+          </ion-item>
+        </section>
+
+        <section class="box charges-box">
+          <h3>${this.t('charges_and_about')}</h3>
+          <div class="charges">
+            <ion-item lines="full">
+              <ion-input
+                class="price"
+                type="number"
+                inputmode="decimal"
+                min="0"
+                label=${this.t('your_charges')}
+                label-placement="floating"
+                .value=${p.price ?? ''}
+                @ionInput=${(e: ValueEvent<string>) => ctl.setPrice(e.detail.value)}
+              ></ion-input>
+            </ion-item>
+            <ion-item lines="full">
+              <ion-select
+                class="price-type"
+                label=${this.t('your_charges_in')}
+                label-placement="floating"
+                interface="alert"
+                .cancelText=${this.t('cancel')}
+                .okText=${this.t('okay')}
+                .value=${p.price_type}
+                @ionChange=${(e: ValueEvent<string>) => ctl.setPriceType(e.detail.value ?? '')}
+              >
+                <ion-select-option value="hour">${this.t('hour')}</ion-select-option>
+                <ion-select-option value="visit">${this.t('visit')}</ion-select-option>
+              </ion-select>
+            </ion-item>
+          </div>
+          <ion-item lines="none">
+            <ion-input
+              class="about"
+              label=${this.t('about_service_provider')}
+              label-placement="floating"
+              .value=${p.about ?? ''}
+              @ionInput=${(e: ValueEvent<string>) => ctl.setAbout(e.detail.value)}
+            ></ion-input>
+          </ion-item>
+        </section>
+
+        <section class="box location-box">
+          <ion-item button detail lines="none" class="location" @click=${() => ctl.pickLocation()}>
+            <ion-label>
+              <h3>${this.t('your_location')}</h3>
+              <p class=${ctl.location ? 'location-name' : 'hint'}>${ctl.location ? ctl.location.name : this.t('select_your_location')}</p>
+            </ion-label>
+          </ion-item>
+        </section>
+
+        <section class="box doc-box">
+          <h3>${this.t('doc_verification')}</h3>
+          <ion-item button detail="false" lines="none" class="upload-doc" @click=${() => ctl.pickPicker(2)}>
+            <ion-icon slot="start" name="cloud-upload-outline" aria-hidden="true"></ion-icon>
+            <ion-label>
+              ${this.t('upload_document')}
+              ${p.document_url ? html`<p class="doc-note">${this.t('document_uploaded')}</p>` : nothing}
+            </ion-label>
+            ${ctl.isVerified
+              ? html`<ion-note slot="end" class="status-verified">
+                  <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon> ${this.t('verified_profile')}
+                </ion-note>`
+              : html`<ion-note slot="end" class="status-pending">${this.t('verification_pending')}</ion-note>`}
+          </ion-item>
+        </section>
+
+        <div class="save-row">
+          <ion-button expand="block" class="save" @click=${() => ctl.save()}>${this.t('save')}</ion-button>
+        </div>
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('page-myprofile', MyProfilePage);

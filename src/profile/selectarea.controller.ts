@@ -1,0 +1,166 @@
+import type { Location } from '../api/records';
+import { Constants } from '../core/constants';
+import { Controller } from '../core/controller';
+import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
+import type { Geocoder, LatLng, MapMarker, MapView, PlacePrediction, PlacesApi } from '../services/maps';
+import type { ConnectOverlay, MapsLoader } from '../services/maps-loader';
+
+/** How long map taps are ignored after a suggestion was chosen. */
+export const IGNORE_CLICK_MS = 2000;
+const DETECT_FAILED = 'Location detection failed';
+
+type Deps = Pick<Services, 'store' | 'feedback' | 'geo' | 'log'>;
+
+/**
+ * The location picker: a spot is named by a map tap, a search suggestion or
+ * the device's position; Save stores it under `KEY_LOCATION` and closes.
+ */
+export class SelectAreaController extends Controller {
+  query = '';
+  places: PlacePrediction[] = [];
+  location: Location | null = null;
+  marker: MapMarker | null = null;
+  searchDisabled = true;
+  saveDisabled = true;
+  ignoreClick = false;
+  initialized = false;
+  autocompleteService: PlacesApi | null = null;
+  geocoder: Geocoder | null = null;
+  map: MapView | null = null;
+  #setupStarted = false;
+  #ignoreTimer: ReturnType<typeof setTimeout> | null = null;
+  #gone = false;
+
+  constructor(
+    private readonly s: Deps,
+    private readonly nav: Nav,
+    private readonly loader: MapsLoader,
+  ) {
+    super();
+  }
+
+  /** Runs once, when the page has been built: waits for the map, then readies search and taps. */
+  async setup(mapElement: HTMLElement, pleaseConnect: ConnectOverlay): Promise<void> {
+    if (this.#setupStarted || this.initialized) return;
+    this.#setupStarted = true;
+    try {
+      const map = await this.loader.init(mapElement, pleaseConnect);
+      if (this.#gone) return;
+      this.autocompleteService = this.loader.library.places();
+      this.geocoder = this.loader.library.geocoder();
+      this.map = map;
+      this.searchDisabled = false;
+      map.onClick((position) => this.onMapClick(position));
+      this.initialized = true;
+      this.changed();
+    } catch (err) {
+      if (this.#gone) return;
+      this.s.log.error('selectarea', 'map setup failed', err);
+      await this.close();
+      return;
+    }
+    await this.detect();
+  }
+
+  async detect(): Promise<void> {
+    if (!this.map) {
+      this.showToast(DETECT_FAILED);
+      return;
+    }
+    try {
+      const position = await this.s.geo.currentPosition();
+      if (this.#gone) return;
+      this.onMapClick({ lat: position.latitude, lng: position.longitude });
+    } catch {
+      if (!this.#gone) this.showToast(DETECT_FAILED);
+    }
+  }
+
+  onMapClick(position: LatLng): void {
+    const map = this.map;
+    if (this.ignoreClick || !map) return;
+    if (this.marker) this.marker.setPosition(position);
+    else {
+      this.marker = map.addMarker(position, () => {
+        if (this.location) this.showToast(this.location.name);
+      });
+    }
+    map.panTo(position);
+    void this.geocoder?.geocode(position).then((answer) => {
+      const first = answer.status === 'OK' ? answer.results?.[0] : undefined;
+      if (!first || this.#gone) return;
+      this.location = { name: first.formatted_address, lat: String(position.lat), lng: String(position.lng) };
+      this.saveDisabled = false;
+      this.showToast(this.location.name);
+      this.changed();
+    });
+  }
+
+  /** Every input in the search field. Only the answer for the field's current text is shown. */
+  searchPlace(query: string): void {
+    this.query = query;
+    this.saveDisabled = true;
+    if (query !== '' && !this.searchDisabled && this.autocompleteService) {
+      void this.autocompleteService.predictions(query).then((answer) => {
+        if (this.query !== query || this.#gone) return;
+        if (answer.status === 'OK' && Array.isArray(answer.predictions)) {
+          this.places = answer.predictions;
+          this.changed();
+        }
+      });
+    } else {
+      this.places = [];
+    }
+    this.changed();
+  }
+
+  selectPlace(prediction: PlacePrediction): void {
+    this.query = prediction.description;
+    this.ignoreClick = true;
+    if (this.#ignoreTimer !== null) clearTimeout(this.#ignoreTimer);
+    this.#ignoreTimer = setTimeout(() => {
+      this.#ignoreTimer = null;
+      this.ignoreClick = false;
+    }, IGNORE_CLICK_MS);
+    this.places = [];
+    this.changed();
+    void this.autocompleteService?.details(prediction.place_id).then((place) => {
+      const map = this.map;
+      if (!place || !map || this.#gone) return;
+      const at = place.location;
+      this.location = { name: place.formatted_address || place.name, lat: String(at.lat), lng: String(at.lng) };
+      this.saveDisabled = false;
+      map.setCenter(at);
+      if (this.marker) this.marker.setPosition(at);
+      else this.marker = map.addMarker(at);
+      map.panTo(at);
+      this.changed();
+    });
+  }
+
+  async save(): Promise<void> {
+    const location = this.location;
+    if (!location || this.saveDisabled) return;
+    this.s.store.setJSON(Constants.KEY_LOCATION, {
+      name: location.name,
+      lat: String(location.lat),
+      lng: String(location.lng),
+    });
+    await this.nav.pop();
+  }
+
+  async close(): Promise<void> {
+    await this.nav.pop();
+  }
+
+  showToast(text: string): void {
+    void this.s.feedback.toast({ message: text, duration: 5000, position: 'bottom' });
+  }
+
+  override destroy(): void {
+    this.#gone = true;
+    if (this.#ignoreTimer !== null) clearTimeout(this.#ignoreTimer);
+    this.#ignoreTimer = null;
+  }
+}

@@ -1,0 +1,119 @@
+import type { Category } from '../api/records';
+import { PendingCalls } from '../core/call';
+import { Constants } from '../core/constants';
+import { Controller } from '../core/controller';
+import { LoadingOverlay } from '../core/overlay';
+import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
+
+export interface SelectServiceParams {
+  /** The job category whose services are offered. */
+  cat?: Category | null;
+  /** The services chosen so far, each with `selected` true. */
+  cats?: Category[] | null;
+}
+
+type Deps = Pick<Services, 'api' | 'store' | 'feedback' | 'log'>;
+
+/**
+ * The services page: tick the services offered within one category. The
+ * ticks are handed to the profile page through "temp_sub_cats", written
+ * whenever the page is left while it has a list.
+ */
+export class SelectServiceController extends Controller {
+  readonly parentCategory: Category | null;
+  subCategories: Category[] | null;
+  isLoading = true;
+  readonly #calls = new PendingCalls();
+  readonly #overlay: LoadingOverlay;
+
+  constructor(
+    private readonly s: Deps,
+    private readonly nav: Nav,
+    params: SelectServiceParams = {},
+  ) {
+    super();
+    this.#overlay = new LoadingOverlay(s.feedback);
+    this.parentCategory = params.cat ?? null;
+    this.subCategories = Array.isArray(params.cats) ? params.cats : null;
+    if (this.parentCategory) {
+      if (!Array.isArray(params.cats)) this.#overlay.show('Loading sub categories');
+      this.loadChildCategories(this.parentCategory.id);
+    }
+  }
+
+  /** The parent's picture: its secondary picture, else its picture, else the placeholder. */
+  get parentImage(): string {
+    const cat = this.parentCategory;
+    return cat?.secondary_image_url || cat?.image_url || 'assets/imgs/empty_category.png';
+  }
+
+  get showEmpty(): boolean {
+    return !this.isLoading && !this.subCategories?.length;
+  }
+
+  loadChildCategories(id: Category['id']): void {
+    this.isLoading = true;
+    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
+    this.#calls.add(this.s.api.categoryChildren(token, id)).then(
+      (answer) => {
+        void this.#overlay.hide();
+        const children = Array.isArray(answer?.data) ? answer.data : null;
+        if (children) {
+          // Everything listed so far counts as chosen, ticked or not.
+          for (const shown of this.subCategories ?? []) {
+            const child = children.find((c) => c?.id === shown?.id);
+            if (child) child.selected = true;
+          }
+          this.subCategories = children;
+        } else {
+          this.s.log.error('categoryChildren', 'no list in the answer', answer);
+        }
+        this.isLoading = false;
+        this.changed();
+      },
+      (err: unknown) => {
+        void this.#overlay.hide();
+        this.s.log.error('categoryChildren', err);
+        this.isLoading = false;
+        this.changed();
+      },
+    );
+  }
+
+  toggleSelection(entry: Category): void {
+    entry.selected = !entry.selected;
+    this.changed();
+  }
+
+  async done(): Promise<void> {
+    if (!this.subCategories) return;
+    if (!this.subCategories.some((c) => c.selected)) {
+      this.showToast('No services selected');
+      return;
+    }
+    await this.nav.pop();
+  }
+
+  showToast(text: string): void {
+    void this.s.feedback.toast({ message: text, duration: 3000, position: 'bottom' });
+  }
+
+  /** The page is going: drop the children request and hand over the ticks. */
+  override willLeave(): void {
+    this.#calls.cancelAll();
+    void this.#overlay.hide();
+    if (this.subCategories) {
+      this.s.store.setJSON(
+        Constants.KEY_TEMP_SUB_CATS,
+        this.subCategories.filter((c) => c.selected),
+      );
+    }
+  }
+
+  /** Removed without a transition: nothing is handed over (the profile page may have read it already). */
+  override destroy(): void {
+    this.#calls.cancelAll();
+    void this.#overlay.hide();
+  }
+}

@@ -1,0 +1,80 @@
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { addIcons } from 'ionicons';
+import { checkmarkDoneOutline } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import type { Category } from '../api/records';
+import { Page } from '../core/page';
+import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
+import { defineIonic } from '../ui/ionic';
+import { SelectServiceController } from './selectservice.controller';
+import './profile.css';
+
+defineIonic();
+defineCheckbox();
+addIcons({ 'checkmark-done-outline': checkmarkDoneOutline });
+
+/** `page-selectservice`: the services of one category as a ticked list; navigation params `cat`, `cats`. */
+export class SelectServicePage extends Page<SelectServiceController> {
+  declare cat: Category | undefined;
+  declare cats: Category[] | undefined;
+
+  static override properties = {
+    cat: { attribute: false },
+    cats: { attribute: false },
+  };
+
+  protected createController(services: Services, nav: Nav): SelectServiceController {
+    return new SelectServiceController(services, nav, { cat: this.cat, cats: this.cats });
+  }
+
+  protected override render() {
+    const ctl = this.ctl;
+    const parent = ctl.parentCategory;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
+          <ion-title>${this.t('select_services')}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button class="done" aria-label=${this.t('confirm')} @click=${() => ctl.done()}>
+              <ion-icon slot="icon-only" name="checkmark-done-outline" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${parent
+          ? html`<div class="parent-band">
+              <img src=${ctl.parentImage} alt="" />
+              <h2>${parent.title ?? ''}</h2>
+            </div>`
+          : nothing}
+        ${ctl.showEmpty
+          ? html`<div class="empty-view">
+              <img src="assets/imgs/empty_category.png" alt="" />
+              <p>${this.t('no_subcats_to_show')}</p>
+            </div>`
+          : nothing}
+        ${ctl.subCategories?.length
+          ? html`<ion-list class="services">
+              ${ctl.subCategories.map(
+                (entry) => html`
+                  <ion-item lines="full">
+                    <ion-checkbox
+                      justify="space-between"
+                      .checked=${!!entry.selected}
+                      @ionChange=${() => ctl.toggleSelection(entry)}
+                      >${entry.title ?? ''}</ion-checkbox
+                    >
+                  </ion-item>
+                `,
+              )}
+            </ion-list>`
+          : nothing}
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('page-selectservice', SelectServicePage);
