@@ -1,0 +1,122 @@
+import type { PortfolioItem } from '../api/records';
+import { PendingCalls } from '../core/call';
+import { Constants } from '../core/constants';
+import { Controller } from '../core/controller';
+import { Helper } from '../core/helper';
+import { LoadingOverlay } from '../core/overlay';
+import { Pages } from '../core/page-names';
+import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
+
+export type MyPortfolioDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'i18n' | 'log' | 'device'>;
+
+/**
+ * The provider's portfolio as the server holds it: reloaded each time the
+ * page becomes the active page (with the overlay only the first time), links
+ * opened in the in-app browser, items deleted after a confirmation. Leaving
+ * or covering the page cancels the running requests and closes the overlay.
+ */
+export class MyPortfolioController extends Controller {
+  portfolios: PortfolioItem[] = [];
+  /** True while the list request runs. */
+  isLoading = true;
+
+  readonly #calls = new PendingCalls();
+  readonly #overlay: LoadingOverlay;
+
+  constructor(
+    private readonly s: MyPortfolioDeps,
+    private readonly nav: Nav,
+  ) {
+    super();
+    this.#overlay = new LoadingOverlay(s.feedback);
+    this.#overlay.show(s.i18n.t('loading_portfolio'));
+  }
+
+  /** The empty view shows only once a list request has ended with no items. */
+  get showEmpty(): boolean {
+    return !this.isLoading && this.portfolios.length === 0;
+  }
+
+  override didEnter(): void {
+    this.loadPortfolio();
+  }
+
+  override willLeave(): void {
+    this.#calls.cancelAll();
+    void this.#overlay.hide();
+  }
+
+  override destroy(): void {
+    this.willLeave();
+  }
+
+  loadPortfolio(): void {
+    this.isLoading = true;
+    this.changed();
+    this.#calls.add(this.s.api.getMyPortfolio(this.#token())).then(
+      (list) => {
+        void this.#overlay.hide();
+        if (Array.isArray(list)) this.portfolios = list;
+        else this.s.log.error('portfolio', 'answer is not a list', list);
+        this.isLoading = false;
+        this.changed();
+      },
+      (err: unknown) => {
+        this.s.log.error('portfolio', err);
+        void this.#overlay.hide();
+        this.isLoading = false;
+        this.changed();
+      },
+    );
+  }
+
+  /** Opens the item's link in the in-app browser when it is an acceptable web link. */
+  linkPortfolio(item: PortfolioItem): void {
+    const link = item.link;
+    if (link && Helper.isValidURL(link)) {
+      this.s.device.openInApp(link).catch((err: unknown) => this.s.log.error('portfolio', err));
+    } else {
+      this.showToast('Invalid link');
+    }
+  }
+
+  /** Asks for a confirmation; on "Yes" deletes the item and closes the page. */
+  async deletePortfolio(item: PortfolioItem): Promise<void> {
+    const { i18n } = this.s;
+    await this.s.feedback.alert({
+      header: i18n.t('delete_folio_title'),
+      message: i18n.t('delete_folio_message'),
+      buttons: [
+        { text: i18n.t('no'), role: 'cancel' },
+        { text: i18n.t('yes'), handler: () => this.#delete(item) },
+      ],
+    });
+  }
+
+  upload_portfolio(): void {
+    this.nav.push(Pages.uploadPortfolio).catch((err: unknown) => this.s.log.error('portfolio', err));
+  }
+
+  showToast(message: string): void {
+    void this.s.feedback.toast({ message, duration: 3000, position: 'bottom' });
+  }
+
+  #delete(item: PortfolioItem): void {
+    this.#overlay.show(this.s.i18n.t('just_moment'));
+    this.#calls.add(this.s.api.deleteMyPortfolio(this.#token(), item.id)).then(
+      async () => {
+        await this.#overlay.hide();
+        await this.nav.pop();
+      },
+      (err: unknown) => {
+        this.s.log.error('portfolio_delete', err);
+        void this.#overlay.hide();
+      },
+    );
+  }
+
+  #token(): string {
+    return this.s.store.get(Constants.KEY_TOKEN) ?? '';
+  }
+}

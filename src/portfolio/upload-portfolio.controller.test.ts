@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import { Constants } from '../core/constants';
+import { Pages } from '../core/page-names';
+import { createFakeServices, deferred, MemoryBlobStorage, NavRecorder, pickedFile, settle } from '../platform/fakes';
+import { UploadPortfolioController } from './upload-portfolio.controller';
+
+const ADD = 'api/provider/portfolio';
+
+async function setup() {
+  const s = await createFakeServices({ stored: { [Constants.KEY_TOKEN]: 'tok' } });
+  s.http.on('POST', ADD, { id: 1 });
+  const nav = new NavRecorder(Pages.myPortfolio);
+  await nav.push(Pages.uploadPortfolio);
+  const ctl = new UploadPortfolioController(s, nav);
+  return { s, nav, ctl };
+}
+
+async function withPicture(name = 'work.png') {
+  const env = await setup();
+  env.s.fileChooser.queue.push(pickedFile(name));
+  await env.ctl.pickPicker();
+  return env;
+}
+
+const toasts = (s: Awaited<ReturnType<typeof setup>>['s']) => s.feedback.toasts.map((t) => t.options.message);
+const sent = (s: Awaited<ReturnType<typeof setup>>['s']) => s.http.seen('POST', ADD).map((r) => r.json);
+
+describe('UploadPortfolioController: the picture', () => {
+  it('opens the chooser without a filter and shows the stored picture', async () => {
+    const { s, ctl } = await withPicture();
+    expect(s.fileChooser.accepts).toEqual(['']);
+    const [name] = s.storage.names();
+    expect(ctl.imageToUpload).toBe(await s.storage.downloadUrl(name!));
+  });
+
+  it('refuses a file that is not an image, with "Choose an image"', async () => {
+    const { s, ctl } = await setup();
+    s.fileChooser.queue.push(pickedFile('cv.pdf', 'application/pdf'));
+    await ctl.pickPicker();
+    expect(toasts(s)).toEqual(['Choose an image']);
+    expect(s.storage.names()).toEqual([]);
+    expect(ctl.imageToUpload).toBe('');
+  });
+
+  it('keeps the page unchanged when the store fails', async () => {
+    const { s, ctl } = await setup();
+    s.fileChooser.queue.push(pickedFile());
+    s.storage.failNextPut();
+    await ctl.pickPicker();
+    expect(ctl.imageToUpload).toBe('');
+    expect(s.feedback.lastAlert).toMatchObject({ header: 'Error', subHeader: 'Media upload failed' });
+  });
+
+  it('ignores a tap while an upload runs', async () => {
+    const s = await createFakeServices({ stored: { [Constants.KEY_TOKEN]: 'tok' } });
+    const gate = deferred<void>();
+    s.storage = new (class extends MemoryBlobStorage {
+      override async put(name: string, data: Blob, type: string) {
+        await gate.promise;
+        return super.put(name, data, type);
+      }
+    })();
+    const ctl = new UploadPortfolioController(s, new NavRecorder());
+    s.fileChooser.queue.push(pickedFile());
+    const first = ctl.pickPicker();
+    await settle(20);
+    expect(ctl.progress).toBe(true);
+    await ctl.pickPicker();
+    expect(s.fileChooser.accepts).toHaveLength(1);
+    gate.resolve();
+    await first;
+    expect(ctl.progress).toBe(false);
+  });
+
+  it('a second picture replaces the first; only the second address is sent', async () => {
+    const { s, ctl } = await withPicture('first.png');
+    const firstAddress = ctl.imageToUpload;
+    await new Promise((r) => setTimeout(r, 2));
+    s.fileChooser.queue.push(pickedFile('second.png'));
+    await ctl.pickPicker();
+    expect(ctl.imageToUpload).not.toBe(firstAddress);
+    ctl.saveFolio();
+    await settle();
+    expect(sent(s)).toEqual([{ image_url: ctl.imageToUpload }]);
+    expect(s.storage.names()).toHaveLength(2);
+  });
+});
+
+describe('UploadPortfolioController: the link', () => {
+  it.each([
+    ['HTTPS://Example.COM/My/Work', 'https://example.com/my/work'],
+    ['Http://WWW.Shop.ORG', 'http://www.shop.org'],
+    ['', ''],
+  ])('%s is kept as %s', async (typed, kept) => {
+    const { ctl } = await setup();
+    ctl.onLinkChange(typed);
+    expect(ctl.linkPortfolio).toBe(kept);
+  });
+
+  it.each<[string, string[], Record<string, string>]>([
+    ['a link typed with capitals is sent lower-cased', ['HTTPS://Example.COM/Work'], { link: 'https://example.com/work' }],
+    ['a link typed then erased is sent empty', ['https://example.com', ''], { link: '' }],
+    ['a field never changed sends no link', [], {}],
+  ])('%s', async (_, typing, expected) => {
+    const { s, ctl } = await withPicture();
+    for (const text of typing) ctl.onLinkChange(text);
+    ctl.saveFolio();
+    await settle();
+    expect(sent(s)).toStrictEqual([{ image_url: ctl.imageToUpload, ...expected }]);
+  });
+
+  it.each([
+    ['a bare host name', 'example.com/work'],
+    ['www without scheme', 'www.example.com'],
+    ['a scheme without a dotted host', 'https://example'],
+  ])('%s is refused with the link message', async (_, link) => {
+    const { s, nav, ctl } = await withPicture();
+    ctl.onLinkChange(link);
+    ctl.saveFolio();
+    await settle();
+    expect(toasts(s)).toEqual(['Invalid link, must start with either http:// or https://']);
+    expect(sent(s)).toEqual([]);
+    expect(nav.top?.page).toBe(Pages.uploadPortfolio);
+  });
+});
+
+describe('UploadPortfolioController: sending', () => {
+  it('asks for a picture first, even with a valid link', async () => {
+    const { s, ctl } = await setup();
+    ctl.onLinkChange('https://example.com');
+    ctl.saveFolio();
+    await settle();
+    expect(s.feedback.toasts.map((t) => [t.options.message, t.options.duration])).toEqual([['Add image', 2500]]);
+    expect(sent(s)).toEqual([]);
+  });
+
+  it.each([
+    ['success', () => {}],
+    ['a server error', (s: Awaited<ReturnType<typeof setup>>['s']) => s.http.fail('POST', ADD, 500)],
+  ])('tells "Adding to portfolio" without an overlay and closes the page on %s', async (_, arrange) => {
+    const { s, nav, ctl } = await withPicture();
+    arrange(s);
+    const overlaysBefore = s.feedback.loadings.length;
+    ctl.saveFolio();
+    await settle();
+    expect(toasts(s)).toEqual(['Adding to portfolio']);
+    expect(s.feedback.loadings).toHaveLength(overlaysBefore);
+    expect(s.http.seen('POST', ADD)[0]!.headers.Authorization).toBe('Bearer tok');
+    expect(nav.stack.map((e) => e.page)).toEqual([Pages.myPortfolio]);
+  });
+
+  it('sends once when the button is tapped again while the request runs', async () => {
+    const { s, ctl } = await withPicture();
+    const late = deferred<unknown>();
+    s.http.on('POST', ADD, () => late.promise);
+    ctl.saveFolio();
+    ctl.saveFolio();
+    late.resolve({});
+    await settle();
+    expect(sent(s)).toHaveLength(1);
+  });
+
+  it('leaving while the request runs cancels it: no second pop', async () => {
+    const { s, nav, ctl } = await withPicture();
+    const late = deferred<unknown>();
+    s.http.on('POST', ADD, () => late.promise);
+    ctl.saveFolio();
+    await settle();
+    ctl.willLeave();
+    late.resolve({});
+    await settle();
+    expect(nav.history.filter((h) => h.op === 'pop')).toHaveLength(0);
+  });
+});

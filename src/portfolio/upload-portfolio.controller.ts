@@ -1,0 +1,107 @@
+import type { PortfolioEntry } from '../api/records';
+import { PendingCalls } from '../core/call';
+import { Constants } from '../core/constants';
+import { Controller } from '../core/controller';
+import { Helper } from '../core/helper';
+import type { LangKey } from '../core/i18n';
+import { LoadingOverlay } from '../core/overlay';
+import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
+import { UploadService } from '../services/upload.service';
+
+export type UploadPortfolioDeps = Pick<
+  Services,
+  'api' | 'store' | 'feedback' | 'i18n' | 'log' | 'device' | 'storage' | 'gallery' | 'cropper' | 'fileChooser'
+>;
+
+type Uploads = Pick<UploadService, 'pickFile' | 'progress'>;
+
+/**
+ * Adds one item to the portfolio: a picture stored at once through the file
+ * chooser, and an optional link kept in lower case. Sending closes the page,
+ * whatever the server answers. Leaving the page cancels the running request
+ * and closes the overlay.
+ */
+export class UploadPortfolioController extends Controller {
+  /** Download address of the uploaded picture; "" until an upload succeeded. */
+  imageToUpload = '';
+  /** The typed link in lower case; undefined until the field is first changed. */
+  linkPortfolio: string | undefined;
+
+  readonly #calls = new PendingCalls();
+  readonly #overlay: LoadingOverlay;
+  #sending = false;
+
+  constructor(
+    private readonly s: UploadPortfolioDeps,
+    private readonly nav: Nav,
+    private readonly uploads: Uploads = new UploadService(s),
+  ) {
+    super();
+    this.#overlay = new LoadingOverlay(s.feedback);
+  }
+
+  /** True while an upload runs; picks are ignored meanwhile. */
+  get progress(): boolean {
+    return this.uploads.progress;
+  }
+
+  override willLeave(): void {
+    this.#calls.cancelAll();
+    this.#sending = false;
+    void this.#overlay.hide();
+  }
+
+  override destroy(): void {
+    this.willLeave();
+  }
+
+  /** Opens the file chooser unless an upload runs; a stored picture replaces the one shown. */
+  async pickPicker(): Promise<void> {
+    if (this.uploads.progress) return;
+    const address = await this.uploads.pickFile('', true);
+    if (address === null) return;
+    this.imageToUpload = String(address);
+    this.changed();
+  }
+
+  /** Every change of the link field, lower-cased at once. */
+  onLinkChange(text: string | null | undefined): void {
+    this.linkPortfolio = (text ?? '').toLowerCase();
+    this.changed();
+  }
+
+  saveFolio(): void {
+    if (this.#sending) return;
+    if (!this.imageToUpload) {
+      this.showToast(this.#t('err_add_folio_image'));
+      return;
+    }
+    const link = this.linkPortfolio;
+    if (link && !Helper.isValidURL(link)) {
+      this.showToast(this.#t('err_add_folio_link'));
+      return;
+    }
+    this.showToast(this.#t('adding_folio_link'));
+    const entry: PortfolioEntry = { image_url: this.imageToUpload };
+    if (link !== undefined) entry.link = link;
+    this.#sending = true;
+    const close = async () => {
+      this.#sending = false;
+      await this.#overlay.hide();
+      await this.nav.pop();
+    };
+    this.#calls.add(this.s.api.addMyPortfolio(this.s.store.get(Constants.KEY_TOKEN) ?? '', entry)).then(close, async (err: unknown) => {
+      this.s.log.error('portfolio_add', err);
+      await close();
+    });
+  }
+
+  showToast(message: string): void {
+    void this.s.feedback.toast({ message, duration: 2500, position: 'bottom' });
+  }
+
+  #t(key: LangKey): string {
+    return this.s.i18n.t(key);
+  }
+}
