@@ -19,7 +19,7 @@ const TEMPLATE =
   '<cropper-shade hidden></cropper-shade>' +
   '<cropper-handle action="select" plain></cropper-handle>' +
   '<cropper-selection initial-coverage="0.9" movable resizable outlined>' +
-  '<cropper-grid role="grid" bordered covered></cropper-grid>' +
+  '<cropper-grid bordered covered></cropper-grid>' +
   '<cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)"></cropper-handle>' +
   HANDLES +
   '</cropper-selection>' +
