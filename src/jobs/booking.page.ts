@@ -1,5 +1,4 @@
 import { html, nothing } from 'lit';
-import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { addIcons } from 'ionicons';
 import { bicycle, build, call, chatbubbles, checkmarkCircle, close, navigate, thumbsUp } from 'ionicons/icons';
 import type { Appointment } from '../api/records';
@@ -8,10 +7,10 @@ import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { BookingController } from './booking.controller';
 import { stepOneTitle, type JobControl } from './job-status';
-import { avatar, customerPicture, textOf } from './job-view';
+import { avatar } from '../ui/avatar';
+import { textOf } from './job-view';
 import './booking.css';
 
-defineAvatar();
 addIcons({
   bicycle,
   build,
@@ -55,7 +54,7 @@ export class BookingPage extends Page<BookingController> {
     return html`
       <section class="job-card">
         <div class="job-head">
-          ${avatar(customerPicture(job.user))}
+          ${avatar(job.user?.image_url, { size: 56 })}
           <h1 class="job-name">${textOf(job.user?.name)}</h1>
           <ion-button fill="clear" aria-label=${this.t('call')} @click=${() => ctl.callUser()}>
             <ion-icon slot="icon-only" name="call" aria-hidden="true"></ion-icon>

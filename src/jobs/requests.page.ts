@@ -1,5 +1,4 @@
 import { html } from 'lit';
-import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
@@ -13,12 +12,13 @@ import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { isFinished } from './job-status';
-import { avatar, customerPicture, textOf } from './job-view';
+import { avatar } from '../ui/avatar';
+import { emptyView } from '../ui/empty-view';
+import { textOf } from './job-view';
 import { RequestsController, type Segment } from './requests.controller';
 import './requests.css';
 
 for (const define of [
-  defineAvatar,
   defineInfinite,
   defineInfiniteContent,
   defineRefresher,
@@ -69,10 +69,7 @@ export class RequestsPage extends Page<RequestsController> {
         </ion-refresher>
         ${
           ctl.toShow.length === 0
-            ? html`<div class="empty-view">
-                <img src="assets/imgs/empty_appointment.png" alt="" />
-                <p>${this.t('no_requests_to_show')}</p>
-              </div>`
+            ? emptyView('assets/imgs/empty_appointment.png', this.t('no_requests_to_show'))
             : html`<ion-list lines="none">${ctl.toShow.map((job) => this.#row(job))}</ion-list>`
         }
         <ion-infinite-scroll
@@ -98,7 +95,7 @@ export class RequestsPage extends Page<RequestsController> {
         data-job=${String(job.id)}
         @click=${() => this.ctl.requestDetail(job)}
       >
-        ${avatar(customerPicture(job.user), 'start')}
+        <div slot="start" class="job-avatar">${avatar(job.user?.image_url)}</div>
         <ion-label>
           <div class="job-line">
             <span class="grow job-name">${textOf(job.user?.name)}</span>
