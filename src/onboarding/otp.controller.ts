@@ -42,8 +42,7 @@ export const OtpTexts = {
   somethingWrong: 'Something went wrong',
 } as const;
 
-const messageOf = (err: unknown): string =>
-  err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
 
 /**
  * The one-time-code page: has Firebase Authentication text a code to the
@@ -215,13 +214,13 @@ export class OtpController extends Controller {
       await this.dismissLoading();
       const message = err instanceof HttpError ? err.error?.message : undefined;
       const otherRole = typeof message === 'string' && message.toLowerCase().includes('role');
-      await this.presentErrorAlert(otherRole ? OtpTexts.differentRole : OtpTexts.somethingWrong);
+      void this.presentErrorAlert(otherRole ? OtpTexts.differentRole : OtpTexts.somethingWrong);
       return;
     }
     await this.dismissLoading();
     if (!isCompleteLogin(answer)) {
       this.s.log.error('login', 'answer without user or token');
-      await this.presentErrorAlert(OtpTexts.somethingWrong);
+      void this.presentErrorAlert(OtpTexts.somethingWrong);
       return;
     }
     store.setJSON(Constants.KEY_USER, answer.user);

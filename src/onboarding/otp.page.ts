@@ -67,9 +67,11 @@ export class OtpPage extends Page<OtpController> {
             >${this.t('resend_now')}</a
           >
         </p>
-        ${ctl.countdown.running
-          ? html`<p class="countdown" role="timer" aria-live="off">${ctl.countdown.text}</p>`
-          : null}
+        ${
+          ctl.countdown.running
+            ? html`<p class="countdown" role="timer" aria-live="off">${ctl.countdown.text}</p>`
+            : null
+        }
       </ion-content>
     `;
   }

@@ -15,7 +15,12 @@ async function signIn(options: Options = {}) {
 }
 
 /** Types the number, taps Continue and answers the confirmation alert. */
-async function continueWith(ctl: SignInController, s: Awaited<ReturnType<typeof signIn>>['s'], number: string, answer = 'Yes') {
+async function continueWith(
+  ctl: SignInController,
+  s: Awaited<ReturnType<typeof signIn>>['s'],
+  number: string,
+  answer = 'Yes',
+) {
   ctl.setPhoneNumber(number);
   s.feedback.answerAlerts(answer);
   await ctl.alertPhone();
@@ -127,7 +132,8 @@ describe('where each path ends', () => {
     ...[404, 500, 0].map((status) => ({
       path: `phone, the check fails with status ${status}`,
       native: false,
-      server: (s: Awaited<ReturnType<typeof signIn>>['s']) => s.http.fail('POST', 'api/check-user', status, { message: 'nope' }),
+      server: (s: Awaited<ReturnType<typeof signIn>>['s']) =>
+        s.http.fail('POST', 'api/check-user', status, { message: 'nope' }),
       stored: [],
       root: undefined,
       pushed: { page: Pages.signUp, params: { code: '222', phone: '45251010' } },
@@ -179,7 +185,8 @@ describe('where each path ends', () => {
     },
   ])('$path', async ({ answer, stored, root, pushed, toast }) => {
     const { s, ctl } = await signIn({ native: true });
-    if (typeof answer === 'number') s.http.fail('POST', 'api/social/login', answer, { message: 'The token is invalid' });
+    if (typeof answer === 'number')
+      s.http.fail('POST', 'api/social/login', answer, { message: 'The token is invalid' });
     else s.http.on('POST', 'api/social/login', answer());
     await ctl.signInGoogle();
     await settle(30);
@@ -229,7 +236,11 @@ describe('the Google path', () => {
   it('keeps the overlay up while the server verifies the Google user', async () => {
     const { s, ctl } = await signIn({ native: true });
     let release!: () => void;
-    s.http.on('POST', 'api/social/login', () => new Promise((resolve) => (release = () => resolve({ token: 't', user: makeUser() }))));
+    s.http.on(
+      'POST',
+      'api/social/login',
+      () => new Promise((resolve) => (release = () => resolve({ token: 't', user: makeUser() }))),
+    );
     void ctl.signInGoogle();
     await settle(30);
     expect(s.feedback.lastToast).toBe('Verifying user');
@@ -279,7 +290,10 @@ describe('the Google path', () => {
   it.each([
     { case: 'a confirmed user without a token', answer: { user: makeUser() } },
     { case: 'no user at all', answer: { token: 'bearer-41' } },
-    { case: 'an unconfirmed user without a number', answer: { token: 't', user: makeUser({ mobile_verified: 0, mobile_number: undefined }) } },
+    {
+      case: 'an unconfirmed user without a number',
+      answer: { token: 't', user: makeUser({ mobile_verified: 0, mobile_number: undefined }) },
+    },
   ])('an answer with $case stores nothing, stays and shows the general text', async ({ answer }) => {
     const { s, ctl } = await signIn({ native: true });
     s.http.on('POST', 'api/social/login', answer);
@@ -301,9 +315,12 @@ describe('the terms footer', () => {
 
   it.each([
     { case: 'settings not loaded', stored: {} },
-    { case: 'an empty terms setting', stored: { [Constants.KEY_SETTING]: JSON.stringify([{ key: 'terms', value: '' }]) } },
+    {
+      case: 'an empty terms setting',
+      stored: { [Constants.KEY_SETTING]: JSON.stringify([{ key: 'terms', value: '' }]) },
+    },
   ])('does nothing with $case', async ({ stored }) => {
-    const { s, ctl } = await signIn({ stored });
+    const { s, ctl } = await signIn({ stored: stored as Record<string, string> });
     await ctl.privacy();
     expect(s.nav.history).toEqual([]);
   });

@@ -18,7 +18,6 @@ export type SignInServices = Pick<
 /** Shown when a social-login failure carries no message of its own. */
 export const SOCIAL_LOGIN_FAILED = 'Something went wrong';
 
-
 /**
  * The sign-in page: a phone number (confirmed later by a one-time code) or a
  * Google account. Asks the server whether a provider account exists and sends

@@ -56,7 +56,9 @@ export class SignInPage extends Page<SignInController> {
             >
               ${ctl.countries.map(
                 (country) =>
-                  html`<ion-select-option value=${country.callingCodes?.[0] ?? ''}>${country.name ?? ''}</ion-select-option>`,
+                  html`<ion-select-option value=${country.callingCodes?.[0] ?? ''}
+                    >${country.name ?? ''}</ion-select-option
+                  >`,
               )}
             </ion-select>
           </ion-item>

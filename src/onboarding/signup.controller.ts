@@ -144,7 +144,7 @@ export class SignUpController extends Controller {
       answer = await sending;
     } catch (err) {
       await this.dismissLoading();
-      await this.presentErrorAlert(i18n.t(this.#refusalMessage(err)));
+      void this.presentErrorAlert(i18n.t(this.#refusalMessage(err)));
       return;
     }
     await this.dismissLoading();

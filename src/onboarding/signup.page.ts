@@ -95,7 +95,9 @@ export class SignUpPage extends Page<SignUpController> {
             >
               ${ctl.countries.map(
                 (country) =>
-                  html`<ion-select-option value=${country.callingCodes?.[0] ?? ''}>${country.name ?? ''}</ion-select-option>`,
+                  html`<ion-select-option value=${country.callingCodes?.[0] ?? ''}
+                    >${country.name ?? ''}</ion-select-option
+                  >`,
               )}
             </ion-select>
           </ion-item>

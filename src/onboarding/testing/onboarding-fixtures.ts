@@ -11,7 +11,14 @@ export const shippedCountries = (): Country[] =>
   JSON.parse(readFileSync(new URL('../../../public/assets/json/countries.json', import.meta.url), 'utf8')) as Country[];
 
 export function makeUser(overrides: Partial<User> = {}): User {
-  return { id: 41, name: 'Sidi Ahmed', email: 'sidi@example.mr', mobile_number: '+22245251010', mobile_verified: 1, ...overrides };
+  return {
+    id: 41,
+    name: 'Sidi Ahmed',
+    email: 'sidi@example.mr',
+    mobile_number: '+22245251010',
+    mobile_verified: 1,
+    ...overrides,
+  };
 }
 
 export interface OnboardingFakes extends FakeServices {

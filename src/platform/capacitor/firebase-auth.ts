@@ -62,7 +62,11 @@ export class CapacitorPhoneAuth implements PhoneAuth {
 
   constructor(private readonly plugin: FirebaseAuthPlugin) {}
 
-  async verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number, handlers: PhoneVerificationHandlers): Promise<void> {
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    timeoutSeconds: number,
+    handlers: PhoneVerificationHandlers,
+  ): Promise<void> {
     const plugin = await this.plugin.get();
     await this.#removeListeners();
     this.#verificationId = undefined;

@@ -97,7 +97,11 @@ export class FakePhoneAuth implements PhoneAuth {
     for (const report of held) report();
   }
 
-  async verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number, handlers: PhoneVerificationHandlers): Promise<void> {
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    timeoutSeconds: number,
+    handlers: PhoneVerificationHandlers,
+  ): Promise<void> {
     this.sent.push(phoneNumber);
     this.timeouts.push(timeoutSeconds);
     const behaviour = this.sendFailure !== null ? 'fails' : this.deviceBehaviour;
@@ -168,7 +172,11 @@ export class FakePhoneAuth implements PhoneAuth {
 
 /** Google Sign-In answering with a set account, or failing with a set error (a cancellation, say). */
 export class FakeGoogleSignIn implements GoogleSignIn {
-  account: GoogleAccount | Error = { idToken: 'google-id-token', displayName: 'Test Provider', email: 'test@example.com' };
+  account: GoogleAccount | Error = {
+    idToken: 'google-id-token',
+    displayName: 'Test Provider',
+    email: 'test@example.com',
+  };
   signIns = 0;
 
   async signIn(): Promise<GoogleAccount> {

@@ -69,7 +69,11 @@ export class FirebaseWebPhoneAuth implements PhoneAuth {
     };
   }
 
-  verifyPhoneNumber(_phoneNumber: string, _timeoutSeconds: number, _handlers: PhoneVerificationHandlers): Promise<void> {
+  verifyPhoneNumber(
+    _phoneNumber: string,
+    _timeoutSeconds: number,
+    _handlers: PhoneVerificationHandlers,
+  ): Promise<void> {
     return Promise.reject(new Error('native phone verification is not available in a browser'));
   }
 
