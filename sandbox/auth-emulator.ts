@@ -78,7 +78,19 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   child.stdout?.pipe(log);
   child.stderr?.pipe(log);
   let exited = false;
-  child.once('exit', () => (exited = true));
+  // Should this process end without stopping the emulator, its group goes too.
+  const killNow = () => {
+    try {
+      if (!exited && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  };
+  process.on('exit', killNow);
+  child.once('exit', () => {
+    exited = true;
+    process.off('exit', killNow);
+  });
   const url = `http://${host}:${port}`;
   const stop = async () => {
     if (exited || child.pid === undefined) return;

@@ -72,7 +72,8 @@ export async function startRealtimeServer(options: RealtimeOptions = {}): Promis
     port: actualPort,
     exportData: () => server.getValue(),
     replace: async (data) => {
-      await internals.baseRef.set(data ?? null);
+      // The server's own client is offline: its write applies (and reaches listeners) at once, and its promise never settles.
+      void internals.baseRef.set(data ?? null).catch(() => {});
     },
     close: async () => {
       if (saveTimer) {
