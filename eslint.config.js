@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'reports/**', 'test-results/**', 'playwright-report/**', '.sandbox-data/**', '.vitest/**', 'public/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'reports/**', 'test-results/**', 'playwright-report/**', '.sandbox-data/**', '.vitest/**', '.tmp-*/**', 'public/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -16,6 +16,11 @@ export default tseslint.config(
   {
     files: ['scripts/**', 'sandbox/**', 'e2e/**', 'bench/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Served to the browser by the sandbox.
+    files: ['sandbox/maps/**/*.js'],
+    languageOptions: { globals: { ...globals.browser } },
   },
   {
     // Vendor SDKs have one home each.

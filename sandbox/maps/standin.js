@@ -1,4 +1,3 @@
-/* global window, document, fetch, ResizeObserver, URLSearchParams, console, setTimeout */
 /*
  * A stand-in for the part of the Google Maps JS library that the location picker
  * uses, served by the sandbox in place of the real library. The sandbox puts the
