@@ -51,6 +51,9 @@ export async function firstScreenJs() {
     await page.waitForSelector('page-signin', { state: 'attached', timeout: 15_000 }).catch(() => undefined);
     await page.waitForLoadState('networkidle');
     const total = [...scripts.values()].reduce((a, b) => a + b, 0);
+    if (process.env.BENCH_VERBOSE) {
+      for (const [url, size] of [...scripts].sort((a, b) => b[1] - a[1])) console.log(`  ${(size / 1024).toFixed(1).padStart(6)} kB  ${url.split('/').pop()}`);
+    }
     return { kB: total / 1024, files: scripts.size };
   } finally {
     await browser.close();
