@@ -1,0 +1,81 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { writeRunEnv } from './harness/run-env';
+import { freePort, waitForHttp } from '../sandbox/net';
+import { startSandbox, type Sandbox } from '../sandbox/sandbox';
+
+const host = '127.0.0.1';
+const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
+const require = createRequire(import.meta.url);
+const viteBin = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
+
+function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(process.execPath, [viteBin, ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout?.on('data', (d) => (output += d));
+    child.stderr?.on('data', (d) => (output += d));
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolvePromise() : reject(new Error(`vite ${args[0]} failed (${code}):\n${output.slice(-4000)}`))));
+  });
+}
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    if (child.pid && child.exitCode === null && child.signalCode === null) process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+/**
+ * Starts the sandbox on free ports from its seed, builds the app pointed at it,
+ * serves the build with `vite preview`, and leaves the addresses in the
+ * environment for the tests. `global-teardown.ts` stops it all.
+ */
+export default async function globalSetup(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brelun-e2e-'));
+  const outDir = `dist-e2e-${process.pid}`;
+  let sandbox: Sandbox | null = null;
+  let preview: ChildProcess | null = null;
+  const teardown = async () => {
+    if (preview) {
+      const p = preview;
+      const gone = new Promise<void>((r) => (p.exitCode !== null || p.signalCode !== null ? r() : p.once('exit', () => r())));
+      killGroup(p, 'SIGTERM');
+      const timer = setTimeout(() => killGroup(p, 'SIGKILL'), 3000);
+      await gone;
+      clearTimeout(timer);
+      preview = null;
+    }
+    await sandbox?.stop();
+    sandbox = null;
+    rmSync(join(root, outDir), { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  (globalThis as { __brelunE2eTeardown?: () => Promise<void> }).__brelunE2eTeardown = teardown;
+  process.once('exit', () => preview && killGroup(preview, 'SIGKILL'));
+
+  try {
+    sandbox = await startSandbox({ host, port: 0, dbPort: 0, authPort: 0, dataDir, reset: true });
+    const env = { ...process.env, ...sandbox.appEnv(), VITE_EXPOSE_SERVICES: '1', BRELUN_OUT_DIR: outDir };
+    await run(['build', '--logLevel', 'warn'], env);
+    const appPort = await freePort(host);
+    preview = spawn(process.execPath, [viteBin, 'preview', '--host', host, '--port', String(appPort), '--strictPort'], {
+      cwd: root,
+      env,
+      detached: true,
+      stdio: 'ignore',
+    });
+    const appUrl = `http://${host}:${appPort}/`;
+    const p = preview;
+    await waitForHttp(appUrl, 30_000, () => p.exitCode === null && p.signalCode === null);
+    writeRunEnv({ appUrl, sandboxUrl: sandbox.urls.api, database: sandbox.urls.database, auth: sandbox.urls.auth });
+  } catch (err) {
+    await teardown();
+    throw err;
+  }
+}

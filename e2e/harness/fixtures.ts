@@ -1,0 +1,115 @@
+/* eslint-disable no-empty-pattern -- Playwright fixtures name their dependencies by destructuring, none here */
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import { readRunEnv } from './run-env';
+import { SimClient, type SimProvider } from './sim-client';
+
+export { expect };
+export * from './sim-client';
+
+/** Local-store keys the harness writes before the app starts. */
+export const KEY_USER = 'rerazov_user';
+export const KEY_TOKEN = 'rerazov_token';
+export const KEY_PROFILE = 'rerazov_profile';
+export const KEY_DEFAULT_LANGUAGE = 'rerazov_dl';
+
+export interface StartOptions {
+  /** Stored as the confirmed language before the app starts ("fr" is the app's default). */
+  language?: 'fr' | 'ar' | 'en';
+  /**
+   * Store the server's profile as the app caches it, so the tabs home does not
+   * open the profile page at once. True by default for a provider whose profile is complete.
+   */
+  storeProfile?: boolean;
+  /** Path under the app's address to open; "" by default. */
+  path?: string;
+}
+
+export interface AppFixture {
+  /** The built app's address, ending in "/". */
+  readonly url: string;
+  /** The sandbox's HTTP server (REST base, storage, maps, simulator), ending in "/". */
+  readonly sandboxUrl: string;
+  /** Opens the app on the test's page signed in as the provider: user, token (and profile) stored before the app's scripts run. */
+  signedInPage(provider: SimProvider, options?: StartOptions): Promise<Page>;
+  /** Opens the app on the test's page with nobody signed in. */
+  signedOutPage(options?: Omit<StartOptions, 'storeProfile'>): Promise<Page>;
+  /** Prepares any page (a second one, say) to start signed in, without opening it. */
+  prepareSignedIn(page: Page, provider: SimProvider, options?: StartOptions): Promise<void>;
+}
+
+export interface Fixtures {
+  sim: SimClient;
+  app: AppFixture;
+  /** A fresh provider with a complete profile, made for this test alone. */
+  provider: SimProvider;
+  /** Runs axe on the page: no serious or critical violation may be found. */
+  expectAccessible: (page: Page, label?: string) => Promise<void>;
+}
+
+/**
+ * Writes the entries once per tab: the script runs before every document of the
+ * page, and a reload must keep what the app changed since (a sign-out, say).
+ */
+async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript((values: Record<string, string>) => {
+    const flag = '__brelun_e2e_seeded';
+    if (window.sessionStorage.getItem(flag)) return;
+    for (const [k, v] of Object.entries(values)) window.localStorage.setItem(k, v);
+    window.sessionStorage.setItem(flag, '1');
+  }, entries);
+}
+
+export const test = base.extend<Fixtures>({
+  baseURL: async ({}, use) => {
+    await use(readRunEnv().appUrl);
+  },
+
+  sim: async ({}, use) => {
+    await use(new SimClient(readRunEnv().sandboxUrl));
+  },
+
+  provider: async ({ sim }, use) => {
+    await use(await sim.createProvider({ complete: true }));
+  },
+
+  app: async ({ page, sim }, use) => {
+    const env = readRunEnv();
+    const prepareSignedIn = async (target: Page, provider: SimProvider, options: StartOptions = {}) => {
+      const session = await sim.session(provider.user.id);
+      const entries: Record<string, string> = {
+        [KEY_USER]: JSON.stringify(session.user),
+        [KEY_TOKEN]: session.token,
+      };
+      const storeProfile = options.storeProfile ?? session.profile.primary_category !== null;
+      if (storeProfile) entries[KEY_PROFILE] = JSON.stringify(session.profile);
+      if (options.language) entries[KEY_DEFAULT_LANGUAGE] = options.language;
+      await seedStorage(target, entries);
+    };
+    await use({
+      url: env.appUrl,
+      sandboxUrl: env.sandboxUrl,
+      prepareSignedIn,
+      async signedInPage(provider, options = {}) {
+        await prepareSignedIn(page, provider, options);
+        await page.goto(options.path ?? '');
+        return page;
+      },
+      async signedOutPage(options = {}) {
+        if (options.language) await seedStorage(page, { [KEY_DEFAULT_LANGUAGE]: options.language });
+        await page.goto(options.path ?? '');
+        return page;
+      },
+    });
+  },
+
+  expectAccessible: async ({}, use) => {
+    await use(async (page, label) => {
+      const results = await new AxeBuilder({ page }).analyze();
+      const bad = results.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`);
+      expect(bad, `accessibility${label ? ` of ${label}` : ''}`).toEqual([]);
+    });
+  },
+});
