@@ -6,10 +6,13 @@ const args = ['--disable-background-networking', '--disable-component-update', '
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 
 const jsonReport = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME;
+// One output folder per run (the workers inherit the variable), so runs side by side never clear each other's artifacts.
+process.env.BRELUN_E2E_RUN ??= `${Date.now()}-${process.pid}`;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  outputDir: `test-results/run-${process.env.BRELUN_E2E_RUN}`,
   // The sandbox (on free ports, from its seed) and the built app, for the whole run.
   globalSetup: './e2e/global-setup.ts',
   globalTeardown: './e2e/global-teardown.ts',

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -62,17 +62,24 @@ export default async function globalSetup(): Promise<void> {
   try {
     sandbox = await startSandbox({ host, port: 0, dbPort: 0, authPort: 0, dataDir, reset: true });
     const env = { ...process.env, ...sandbox.appEnv(), VITE_EXPOSE_SERVICES: '1', BRELUN_OUT_DIR: outDir };
-    await run(['build', '--logLevel', 'warn'], env);
+    await run(['build', '--logLevel', 'warn', '--bypass-lock'], env);
     const appPort = await freePort(host);
-    preview = spawn(process.execPath, [viteBin, 'preview', '--host', host, '--port', String(appPort), '--strictPort'], {
+    const previewLog = join(dataDir, 'preview.log');
+    const logFd = openSync(previewLog, 'a');
+    preview = spawn(process.execPath, [viteBin, 'preview', '--host', host, '--port', String(appPort), '--strictPort', '--bypass-lock'], {
       cwd: root,
       env,
       detached: true,
-      stdio: 'ignore',
+      stdio: ['ignore', logFd, logFd],
     });
+    closeSync(logFd);
     const appUrl = `http://${host}:${appPort}/`;
     const p = preview;
-    await waitForHttp(appUrl, 30_000, () => p.exitCode === null && p.signalCode === null);
+    try {
+      await waitForHttp(appUrl, 30_000, () => p.exitCode === null && p.signalCode === null);
+    } catch (err) {
+      throw new Error(`vite preview did not serve the build: ${(err as Error).message}\n${readFileSync(previewLog, 'utf8').slice(-3000)}`, { cause: err });
+    }
     writeRunEnv({ appUrl, sandboxUrl: sandbox.urls.api, database: sandbox.urls.database, auth: sandbox.urls.auth });
   } catch (err) {
     await teardown();

@@ -35,6 +35,23 @@ test.describe('the built app against the sandbox', () => {
     expect(inbox.inbox.customer).toMatchObject({ id: sent.id });
   });
 
+  test("stores a file through the app's storage adapter and serves it at its download address", async ({ app, provider, page }) => {
+    await app.signedInPage(provider);
+    await page.waitForFunction(() => !!(window as unknown as { __brelun?: unknown }).__brelun);
+    const name = `portfolio/${provider.user.id}/wiring.png`;
+    const result = await page.evaluate(async (objectName) => {
+      const storage = (window as unknown as { __brelun: { services: { storage: import('../src/platform/ports/blob-storage').BlobStorage } } }).__brelun.services.storage;
+      const bytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
+      await storage.put(objectName, new Blob([bytes], { type: 'image/png' }), 'image/png');
+      const url = await storage.downloadUrl(objectName);
+      const res = await fetch(url);
+      return { url, type: res.headers.get('content-type'), bytes: [...new Uint8Array(await res.arrayBuffer())] };
+    }, name);
+    expect(result.type).toBe('image/png');
+    expect(result.bytes).toEqual([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
+    expect(result.url).toContain(encodeURIComponent(name));
+  });
+
   test('the maps stand-in loads with the places library and answers a search', async ({ app, page }) => {
     await app.signedOutPage();
     const result = await page.evaluate(async (src) => {

@@ -70,7 +70,7 @@ async function main(): Promise<void> {
 function startVite(sandbox: Sandbox, appPort: number, stopping: () => boolean, stop: (code: number) => void): ChildProcess {
   const require = createRequire(import.meta.url);
   const viteBin = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
-  const vite = spawn(process.execPath, [viteBin, '--host', host, '--port', String(appPort), '--strictPort'], {
+  const vite = spawn(process.execPath, [viteBin, '--host', host, '--port', String(appPort), '--strictPort', '--bypass-lock'], {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...sandbox.appEnv(), FORCE_COLOR: '0', NO_COLOR: '1' },
