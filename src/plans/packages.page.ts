@@ -1,5 +1,4 @@
 import { html } from 'lit';
-import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { Page } from '../core/page';
 import type { Services } from '../core/services';
@@ -9,7 +8,6 @@ import { PackagesController } from './packages.controller';
 import './plans.css';
 
 defineIonic();
-defineListHeader();
 defineNote();
 
 /** `page-packages`: the days left, the trial label while the trial is unused, and the plans on offer. */
@@ -43,20 +41,20 @@ export class PackagesPage extends Page<PackagesController> {
       <ion-content>
         ${
           ctl.plans
-            ? html`<ion-list class="plan-list">
-                <ion-list-header><h2>${this.t('purchase_plans')}</h2></ion-list-header>
-                ${ctl.plans.map(
-                  (plan) => html`
-                    <ion-item button detail="false" class="plan-row" @click=${() => ctl.planDetail(plan)}>
-                      <ion-label>
-                        <h3 class="ion-text-nowrap plan-name">${plan.name ?? ''}</h3>
-                        <p class="ion-text-nowrap plan-description">${plan.description ?? ''}</p>
-                      </ion-label>
-                      <ion-note slot="end" class="plan-price">${plan.priceToShow ?? ''}</ion-note>
-                    </ion-item>
-                  `,
-                )}
-              </ion-list>`
+            ? html`<h2 class="plans-heading">${this.t('purchase_plans')}</h2>
+                <ion-list class="plan-list">
+                  ${ctl.plans.map(
+                    (plan) => html`
+                      <ion-item button detail="false" class="plan-row" @click=${() => ctl.planDetail(plan)}>
+                        <ion-label>
+                          <h3 class="ion-text-nowrap plan-name" dir="auto">${plan.name ?? ''}</h3>
+                          <p class="ion-text-nowrap plan-description" dir="auto">${plan.description ?? ''}</p>
+                        </ion-label>
+                        <ion-note slot="end" class="plan-price">${plan.priceToShow ?? ''}</ion-note>
+                      </ion-item>
+                    `,
+                  )}
+                </ion-list>`
             : null
         }
       </ion-content>

@@ -38,8 +38,8 @@ export class PurchasePlanPage extends Page<PurchasePlanController> {
         </ion-toolbar>
         <ion-item lines="full" class="plan-row">
           <ion-label>
-            <h3 class="ion-text-nowrap plan-name">${plan.name ?? ''}</h3>
-            <p class="ion-text-nowrap plan-description">${plan.description ?? ''}</p>
+            <h3 class="ion-text-nowrap plan-name" dir="auto">${plan.name ?? ''}</h3>
+            <p class="ion-text-nowrap plan-description" dir="auto">${plan.description ?? ''}</p>
           </ion-label>
           <ion-note slot="end" class="plan-price">${ctl.isTrial ? '' : (plan.priceToShow ?? '')}</ion-note>
         </ion-item>
