@@ -58,7 +58,7 @@ export class ChatscreenPage extends Page<ChatscreenController> {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <div class="chat-messages" role="log" aria-live="polite">
+        <div class="chat-messages" role="log" aria-live="polite" tabindex="0" aria-label=${this.t('chat')}>
           ${repeat(
             ctl.messages,
             (m) => m.id,
