@@ -73,7 +73,7 @@ export class FakePhoneAuth implements PhoneAuth {
   deviceBehaviour: FakeDeviceBehaviour = 'codeSent';
   /** Message of a failing send (either way); "" for a failure without message. Null: sends succeed. */
   sendFailure: string | null = null;
-  /** Message of a failing browser code check without a message of its own when "". */
+  /** Message of a wrong code in a browser ("" for a failure without message). */
   confirmFailureMessage = 'Firebase: Error (auth/invalid-verification-code).';
   /** The token of the next signed-in user fails. */
   tokenError: Error | null = null;
