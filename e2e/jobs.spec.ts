@@ -1,4 +1,5 @@
-import { expect, test, type Page, type SimAppointment } from './harness/fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test, type SimAppointment } from './harness/fixtures';
 
 const HOME = { latitude: 18.0866, longitude: -15.9785 };
 const ON_THE_ROAD = { latitude: 18.0951, longitude: -15.9702 };
