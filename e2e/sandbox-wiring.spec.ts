@@ -54,20 +54,54 @@ test.describe('the built app against the sandbox', () => {
 
   test('the maps stand-in loads with the places library and answers a search', async ({ app, page }) => {
     await app.signedOutPage();
-    const result = await page.evaluate(async (src) => {
-      await new Promise<void>((resolve, reject) => {
-        (window as unknown as { sandboxMapsReady: () => void }).sandboxMapsReady = resolve;
-        const s = document.createElement('script');
-        s.src = `${src}?key=k&callback=sandboxMapsReady&libraries=places`;
-        s.onerror = () => reject(new Error('script failed'));
-        document.head.appendChild(s);
-      });
+    await loadMaps(page, new URL('maps/api/js?key=k&callback=sandboxMapsReady&libraries=places', app.sandboxUrl).href);
+    const result = await page.evaluate(async () => {
       type G = { maps: { places: { AutocompleteSuggestion: { fetchAutocompleteSuggestions(r: { input: string }): Promise<{ suggestions: { placePrediction: { text: { toString(): string }; toPlace(): { fetchFields(o: { fields: string[] }): Promise<{ place: { formattedAddress: string; location: { lat(): number } } }> } } }[] }> } } } };
       const g = (window as unknown as { google: G }).google;
       const { suggestions } = await g.maps.places.AutocompleteSuggestion.fetchAutocompleteSuggestions({ input: 'tour eiffel' });
       const { place } = await suggestions[0]!.placePrediction.toPlace().fetchFields({ fields: ['formattedAddress', 'location'] });
       return { text: suggestions[0]!.placePrediction.text.toString(), address: place.formattedAddress, lat: place.location.lat() };
-    }, new URL('maps/api/js', app.sandboxUrl).href);
+    });
     expect(result).toEqual({ text: 'Tour Eiffel, 75007 Paris, France', address: 'Champ de Mars, 5 Av. Anatole France, 75007 Paris, France', lat: 48.8584 });
   });
+
+  test('the maps stand-in reports a tap on the map at its position, and names it', async ({ app, page }) => {
+    await app.signedOutPage();
+    await loadMaps(page, new URL('maps/api/js?callback=sandboxMapsReady', app.sandboxUrl).href);
+    await page.evaluate(() => {
+      type Ll = { lat(): number; lng(): number };
+      type G = { maps: { Map: new (el: HTMLElement, o: object) => { addListener(n: string, f: (e: { latLng: Ll }) => void): void }; Geocoder: new () => { geocode(r: object, cb: (res: { formatted_address: string }[] | null, status: string) => void): void }; places?: unknown } };
+      const g = (window as unknown as { google: G }).google;
+      const el = document.createElement('div');
+      el.id = 'wiring-map';
+      el.style.cssText = 'position:fixed;inset-block-start:0;inset-inline-start:0;width:300px;height:300px;z-index:99999';
+      document.body.appendChild(el);
+      const map = new g.maps.Map(el, { center: { lat: 18.0866, lng: -15.9752 }, zoom: 15 });
+      const w = window as unknown as { tapped: Promise<{ lat: number; lng: number; name: string; status: string; places: boolean }> };
+      w.tapped = new Promise((resolve) =>
+        map.addListener('click', (e) =>
+          new g.maps.Geocoder().geocode({ location: e.latLng }, (results, status) =>
+            resolve({ lat: e.latLng.lat(), lng: e.latLng.lng(), name: results?.[0]?.formatted_address ?? '', status, places: g.maps.places !== undefined }),
+          ),
+        ),
+      );
+    });
+    await page.locator('#wiring-map [data-sandbox-map]').click({ position: { x: 150, y: 150 } });
+    const tapped = await page.evaluate(() => (window as unknown as { tapped: Promise<unknown> }).tapped);
+    expect(tapped).toEqual({ lat: expect.closeTo(18.0866, 3), lng: expect.closeTo(-15.9752, 3), name: 'Marché Capitale, Avenue Kennedy, Nouakchott, Mauritanie', status: 'OK', places: false });
+  });
 });
+
+async function loadMaps(page: import('@playwright/test').Page, src: string): Promise<void> {
+  await page.evaluate(
+    (url) =>
+      new Promise<void>((resolve, reject) => {
+        (window as unknown as { sandboxMapsReady: () => void }).sandboxMapsReady = resolve;
+        const s = document.createElement('script');
+        s.src = url;
+        s.onerror = () => reject(new Error('the maps script did not load'));
+        document.head.appendChild(s);
+      }),
+    src,
+  );
+}

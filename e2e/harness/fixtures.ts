@@ -5,6 +5,7 @@ import { readRunEnv } from './run-env';
 import { SimClient, type SimProvider } from './sim-client';
 
 export { expect };
+export type { Page } from '@playwright/test';
 export * from './sim-client';
 
 /** Local-store keys the harness writes before the app starts. */
