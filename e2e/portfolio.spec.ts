@@ -110,7 +110,7 @@ test.describe('the portfolio', () => {
     await expect.poll(async () => (await sim.provider(provider.user.id)).portfolio).toEqual([]);
   });
 
-  test('a link that is not acceptable answers "Invalid link"', async ({ app, sim, provider, page }) => {
+  test('an item sent without a link answers a tap with "Invalid link"', async ({ app, sim, provider, page }) => {
     await app.signedInPage(provider);
     await openPortfolio(page, 'Compte', 'Mon portfolio');
     await list(page).getByRole('button', { name: 'Ajouter une image au portfolio' }).click();
