@@ -25,7 +25,7 @@ export class NotificationsPage extends Page<NotificationsController> {
       <ion-content>
         ${items.length === 0
           ? emptyView('assets/imgs/empty_notification.png', this.t('empty_notifications'))
-          : html`<ul class="notices">
+          : html`<ul class="notices" tabindex="0" aria-label=${this.t('notifications')}>
               ${items.map(
                 (item) => html`
                   <li class="notice ${item.colorclass ?? ''}">

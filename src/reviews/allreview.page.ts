@@ -64,7 +64,7 @@ export class AllReviewPage extends Page<AllReviewController> {
       <ion-content>
         ${!ctl.isLoading && ctl.reviews.length === 0
           ? emptyView('assets/imgs/empty_reviews.png', this.t('no_reviews_to_show'))
-          : html`<ul class="reviews">
+          : html`<ul class="reviews" tabindex="0" aria-label=${this.t('your_reviews')}>
               ${ctl.reviews.map((review) => this.#row(review))}
             </ul>`}
         <ion-infinite-scroll
