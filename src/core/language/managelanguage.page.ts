@@ -24,17 +24,18 @@ export class ManageLanguagePage extends Page<ManageLanguageController> {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <ion-list>
-          <ion-radio-group .value=${ctl.defaultLanguageCode}>
-            ${ctl.languages.map(
-              (lang) => html`
-                <ion-item button detail="false" @click=${() => ctl.onLanguageClick(lang.code)}>
-                  <ion-radio value=${lang.code} justify="space-between" lang=${lang.code}>${lang.name}</ion-radio>
-                </ion-item>
-              `,
-            )}
-          </ion-radio-group>
-        </ion-list>
+        <ion-radio-group
+          .value=${ctl.defaultLanguageCode}
+          @ionChange=${(e: CustomEvent<{ value: string }>) => ctl.onLanguageClick(e.detail.value)}
+        >
+          ${ctl.languages.map(
+            (lang) => html`
+              <ion-item>
+                <ion-radio value=${lang.code} justify="space-between" lang=${lang.code}>${lang.name}</ion-radio>
+              </ion-item>
+            `,
+          )}
+        </ion-radio-group>
       </ion-content>
       <ion-footer>
         <ion-toolbar>
