@@ -11,12 +11,14 @@ const FORBID_TAGS = [
 function instance(): DOMPurify {
   if (purifier) return purifier;
   purifier = createDOMPurify(window);
-  // Links leave the app for the browser instead of replacing the app's own page.
   purifier.addHook('afterSanitizeAttributes', (node) => {
+    // Links leave the app for the browser instead of replacing the app's own page.
     if (node instanceof window.HTMLAnchorElement && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
+    // A picture the text does not describe is decoration for screen readers.
+    if (node instanceof window.HTMLImageElement && !node.hasAttribute('alt')) node.setAttribute('alt', '');
   });
   return purifier;
 }
