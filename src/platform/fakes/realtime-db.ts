@@ -110,7 +110,7 @@ interface Listener {
  * sort as Firebase sorts them, push keys follow creation order, child-added
  * reports the existing children (the last N with `limitToLast`) oldest first and
  * then each new one, child-changed reports whole new values, and listeners are
- * called in a later turn than their registration and synchronously with a write.
+ * called in a microtask after their registration and synchronously with a write.
  */
 export class MemoryRealtimeDb implements RealtimeDb {
   #root: Node | null = null;
@@ -144,7 +144,7 @@ export class MemoryRealtimeDb implements RealtimeDb {
     if (this.#failures.length) return Promise.reject(this.#failures.shift());
     this.#root = write(this.#root, parts, node);
     this.#notify();
-    return new Promise((resolve) => setTimeout(resolve, 0));
+    return Promise.resolve();
   }
 
   onChildAdded(
@@ -204,12 +204,13 @@ export class MemoryRealtimeDb implements RealtimeDb {
     }
     const l: Listener = { path: parts, limit: query.limitToLast, kind, fn, onCancel, seen: null };
     this.#listeners.add(l);
-    setTimeout(() => {
+    // A microtask, not a timer: later than the registration, and still reached by tests on fake timers.
+    queueMicrotask(() => {
       if (!this.#listeners.has(l) || l.seen) return;
       const now = this.#window(l);
       l.seen = now;
       if (kind === 'added') for (const key of now.keys()) this.#report(l, key);
-    }, 0);
+    });
     return () => {
       this.#listeners.delete(l);
     };
