@@ -375,6 +375,17 @@ describe('MyProfileController: uploads', () => {
     expect(s.feedback.lastAlert?.subHeader).toBe('Media upload failed');
   });
 
+  it('a chosen file that is not an image cannot be cropped: nothing is stored or shown', async () => {
+    const { s, ctl } = await openComplete();
+    s.gallery.offer('file:///storage/emulated/0/Download/id.pdf', { type: 'application/pdf' });
+    s.cropper.queue.push(new Error('The picture cannot be shown'));
+    await ctl.pickPicker(2);
+    expect(ctl.profile.document_url).toBe('https://files.test/doc');
+    expect(s.storage.names()).toEqual([]);
+    expect(s.feedback.loadings).toHaveLength(0);
+    expect(ctl.progress).toBe(false);
+  });
+
   it('a cancelled pick changes nothing; a second tap while a pick runs is ignored', async () => {
     const { s, ctl } = await openComplete();
     const photo = ctl.photo;
