@@ -83,7 +83,9 @@ test.describe('signing in by phone', () => {
   }) => {
     await recordStoreWrites(page);
     await app.signedOutPage();
-    await expect(signInPage(page).locator('ion-select.country-select')).toContainText('Mauritania');
+    const country = signInPage(page).getByLabel('Choisir le pays');
+    await expect(country).toHaveValue('222');
+    await expect(country.locator('option:checked')).toHaveText('Mauritania');
     await expect(signInPage(page).locator('ion-input.phone-input')).toHaveAttribute('label', /\(\+222\)$/);
     await expectAccessible(page, 'sign-in');
 

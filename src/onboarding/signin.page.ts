@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { countrySelect } from '../ui/country-select';
 import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
@@ -9,7 +10,6 @@ import './onboarding.css';
 defineOnboardingIonic();
 
 type InputEvent = CustomEvent<{ value?: string | null }>;
-type SelectEvent = CustomEvent<{ value?: unknown }>;
 
 /**
  * `page-signin`: the entry screen without a title bar: country and phone
@@ -44,23 +44,7 @@ export class SignInPage extends Page<SignInController> {
         <ion-list class="onboarding-form" lines="full">
           <ion-item>
             <ion-icon slot="start" name="globe-outline" aria-hidden="true"></ion-icon>
-            <ion-select
-              class="country-select"
-              label=${this.t('select_country')}
-              label-placement="floating"
-              interface="alert"
-              cancel-text=${this.t('cancel')}
-              ok-text=${this.t('okay')}
-              .value=${ctl.countryCode}
-              @ionChange=${(ev: SelectEvent) => ctl.selectCountry(String(ev.detail.value ?? ''))}
-            >
-              ${ctl.countries.map(
-                (country) =>
-                  html`<ion-select-option value=${country.callingCodes?.[0] ?? ''}
-                    >${country.name ?? ''}</ion-select-option
-                  >`,
-              )}
-            </ion-select>
+            ${countrySelect(this.t('select_country'), ctl.countries, ctl.countryCode, (code) => ctl.selectCountry(code))}
           </ion-item>
           <ion-item>
             <ion-icon slot="start" name="call-outline" aria-hidden="true"></ion-icon>
