@@ -52,7 +52,9 @@ export function servicesText(subcategories: readonly Category[] | null | undefin
  */
 export class MyProfileController extends Controller {
   readonly user: User | null;
-  profile: Profile;
+  #profile!: Profile;
+  /** The price field's text as typed (a number field reports "" for an unfinished "30."). */
+  priceText = '';
   categories: Category[] | null;
   location: Location | null = null;
   subcategoriestext = '';
@@ -87,6 +89,16 @@ export class MyProfileController extends Controller {
 
     this.refreshProfile();
     this.refreshCategories();
+  }
+
+  /** The form's working copy; replacing it refills the price field. */
+  get profile(): Profile {
+    return this.#profile;
+  }
+
+  set profile(profile: Profile) {
+    this.#profile = profile;
+    this.priceText = profile.price === undefined || profile.price === null ? '' : String(profile.price);
   }
 
   /** True while a pick or an upload runs; further picks are ignored meanwhile. */
@@ -182,7 +194,8 @@ export class MyProfileController extends Controller {
   }
 
   setPrice(value: string | number | null | undefined): void {
-    const text = value === null || value === undefined ? '' : String(value).trim();
+    this.priceText = value === null || value === undefined ? '' : String(value);
+    const text = this.priceText.trim();
     const number = Number(text);
     this.profile.price = text === '' || Number.isNaN(number) ? undefined : number;
     this.changed();

@@ -119,7 +119,7 @@ export class MyProfilePage extends Page<MyProfileController> {
                 min="0"
                 label=${this.t('your_charges')}
                 label-placement="floating"
-                .value=${p.price ?? ''}
+                .value=${ctl.priceText}
                 @ionInput=${(e: ValueEvent<string>) => ctl.setPrice(e.detail.value)}
               ></ion-input>
             </ion-item>
