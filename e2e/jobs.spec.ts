@@ -14,7 +14,17 @@ const segment = (page: Page, value: 'upcoming' | 'completed') =>
 const action = (page: Page, name: string) => booking(page).locator('.action-bar').getByRole('button', { name });
 const indicator = (page: Page) => booking(page).locator('.action-bar .indicator');
 const activeStep = (page: Page) => booking(page).locator('.step.active');
+/** The "Updating" overlay fades out after a move; it is gone before the screen is checked. */
+const overlayGone = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
 const storedLocation = (page: Page) => page.evaluate(() => localStorage.getItem('rerazov_location'));
+
+/** Taps a segment and waits until it has settled: selected, and the tap's ripple faded. */
+async function selectSegment(page: Page, value: 'upcoming' | 'completed'): Promise<void> {
+  const button = segment(page, value);
+  await button.click();
+  await expect(button).toHaveClass(/segment-button-checked/);
+  await expect(button.locator('ion-ripple-effect .ripple-effect')).toHaveCount(0);
+}
 
 async function openJob(page: Page, job: SimAppointment): Promise<void> {
   await rowOf(page, job).click();
@@ -64,6 +74,7 @@ test.describe('a job from booking to completion', () => {
       lat: String(HOME.latitude),
       lng: String(HOME.longitude),
     });
+    await overlayGone(page);
     await expectAccessible(page, 'a job on the way');
 
     await action(page, 'Commencer la mission').click();
@@ -75,7 +86,7 @@ test.describe('a job from booking to completion', () => {
 
     await backToList(page);
     await expect(rowOf(page, job)).toHaveCount(0);
-    await segment(page, 'completed').click();
+    await selectSegment(page, 'completed');
     await expect(rowOf(page, job)).toBeVisible();
     await expectAccessible(page, 'the completed jobs');
   });
@@ -123,7 +134,7 @@ test.describe('jobs the provider cannot move on', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Not enough credits left to proceed with the job');
     await expect(alert).toContainText('Credits expired');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await overlayGone(page);
     await expectAccessible(page, 'the quota alert');
     await alert.getByRole('button', { name: 'Dismiss' }).click();
     await expect(alert).toHaveCount(0);
@@ -146,7 +157,7 @@ test.describe('jobs the provider cannot move on', () => {
 
     await expect(segment(page, 'upcoming')).toBeVisible();
     await expect(requests(page).getByText('No requests to show')).toBeVisible();
-    await segment(page, 'completed').click();
+    await selectSegment(page, 'completed');
     await openJob(page, job);
 
     await expect(indicator(page)).toHaveText('Job Cancelled');
@@ -155,6 +166,59 @@ test.describe('jobs the provider cannot move on', () => {
     await expect(booking(page).locator('.action-bar ion-button')).toHaveCount(0);
     await expectAccessible(page, 'a cancelled job');
   });
+});
+
+test('tapping the address opens the job in the maps site', async ({ app, sim, provider, page, context }) => {
+  await context.route('https://www.google.com/maps?**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>maps</title>' }),
+  );
+  const job = await sim.bookJob({
+    provider_id: provider.user.id,
+    address: { address: 'Ksar, Nouakchott', latitude: '18.1036', longitude: '-15.9847' },
+  });
+  await app.signedInPage(provider);
+  await openJob(page, job);
+
+  const popup = page.waitForEvent('popup');
+  await booking(page).getByText('Ksar, Nouakchott').click();
+  expect((await popup).url()).toBe('https://www.google.com/maps?q=loc:18.1036,-15.9847%20(Appointment)');
+});
+
+test('a job without category, address or notes, for a customer without picture, shows without those lines', async ({
+  app,
+  sim,
+  provider,
+  page,
+  context,
+  expectAccessible,
+}) => {
+  const job = await sim.bookJob({
+    provider_id: provider.user.id,
+    customer_id: 12,
+    category_id: null,
+    address: null,
+    notes: '',
+  });
+  await app.signedInPage(provider);
+
+  const row = rowOf(page, job);
+  await expect(row).toBeVisible();
+  await expect(row.locator('.job-category')).toHaveText('');
+  await expect(row.locator('img')).toHaveAttribute('src', 'assets/imgs/empty_dp.png');
+
+  await openJob(page, job);
+  await expect(booking(page).locator('.job-head img')).toHaveAttribute('src', 'assets/imgs/empty_dp.png');
+  for (const label of ['Tâche', 'Adresse', 'Notes du rendez-vous']) {
+    await expect(booking(page).locator('.field-label', { hasText: label })).toHaveCount(0);
+  }
+  await expect(booking(page).locator('.field-label', { hasText: 'Date' })).toBeVisible();
+  await expectAccessible(page, 'a job without details');
+
+  let opened = false;
+  context.on('page', () => (opened = true));
+  await booking(page).locator('button.location').click();
+  await page.waitForTimeout(500);
+  expect(opened).toBe(false);
 });
 
 test('the job page in Arabic is laid out right to left', async ({ app, sim, provider, page, expectAccessible }) => {
