@@ -117,6 +117,32 @@ test.describe('a job from booking to completion', () => {
   });
 });
 
+test('opening the chat from a job on the way stops the sharing; coming back starts it again', async ({
+  app,
+  sim,
+  provider,
+  page,
+  context,
+}) => {
+  const job = await sim.bookJob({ provider_id: provider.user.id, status: 'onway' });
+  await app.signedInPage(provider);
+  await openJob(page, job);
+  const sharedLat = async () => (await sim.position(provider.user.id))?.lat;
+  await expect.poll(sharedLat).toBe(String(HOME.latitude));
+
+  await booking(page).getByRole('button', { name: 'Discussion' }).click();
+  const chat = page.locator('page-chatscreen');
+  await expect(chat).toBeVisible();
+  await expect(chat).toContainText(job.user.name);
+  await context.setGeolocation(ON_THE_ROAD);
+  await page.waitForTimeout(1500);
+  expect(await sharedLat()).toBe(String(HOME.latitude));
+
+  await chat.locator('ion-back-button').click();
+  await expect(chat).toHaveCount(0);
+  await expect.poll(sharedLat).toBe(String(ON_THE_ROAD.latitude));
+});
+
 test.describe('jobs the provider cannot move on', () => {
   test('with the lead quota used up, accepting shows the quota alert and keeps both buttons', async ({
     app,
