@@ -61,6 +61,26 @@ async function seedStorage(page: Page, entries: Record<string, string>): Promise
   }, entries);
 }
 
+/**
+ * Waits until no finite animation runs (overlays fading in or out, ripples):
+ * colours measured mid-fade are blends, not what a person reads.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        return roots
+          .flatMap((root) => root.getAnimations())
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity);
+      },
+      undefined,
+      { timeout: 3000, polling: 100 },
+    )
+    .catch(() => undefined);
+}
+
 export const test = base.extend<Fixtures>({
   baseURL: async ({}, use) => {
     await use(readRunEnv().appUrl);
@@ -106,6 +126,7 @@ export const test = base.extend<Fixtures>({
 
   expectAccessible: async ({}, use) => {
     await use(async (page, label) => {
+      await settleAnimations(page);
       const results = await new AxeBuilder({ page }).analyze();
       const bad = results.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
