@@ -9,6 +9,7 @@ import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
 import { ContactUsController } from './contactus.controller';
 import './support.css';
+import { backHeader } from '../ui/page-header';
 
 defineIonic();
 defineInput();
@@ -24,12 +25,7 @@ export class ContactUsPage extends Page<ContactUsController> {
   protected override render() {
     const ctl = this.ctl;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${this.t('contact_us')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${backHeader(this.t('contact_us'))}
       <ion-content>
         <div class="call-band">
           <p>${this.t('call_to_speak_with_us')}</p>

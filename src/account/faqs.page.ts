@@ -6,6 +6,7 @@ import type { Services } from '../core/services';
 import { defineIonic } from '../ui/ionic';
 import { FaqsController } from './faqs.controller';
 import './support.css';
+import { backHeader } from '../ui/page-header';
 
 defineIonic();
 addIcons({ chevronDown });
@@ -19,12 +20,7 @@ export class FaqsPage extends Page<FaqsController> {
   protected override render() {
     const ctl = this.ctl;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${this.t('faq')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${backHeader(this.t('faq'))}
       <ion-content>
         <ion-list lines="full" class="faq-list">
           ${ctl.faqs.map((faq) => {

@@ -23,21 +23,23 @@ export class NotificationsPage extends Page<NotificationsController> {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        ${items.length === 0
-          ? emptyView('assets/imgs/empty_notification.png', this.t('empty_notifications'))
-          : html`<ul class="notices" tabindex="0" aria-label=${this.t('notifications')}>
-              ${items.map(
-                (item) => html`
-                  <li class="notice ${item.colorclass ?? ''}">
-                    <div class="notice-head">
-                      <h2 class="notice-title">${item.title}</h2>
-                      <span class="notice-date">${item.time}</span>
-                    </div>
-                    <p class="notice-detail">${item.detail}</p>
-                  </li>
-                `,
-              )}
-            </ul>`}
+        ${
+          items.length === 0
+            ? emptyView('assets/imgs/empty_notification.png', this.t('empty_notifications'))
+            : html`<ul class="notices" tabindex="0" aria-label=${this.t('notifications')}>
+                ${items.map(
+                  (item) => html`
+                    <li class="notice ${item.colorclass ?? ''}">
+                      <div class="notice-head">
+                        <h2 class="notice-title">${item.title}</h2>
+                        <span class="notice-date">${item.time}</span>
+                      </div>
+                      <p class="notice-detail">${item.detail}</p>
+                    </li>
+                  `,
+                )}
+              </ul>`
+        }
       </ion-content>
     `;
   }

@@ -25,26 +25,28 @@ export class ChatslistPage extends Page<ChatslistController> {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        ${ctl.chats.length === 0
-          ? emptyView(PLACEHOLDER_CATEGORY, this.t('no_chats_to_show'))
-          : html`<ion-list>
-              ${ctl.chats.map(
-                (chat) => html`
-                  <ion-item button detail="false" class="chat-list-row" @click=${() => ctl.chatscreen(chat)}>
-                    <div slot="start" class="chat-row-avatar">
-                      ${avatar(pictureOrPlaceholder(chat.chatImage), { size: 48, class: 'chat-avatar' })}
-                    </div>
-                    <ion-label>
-                      <div class="chat-row-head">
-                        <h2 class="chat-row-name">${chat.chatName}</h2>
-                        <span class="chat-row-time">${chat.timeDiff}</span>
+        ${
+          ctl.chats.length === 0
+            ? emptyView(PLACEHOLDER_CATEGORY, this.t('no_chats_to_show'))
+            : html`<ion-list>
+                ${ctl.chats.map(
+                  (chat) => html`
+                    <ion-item button detail="false" class="chat-list-row" @click=${() => ctl.chatscreen(chat)}>
+                      <div slot="start" class="chat-row-avatar">
+                        ${avatar(pictureOrPlaceholder(chat.chatImage), { size: 48, class: 'chat-avatar' })}
                       </div>
-                      <p class="chat-row-last">${chat.lastMessage}</p>
-                    </ion-label>
-                  </ion-item>
-                `,
-              )}
-            </ion-list>`}
+                      <ion-label>
+                        <div class="chat-row-head">
+                          <h2 class="chat-row-name">${chat.chatName}</h2>
+                          <span class="chat-row-time">${chat.timeDiff}</span>
+                        </div>
+                        <p class="chat-row-last">${chat.lastMessage}</p>
+                      </ion-label>
+                    </ion-item>
+                  `,
+                )}
+              </ion-list>`
+        }
       </ion-content>
     `;
   }

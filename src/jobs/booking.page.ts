@@ -10,6 +10,7 @@ import { stepOneTitle, type JobControl } from './job-status';
 import { avatar } from '../ui/avatar';
 import { textOf } from './job-view';
 import './booking.css';
+import { backHeader } from '../ui/page-header';
 
 addIcons({
   bicycle,
@@ -37,12 +38,7 @@ export class BookingPage extends Page<BookingController> {
   protected override render() {
     const job = this.ctl.appointment;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${this.t('job_detail')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${backHeader(this.t('job_detail'))}
       <ion-content> ${job ? html`${this.#card(job)}${this.#actions()}${this.#steps(job)}` : nothing} </ion-content>
     `;
   }

@@ -5,6 +5,7 @@ import type { Services } from '../core/services';
 import { defineOnboardingIonic } from './onboarding-ionic';
 import { SignUpController } from './signup.controller';
 import './onboarding.css';
+import { backHeader } from '../ui/page-header';
 
 defineOnboardingIonic();
 
@@ -47,12 +48,7 @@ export class SignUpPage extends Page<SignUpController> {
   protected override render() {
     const ctl = this.ctl;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${this.t('sign_up')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${backHeader(this.t('sign_up'))}
       <ion-content>
         <ion-list class="onboarding-form" lines="full">
           <ion-item>

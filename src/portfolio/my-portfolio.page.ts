@@ -8,6 +8,7 @@ import { emptyView } from '../ui/empty-view';
 import { defineIonic } from '../ui/ionic';
 import { MyPortfolioController } from './my-portfolio.controller';
 import './portfolio.css';
+import { backHeader } from '../ui/page-header';
 
 defineIonic();
 addIcons({ add, closeCircle });
@@ -21,35 +22,32 @@ export class MyPortfolioPage extends Page<MyPortfolioController> {
   protected override render() {
     const ctl = this.ctl;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${this.t('my_portfolio')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${backHeader(this.t('my_portfolio'))}
       <ion-content>
         ${ctl.showEmpty ? emptyView('assets/imgs/empty_reviews.png', this.t('no_portfolios_to_show')) : null}
-        ${ctl.portfolios.length
-          ? html`<ul class="portfolio-grid">
-              ${ctl.portfolios.map(
-                (item, i) => html`
-                  <li class="portfolio-cell">
-                    <button type="button" class="portfolio-picture" @click=${() => ctl.linkPortfolio(item)}>
-                      <img src=${item.image_url ?? ''} alt="${this.t('my_portfolio')} ${i + 1}" loading="lazy" />
-                    </button>
-                    <button
-                      type="button"
-                      class="portfolio-delete"
-                      aria-label=${this.t('delete_folio_title')}
-                      @click=${() => ctl.deletePortfolio(item)}
-                    >
-                      <ion-icon name="close-circle" aria-hidden="true"></ion-icon>
-                    </button>
-                  </li>
-                `,
-              )}
-            </ul>`
-          : null}
+        ${
+          ctl.portfolios.length
+            ? html`<ul class="portfolio-grid">
+                ${ctl.portfolios.map(
+                  (item, i) => html`
+                    <li class="portfolio-cell">
+                      <button type="button" class="portfolio-picture" @click=${() => ctl.linkPortfolio(item)}>
+                        <img src=${item.image_url ?? ''} alt="${this.t('my_portfolio')} ${i + 1}" loading="lazy" />
+                      </button>
+                      <button
+                        type="button"
+                        class="portfolio-delete"
+                        aria-label=${this.t('delete_folio_title')}
+                        @click=${() => ctl.deletePortfolio(item)}
+                      >
+                        <ion-icon name="close-circle" aria-hidden="true"></ion-icon>
+                      </button>
+                    </li>
+                  `,
+                )}
+              </ul>`
+            : null
+        }
       </ion-content>
       <ion-footer class="portfolio-footer">
         <ion-toolbar>

@@ -9,6 +9,7 @@ import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
 import { UploadPortfolioController } from './upload-portfolio.controller';
 import './portfolio.css';
+import { backHeader } from '../ui/page-header';
 
 defineIonic();
 defineInput();
@@ -30,12 +31,7 @@ export class UploadPortfolioPage extends Page<UploadPortfolioController> {
   protected override render() {
     const ctl = this.ctl;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${this.t('upload_portfolio_image')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${backHeader(this.t('upload_portfolio_image'))}
       <ion-content class="ion-padding">
         <button
           type="button"
@@ -43,9 +39,11 @@ export class UploadPortfolioPage extends Page<UploadPortfolioController> {
           aria-label=${this.t('upload_portfolio_image')}
           @click=${() => ctl.pickPicker()}
         >
-          ${ctl.imageToUpload
-            ? html`<img class="upload-picture" src=${ctl.imageToUpload} alt="" />`
-            : html`<ion-icon class="upload-camera" name="camera" aria-hidden="true"></ion-icon>`}
+          ${
+            ctl.imageToUpload
+              ? html`<img class="upload-picture" src=${ctl.imageToUpload} alt="" />`
+              : html`<ion-icon class="upload-camera" name="camera" aria-hidden="true"></ion-icon>`
+          }
         </button>
         <ion-list lines="full">
           <ion-item>
@@ -66,7 +64,9 @@ export class UploadPortfolioPage extends Page<UploadPortfolioController> {
       </ion-content>
       <ion-footer>
         <ion-toolbar>
-          <ion-button class="upload-send" expand="block" @click=${() => ctl.saveFolio()}>${this.t('upload_image')}</ion-button>
+          <ion-button class="upload-send" expand="block" @click=${() => ctl.saveFolio()}
+            >${this.t('upload_image')}</ion-button
+          >
         </ion-toolbar>
       </ion-footer>
     `;

@@ -12,6 +12,7 @@ import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
 import { compareFn, MyProfileController } from './myprofile.controller';
 import './profile.css';
+import { backHeader } from '../ui/page-header';
 
 defineIonic();
 defineInput();
@@ -46,61 +47,75 @@ export class MyProfilePage extends Page<MyProfileController> {
     const p = ctl.profile;
     const user = ctl.user;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${this.t('my_profile')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${backHeader(this.t('my_profile'))}
       <ion-content>
-        ${user
-          ? html`<section class="identity">
-              <button class="photo" type="button" aria-label=${this.t('upload_image')} @click=${() => ctl.pickPicker(1)}>
-                <img src=${ctl.photo} alt="" />
-                <span class="badge"><ion-icon name="camera" aria-hidden="true"></ion-icon></span>
-              </button>
-              <ion-list lines="full" class="box identity-fields">
-                <ion-item>
-                  <ion-input label=${this.t('your_name')} label-placement="floating" readonly .value=${user.name ?? ''}></ion-input>
-                </ion-item>
-                <ion-item>
-                  <ion-icon slot="start" name="mail" aria-hidden="true"></ion-icon>
-                  <ion-input label=${this.t('enter_email_id')} label-placement="floating" readonly .value=${user.email ?? ''}></ion-input>
-                </ion-item>
-                <ion-item>
-                  <ion-icon slot="start" name="call" aria-hidden="true"></ion-icon>
-                  <ion-input
-                    label=${this.t('mobile_number')}
-                    label-placement="floating"
-                    readonly
-                    dir="ltr"
-                    .value=${user.mobile_number ?? ''}
-                  ></ion-input>
-                </ion-item>
-              </ion-list>
-            </section>`
-          : nothing}
+        ${
+          user
+            ? html`<section class="identity">
+                <button
+                  class="photo"
+                  type="button"
+                  aria-label=${this.t('upload_image')}
+                  @click=${() => ctl.pickPicker(1)}
+                >
+                  <img src=${ctl.photo} alt="" />
+                  <span class="badge"><ion-icon name="camera" aria-hidden="true"></ion-icon></span>
+                </button>
+                <ion-list lines="full" class="box identity-fields">
+                  <ion-item>
+                    <ion-input
+                      label=${this.t('your_name')}
+                      label-placement="floating"
+                      readonly
+                      .value=${user.name ?? ''}
+                    ></ion-input>
+                  </ion-item>
+                  <ion-item>
+                    <ion-icon slot="start" name="mail" aria-hidden="true"></ion-icon>
+                    <ion-input
+                      label=${this.t('enter_email_id')}
+                      label-placement="floating"
+                      readonly
+                      .value=${user.email ?? ''}
+                    ></ion-input>
+                  </ion-item>
+                  <ion-item>
+                    <ion-icon slot="start" name="call" aria-hidden="true"></ion-icon>
+                    <ion-input
+                      label=${this.t('mobile_number')}
+                      label-placement="floating"
+                      readonly
+                      dir="ltr"
+                      .value=${user.mobile_number ?? ''}
+                    ></ion-input>
+                  </ion-item>
+                </ion-list>
+              </section>`
+            : nothing
+        }
 
         <section class="box services-box">
           <h3>${this.t('your_services')}</h3>
-          ${ctl.categories
-            ? html`<ion-item lines="full">
-                <ion-select
-                  class="category"
-                  label=${this.t('select_job_category')}
-                  label-placement="floating"
-                  placeholder=${this.t('category_select')}
-                  interface="alert"
-                  .cancelText=${this.t('cancel')}
-                  .okText=${this.t('okay')}
-                  .compareWith=${compareFn}
-                  .value=${p.primary_category ?? undefined}
-                  @ionChange=${(e: ValueEvent<Category>) => ctl.selectCategory(e.detail.value ?? null)}
-                >
-                  ${ctl.categories.map((c) => html`<ion-select-option .value=${c}>${c.title ?? ''}</ion-select-option>`)}
-                </ion-select>
-              </ion-item>`
-            : nothing}
+          ${
+            ctl.categories
+              ? html`<ion-item lines="full">
+                  <ion-select
+                    class="category"
+                    label=${this.t('select_job_category')}
+                    label-placement="floating"
+                    placeholder=${this.t('category_select')}
+                    interface="alert"
+                    .cancelText=${this.t('cancel')}
+                    .okText=${this.t('okay')}
+                    .compareWith=${compareFn}
+                    .value=${p.primary_category ?? undefined}
+                    @ionChange=${(e: ValueEvent<Category>) => ctl.selectCategory(e.detail.value ?? null)}
+                  >
+                    ${ctl.categories.map((c) => html`<ion-select-option .value=${c}>${c.title ?? ''}</ion-select-option>`)}
+                  </ion-select>
+                </ion-item>`
+              : nothing
+          }
           <ion-item button detail lines="none" class="services-line" @click=${() => ctl.selectservice()}>
             <ion-label class=${ctl.subcategoriestext ? '' : 'hint'}>
               ${ctl.subcategoriestext || this.t('select_services_you_provides')}
@@ -154,7 +169,9 @@ export class MyProfilePage extends Page<MyProfileController> {
           <ion-item button detail lines="none" class="location" @click=${() => ctl.pickLocation()}>
             <ion-label>
               <h3>${this.t('your_location')}</h3>
-              <p class=${ctl.location ? 'location-name' : 'hint'}>${ctl.location ? ctl.location.name : this.t('select_your_location')}</p>
+              <p class=${ctl.location ? 'location-name' : 'hint'}>
+                ${ctl.location ? ctl.location.name : this.t('select_your_location')}
+              </p>
             </ion-label>
           </ion-item>
         </section>
@@ -167,11 +184,13 @@ export class MyProfilePage extends Page<MyProfileController> {
               ${this.t('upload_document')}
               ${p.document_url ? html`<p class="doc-note">${this.t('document_uploaded')}</p>` : nothing}
             </ion-label>
-            ${ctl.isVerified
-              ? html`<ion-note slot="end" class="status-verified">
-                  <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon> ${this.t('verified_profile')}
-                </ion-note>`
-              : html`<ion-note slot="end" class="status-pending">${this.t('verification_pending')}</ion-note>`}
+            ${
+              ctl.isVerified
+                ? html`<ion-note slot="end" class="status-verified">
+                    <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon> ${this.t('verified_profile')}
+                  </ion-note>`
+                : html`<ion-note slot="end" class="status-pending">${this.t('verification_pending')}</ion-note>`
+            }
           </ion-item>
         </section>
 

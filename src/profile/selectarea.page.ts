@@ -41,7 +41,9 @@ export class SelectAreaPage extends Page<SelectAreaController> {
             <ion-button class="cancel" @click=${() => ctl.close()}>${this.t('cancel')}</ion-button>
           </ion-buttons>
           <ion-buttons slot="end">
-            <ion-button class="save" ?disabled=${ctl.saveDisabled} @click=${() => ctl.save()}>${this.t('save')}</ion-button>
+            <ion-button class="save" ?disabled=${ctl.saveDisabled} @click=${() => ctl.save()}
+              >${this.t('save')}</ion-button
+            >
           </ion-buttons>
         </ion-toolbar>
         <ion-toolbar class="search-bar">
@@ -57,15 +59,18 @@ export class SelectAreaPage extends Page<SelectAreaController> {
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
-        ${ctl.places.length
-          ? html`<ion-list class="suggestions">
-              ${ctl.places.map(
-                (p) => html`<ion-item button detail="false" @click=${() => ctl.selectPlace(p)}>
-                  <ion-label>${p.description}</ion-label>
-                </ion-item>`,
-              )}
-            </ion-list>`
-          : ''}
+        ${
+          ctl.places.length
+            ? html`<ion-list class="suggestions">
+                ${ctl.places.map(
+                  (p) =>
+                    html`<ion-item button detail="false" @click=${() => ctl.selectPlace(p)}>
+                      <ion-label>${p.description}</ion-label>
+                    </ion-item>`,
+                )}
+              </ion-list>`
+            : ''
+        }
       </ion-header>
       <ion-content scroll-y="false">
         <div class="map-frame">

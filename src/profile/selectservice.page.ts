@@ -44,34 +44,40 @@ export class SelectServicePage extends Page<SelectServiceController> {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        ${parent
-          ? html`<div class="parent-band">
-              <img src=${ctl.parentImage} alt="" />
-              <h2>${parent.title ?? ''}</h2>
-            </div>`
-          : nothing}
-        ${ctl.showEmpty
-          ? html`<div class="empty-view">
-              <img src="assets/imgs/empty_category.png" alt="" />
-              <p>${this.t('no_subcats_to_show')}</p>
-            </div>`
-          : nothing}
-        ${ctl.subCategories?.length
-          ? html`<ion-list class="services">
-              ${ctl.subCategories.map(
-                (entry) => html`
-                  <ion-item lines="full">
-                    <ion-checkbox
-                      justify="space-between"
-                      .checked=${!!entry.selected}
-                      @ionChange=${() => ctl.toggleSelection(entry)}
-                      >${entry.title ?? ''}</ion-checkbox
-                    >
-                  </ion-item>
-                `,
-              )}
-            </ion-list>`
-          : nothing}
+        ${
+          parent
+            ? html`<div class="parent-band">
+                <img src=${ctl.parentImage} alt="" />
+                <h2>${parent.title ?? ''}</h2>
+              </div>`
+            : nothing
+        }
+        ${
+          ctl.showEmpty
+            ? html`<div class="empty-view">
+                <img src="assets/imgs/empty_category.png" alt="" />
+                <p>${this.t('no_subcats_to_show')}</p>
+              </div>`
+            : nothing
+        }
+        ${
+          ctl.subCategories?.length
+            ? html`<ion-list class="services">
+                ${ctl.subCategories.map(
+                  (entry) => html`
+                    <ion-item lines="full">
+                      <ion-checkbox
+                        justify="space-between"
+                        .checked=${!!entry.selected}
+                        @ionChange=${() => ctl.toggleSelection(entry)}
+                        >${entry.title ?? ''}</ion-checkbox
+                      >
+                    </ion-item>
+                  `,
+                )}
+              </ion-list>`
+            : nothing
+        }
       </ion-content>
     `;
   }

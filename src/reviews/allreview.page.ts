@@ -11,6 +11,7 @@ import { emptyView } from '../ui/empty-view';
 import { defineIonic } from '../ui/ionic';
 import { AllReviewController } from './allreview.controller';
 import './reviews.css';
+import { backHeader } from '../ui/page-header';
 
 defineIonic();
 defineInfiniteScroll();
@@ -55,18 +56,15 @@ export class AllReviewPage extends Page<AllReviewController> {
   protected override render() {
     const ctl = this.ctl;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${this.t('your_reviews')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${backHeader(this.t('your_reviews'))}
       <ion-content>
-        ${!ctl.isLoading && ctl.reviews.length === 0
-          ? emptyView('assets/imgs/empty_reviews.png', this.t('no_reviews_to_show'))
-          : html`<ul class="reviews" tabindex="0" aria-label=${this.t('your_reviews')}>
-              ${ctl.reviews.map((review) => this.#row(review))}
-            </ul>`}
+        ${
+          !ctl.isLoading && ctl.reviews.length === 0
+            ? emptyView('assets/imgs/empty_reviews.png', this.t('no_reviews_to_show'))
+            : html`<ul class="reviews" tabindex="0" aria-label=${this.t('your_reviews')}>
+                ${ctl.reviews.map((review) => this.#row(review))}
+              </ul>`
+        }
         <ion-infinite-scroll
           ?disabled=${ctl.allDone}
           @ionInfinite=${(ev: CustomEvent) => ctl.doInfinite(ev.target as HTMLIonInfiniteScrollElement)}

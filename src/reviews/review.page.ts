@@ -38,20 +38,22 @@ export class ReviewPage extends Page<ReviewController> {
             <span class="average-value">${rating.average_rating}</span>
             <ion-icon name="star" aria-hidden="true"></ion-icon>
           </p>
-          ${summary.length === 5
-            ? html`<ul class="levels">
-                ${[5, 4, 3, 2, 1].map((level) => {
-                  const entry = summary[level - 1];
-                  return html`<li class="level" data-level=${level}>
-                    <span class="level-digit">${level}<ion-icon name="star" aria-hidden="true"></ion-icon></span>
-                    <span class="bar" aria-hidden="true"
-                      ><span class="bar-fill" style="display:block;width:${barWidth(entry?.percent)}%"></span
-                    ></span>
-                    <span class="level-count">${entry?.total ?? 0}</span>
-                  </li>`;
-                })}
-              </ul>`
-            : ''}
+          ${
+            summary.length === 5
+              ? html`<ul class="levels">
+                  ${[5, 4, 3, 2, 1].map((level) => {
+                    const entry = summary[level - 1];
+                    return html`<li class="level" data-level=${level}>
+                      <span class="level-digit">${level}<ion-icon name="star" aria-hidden="true"></ion-icon></span>
+                      <span class="bar" aria-hidden="true"
+                        ><span class="bar-fill" style="display:block;width:${barWidth(entry?.percent)}%"></span
+                      ></span>
+                      <span class="level-count">${entry?.total ?? 0}</span>
+                    </li>`;
+                  })}
+                </ul>`
+              : ''
+          }
           <ion-button class="read-all" shape="round" expand="block" color="light" @click=${() => ctl.allreview()}>
             ${this.t('read_all_reviews')}
           </ion-button>

@@ -4,6 +4,7 @@ import type { Services } from '../services';
 import { ManageLanguageController } from './managelanguage.controller';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { backHeader } from '../../ui/page-header';
 
 defineRadio();
 defineRadioGroup();
@@ -17,12 +18,7 @@ export class ManageLanguagePage extends Page<ManageLanguageController> {
   protected override render() {
     const ctl = this.ctl;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${this.t('change_language')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${backHeader(this.t('change_language'))}
       <ion-content>
         <ion-radio-group
           .value=${ctl.defaultLanguageCode}

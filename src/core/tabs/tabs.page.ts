@@ -65,7 +65,8 @@ export class TabsPage extends Page<TabsController> {
     this.addEventListener('ionViewWillLeave', () => notify(this.#selectedTop(), 'ionViewWillLeave'));
     this.addEventListener('ionViewDidLeave', () => notify(this.#selectedTop(), 'ionViewDidLeave'));
     // The tab roots' modules load early so that a first switch to a tab is quick.
-    for (const tab of this.ctl.tabs) loadPage(tab.root).catch((err: unknown) => this.services.log.error('tabs', tab.root, err));
+    for (const tab of this.ctl.tabs)
+      loadPage(tab.root).catch((err: unknown) => this.services.log.error('tabs', tab.root, err));
     this.ctl.start();
   }
 
