@@ -52,7 +52,7 @@ export class ChatscreenPage extends Page<ChatscreenController> {
           <ion-title>
             <span class="chat-title">
               ${avatar(pictureOrPlaceholder(chat.chatImage), { size: 36, class: 'chat-avatar' })}
-              <span class="chat-title-name">${chat.chatName}</span>
+              <span class="chat-title-name" dir="auto">${chat.chatName}</span>
             </span>
           </ion-title>
         </ion-toolbar>

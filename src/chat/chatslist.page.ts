@@ -37,7 +37,7 @@ export class ChatslistPage extends Page<ChatslistController> {
                       </div>
                       <ion-label>
                         <div class="chat-row-head">
-                          <h2 class="chat-row-name">${chat.chatName}</h2>
+                          <h2 class="chat-row-name" dir="auto">${chat.chatName}</h2>
                           <span class="chat-row-time">${chat.timeDiff}</span>
                         </div>
                         <p class="chat-row-last">${chat.lastMessage}</p>

@@ -51,7 +51,7 @@ export class BookingPage extends Page<BookingController> {
       <section class="job-card">
         <div class="job-head">
           ${avatar(job.user?.image_url, { size: 56 })}
-          <h1 class="job-name">${textOf(job.user?.name)}</h1>
+          <h1 class="job-name" dir="auto">${textOf(job.user?.name)}</h1>
           <ion-button fill="clear" aria-label=${this.t('call')} @click=${() => ctl.callUser()}>
             <ion-icon slot="icon-only" name="call" aria-hidden="true"></ion-icon>
           </ion-button>

@@ -98,7 +98,7 @@ export class RequestsPage extends Page<RequestsController> {
         <div slot="start" class="job-avatar">${avatar(job.user?.image_url)}</div>
         <ion-label>
           <div class="job-line">
-            <span class="grow job-name">${textOf(job.user?.name)}</span>
+            <span class="grow job-name" dir="auto">${textOf(job.user?.name)}</span>
             <span class="end job-when">${when}</span>
           </div>
           <div class="job-line">

@@ -43,7 +43,7 @@ export class AllReviewPage extends Page<AllReviewController> {
         <div class="review-head">
           ${avatar(user?.image_url, { size: 44 })}
           <div class="review-who">
-            <h2 class="review-name">${text(user?.name)}</h2>
+            <h2 class="review-name" dir="auto">${text(user?.name)}</h2>
             <span class="review-stars">${text(review.rating)}<ion-icon name="star" aria-hidden="true"></ion-icon></span>
           </div>
           <span class="review-date">${text(review.created_at)}</span>
