@@ -3,7 +3,22 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'reports/**', 'test-results/**', 'playwright-report/**', '.sandbox-data/**', '.vitest/**', '.tmp-*/**', 'public/**', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'node_modules/**',
+      'reports/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.sandbox-data/**',
+      '.vitest/**',
+      '.tmp-*/**',
+      'public/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -27,7 +42,10 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/platform/firebase/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['firebase/*', '@firebase/*'], message: 'Firebase lives in src/platform/firebase/.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['firebase/*', '@firebase/*'], message: 'Firebase lives in src/platform/firebase/.' }] },
+      ],
     },
   },
 );

@@ -20,7 +20,9 @@ async function freePort() {
 }
 
 export async function firstScreenJs() {
-  const build = spawnSync('npx', ['vite', 'build', '-c', 'bench/vite.bench.config.ts', '--logLevel', 'error'], { stdio: 'inherit' });
+  const build = spawnSync('npx', ['vite', 'build', '-c', 'bench/vite.bench.config.ts', '--logLevel', 'error'], {
+    stdio: 'inherit',
+  });
   if (build.status !== 0) throw new Error('build failed');
   const port = await freePort();
   const preview = spawn('npx', ['vite', 'preview', '--outDir', 'dist-bench', '--port', String(port), '--strictPort'], {
@@ -52,7 +54,8 @@ export async function firstScreenJs() {
     await page.waitForLoadState('networkidle');
     const total = [...scripts.values()].reduce((a, b) => a + b, 0);
     if (process.env.BENCH_VERBOSE) {
-      for (const [url, size] of [...scripts].sort((a, b) => b[1] - a[1])) console.log(`  ${(size / 1024).toFixed(1).padStart(6)} kB  ${url.split('/').pop()}`);
+      for (const [url, size] of [...scripts].sort((a, b) => b[1] - a[1]))
+        console.log(`  ${(size / 1024).toFixed(1).padStart(6)} kB  ${url.split('/').pop()}`);
     }
     return { kB: total / 1024, files: scripts.size };
   } finally {

@@ -3,4 +3,6 @@ import { BUDGET_KB, firstScreenJs } from './first-screen.mjs';
 
 const { kB, files } = await firstScreenJs();
 const verdict = kB <= BUDGET_KB ? 'within' : 'OVER';
-console.log(`first screen JavaScript: ${kB.toFixed(1)} kB gzip in ${files} files, budget ${BUDGET_KB} kB (${verdict} budget)`);
+console.log(
+  `first screen JavaScript: ${kB.toFixed(1)} kB gzip in ${files} files, budget ${BUDGET_KB} kB (${verdict} budget)`,
+);

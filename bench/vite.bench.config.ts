@@ -11,7 +11,10 @@ const breakdown: Plugin = {
       for (const [id, mod] of Object.entries(chunk.modules)) {
         const rel = id.includes('node_modules/') ? id.split('node_modules/').pop()! : `app/${id.split('/src/').pop()}`;
         const parts = rel.split('/');
-        const group = process.env.BENCH_BREAKDOWN === 'files' ? rel : parts.slice(0, rel.startsWith('@') ? 2 : rel.startsWith('app/') ? 3 : 1).join('/');
+        const group =
+          process.env.BENCH_BREAKDOWN === 'files'
+            ? rel
+            : parts.slice(0, rel.startsWith('@') ? 2 : rel.startsWith('app/') ? 3 : 1).join('/');
         groups.set(group, (groups.get(group) ?? 0) + mod.renderedLength);
       }
       const rows = [...groups].sort((a, b) => b[1] - a[1]).slice(0, 20);

@@ -62,7 +62,12 @@ test.describe('the account tab', () => {
     await expectAccessible(page, 'the account tab');
   });
 
-  test("the privacy entry shows the server's text under the logo without running anything in it", async ({ app, provider, page, expectAccessible }) => {
+  test("the privacy entry shows the server's text under the logo without running anything in it", async ({
+    app,
+    provider,
+    page,
+    expectAccessible,
+  }) => {
     const settings = await withHostilePrivacyPolicy(page);
     await app.signedInPage(provider);
     await expect.poll(() => settings.original).not.toBe('');
@@ -76,7 +81,9 @@ test.describe('the account tab', () => {
     await expect(privacy.locator('.legal-text h2')).toHaveText('Politique de confidentialité');
     await expect(privacy.locator('.legal-text p').first()).toContainText('Nous conservons votre nom');
     await expect(privacy.getByText('Paragraphe piégé')).toBeVisible();
-    await expect(privacy.locator('.legal-text script, .legal-text iframe, .legal-text [onerror], .legal-text [onclick]')).toHaveCount(0);
+    await expect(
+      privacy.locator('.legal-text script, .legal-text iframe, .legal-text [onerror], .legal-text [onclick]'),
+    ).toHaveCount(0);
 
     await privacy.getByText('Paragraphe piégé').click();
     await privacy.getByText('Lien piégé').click();
@@ -90,7 +97,12 @@ test.describe('the account tab', () => {
     await expect(page.locator('page-account')).toBeVisible();
   });
 
-  test('sign-out asks first, then lands on the sign-in page, and a reload stays there', async ({ app, provider, page, expectAccessible }) => {
+  test('sign-out asks first, then lands on the sign-in page, and a reload stays there', async ({
+    app,
+    provider,
+    page,
+    expectAccessible,
+  }) => {
     await app.signedInPage(provider);
     await tab(page, 'Compte').click();
     await page.getByText('Se déconnecter').click();
@@ -122,7 +134,12 @@ test.describe('the notifications tab', () => {
   const march5 = Date.UTC(2024, 2, 5, 14, 0);
   const day = 86_400_000;
 
-  test('lists the recorded notices newest first, coloured by kind, with their date', async ({ app, provider, page, expectAccessible }) => {
+  test('lists the recorded notices newest first, coloured by kind, with their date', async ({
+    app,
+    provider,
+    page,
+    expectAccessible,
+  }) => {
     await storeNotices(page, [
       { title: 'Job accepted', detail: 'Votre client a été prévenu', time: String(march5) },
       { title: 'Job cancelled', detail: 'Le client a annulé', time: String(march5 + day) },
@@ -132,8 +149,18 @@ test.describe('the notifications tab', () => {
     await app.signedInPage(provider);
     await tab(page, 'Notifications').click();
     const rows = page.locator('page-notifications .notice');
-    await expect(rows.locator('.notice-title')).toHaveText(['Job pending', 'New message', 'Job cancelled', 'Job accepted']);
-    await expect(rows.locator('.notice-date')).toHaveText(['08 mars 2024', '07 mars 2024', '06 mars 2024', '05 mars 2024']);
+    await expect(rows.locator('.notice-title')).toHaveText([
+      'Job pending',
+      'New message',
+      'Job cancelled',
+      'Job accepted',
+    ]);
+    await expect(rows.locator('.notice-date')).toHaveText([
+      '08 mars 2024',
+      '07 mars 2024',
+      '06 mars 2024',
+      '05 mars 2024',
+    ]);
     await expect(rows.nth(0)).not.toHaveClass(/completed|cancelled|new_message/);
     await expect(rows.nth(1)).toHaveClass(/new_message/);
     await expect(rows.nth(2)).toHaveClass(/cancelled/);
@@ -142,9 +169,15 @@ test.describe('the notifications tab', () => {
     await expectAccessible(page, 'the notifications tab');
   });
 
-  test('shows the empty view without notices, and survives a stored list that is not a list', async ({ app, provider, page, expectAccessible }) => {
+  test('shows the empty view without notices, and survives a stored list that is not a list', async ({
+    app,
+    provider,
+    page,
+    expectAccessible,
+  }) => {
     await page.addInitScript(() => {
-      if (!window.sessionStorage.getItem('__notices_seeded')) window.localStorage.setItem('rerazov_notis', '{"title":"pas une liste"}');
+      if (!window.sessionStorage.getItem('__notices_seeded'))
+        window.localStorage.setItem('rerazov_notis', '{"title":"pas une liste"}');
       window.sessionStorage.setItem('__notices_seeded', '1');
     });
     await app.signedInPage(provider, { language: 'ar' });

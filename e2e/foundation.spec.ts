@@ -14,7 +14,11 @@ async function openLanguagePage(page: Page, accountTab: string, entry: string): 
 }
 
 test.describe('start', () => {
-  test('a fresh start shows the splash, then the sign-in page in French, left to right', async ({ app, page, expectAccessible }) => {
+  test('a fresh start shows the splash, then the sign-in page in French, left to right', async ({
+    app,
+    page,
+    expectAccessible,
+  }) => {
     await app.signedOutPage();
     await expect(page.locator('#splash')).toBeVisible();
     // The first page comes three seconds after the platform is ready, not before.
@@ -43,7 +47,12 @@ test.describe('start', () => {
 test.describe('the language page', () => {
   test.use({ geolocation: { latitude: 18.0866, longitude: -15.9785 }, permissions: ['geolocation'] });
 
-  test('switches to Arabic and back to French, and keeps the choice after a reload', async ({ app, provider, page, expectAccessible }) => {
+  test('switches to Arabic and back to French, and keeps the choice after a reload', async ({
+    app,
+    provider,
+    page,
+    expectAccessible,
+  }) => {
     await app.signedInPage(provider);
     await openLanguagePage(page, 'Compte', 'Changer de langue');
     // Nothing stored yet: neither row is chosen.

@@ -19,7 +19,9 @@ function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
     child.stdout?.on('data', (d) => (output += d));
     child.stderr?.on('data', (d) => (output += d));
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolvePromise() : reject(new Error(`vite ${args[0]} failed (${code}):\n${output.slice(-4000)}`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolvePromise() : reject(new Error(`vite ${args[0]} failed (${code}):\n${output.slice(-4000)}`)),
+    );
   });
 }
 
@@ -44,7 +46,9 @@ export default async function globalSetup(): Promise<void> {
   const teardown = async () => {
     if (preview) {
       const p = preview;
-      const gone = new Promise<void>((r) => (p.exitCode !== null || p.signalCode !== null ? r() : p.once('exit', () => r())));
+      const gone = new Promise<void>((r) =>
+        p.exitCode !== null || p.signalCode !== null ? r() : p.once('exit', () => r()),
+      );
       killGroup(p, 'SIGTERM');
       const timer = setTimeout(() => killGroup(p, 'SIGKILL'), 3000);
       await gone;
@@ -66,19 +70,26 @@ export default async function globalSetup(): Promise<void> {
     const appPort = await freePort(host);
     const previewLog = join(dataDir, 'preview.log');
     const logFd = openSync(previewLog, 'a');
-    preview = spawn(process.execPath, [viteBin, 'preview', '--host', host, '--port', String(appPort), '--strictPort', '--bypass-lock'], {
-      cwd: root,
-      env,
-      detached: true,
-      stdio: ['ignore', logFd, logFd],
-    });
+    preview = spawn(
+      process.execPath,
+      [viteBin, 'preview', '--host', host, '--port', String(appPort), '--strictPort', '--bypass-lock'],
+      {
+        cwd: root,
+        env,
+        detached: true,
+        stdio: ['ignore', logFd, logFd],
+      },
+    );
     closeSync(logFd);
     const appUrl = `http://${host}:${appPort}/`;
     const p = preview;
     try {
       await waitForHttp(appUrl, 30_000, () => p.exitCode === null && p.signalCode === null);
     } catch (err) {
-      throw new Error(`vite preview did not serve the build: ${(err as Error).message}\n${readFileSync(previewLog, 'utf8').slice(-3000)}`, { cause: err });
+      throw new Error(
+        `vite preview did not serve the build: ${(err as Error).message}\n${readFileSync(previewLog, 'utf8').slice(-3000)}`,
+        { cause: err },
+      );
     }
     writeRunEnv({ appUrl, sandboxUrl: sandbox.urls.api, database: sandbox.urls.database, auth: sandbox.urls.auth });
   } catch (err) {

@@ -32,7 +32,10 @@ test.describe('the portfolio', () => {
     expectAccessible,
   }) => {
     await page.context().route('https://example.com/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="fr"><title>Travaux</title><p>Travaux</p></html>' }),
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html lang="fr"><title>Travaux</title><p>Travaux</p></html>',
+      }),
     );
     await app.signedInPage(provider);
     await openPortfolio(page, 'Compte', 'Mon portfolio');
@@ -56,7 +59,7 @@ test.describe('the portfolio', () => {
     await choosePicture(page, 'Ajouter une image au portfolio', PICTURE);
     const picture = form(page).locator('img.upload-picture');
     await expect(picture).toHaveAttribute('src', /alt=media&token=/);
-    await expect.poll(async () => (await picture.evaluate((img: HTMLImageElement) => img.naturalWidth))).toBe(160);
+    await expect.poll(async () => await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
     const name = decodeURIComponent(/\/o\/([^?]+)\?/.exec((await picture.getAttribute('src'))!)![1]!);
     expect(name, 'an object named by its upload time').toMatch(/^\d{13}$/);
     const stored = (await sim.uploads()).find((u) => u.name === name);
@@ -127,7 +130,13 @@ test.describe('the portfolio', () => {
     expect(page.context().pages()).toHaveLength(pages);
   });
 
-  test('in Arabic, right to left: a picture added and deleted', async ({ app, sim, provider, page, expectAccessible }) => {
+  test('in Arabic, right to left: a picture added and deleted', async ({
+    app,
+    sim,
+    provider,
+    page,
+    expectAccessible,
+  }) => {
     await app.signedInPage(provider, { language: 'ar' });
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await openPortfolio(page, 'الحساب', 'معرض أعمالي');

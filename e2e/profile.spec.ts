@@ -107,7 +107,9 @@ test.describe('the profile form', () => {
     await expect(page.locator('page-myprofile')).toHaveCount(0);
 
     const state = await sim.provider(provider.user.id);
-    const photo = await form.page().evaluate(() => JSON.parse(localStorage.getItem('rerazov_user') ?? '{}').image_url as string);
+    const photo = await form
+      .page()
+      .evaluate(() => JSON.parse(localStorage.getItem('rerazov_user') ?? '{}').image_url as string);
     expect(state.user.image_url).toBe(photo);
     expect(state.profile).toMatchObject({
       primary_category_id: state.profile.primary_category?.id,
@@ -127,7 +129,11 @@ test.describe('the profile form', () => {
     }
     // The save sent the picked spot; the new tabs home then reports the device position as the coordinates.
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('rerazov_profile') ?? 'null'));
-    expect(stored).toMatchObject({ address: 'Tevragh Zeina, Nouakchott, Mauritanie', latitude: expect.any(String), longitude: expect.any(String) });
+    expect(stored).toMatchObject({
+      address: 'Tevragh Zeina, Nouakchott, Mauritanie',
+      latitude: expect.any(String),
+      longitude: expect.any(String),
+    });
     expect(Number(stored.latitude)).toBeCloseTo(18.1036, 6);
     expect(Number(stored.longitude)).toBeCloseTo(-15.9847, 6);
   });

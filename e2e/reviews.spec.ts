@@ -23,7 +23,13 @@ const tab = (page: Page, name: string) => page.locator('page-tabs ion-tab-bar').
 const level = (page: Page, stars: number) => page.locator(`page-review .level[data-level="${stars}"]`);
 
 test.describe('the reviews tab', () => {
-  test('asks for the summary again one second after each showing, and shows it', async ({ app, sim, provider, page, expectAccessible }) => {
+  test('asks for the summary again one second after each showing, and shows it', async ({
+    app,
+    sim,
+    provider,
+    page,
+    expectAccessible,
+  }) => {
     await rate(sim, provider, [5, 5, 5, 3]);
     const asked = summaryRequests(page);
     await app.signedInPage(provider);
@@ -38,8 +44,17 @@ test.describe('the reviews tab', () => {
     await expect(level(page, 5).locator('.level-count')).toHaveText('3');
     await expect(level(page, 3).locator('.level-count')).toHaveText('1');
     await expect(level(page, 4).locator('.level-count')).toHaveText('0');
-    const fill = (stars: number) => level(page, stars).locator('.bar-fill').evaluate((el) => (el as HTMLElement).style.width);
-    expect([await fill(5), await fill(4), await fill(3), await fill(2), await fill(1)]).toEqual(['75%', '0%', '25%', '0%', '0%']);
+    const fill = (stars: number) =>
+      level(page, stars)
+        .locator('.bar-fill')
+        .evaluate((el) => (el as HTMLElement).style.width);
+    expect([await fill(5), await fill(4), await fill(3), await fill(2), await fill(1)]).toEqual([
+      '75%',
+      '0%',
+      '25%',
+      '0%',
+      '0%',
+    ]);
     await expect(page.locator('page-review .total-ratings')).toHaveText('4');
     await expect(page.locator('page-review .total-completed')).toHaveText('4');
     await expect(page.getByText('Personnes ayant noté')).toBeVisible();
@@ -59,11 +74,18 @@ test.describe('the reviews tab', () => {
     await tab(page, 'Avis').click();
     await expect(level(page, 1).locator('.level-count')).toHaveText('1');
     await expect(page.locator('page-review .average-value')).toHaveText('3.80');
-    const cached = await page.evaluate(() => JSON.parse(window.localStorage.getItem('rerazov_rating_summary_p') ?? 'null') as unknown);
+    const cached = await page.evaluate(
+      () => JSON.parse(window.localStorage.getItem('rerazov_rating_summary_p') ?? 'null') as unknown,
+    );
     expect(cached).toMatchObject({ average_rating: '3.80', total_ratings: 5 });
   });
 
-  test('a provider without ratings sees zeros and empty bars, in Arabic too', async ({ app, provider, page, expectAccessible }) => {
+  test('a provider without ratings sees zeros and empty bars, in Arabic too', async ({
+    app,
+    provider,
+    page,
+    expectAccessible,
+  }) => {
     await app.signedInPage(provider, { language: 'ar' });
     await tab(page, 'التقييمات').click();
     await expect(page.locator('page-review ion-title')).toHaveText('التقييمات');
@@ -75,7 +97,13 @@ test.describe('the reviews tab', () => {
 });
 
 test.describe('all reviews', () => {
-  test('loads ten reviews, then the rest on scrolling to the end, then stops', async ({ app, sim, provider, page, expectAccessible }) => {
+  test('loads ten reviews, then the rest on scrolling to the end, then stops', async ({
+    app,
+    sim,
+    provider,
+    page,
+    expectAccessible,
+  }) => {
     await rate(sim, provider, [5, 4, 3, 5, 4, 3, 5, 4, 3, 5, 4, 2]);
     const pages: number[] = [];
     page.on('request', (req) => {
@@ -95,14 +123,17 @@ test.describe('all reviews', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectAccessible(page, 'all reviews');
 
-    const scrollToEnd = () => page.locator('page-allreview ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    const scrollToEnd = () =>
+      page.locator('page-allreview ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
     await scrollToEnd();
     await expect(rows).toHaveCount(12);
     await expect(rows.last().locator('.review-text')).toHaveText('Avis numéro 1');
-    await expect.poll(async () => {
-      await scrollToEnd();
-      return pages;
-    }).toEqual([1, 2, 3]);
+    await expect
+      .poll(async () => {
+        await scrollToEnd();
+        return pages;
+      })
+      .toEqual([1, 2, 3]);
     await scrollToEnd();
     await page.waitForTimeout(500);
     expect(pages).toEqual([1, 2, 3]);

@@ -17,7 +17,12 @@ async function expectTabTitles(page: Page, titles: string[]): Promise<void> {
 }
 
 test.describe('the tabs home', () => {
-  test('shows the five tabs in French, left to right, the first one selected', async ({ app, provider, page, expectAccessible }) => {
+  test('shows the five tabs in French, left to right, the first one selected', async ({
+    app,
+    provider,
+    page,
+    expectAccessible,
+  }) => {
     await app.signedInPage(provider);
     await expect(tabBar(page)).toBeVisible();
     await expectTabTitles(page, TITLES.fr);
@@ -42,7 +47,12 @@ test.describe('the tabs home', () => {
     await expectAccessible(page, 'the account tab in Arabic');
   });
 
-  test('hides the tab bar while a page is pushed on a tab, and shows it again on the way back', async ({ app, provider, page, expectAccessible }) => {
+  test('hides the tab bar while a page is pushed on a tab, and shows it again on the way back', async ({
+    app,
+    provider,
+    page,
+    expectAccessible,
+  }) => {
     await app.signedInPage(provider);
     await tabBar(page).getByRole('tab', { name: 'Avis' }).click();
     await page.getByRole('button', { name: 'Lire tous les avis' }).click();
@@ -63,7 +73,12 @@ test.describe('the tabs home', () => {
     await expect(tabBar(page)).toBeVisible();
   });
 
-  test('logs the activity and reports the position, but registers no push id in a browser', async ({ app, sim, provider, page }) => {
+  test('logs the activity and reports the position, but registers no push id in a browser', async ({
+    app,
+    sim,
+    provider,
+    page,
+  }) => {
     const before = await sim.provider(provider.user.id);
     await app.signedInPage(provider);
     await expect(tabBar(page)).toBeVisible();
@@ -93,7 +108,13 @@ test.describe('the tabs home', () => {
 test.describe('the tabs home without location services', () => {
   test.use({ permissions: [] });
 
-  test('shows the location-services alert and still asks for a position', async ({ app, provider, page, context, expectAccessible }) => {
+  test('shows the location-services alert and still asks for a position', async ({
+    app,
+    provider,
+    page,
+    context,
+    expectAccessible,
+  }) => {
     await context.clearPermissions();
     await page.addInitScript(() => {
       const asked: string[] = [];
@@ -112,7 +133,9 @@ test.describe('the tabs home without location services', () => {
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('Services de localisation requis')).toBeVisible();
     await expect(alert.getByText(/haute précision/)).toBeVisible();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __positionAsked: string[] }).__positionAsked.length)).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __positionAsked: string[] }).__positionAsked.length))
+      .toBe(1);
     await expectAccessible(page, 'the location-services alert');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);

@@ -60,21 +60,25 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   );
   const cli = require.resolve('firebase-tools/lib/bin/firebase.js');
   const log = createWriteStream(join(dir, 'auth-emulator.log'));
-  const child: ChildProcess = spawn(process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', config], {
-    cwd: dir,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      CI: 'true',
-      FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
-      FIREBASE_CLI_EXPERIMENTS: '',
-      NO_UPDATE_NOTIFIER: '1',
-      FORCE_COLOR: '0',
-      // The CLI stores its settings (usage collection off) under XDG_CONFIG_HOME.
-      XDG_CONFIG_HOME: join(dir, 'config'),
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [cli, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', config],
+    {
+      cwd: dir,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        CI: 'true',
+        FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+        FIREBASE_CLI_EXPERIMENTS: '',
+        NO_UPDATE_NOTIFIER: '1',
+        FORCE_COLOR: '0',
+        // The CLI stores its settings (usage collection off) under XDG_CONFIG_HOME.
+        XDG_CONFIG_HOME: join(dir, 'config'),
+      },
     },
-  });
+  );
   child.stdout?.pipe(log);
   child.stderr?.pipe(log);
   let exited = false;
@@ -114,7 +118,10 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     await waitForHttp(`${url}/`, 60_000, () => !exited);
   } catch (err) {
     await stop();
-    throw new Error(`The Auth emulator did not start (log: ${join(dir, 'auth-emulator.log')}): ${(err as Error).message}`, { cause: err });
+    throw new Error(
+      `The Auth emulator did not start (log: ${join(dir, 'auth-emulator.log')}): ${(err as Error).message}`,
+      { cause: err },
+    );
   }
 
   const api = `${url}/emulator/v1/projects/${projectId}`;

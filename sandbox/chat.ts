@@ -40,7 +40,13 @@ export interface ChatMessage {
 }
 
 /** A message record as a sender writes it. */
-export function buildMessage(id: string, from: { pid: string; party: Party }, to: { pid: string; party: Party }, body: string, at: number): ChatMessage {
+export function buildMessage(
+  id: string,
+  from: { pid: string; party: Party },
+  to: { pid: string; party: Party },
+  body: string,
+  at: number,
+): ChatMessage {
   return {
     id,
     chatId: chatKey(from.pid, to.pid),
@@ -68,7 +74,10 @@ export class CustomerDb {
   readonly #db: Database;
 
   constructor(port: number, host = '127.0.0.1', namespace = 'demo-brelun') {
-    this.#app = initializeApp({ databaseURL: `http://${host}:${port}?ns=${namespace}`, projectId: namespace, apiKey: 'sandbox' }, `sandbox-customer-${port}-${Date.now()}`);
+    this.#app = initializeApp(
+      { databaseURL: `http://${host}:${port}?ns=${namespace}`, projectId: namespace, apiKey: 'sandbox' },
+      `sandbox-customer-${port}-${Date.now()}`,
+    );
     this.#db = getDatabase(this.#app);
     connectDatabaseEmulator(this.#db, host, port);
   }

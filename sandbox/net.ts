@@ -18,7 +18,9 @@ export class PortBusyError extends Error {
     readonly port: number,
     readonly what: string,
   ) {
-    super(`Port ${port} (${what}) is already in use: stop what runs there, or choose another port (see sandbox/README.md).`);
+    super(
+      `Port ${port} (${what}) is already in use: stop what runs there, or choose another port (see sandbox/README.md).`,
+    );
     this.name = 'PortBusyError';
   }
 }
@@ -28,16 +30,24 @@ export async function assertPortFree(port: number, host: string, what: string): 
   if (port === 0) return;
   const probe = createServer();
   await new Promise<void>((resolve, reject) => {
-    probe.once('error', (err: NodeJS.ErrnoException) => reject(err.code === 'EADDRINUSE' ? new PortBusyError(port, what) : err));
+    probe.once('error', (err: NodeJS.ErrnoException) =>
+      reject(err.code === 'EADDRINUSE' ? new PortBusyError(port, what) : err),
+    );
     probe.listen(port, host, () => resolve());
   });
   await new Promise<void>((resolve) => probe.close(() => resolve()));
 }
 
 /** Listens, turning "address in use" into a `PortBusyError`. */
-export function listen(server: Pick<Server, 'once' | 'listen' | 'off'>, port: number, host: string, what: string): Promise<void> {
+export function listen(
+  server: Pick<Server, 'once' | 'listen' | 'off'>,
+  port: number,
+  host: string,
+  what: string,
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    const onError = (err: NodeJS.ErrnoException) => reject(err.code === 'EADDRINUSE' ? new PortBusyError(port, what) : err);
+    const onError = (err: NodeJS.ErrnoException) =>
+      reject(err.code === 'EADDRINUSE' ? new PortBusyError(port, what) : err);
     server.once('error', onError);
     server.listen(port, host, () => {
       server.off('error', onError);

@@ -70,7 +70,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const chatSeed = (origin: string) => {
     const party = (id: number) => {
       const u = market.state.users.find((x) => x.id === id);
-      return u && { id: u.id, name: u.name, email: u.email, image_url: u.image_url.startsWith('/') ? `${origin}${u.image_url}` : u.image_url };
+      return (
+        u && {
+          id: u.id,
+          name: u.name,
+          email: u.email,
+          image_url: u.image_url.startsWith('/') ? `${origin}${u.image_url}` : u.image_url,
+        }
+      );
     };
     const provider = party(DEMO_PROVIDER_ID);
     const customers = [party(11), party(12)].filter((c): c is NonNullable<typeof c> => !!c);
@@ -99,7 +106,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const http = buildHttpServer({
       market,
       blobs,
-      verifyPhoneToken: (token) => (auth ? auth.verifyPhoneToken(token) : Promise.reject(new Error('The Auth emulator is not running'))),
+      verifyPhoneToken: (token) =>
+        auth ? auth.verifyPhoneToken(token) : Promise.reject(new Error('The Auth emulator is not running')),
       simulator: {
         customerDb,
         readTree: () => realtime.exportData(),

@@ -46,10 +46,16 @@ export function buildHttpServer(deps: HttpDeps): FastifyInstance {
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Access-Control-Allow-Origin', req.headers.origin ?? '*');
     reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Expose-Headers', 'Content-Type, X-Goog-Upload-URL, X-Goog-Upload-Status, X-Goog-Upload-Chunk-Granularity');
+    reply.header(
+      'Access-Control-Expose-Headers',
+      'Content-Type, X-Goog-Upload-URL, X-Goog-Upload-Status, X-Goog-Upload-Chunk-Granularity',
+    );
     if (req.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, PATCH, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Content-Type, Authorization, Accept');
+      reply.header(
+        'Access-Control-Allow-Headers',
+        req.headers['access-control-request-headers'] ?? 'Content-Type, Authorization, Accept',
+      );
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();
     }
@@ -57,14 +63,19 @@ export function buildHttpServer(deps: HttpDeps): FastifyInstance {
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
-      return reply.code(err.status).send(err.errors ? { message: err.message, errors: err.errors } : { message: err.message });
+      return reply
+        .code(err.status)
+        .send(err.errors ? { message: err.message, errors: err.errors } : { message: err.message });
     }
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) console.error(`sandbox: ${req.method} ${req.url} failed:`, err);
     return reply.code(status).send({ message: status === 500 ? 'Server error.' : err.message });
   });
 
-  app.setNotFoundHandler((req, reply) => reply.code(404).send({ message: `No route for ${req.method} ${req.url.split('?')[0]}.` }));
+  app.setNotFoundHandler((req, reply) =>
+    reply.code(404).send({ message: `No route for ${req.method} ${req.url.split('?')[0]}.` }),
+  );
 
   app.get('/', async (_req, reply) => reply.redirect('/sim'));
   app.get('/media/pic/:label', async (req, reply) => {

@@ -72,7 +72,9 @@ describe('customer simulator', () => {
     expect(conversation.chatKey).toBe(key);
     expect(conversation.messages).toEqual([sent]);
     expect(conversation.inbox).toEqual({ provider: sent, customer: sent });
-    expect(await realtime.exportData()).toMatchObject({ doveviri: { chats: { [key]: { [sent.id]: { id: sent.id } } } } });
+    expect(await realtime.exportData()).toMatchObject({
+      doveviri: { chats: { [key]: { [sent.id]: { id: sent.id } } } },
+    });
     expect(await sim.pushes({ user_id: provider.user.id, role: 'provider' })).toHaveLength(1);
   });
 
@@ -90,7 +92,9 @@ describe('customer simulator', () => {
     const job = await sim.bookJob({ provider_id: provider.user.id, customer_id: 11, notes: 'Fuite' });
     const page = await api('api/provider/appointment?page=1', token);
     expect((page.body.data as { id: number }[]).map((a) => a.id)).toEqual([job.id]);
-    expect((await api(`api/provider/appointment/${job.id}`, token, { method: 'PUT', body: { status: 'accepted' } })).status).toBe(200);
+    expect(
+      (await api(`api/provider/appointment/${job.id}`, token, { method: 'PUT', body: { status: 'accepted' } })).status,
+    ).toBe(200);
     expect((await sim.cancelJob(job.id)).status).toBe('cancelled');
     expect((await sim.job(job.id)).logs.map((l) => l.status)).toEqual(['pending', 'accepted', 'cancelled']);
   });
@@ -108,9 +112,13 @@ describe('customer simulator', () => {
     const { token } = await sim.session(provider.user.id);
     expect(await sim.setLeadQuota(provider.user.id, 0)).toBe(0);
     const job = await sim.bookJob({ provider_id: provider.user.id });
-    expect((await api(`api/provider/appointment/${job.id}`, token, { method: 'PUT', body: { status: 'accepted' } })).status).toBe(403);
+    expect(
+      (await api(`api/provider/appointment/${job.id}`, token, { method: 'PUT', body: { status: 'accepted' } })).status,
+    ).toBe(403);
     await sim.setLeadQuota(provider.user.id, null);
-    expect((await api(`api/provider/appointment/${job.id}`, token, { method: 'PUT', body: { status: 'accepted' } })).status).toBe(200);
+    expect(
+      (await api(`api/provider/appointment/${job.id}`, token, { method: 'PUT', body: { status: 'accepted' } })).status,
+    ).toBe(200);
   });
 
   it('grants the requested plan, after which a new request is a 409; resets the trial', async () => {
@@ -133,7 +141,10 @@ describe('customer simulator', () => {
     const done = await sim.bookJob({ provider_id: provider.user.id, status: 'complete' });
     await sim.rateJob(done.id, 4, 'Bien');
     await expect(sim.rateJob(done.id, 5)).rejects.toBeInstanceOf(SimError);
-    const summary = await api(`api/customer/providers/${provider.profile.id}/rating-summary`, (await sim.session(provider.user.id)).token);
+    const summary = await api(
+      `api/customer/providers/${provider.profile.id}/rating-summary`,
+      (await sim.session(provider.user.id)).token,
+    );
     expect(summary.body).toMatchObject({ total_ratings: 1, average_rating: 4, total_completed: 1 });
   });
 
@@ -165,7 +176,11 @@ describe('customer simulator', () => {
     ['a job with a text provider id', 'sim/jobs', { provider_id: 'one' }],
     ['a quota below zero', 'sim/providers/1/quota', { remaining: -1 }],
   ])('refuses %s with 422', async (_what, path, body) => {
-    const res = await fetch(new URL(path, base), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(new URL(path, base), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     expect(res.status).toBe(422);
     expect(((await res.json()) as { message: string }).message).toBeTruthy();
   });

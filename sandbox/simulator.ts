@@ -1,5 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { chatKey, customerPid, providerPid, REF_CHAT, REF_INBOX, REF_PROVIDER_LOCATION, type CustomerDb, type Party } from './chat';
+import {
+  chatKey,
+  customerPid,
+  providerPid,
+  REF_CHAT,
+  REF_INBOX,
+  REF_PROVIDER_LOCATION,
+  type CustomerDb,
+  type Party,
+} from './chat';
 import { ApiError, isStatus, type Market } from './market/market';
 import type { AppointmentRec, JobAddress, UserRec } from './market/records';
 import { localDate, TRIAL_PLAN_ID } from './market/seed';
@@ -42,7 +51,12 @@ export function registerSimulator(app: FastifyInstance, deps: SimulatorDeps): vo
     if (user.role !== 'provider') throw new ApiError(404, 'Provider not found.');
     return user;
   };
-  const party = (u: UserRec, req: FastifyRequest): Party => ({ id: u.id, name: u.name, email: u.email, image_url: views(market, req).url(u.image_url) });
+  const party = (u: UserRec, req: FastifyRequest): Party => ({
+    id: u.id,
+    name: u.name,
+    email: u.email,
+    image_url: views(market, req).url(u.image_url),
+  });
   const anyCustomer = () => market.state.users.find((u) => u.role === 'customer')!;
   const providerSummary = (u: UserRec, req: FastifyRequest) => {
     const profile = market.profileOf(u.id);
@@ -61,9 +75,13 @@ export function registerSimulator(app: FastifyInstance, deps: SimulatorDeps): vo
     return { message: 'Sandbox reset to its seed.' };
   });
 
-  app.get('/sim/providers', async (req) => market.state.users.filter((u) => u.role === 'provider').map((u) => providerSummary(u, req)));
+  app.get('/sim/providers', async (req) =>
+    market.state.users.filter((u) => u.role === 'provider').map((u) => providerSummary(u, req)),
+  );
 
-  app.get('/sim/customers', async (req) => market.state.users.filter((u) => u.role === 'customer').map((u) => views(market, req).user(u)));
+  app.get('/sim/customers', async (req) =>
+    market.state.users.filter((u) => u.role === 'customer').map((u) => views(market, req).user(u)),
+  );
 
   app.post('/sim/providers', async (req, reply) => {
     const f = new Fields(objectBody(req.body));
@@ -111,7 +129,8 @@ export function registerSimulator(app: FastifyInstance, deps: SimulatorDeps): vo
     const f = new Fields(body);
     const remaining = f.number('remaining', { integer: true, min: 0 });
     f.done();
-    if (body.remaining !== null && remaining === undefined) throw new ApiError(422, 'The remaining field is required (a whole number, or null for the plan allowance).');
+    if (body.remaining !== null && remaining === undefined)
+      throw new ApiError(422, 'The remaining field is required (a whole number, or null for the plan allowance).');
     market.setLeadsRemaining(user.id, remaining ?? null);
     return { leads_remaining_for_today: market.leadsRemaining(user.id) };
   });
@@ -122,12 +141,17 @@ export function registerSimulator(app: FastifyInstance, deps: SimulatorDeps): vo
     let planId = f.id('plan_id');
     f.done();
     if (planId === undefined) {
-      const pending = market.state.plan_requests.filter((r) => r.provider_user_id === user.id && r.status === 'pending').pop();
+      const pending = market.state.plan_requests
+        .filter((r) => r.provider_user_id === user.id && r.status === 'pending')
+        .pop();
       if (!pending) throw new ApiError(422, 'The provider has requested no plan; give a plan_id.');
       planId = pending.plan_id;
     }
     const sub = market.grantPlan(user.id, planId);
-    return { subscription: views(market, req).subscription(sub), leads_remaining_for_today: market.leadsRemaining(user.id) };
+    return {
+      subscription: views(market, req).subscription(sub),
+      leads_remaining_for_today: market.leadsRemaining(user.id),
+    };
   });
 
   app.post('/sim/providers/:id/plan/end', async (req) => {
@@ -169,8 +193,10 @@ export function registerSimulator(app: FastifyInstance, deps: SimulatorDeps): vo
     const timeTo = f.text('time_to');
     f.done();
     if (status !== undefined && !isStatus(status)) throw new ApiError(422, 'The status is not a job status.');
-    if (date !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new ApiError(422, 'The date must be YYYY-MM-DD.');
-    for (const t of [timeFrom, timeTo]) if (t !== undefined && !/^\d{2}:\d{2}:\d{2}$/.test(t)) throw new ApiError(422, 'Times must be HH:mm:ss.');
+    if (date !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(date))
+      throw new ApiError(422, 'The date must be YYYY-MM-DD.');
+    for (const t of [timeFrom, timeTo])
+      if (t !== undefined && !/^\d{2}:\d{2}:\d{2}$/.test(t)) throw new ApiError(422, 'Times must be HH:mm:ss.');
     let address: JobAddress | null = { address: 'Tevragh Zeina, Nouakchott', latitude: 18.1036, longitude: -15.9847 };
     if (body.address === null || body.address === false) address = null;
     else if (body.address !== undefined) {
@@ -186,7 +212,10 @@ export function registerSimulator(app: FastifyInstance, deps: SimulatorDeps): vo
     const job = market.bookJob({
       provider_user_id: provider.id,
       customer_user_id: customerId ?? anyCustomer().id,
-      category_id: body.category_id === null ? null : (categoryId ?? profile.primary_category_id ?? market.state.categories[0]!.id),
+      category_id:
+        body.category_id === null
+          ? null
+          : (categoryId ?? profile.primary_category_id ?? market.state.categories[0]!.id),
       address,
       notes: notes ?? '',
       date: date ?? localDate(new Date(market.now().getTime() + 86_400_000)),
@@ -198,9 +227,13 @@ export function registerSimulator(app: FastifyInstance, deps: SimulatorDeps): vo
     return views(market, req).appointment(job);
   });
 
-  app.get('/sim/jobs/:id', async (req) => views(market, req).appointment(market.job(pathId((req.params as { id: string }).id))));
+  app.get('/sim/jobs/:id', async (req) =>
+    views(market, req).appointment(market.job(pathId((req.params as { id: string }).id))),
+  );
 
-  app.post('/sim/jobs/:id/cancel', async (req) => views(market, req).appointment(market.cancelJob(pathId((req.params as { id: string }).id))));
+  app.post('/sim/jobs/:id/cancel', async (req) =>
+    views(market, req).appointment(market.cancelJob(pathId((req.params as { id: string }).id))),
+  );
 
   app.post('/sim/jobs/:id/rate', async (req, reply) => {
     const id = pathId((req.params as { id: string }).id);
@@ -223,7 +256,13 @@ export function registerSimulator(app: FastifyInstance, deps: SimulatorDeps): vo
     if (customer.role !== 'customer') throw new ApiError(422, 'The customer_id is not a customer.');
     const message = await customerDb.sendAsCustomer(party(customer, req), party(provider, req), body!);
     // The customer app asks the server to tell the provider, as the provider app does the other way.
-    market.state.push_requests.push({ id: market.nextId(), from_user_id: customer.id, role: 'provider', user_id: provider.id, created_at: market.iso() });
+    market.state.push_requests.push({
+      id: market.nextId(),
+      from_user_id: customer.id,
+      role: 'provider',
+      user_id: provider.id,
+      created_at: market.iso(),
+    });
     market.changed();
     reply.code(201);
     return { chatKey: message.chatId, message };
@@ -250,7 +289,10 @@ export function registerSimulator(app: FastifyInstance, deps: SimulatorDeps): vo
   app.get('/sim/pushes', async (req) => {
     const q = req.query as Record<string, string | undefined>;
     return market.state.push_requests.filter(
-      (p) => (q.user_id === undefined || String(p.user_id) === q.user_id) && (q.from_user_id === undefined || String(p.from_user_id) === q.from_user_id) && (q.role === undefined || p.role === q.role),
+      (p) =>
+        (q.user_id === undefined || String(p.user_id) === q.user_id) &&
+        (q.from_user_id === undefined || String(p.from_user_id) === q.from_user_id) &&
+        (q.role === undefined || p.role === q.role),
     );
   });
 

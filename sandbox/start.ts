@@ -25,7 +25,11 @@ const num = (name: string, fallback: number) => {
 
 async function main(): Promise<void> {
   const reset = process.argv.includes('--reset');
-  const ports = { port: num('SANDBOX_PORT', 8787), dbPort: num('SANDBOX_DB_PORT', 8788), authPort: num('SANDBOX_AUTH_PORT', 9099) };
+  const ports = {
+    port: num('SANDBOX_PORT', 8787),
+    dbPort: num('SANDBOX_DB_PORT', 8788),
+    authPort: num('SANDBOX_AUTH_PORT', 9099),
+  };
   const appPort = num('APP_PORT', 8100);
   await assertPortFree(appPort, host, 'app dev server');
 
@@ -56,7 +60,12 @@ async function main(): Promise<void> {
   process.on('exit', () => killGroup(vite, 'SIGKILL'));
 
   try {
-    vite = startVite(sandbox!, appPort, () => stopping, (code) => void stop(code));
+    vite = startVite(
+      sandbox!,
+      appPort,
+      () => stopping,
+      (code) => void stop(code),
+    );
     const appUrl = `http://${host}:${appPort}/`;
     await waitForHttp(appUrl, 60_000, () => vite?.exitCode === null && vite.signalCode === null);
     printSummary(sandbox!, appUrl);
@@ -67,14 +76,23 @@ async function main(): Promise<void> {
   }
 }
 
-function startVite(sandbox: Sandbox, appPort: number, stopping: () => boolean, stop: (code: number) => void): ChildProcess {
+function startVite(
+  sandbox: Sandbox,
+  appPort: number,
+  stopping: () => boolean,
+  stop: (code: number) => void,
+): ChildProcess {
   const require = createRequire(import.meta.url);
   const viteBin = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
-  const vite = spawn(process.execPath, [viteBin, '--host', host, '--port', String(appPort), '--strictPort', '--bypass-lock'], {
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, ...sandbox.appEnv(), FORCE_COLOR: '0', NO_COLOR: '1' },
-  });
+  const vite = spawn(
+    process.execPath,
+    [viteBin, '--host', host, '--port', String(appPort), '--strictPort', '--bypass-lock'],
+    {
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...sandbox.appEnv(), FORCE_COLOR: '0', NO_COLOR: '1' },
+    },
+  );
   for (const stream of [vite.stdout, vite.stderr]) {
     if (stream) createInterface({ input: stream }).on('line', (line) => line.trim() && console.log(`  vite │ ${line}`));
   }
@@ -112,7 +130,9 @@ function watchCodes(sandbox: Sandbox, stopped: () => boolean): void {
     if (stopped()) return;
     try {
       const res = await fetch(`${sandbox.urls.auth}/emulator/v1/projects/demo-brelun/verificationCodes`);
-      const body = (await res.json()) as { verificationCodes?: { phoneNumber: string; code: string; sessionInfo: string }[] };
+      const body = (await res.json()) as {
+        verificationCodes?: { phoneNumber: string; code: string; sessionInfo: string }[];
+      };
       for (const c of body.verificationCodes ?? []) {
         if (seen.has(c.sessionInfo)) continue;
         seen.add(c.sessionInfo);

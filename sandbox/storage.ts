@@ -35,7 +35,8 @@ export class BlobStore {
     const indexFile = join(dir, 'index.json');
     if (existsSync(indexFile)) {
       try {
-        for (const meta of JSON.parse(readFileSync(indexFile, 'utf8')) as ObjectMeta[]) this.#index.set(key(meta.bucket, meta.name), meta);
+        for (const meta of JSON.parse(readFileSync(indexFile, 'utf8')) as ObjectMeta[])
+          this.#index.set(key(meta.bucket, meta.name), meta);
       } catch {
         // A damaged index starts empty.
       }
@@ -88,7 +89,12 @@ export class BlobStore {
   }
 
   list(): { bucket: string; name: string; contentType: string; size: number }[] {
-    return [...this.#index.values()].map(({ bucket, name, contentType, size }) => ({ bucket, name, contentType, size }));
+    return [...this.#index.values()].map(({ bucket, name, contentType, size }) => ({
+      bucket,
+      name,
+      contentType,
+      size,
+    }));
   }
 
   clear(): void {
@@ -156,7 +162,8 @@ export function registerStorage(app: FastifyInstance, store: BlobStore): void {
     const { bucket } = req.params as { bucket: string };
     const query = req.query as Record<string, string | undefined>;
     const protocol = req.headers['x-goog-upload-protocol'];
-    if (protocol !== 'multipart') return fail(reply, 501, `Upload protocol "${String(protocol)}" is not offered here; use multipart`);
+    if (protocol !== 'multipart')
+      return fail(reply, 501, `Upload protocol "${String(protocol)}" is not offered here; use multipart`);
     const type = req.headers['content-type'] ?? '';
     const boundary = /boundary=("?)([^";]+)\1/i.exec(type)?.[2];
     if (!boundary || !Buffer.isBuffer(req.body)) return fail(reply, 400, 'Expected a multipart/related body');
@@ -172,7 +179,10 @@ export function registerStorage(app: FastifyInstance, store: BlobStore): void {
     const name = typeof meta.name === 'string' && meta.name ? meta.name : query.name;
     if (!name) return fail(reply, 400, 'The object has no name');
     const partType = /content-type:\s*([^\r\n]+)/i.exec(parts[1]!.headers)?.[1]?.trim();
-    const contentType = typeof meta.contentType === 'string' && meta.contentType ? meta.contentType : (partType ?? 'application/octet-stream');
+    const contentType =
+      typeof meta.contentType === 'string' && meta.contentType
+        ? meta.contentType
+        : (partType ?? 'application/octet-stream');
     return resource(store.put(bucket, name, parts[1]!.body, contentType));
   });
 
@@ -183,7 +193,8 @@ export function registerStorage(app: FastifyInstance, store: BlobStore): void {
     const meta = store.meta(bucket, name);
     if (!meta) return fail(reply, 404, `Not Found. Could not get object ${name}`);
     if (query.alt !== 'media') return resource(meta);
-    if (!query.token || !meta.downloadTokens.split(',').includes(query.token)) return fail(reply, 403, 'Permission denied. The download token is not valid.');
+    if (!query.token || !meta.downloadTokens.split(',').includes(query.token))
+      return fail(reply, 403, 'Permission denied. The download token is not valid.');
     const bytes = store.bytes(meta);
     if (!bytes) return fail(reply, 404, 'The object data is missing');
     return reply.header('Content-Type', meta.contentType).header('Cache-Control', 'private, max-age=0').send(bytes);

@@ -12,7 +12,20 @@ for (const f of [vitestReport, playwrightReport]) rmSync(f, { force: true });
 const stages = [
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
-  ['unit tests', 'node', ['--import', './scripts/node-polyfills.mjs', 'node_modules/vitest/vitest.mjs', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`]],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  [
+    'unit tests',
+    'node',
+    [
+      '--import',
+      './scripts/node-polyfills.mjs',
+      'node_modules/vitest/vitest.mjs',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${vitestReport}`,
+    ],
+  ],
   ['browser tests', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport }],
 ];
 

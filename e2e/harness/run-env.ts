@@ -10,7 +10,12 @@ export interface RunEnv {
   auth: string;
 }
 
-const KEYS = { appUrl: 'BRELUN_E2E_APP_URL', sandboxUrl: 'BRELUN_E2E_SANDBOX_URL', database: 'BRELUN_E2E_DATABASE', auth: 'BRELUN_E2E_AUTH' } as const;
+const KEYS = {
+  appUrl: 'BRELUN_E2E_APP_URL',
+  sandboxUrl: 'BRELUN_E2E_SANDBOX_URL',
+  database: 'BRELUN_E2E_DATABASE',
+  auth: 'BRELUN_E2E_AUTH',
+} as const;
 
 export function writeRunEnv(env: RunEnv): void {
   for (const [field, key] of Object.entries(KEYS)) process.env[key] = env[field as keyof RunEnv];
@@ -19,8 +24,16 @@ export function writeRunEnv(env: RunEnv): void {
 export function readRunEnv(): RunEnv {
   const read = (key: string) => {
     const v = process.env[key];
-    if (!v) throw new Error(`${key} is not set: run the browser tests with "npx playwright test" (the global setup starts the sandbox)`);
+    if (!v)
+      throw new Error(
+        `${key} is not set: run the browser tests with "npx playwright test" (the global setup starts the sandbox)`,
+      );
     return v;
   };
-  return { appUrl: read(KEYS.appUrl), sandboxUrl: read(KEYS.sandboxUrl), database: read(KEYS.database), auth: read(KEYS.auth) };
+  return {
+    appUrl: read(KEYS.appUrl),
+    sandboxUrl: read(KEYS.sandboxUrl),
+    database: read(KEYS.database),
+    auth: read(KEYS.auth),
+  };
 }

@@ -180,7 +180,10 @@ export class SimClient {
 
   /** A new provider with a number nobody holds; `complete: false` leaves the profile without category. */
   createProvider(options: { complete?: boolean; name?: string } = {}): Promise<SimProvider> {
-    return this.#call('POST', 'sim/providers', { complete: options.complete ?? true, ...(options.name ? { name: options.name } : {}) });
+    return this.#call('POST', 'sim/providers', {
+      complete: options.complete ?? true,
+      ...(options.name ? { name: options.name } : {}),
+    });
   }
 
   /** A bearer token for the provider, as `api/login` would issue, with the user and profile records. */
@@ -220,7 +223,11 @@ export class SimClient {
 
   /** Writes a message as the customer (message, then both inbox entries) through the Firebase SDK. */
   async sendChat(providerId: number, customerId: number, body: string): Promise<ChatMessage> {
-    const r = await this.#call<{ message: ChatMessage }>('POST', 'sim/chat', { provider_id: providerId, customer_id: customerId, body });
+    const r = await this.#call<{ message: ChatMessage }>('POST', 'sim/chat', {
+      provider_id: providerId,
+      customer_id: customerId,
+      body,
+    });
     return r.message;
   }
 
@@ -230,7 +237,8 @@ export class SimClient {
 
   /** The provider's live-position node ("doveviri_provider"/<user id>), or null. */
   async position(providerId: number): Promise<LiveLocation | null> {
-    return (await this.#call<{ position: LiveLocation | null }>('GET', `sim/providers/${providerId}/position`)).position;
+    return (await this.#call<{ position: LiveLocation | null }>('GET', `sim/providers/${providerId}/position`))
+      .position;
   }
 
   /** Any node of the realtime database, as the server holds it. */
@@ -244,12 +252,16 @@ export class SimClient {
   }
 
   /** Push requests recorded by the server; filter by recipient, sender or role. */
-  pushes(filter: { user_id?: number; from_user_id?: number; role?: 'provider' | 'customer' } = {}): Promise<PushRequest[]> {
+  pushes(
+    filter: { user_id?: number; from_user_id?: number; role?: 'provider' | 'customer' } = {},
+  ): Promise<PushRequest[]> {
     const q = new URLSearchParams(Object.entries(filter).map(([k, v]) => [k, String(v)]));
     return this.#call('GET', `sim/pushes?${q}`);
   }
 
-  supportRequests(): Promise<{ id: number; user_id: number; name: string; email: string; message: string; created_at: string }[]> {
+  supportRequests(): Promise<
+    { id: number; user_id: number; name: string; email: string; message: string; created_at: string }[]
+  > {
     return this.#call('GET', 'sim/support');
   }
 
@@ -275,7 +287,11 @@ export class SimClient {
 
   /** The leads the provider may still accept today (0: the next accept gets a 403); null goes back to the plan's allowance. */
   async setLeadQuota(providerId: number, remaining: number | null): Promise<number> {
-    return (await this.#call<{ leads_remaining_for_today: number }>('POST', `sim/providers/${providerId}/quota`, { remaining })).leads_remaining_for_today;
+    return (
+      await this.#call<{ leads_remaining_for_today: number }>('POST', `sim/providers/${providerId}/quota`, {
+        remaining,
+      })
+    ).leads_remaining_for_today;
   }
 
   /** Grants the plan the provider requested (or the given plan) from now. */

@@ -10,12 +10,18 @@ export function registerMaps(app: FastifyInstance): void {
     const q = req.query as Record<string, string | undefined>;
     const callback = q.callback ?? '';
     if (callback && !/^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/.test(callback)) {
-      return reply.code(400).type('application/javascript').send('console.error("Maps: the callback parameter is not a function name");');
+      return reply
+        .code(400)
+        .type('application/javascript')
+        .send('console.error("Maps: the callback parameter is not a function name");');
     }
     const settings = {
       base: `${req.protocol}://${req.host}`,
       callback,
-      libraries: (q.libraries ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+      libraries: (q.libraries ?? '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
       key: q.key ?? '',
       places: PLACES.map(({ name, lat, lng }) => ({ name, lat, lng })),
     };
@@ -29,7 +35,8 @@ export function registerMaps(app: FastifyInstance): void {
     const q = req.query as Record<string, string | undefined>;
     const lat = Number(q.lat);
     const lng = Number(q.lng);
-    if (!q.lat || !q.lng || !Number.isFinite(lat) || !Number.isFinite(lng)) return reply.code(422).send({ message: 'lat and lng must be numbers' });
+    if (!q.lat || !q.lng || !Number.isFinite(lat) || !Number.isFinite(lng))
+      return reply.code(422).send({ message: 'lat and lng must be numbers' });
     return { results: reverseGeocode(lat, lng) };
   });
 

@@ -267,7 +267,8 @@
   class AdvancedMarkerElement extends BaseMarker {
     constructor(options = {}) {
       super(options);
-      if (options.map && !options.map.mapId) console.warn('AdvancedMarkerElement: the map has no mapId; the real library would not draw this marker');
+      if (options.map && !options.map.mapId)
+        console.warn('AdvancedMarkerElement: the map has no mapId; the real library would not draw this marker');
     }
     get position() {
       return this._position ? this._position.toJSON() : null;
@@ -344,7 +345,8 @@
         return undefined;
       }
       return done.then(({ results, status }) => {
-        if (status !== GeocoderStatus.OK) throw Object.assign(new Error(`Geocoding failed: ${status}`), { code: status });
+        if (status !== GeocoderStatus.OK)
+          throw Object.assign(new Error(`Geocoding failed: ${status}`), { code: status });
         return { results };
       });
     }
@@ -377,7 +379,12 @@
       return { place: this };
     }
     toJSON() {
-      return { id: this.id, displayName: this.displayName, formattedAddress: this.formattedAddress, location: this.location?.toJSON() };
+      return {
+        id: this.id,
+        displayName: this.displayName,
+        formattedAddress: this.formattedAddress,
+        location: this.location?.toJSON(),
+      };
     }
   }
 
@@ -397,13 +404,16 @@
 
   const AutocompleteSuggestion = {
     async fetchAutocompleteSuggestions(request) {
-      if (!request || typeof request.input !== 'string') throw new Error('fetchAutocompleteSuggestions: input is required');
+      if (!request || typeof request.input !== 'string')
+        throw new Error('fetchAutocompleteSuggestions: input is required');
       const body = await ask('/maps/api/sandbox/autocomplete', { input: request.input });
       return { suggestions: body.predictions.map((p) => ({ placePrediction: new PlacePrediction(p) })) };
     },
   };
 
-  const places = withPlaces ? { AutocompleteSuggestion, AutocompleteSessionToken, Place, PlacePrediction, FormattableText } : undefined;
+  const places = withPlaces
+    ? { AutocompleteSuggestion, AutocompleteSessionToken, Place, PlacePrediction, FormattableText }
+    : undefined;
   const marker = { AdvancedMarkerElement };
   const libraries = {
     core: { LatLng, event },
@@ -424,9 +434,13 @@
     event,
     importLibrary(name) {
       if (name === 'places') {
-        return places ? Promise.resolve(places) : Promise.reject(new Error('The places library was not requested (libraries=places)'));
+        return places
+          ? Promise.resolve(places)
+          : Promise.reject(new Error('The places library was not requested (libraries=places)'));
       }
-      return libraries[name] ? Promise.resolve(libraries[name]) : Promise.reject(new Error(`Unknown library "${name}"`));
+      return libraries[name]
+        ? Promise.resolve(libraries[name])
+        : Promise.reject(new Error(`Unknown library "${name}"`));
     },
   };
   if (places) maps.places = places;

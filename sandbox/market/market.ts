@@ -161,16 +161,26 @@ export class Market {
     const email = input.email.trim().toLowerCase();
     if (!input.name.trim()) errors.name = ['The name field is required.'];
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/.test(email)) errors.email = ['The email must be a valid email address.'];
-    else if (this.state.users.some((u) => u.email.toLowerCase() === email)) errors.email = ['The email has already been taken.'];
+    else if (this.state.users.some((u) => u.email.toLowerCase() === email))
+      errors.email = ['The email has already been taken.'];
     if (!/^\+\d{6,15}$/.test(input.mobile_number)) errors.mobile_number = ['The mobile number format is invalid.'];
-    else if (this.userByMobile(input.mobile_number)) errors.mobile_number = ['The mobile number has already been taken.'];
+    else if (this.userByMobile(input.mobile_number))
+      errors.mobile_number = ['The mobile number has already been taken.'];
     if (input.password.length < 6) errors.password = ['The password must be at least 6 characters.'];
     if (Object.keys(errors).length) throw new ApiError(422, 'The given data was invalid.', errors);
     const user = this.#newUser({ ...input, email, mobile_verified: 0 });
     return user;
   }
 
-  #newUser(input: { name: string; email: string; mobile_number: string; role: Role; password?: string; image_url?: string; mobile_verified?: 0 | 1 }): UserRec {
+  #newUser(input: {
+    name: string;
+    email: string;
+    mobile_number: string;
+    role: Role;
+    password?: string;
+    image_url?: string;
+    mobile_verified?: 0 | 1;
+  }): UserRec {
     const at = this.iso();
     const user: UserRec = {
       id: this.nextId(),
@@ -233,7 +243,10 @@ export class Market {
     return { token: this.issueToken(user), user };
   }
 
-  updateUser(user: UserRec, changes: Partial<Pick<UserRec, 'name' | 'email' | 'image_url' | 'language' | 'fcm_registration_id_provider'>>): UserRec {
+  updateUser(
+    user: UserRec,
+    changes: Partial<Pick<UserRec, 'name' | 'email' | 'image_url' | 'language' | 'fcm_registration_id_provider'>>,
+  ): UserRec {
     Object.assign(user, changes, { updated_at: this.iso() });
     this.changed();
     return user;
@@ -268,7 +281,8 @@ export class Market {
       if (bad.length) errors.sub_categories = [`These services do not belong to the category: ${bad.join(', ')}.`];
     }
     if (update.price !== undefined && !(update.price >= 0)) errors.price = ['The price must be at least 0.'];
-    if (update.price_type !== undefined && !['hour', 'visit'].includes(update.price_type)) errors.price_type = ['The price type must be hour or visit.'];
+    if (update.price_type !== undefined && !['hour', 'visit'].includes(update.price_type))
+      errors.price_type = ['The price type must be hour or visit.'];
     for (const key of ['latitude', 'longitude'] as const) {
       const v = update[key];
       if (v !== undefined && v !== '' && !Number.isFinite(Number(v))) errors[key] = [`The ${key} must be a number.`];
@@ -278,7 +292,9 @@ export class Market {
     Object.assign(profile, fields, { updated_at: this.iso() });
     if (sub_categories !== undefined) profile.subcategory_ids = [...new Set(sub_categories)];
     if (update.primary_category_id !== undefined && sub_categories === undefined) {
-      profile.subcategory_ids = profile.subcategory_ids.filter((id) => this.category(id)?.parent_id === profile.primary_category_id);
+      profile.subcategory_ids = profile.subcategory_ids.filter(
+        (id) => this.category(id)?.parent_id === profile.primary_category_id,
+      );
     }
     this.changed();
     return profile;
@@ -304,7 +320,9 @@ export class Market {
     const job = this.job(id);
     if (job.provider_user_id !== provider.id) throw new ApiError(404, 'Appointment not found.');
     if (!(PROVIDER_MOVES[job.status] ?? []).includes(status)) {
-      throw new ApiError(422, `A job that is ${job.status} cannot become ${status}.`, { status: [`Not allowed from ${job.status}.`] });
+      throw new ApiError(422, `A job that is ${job.status} cannot become ${status}.`, {
+        status: [`Not allowed from ${job.status}.`],
+      });
     }
     if (status === 'accepted') {
       if (this.leadsRemaining(provider.id) <= 0) throw new ApiError(403, 'Not enough credits left for today.');
@@ -354,7 +372,8 @@ export class Market {
 
   cancelJob(id: number): AppointmentRec {
     const job = this.job(id);
-    if (!CUSTOMER_CANCELLABLE.includes(job.status)) throw new ApiError(422, `A job that is ${job.status} cannot be cancelled.`);
+    if (!CUSTOMER_CANCELLABLE.includes(job.status))
+      throw new ApiError(422, `A job that is ${job.status} cannot be cancelled.`);
     this.#enter(job, 'cancelled');
     return job;
   }
@@ -362,8 +381,10 @@ export class Market {
   rateJob(id: number, rating: number, review: string) {
     const job = this.job(id);
     if (job.status !== 'complete') throw new ApiError(422, 'Only a completed job can be rated.');
-    if (this.state.ratings.some((r) => r.appointment_id === id)) throw new ApiError(409, 'This job has been rated already.');
-    if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw new ApiError(422, 'The rating must be a whole number from 1 to 5.');
+    if (this.state.ratings.some((r) => r.appointment_id === id))
+      throw new ApiError(409, 'This job has been rated already.');
+    if (!Number.isInteger(rating) || rating < 1 || rating > 5)
+      throw new ApiError(422, 'The rating must be a whole number from 1 to 5.');
     const rec = {
       id: this.nextId(),
       provider_user_id: job.provider_user_id,
@@ -391,8 +412,12 @@ export class Market {
     return {
       average_rating: Math.round(average * 100) / 100,
       total_ratings: total,
-      total_completed: this.state.appointments.filter((a) => a.provider_user_id === profile.user_id && a.status === 'complete').length,
-      summary: [...byLevel.entries()].sort((a, b) => b[0] - a[0]).map(([rounded_rating, n]) => ({ rounded_rating, total: n })),
+      total_completed: this.state.appointments.filter(
+        (a) => a.provider_user_id === profile.user_id && a.status === 'complete',
+      ).length,
+      summary: [...byLevel.entries()]
+        .sort((a, b) => b[0] - a[0])
+        .map(([rounded_rating, n]) => ({ rounded_rating, total: n })),
     };
   }
 
@@ -419,7 +444,9 @@ export class Market {
   }
 
   latestSubscription(providerId: number): SubscriptionRec | undefined {
-    return this.state.subscriptions.filter((s) => s.provider_user_id === providerId).sort((a, b) => b.expires_on.localeCompare(a.expires_on))[0];
+    return this.state.subscriptions
+      .filter((s) => s.provider_user_id === providerId)
+      .sort((a, b) => b.expires_on.localeCompare(a.expires_on))[0];
   }
 
   #leadDay(providerId: number) {
@@ -464,7 +491,13 @@ export class Market {
       this.changed();
       return pending;
     }
-    const request = { id: this.nextId(), provider_user_id: provider.id, plan_id: plan.id, status: 'pending' as const, created_at: this.iso() };
+    const request = {
+      id: this.nextId(),
+      provider_user_id: provider.id,
+      plan_id: plan.id,
+      status: 'pending' as const,
+      created_at: this.iso(),
+    };
     this.state.plan_requests.push(request);
     this.changed();
     return request;
@@ -488,9 +521,16 @@ export class Market {
     for (const s of this.state.subscriptions) {
       if (s.provider_user_id === providerId && s.expires_on > this.iso()) s.expires_on = this.iso();
     }
-    const sub = { id: this.nextId(), provider_user_id: providerId, plan_id: plan.id, starts_on: this.iso(), expires_on: this.iso(plan.days * DAY) };
+    const sub = {
+      id: this.nextId(),
+      provider_user_id: providerId,
+      plan_id: plan.id,
+      starts_on: this.iso(),
+      expires_on: this.iso(plan.days * DAY),
+    };
     this.state.subscriptions.push(sub);
-    for (const r of this.state.plan_requests) if (r.provider_user_id === providerId && r.status === 'pending') r.status = 'granted';
+    for (const r of this.state.plan_requests)
+      if (r.provider_user_id === providerId && r.status === 'pending') r.status = 'granted';
     const entry = this.#leadDay(providerId);
     entry.remaining_override = null;
     entry.used = 0;
@@ -501,7 +541,8 @@ export class Market {
   /** Ends the provider's subscriptions now. */
   endPlans(providerId: number): void {
     const now = this.iso(-1);
-    for (const s of this.state.subscriptions) if (s.provider_user_id === providerId && s.expires_on > now) s.expires_on = now;
+    for (const s of this.state.subscriptions)
+      if (s.provider_user_id === providerId && s.expires_on > now) s.expires_on = now;
     this.changed();
   }
 
@@ -537,7 +578,10 @@ export class Market {
       const primary = this.state.categories.find((c) => c.parent_id === null)!;
       Object.assign(profile, {
         primary_category_id: primary.id,
-        subcategory_ids: this.state.categories.filter((c) => c.parent_id === primary.id).slice(0, 1).map((c) => c.id),
+        subcategory_ids: this.state.categories
+          .filter((c) => c.parent_id === primary.id)
+          .slice(0, 1)
+          .map((c) => c.id),
         price_type: 'hour',
         price: 500,
         about: 'Artisan disponible à Nouakchott.',
@@ -551,4 +595,5 @@ export class Market {
   }
 }
 
-export const isStatus = (s: unknown): s is JobStatus => typeof s === 'string' && (STATUSES as readonly string[]).includes(s);
+export const isStatus = (s: unknown): s is JobStatus =>
+  typeof s === 'string' && (STATUSES as readonly string[]).includes(s);

@@ -32,7 +32,11 @@ interface Answer {
   body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked field by field
 }
 
-async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, opts: { token?: string; body?: unknown; raw?: string } = {}): Promise<Answer> {
+async function call(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  opts: { token?: string; body?: unknown; raw?: string } = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
   let payload: string | undefined;
@@ -87,14 +91,26 @@ describe('bearer tokens', () => {
 
 describe('sign-in and registration', () => {
   it('check-user succeeds only for the number of a registered provider', async () => {
-    expect((await call('POST', '/api/check-user', { body: { mobile_number: '+22222123456', role: 'provider' } })).status).toBe(200);
-    expect((await call('POST', '/api/check-user', { body: { mobile_number: '+22236111111', role: 'provider' } })).status).toBe(404);
-    expect((await call('POST', '/api/check-user', { body: { mobile_number: '+22299999999', role: 'provider' } })).status).toBe(404);
+    expect(
+      (await call('POST', '/api/check-user', { body: { mobile_number: '+22222123456', role: 'provider' } })).status,
+    ).toBe(200);
+    expect(
+      (await call('POST', '/api/check-user', { body: { mobile_number: '+22236111111', role: 'provider' } })).status,
+    ).toBe(404);
+    expect(
+      (await call('POST', '/api/check-user', { body: { mobile_number: '+22299999999', role: 'provider' } })).status,
+    ).toBe(404);
   });
 
   it('login turns a verified phone into a token that works, and marks the number confirmed', async () => {
     const r = await call('POST', '/api/register', {
-      body: { name: 'Nouveau', email: 'nouveau@example.com', password: '123456', mobile_number: '+22245000001', role: 'provider' },
+      body: {
+        name: 'Nouveau',
+        email: 'nouveau@example.com',
+        password: '123456',
+        mobile_number: '+22245000001',
+        role: 'provider',
+      },
     });
     expect(r.status).toBe(201);
     expect(r.body.user).toMatchObject({ mobile_number: '+22245000001', mobile_verified: 0 });
@@ -103,7 +119,11 @@ describe('sign-in and registration', () => {
     expect(login.body.user).toMatchObject({ id: r.body.user.id, mobile_verified: 1 });
     const profile = await call('GET', '/api/provider/profile', { token: login.body.token });
     expect(profile.status).toBe(200);
-    expect(profile.body).toMatchObject({ primary_category: null, primary_category_id: null, user: { id: r.body.user.id } });
+    expect(profile.body).toMatchObject({
+      primary_category: null,
+      primary_category_id: null,
+      user: { id: r.body.user.id },
+    });
   });
 
   it.each([
@@ -121,10 +141,21 @@ describe('sign-in and registration', () => {
     ['a taken e-mail', { email: 'ahmed.salem@example.com' }, ['email']],
     ['a taken number', { mobile_number: '+22222123456' }, ['mobile_number']],
     ['a short password', { password: '12345' }, ['password']],
-    ['a taken e-mail and number', { email: 'AHMED.salem@example.com', mobile_number: '+22222123456' }, ['email', 'mobile_number']],
+    [
+      'a taken e-mail and number',
+      { email: 'AHMED.salem@example.com', mobile_number: '+22222123456' },
+      ['email', 'mobile_number'],
+    ],
     ['a number with a blank', { mobile_number: '+1 340555' }, ['mobile_number']],
   ])('register names the fields of %s', async (_what, change, fields) => {
-    const body = { name: 'N', email: 'n.new@example.com', password: '654321', mobile_number: '+22245111111', role: 'provider', ...change };
+    const body = {
+      name: 'N',
+      email: 'n.new@example.com',
+      password: '654321',
+      mobile_number: '+22245111111',
+      role: 'provider',
+      ...change,
+    };
     const r = await call('POST', '/api/register', { body });
     expect(r.status).toBe(422);
     expect(Object.keys(r.body.errors).sort()).toEqual([...fields].sort());
@@ -146,12 +177,15 @@ describe('paging', () => {
   it('gives the demo provider its jobs newest first over several pages, then an empty page', async () => {
     const token = tokenOf(1);
     const pages: { id: number; status: string; created_at: string }[][] = [];
-    for (let page = 1; page <= 4; page++) pages.push((await call('GET', `/api/provider/appointment?page=${page}`, { token })).body.data);
+    for (let page = 1; page <= 4; page++)
+      pages.push((await call('GET', `/api/provider/appointment?page=${page}`, { token })).body.data);
     expect(pages.map((p) => p.length)).toEqual([10, 10, 5, 0]);
     const all = pages.flat();
     expect(new Set(all.map((a) => a.id)).size).toBe(25);
     expect([...all].sort((a, b) => b.created_at.localeCompare(a.created_at))).toEqual(all);
-    expect(new Set(all.map((a) => a.status))).toEqual(new Set(['pending', 'accepted', 'onway', 'ongoing', 'complete', 'cancelled', 'rejected']));
+    expect(new Set(all.map((a) => a.status))).toEqual(
+      new Set(['pending', 'accepted', 'onway', 'ongoing', 'complete', 'cancelled', 'rejected']),
+    );
   });
 
   it('sends every field the app rewrites on each job: logs, dates and times', async () => {
@@ -169,7 +203,8 @@ describe('paging', () => {
   it('pages the reviews at the path with a slash before the query', async () => {
     const token = tokenOf(1);
     const sizes = [];
-    for (let page = 1; page <= 4; page++) sizes.push((await call('GET', `/api/provider/ratings/?page=${page}`, { token })).body.data.length);
+    for (let page = 1; page <= 4; page++)
+      sizes.push((await call('GET', `/api/provider/ratings/?page=${page}`, { token })).body.data.length);
     expect(sizes).toEqual([10, 10, 3, 0]);
   });
 
@@ -227,7 +262,14 @@ describe('job status workflow', () => {
   it("answers 404 for another provider's job", async () => {
     const job = book(1);
     const other = freshProvider();
-    expect((await call('PUT', `/api/provider/appointment/${job.id}`, { token: tokenOf(other.id), body: { status: 'accepted' } })).status).toBe(404);
+    expect(
+      (
+        await call('PUT', `/api/provider/appointment/${job.id}`, {
+          token: tokenOf(other.id),
+          body: { status: 'accepted' },
+        })
+      ).status,
+    ).toBe(404);
   });
 
   it("answers 403 on accept once today's leads are used up, and keeps the job pending", async () => {
@@ -236,12 +278,19 @@ describe('job status workflow', () => {
     market.setLeadsRemaining(p.id, 1);
     const first = book(p.id);
     const second = book(p.id);
-    expect((await call('PUT', `/api/provider/appointment/${first.id}`, { token, body: { status: 'accepted' } })).status).toBe(200);
-    const refused = await call('PUT', `/api/provider/appointment/${second.id}`, { token, body: { status: 'accepted' } });
+    expect(
+      (await call('PUT', `/api/provider/appointment/${first.id}`, { token, body: { status: 'accepted' } })).status,
+    ).toBe(200);
+    const refused = await call('PUT', `/api/provider/appointment/${second.id}`, {
+      token,
+      body: { status: 'accepted' },
+    });
     expect(refused.status).toBe(403);
     expect(refused.body.message).toBeTruthy();
     expect(market.job(second.id).status).toBe('pending');
-    expect((await call('PUT', `/api/provider/appointment/${second.id}`, { token, body: { status: 'rejected' } })).status).toBe(200);
+    expect(
+      (await call('PUT', `/api/provider/appointment/${second.id}`, { token, body: { status: 'rejected' } })).status,
+    ).toBe(200);
     expect((await call('GET', '/api/provider/plan-details', { token })).body.leads_remaining_for_today).toBe(0);
   });
 
@@ -251,7 +300,9 @@ describe('job status workflow', () => {
     market.grantPlan(p.id, 1);
     const before = (await call('GET', '/api/provider/plan-details', { token })).body.leads_remaining_for_today;
     await call('PUT', `/api/provider/appointment/${book(p.id).id}`, { token, body: { status: 'accepted' } });
-    expect((await call('GET', '/api/provider/plan-details', { token })).body.leads_remaining_for_today).toBe(before - 1);
+    expect((await call('GET', '/api/provider/plan-details', { token })).body.leads_remaining_for_today).toBe(
+      before - 1,
+    );
     expect(before).toBe(market.plan(1).leads_per_day);
   });
 });
@@ -261,7 +312,9 @@ describe('plans', () => {
     const p = freshProvider();
     const token = tokenOf(p.id);
     expect((await call('POST', '/api/provider/plans/2/request', { token, body: {} })).status).toBe(201);
-    expect(market.state.plan_requests.filter((r) => r.provider_user_id === p.id)).toMatchObject([{ plan_id: 2, status: 'pending' }]);
+    expect(market.state.plan_requests.filter((r) => r.provider_user_id === p.id)).toMatchObject([
+      { plan_id: 2, status: 'pending' },
+    ]);
     market.grantPlan(p.id, 2);
     expect((await call('POST', '/api/provider/plans/1/request', { token, body: {} })).status).toBe(409);
     expect((await call('POST', '/api/provider/plans/trial', { token, body: {} })).status).toBe(409);
@@ -282,7 +335,14 @@ describe('plans', () => {
   it('lists the plans with the trial plan 4 among them', async () => {
     const plans = (await call('GET', '/api/provider/plans', { token: tokenOf(1) })).body;
     expect(plans.map((p: { id: number }) => p.id)).toContain(4);
-    for (const plan of plans) expect(plan).toEqual(expect.objectContaining({ name: expect.any(String), description: expect.any(String), price: expect.any(Number) }));
+    for (const plan of plans)
+      expect(plan).toEqual(
+        expect.objectContaining({
+          name: expect.any(String),
+          description: expect.any(String),
+          price: expect.any(Number),
+        }),
+      );
   });
 });
 
@@ -294,16 +354,37 @@ describe('profile, categories, ratings, portfolio', () => {
     const children = (await call('GET', `/api/category?category_id=${category}`, { token })).body.data;
     const r = await call('PUT', '/api/provider/profile', {
       token,
-      body: { primary_category_id: category, sub_categories: children.map((c: { id: number }) => c.id), price: 250, price_type: 'visit', about: 'x', address: 'Ksar', latitude: '18.1', longitude: '-15.9' },
+      body: {
+        primary_category_id: category,
+        sub_categories: children.map((c: { id: number }) => c.id),
+        price: 250,
+        price_type: 'visit',
+        about: 'x',
+        address: 'Ksar',
+        latitude: '18.1',
+        longitude: '-15.9',
+      },
     });
     expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ primary_category_id: category, primary_category: { id: category }, price: 250, price_type: 'visit', latitude: '18.1' });
+    expect(r.body).toMatchObject({
+      primary_category_id: category,
+      primary_category: { id: category },
+      price: 250,
+      price_type: 'visit',
+      latitude: '18.1',
+    });
     expect(r.body.subcategories.map((c: { id: number }) => c.id)).toEqual(children.map((c: { id: number }) => c.id));
   });
 
   it('refuses services of another category', async () => {
     const p = freshProvider(false);
-    const r = await call('PUT', '/api/provider/profile', { token: tokenOf(p.id), body: { primary_category_id: topCategories()[0]!.id, sub_categories: [market.state.categories.find((c) => c.parent_id === topCategories()[1]!.id)!.id] } });
+    const r = await call('PUT', '/api/provider/profile', {
+      token: tokenOf(p.id),
+      body: {
+        primary_category_id: topCategories()[0]!.id,
+        sub_categories: [market.state.categories.find((c) => c.parent_id === topCategories()[1]!.id)!.id],
+      },
+    });
     expect(r.status).toBe(422);
     expect(r.body.errors.sub_categories).toBeDefined();
   });
@@ -322,19 +403,42 @@ describe('profile, categories, ratings, portfolio', () => {
     const p = freshProvider();
     const profileId = market.profileOf(p.id).id;
     for (const rating of [5, 4, 4]) {
-      const job = market.bookJob({ provider_user_id: p.id, customer_user_id: 12, category_id: null, address: null, notes: '', date: '2030-01-01', time_from: '10:00:00', time_to: '11:00:00', status: 'complete' });
+      const job = market.bookJob({
+        provider_user_id: p.id,
+        customer_user_id: 12,
+        category_id: null,
+        address: null,
+        notes: '',
+        date: '2030-01-01',
+        time_from: '10:00:00',
+        time_to: '11:00:00',
+        status: 'complete',
+      });
       market.rateJob(job.id, rating, '');
     }
     const r = await call('GET', `/api/customer/providers/${profileId}/rating-summary`, { token: tokenOf(p.id) });
-    expect(r.body).toEqual({ average_rating: 4.33, total_ratings: 3, total_completed: 3, summary: [{ rounded_rating: 5, total: 1 }, { rounded_rating: 4, total: 2 }] });
+    expect(r.body).toEqual({
+      average_rating: 4.33,
+      total_ratings: 3,
+      total_completed: 3,
+      summary: [
+        { rounded_rating: 5, total: 1 },
+        { rounded_rating: 4, total: 2 },
+      ],
+    });
   });
 
   it('adds and deletes portfolio items, and only its own', async () => {
     const p = freshProvider();
     const token = tokenOf(p.id);
-    const added = await call('POST', '/api/provider/portfolio', { token, body: { image_url: 'http://x/a.png', link: 'https://example.com' } });
+    const added = await call('POST', '/api/provider/portfolio', {
+      token,
+      body: { image_url: 'http://x/a.png', link: 'https://example.com' },
+    });
     expect(added.status).toBe(201);
-    expect((await call('GET', '/api/provider/portfolio', { token })).body).toMatchObject([{ id: added.body.id, link: 'https://example.com' }]);
+    expect((await call('GET', '/api/provider/portfolio', { token })).body).toMatchObject([
+      { id: added.body.id, link: 'https://example.com' },
+    ]);
     expect((await call('DELETE', `/api/provider/portfolio/${added.body.id}`, { token: tokenOf(1) })).status).toBe(404);
     expect((await call('DELETE', `/api/provider/portfolio/${added.body.id}`, { token })).status).toBe(200);
     expect((await call('GET', '/api/provider/portfolio', { token })).body).toEqual([]);
@@ -342,11 +446,19 @@ describe('profile, categories, ratings, portfolio', () => {
 
   it('keeps support requests and push requests', async () => {
     const token = tokenOf(1);
-    expect((await call('POST', '/api/support', { token, body: { name: 'A', email: 'a@example.com', message: '   ' } })).status).toBe(201);
+    expect(
+      (await call('POST', '/api/support', { token, body: { name: 'A', email: 'a@example.com', message: '   ' } }))
+        .status,
+    ).toBe(201);
     expect(market.state.support_requests.at(-1)).toMatchObject({ user_id: 1, message: '   ' });
-    expect((await call('POST', '/api/user/push-notification', { token, body: { role: 'customer', user_id: 12 } })).status).toBe(200);
+    expect(
+      (await call('POST', '/api/user/push-notification', { token, body: { role: 'customer', user_id: 12 } })).status,
+    ).toBe(200);
     expect(market.state.push_requests.at(-1)).toMatchObject({ from_user_id: 1, role: 'customer', user_id: 12 });
-    expect((await call('POST', '/api/user/push-notification', { token, body: { role: 'customer', user_id: 999999 } })).status).toBe(404);
+    expect(
+      (await call('POST', '/api/user/push-notification', { token, body: { role: 'customer', user_id: 999999 } }))
+        .status,
+    ).toBe(404);
   });
 });
 
@@ -366,11 +478,14 @@ describe('bad input', () => {
     ['a missing support message', 'POST', '/api/support', { body: { name: 'a', email: 'b' } }],
     ['a JSON text body', 'POST', '/api/activity-log', { raw: '"hello"' }],
   ] as const)('answers 422 with a message to %s and changes nothing', async (_what, method, url, opts) => {
-    const before = JSON.stringify(market.state.appointments) + JSON.stringify(market.state.profiles) + market.state.portfolio.length;
+    const before =
+      JSON.stringify(market.state.appointments) + JSON.stringify(market.state.profiles) + market.state.portfolio.length;
     const r = await call(method, url, { ...opts, token: tokenOf(1) });
     expect(r.status).toBe(422);
     expect(typeof r.body.message).toBe('string');
-    expect(JSON.stringify(market.state.appointments) + JSON.stringify(market.state.profiles) + market.state.portfolio.length).toBe(before);
+    expect(
+      JSON.stringify(market.state.appointments) + JSON.stringify(market.state.profiles) + market.state.portfolio.length,
+    ).toBe(before);
   });
 
   it.each([

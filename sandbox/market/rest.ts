@@ -53,7 +53,10 @@ export function registerRest(app: FastifyInstance, { market, verifyPhoneToken }:
     f.done();
     const user = market.userByMobile(mobile!);
     if (!user) throw new ApiError(404, 'No account for this phone number.');
-    return { message: user.mobile_verified ? 'The mobile number is verified.' : 'The mobile number is not verified yet.', verified: user.mobile_verified === 1 };
+    return {
+      message: user.mobile_verified ? 'The mobile number is verified.' : 'The mobile number is not verified yet.',
+      verified: user.mobile_verified === 1,
+    };
   });
 
   app.post('/api/check-user', async (req) => {
@@ -73,7 +76,13 @@ export function registerRest(app: FastifyInstance, { market, verifyPhoneToken }:
     const mobile = f.text('mobile_number', { required: true, max: 30 });
     const role = f.oneOf('role', ROLES, { required: true });
     f.done();
-    const user = market.register({ name: name!, email: email!, password: password!, mobile_number: mobile!, role: role! });
+    const user = market.register({
+      name: name!,
+      email: email!,
+      password: password!,
+      mobile_number: mobile!,
+      role: role!,
+    });
     reply.code(201);
     return { user: views(market, req).user(user) };
   });
@@ -148,8 +157,10 @@ export function registerRest(app: FastifyInstance, { market, verifyPhoneToken }:
     auth(req);
     const raw = (req.query as Record<string, unknown>).category_id;
     const v = views(market, req);
-    if (raw === undefined) return { data: market.state.categories.filter((c) => c.parent_id === null).map((c) => v.category(c)) };
-    if (typeof raw !== 'string' || !/^[1-9]\d{0,12}$/.test(raw)) throw new ApiError(422, 'The category_id must be an id.');
+    if (raw === undefined)
+      return { data: market.state.categories.filter((c) => c.parent_id === null).map((c) => v.category(c)) };
+    if (typeof raw !== 'string' || !/^[1-9]\d{0,12}$/.test(raw))
+      throw new ApiError(422, 'The category_id must be an id.');
     const parent = market.category(Number(raw));
     if (!parent) throw new ApiError(404, 'Category not found.');
     return { data: market.state.categories.filter((c) => c.parent_id === parent.id).map((c) => v.category(c)) };
@@ -167,7 +178,8 @@ export function registerRest(app: FastifyInstance, { market, verifyPhoneToken }:
     const f = new Fields(objectBody(req.body));
     const status = f.text('status', { required: true });
     f.done();
-    if (!isStatus(status)) throw new ApiError(422, 'The status is not a job status.', { status: ['The selected status is invalid.'] });
+    if (!isStatus(status))
+      throw new ApiError(422, 'The status is not a job status.', { status: ['The selected status is invalid.'] });
     return views(market, req).appointment(market.moveJob(user, id, status));
   });
 
@@ -190,7 +202,9 @@ export function registerRest(app: FastifyInstance, { market, verifyPhoneToken }:
     return market.state.plans.map((p) => v.plan(p));
   });
 
-  app.get('/api/provider/plans/trial/used', async (req) => ({ status: market.state.trial_used.includes(provider(req).id) }));
+  app.get('/api/provider/plans/trial/used', async (req) => ({
+    status: market.state.trial_used.includes(provider(req).id),
+  }));
 
   app.get('/api/provider/plan-details', async (req) => {
     const user = provider(req);
@@ -238,7 +252,13 @@ export function registerRest(app: FastifyInstance, { market, verifyPhoneToken }:
     const image = f.text('image_url', { required: true, nonEmpty: true, max: 2000 });
     const link = f.text('link', { max: 2000 });
     f.done();
-    const item = { id: market.nextId(), provider_user_id: user.id, image_url: image!, link: link ?? '', created_at: market.iso() };
+    const item = {
+      id: market.nextId(),
+      provider_user_id: user.id,
+      image_url: image!,
+      link: link ?? '',
+      created_at: market.iso(),
+    };
     market.state.portfolio.push(item);
     market.changed();
     reply.code(201);
@@ -262,8 +282,16 @@ export function registerRest(app: FastifyInstance, { market, verifyPhoneToken }:
     const email = f.text('email', { required: true, max: 200 });
     const message = f.text('message', { required: true, nonEmpty: false, max: 5000 });
     f.done();
-    if (message === '') throw new ApiError(422, 'The message field is required.', { message: ['The message field is required.'] });
-    const rec = { id: market.nextId(), user_id: user.id, name: name!, email: email!, message: message!, created_at: market.iso() };
+    if (message === '')
+      throw new ApiError(422, 'The message field is required.', { message: ['The message field is required.'] });
+    const rec = {
+      id: market.nextId(),
+      user_id: user.id,
+      name: name!,
+      email: email!,
+      message: message!,
+      created_at: market.iso(),
+    };
     market.state.support_requests.push(rec);
     market.changed();
     reply.code(201);
@@ -277,8 +305,15 @@ export function registerRest(app: FastifyInstance, { market, verifyPhoneToken }:
     const to = f.id('user_id', { required: true });
     f.done();
     const target = market.user(to!);
-    if (target.role !== role) throw new ApiError(422, `User ${to} is not a ${role}.`, { user_id: ['The user has another role.'] });
-    const rec = { id: market.nextId(), from_user_id: user.id, role: role!, user_id: target.id, created_at: market.iso() };
+    if (target.role !== role)
+      throw new ApiError(422, `User ${to} is not a ${role}.`, { user_id: ['The user has another role.'] });
+    const rec = {
+      id: market.nextId(),
+      from_user_id: user.id,
+      role: role!,
+      user_id: target.id,
+      created_at: market.iso(),
+    };
     market.state.push_requests.push(rec);
     market.changed();
     return { message: 'Notification sent.' };

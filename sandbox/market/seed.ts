@@ -75,10 +75,38 @@ const CATEGORIES: { title: string; secondary: boolean; children: string[] }[] = 
 ];
 
 const PLANS: PlanRec[] = [
-  { id: 1, name: 'Essentiel', description: '5 demandes par jour pendant 30 jours', price: 500, days: 30, leads_per_day: 5 },
-  { id: 2, name: 'Pro', description: '15 demandes par jour pendant 30 jours', price: 1200, days: 30, leads_per_day: 15 },
-  { id: 3, name: 'Premium', description: '30 demandes par jour pendant 90 jours', price: 3000, days: 90, leads_per_day: 30 },
-  { id: TRIAL_PLAN_ID, name: 'Essai gratuit', description: '7 jours gratuits, 3 demandes par jour', price: 0, days: 7, leads_per_day: 3 },
+  {
+    id: 1,
+    name: 'Essentiel',
+    description: '5 demandes par jour pendant 30 jours',
+    price: 500,
+    days: 30,
+    leads_per_day: 5,
+  },
+  {
+    id: 2,
+    name: 'Pro',
+    description: '15 demandes par jour pendant 30 jours',
+    price: 1200,
+    days: 30,
+    leads_per_day: 15,
+  },
+  {
+    id: 3,
+    name: 'Premium',
+    description: '30 demandes par jour pendant 90 jours',
+    price: 3000,
+    days: 90,
+    leads_per_day: 30,
+  },
+  {
+    id: TRIAL_PLAN_ID,
+    name: 'Essai gratuit',
+    description: '7 jours gratuits, 3 demandes par jour',
+    price: 0,
+    days: 7,
+    leads_per_day: 3,
+  },
 ];
 
 const FAQS: FaqRec[] = [
@@ -86,7 +114,8 @@ const FAQS: FaqRec[] = [
     id: 1,
     title: 'Comment recevoir des demandes ?',
     short_description: 'Complétez votre profil.',
-    description: 'Complétez votre profil (catégorie, services, prix, lieu) : les clients proches vous trouvent et réservent.',
+    description:
+      'Complétez votre profil (catégorie, services, prix, lieu) : les clients proches vous trouvent et réservent.',
   },
   {
     id: 2,
@@ -98,7 +127,8 @@ const FAQS: FaqRec[] = [
     id: 3,
     title: 'Comment changer de forfait ?',
     short_description: 'Depuis la page Forfaits.',
-    description: 'Ouvrez Forfaits, choisissez une offre et envoyez la demande. Le forfait est activé après confirmation du paiement.',
+    description:
+      'Ouvrez Forfaits, choisissez une offre et envoyez la demande. Le forfait est activé après confirmation du paiement.',
   },
   {
     id: 4,
@@ -139,7 +169,13 @@ const PROVIDERS: Person[] = [
 
 const CUSTOMERS: Person[] = [
   { id: 11, name: 'Fatimetou Mint Mohamed', email: 'fatimetou@example.com', mobile: '+22236111111', picture: true },
-  { id: 12, name: 'Sidi Mohamed Ould Brahim', email: 'sidi.brahim@example.com', mobile: '+22236222222', picture: false },
+  {
+    id: 12,
+    name: 'Sidi Mohamed Ould Brahim',
+    email: 'sidi.brahim@example.com',
+    mobile: '+22236222222',
+    picture: false,
+  },
   { id: 13, name: 'Aïcha Diallo', email: 'aicha.diallo@example.com', mobile: '+22236333333', picture: true },
   { id: 14, name: 'Moussa Ba', email: 'moussa.ba@example.com', mobile: '+22236444444', picture: false },
   { id: 15, name: 'Khadija El Amrani', email: 'khadija.amrani@example.com', mobile: '+212661555555', picture: true },
@@ -215,12 +251,21 @@ export function seedState(now = new Date()): MarketState {
     };
     categories.push(parent);
     for (const title of c.children) {
-      categories.push({ id: categoryId++, parent_id: parent.id, title, image_url: picture(title), secondary_image_url: null });
+      categories.push({
+        id: categoryId++,
+        parent_id: parent.id,
+        title,
+        image_url: picture(title),
+        secondary_image_url: null,
+      });
     }
   }
   const childrenOf = (id: number) => categories.filter((c) => c.parent_id === id).map((c) => c.id);
 
-  const users = [...PROVIDERS.map((p) => user(p, 'provider', created)), ...CUSTOMERS.map((c) => user(c, 'customer', created))];
+  const users = [
+    ...PROVIDERS.map((p) => user(p, 'provider', created)),
+    ...CUSTOMERS.map((c) => user(c, 'customer', created)),
+  ];
 
   const profile = (userId: number, id: number, fields: Partial<ProfileRec>): ProfileRec => ({
     id,
@@ -266,15 +311,41 @@ export function seedState(now = new Date()): MarketState {
 
   // Jobs of the demo provider: every status, over three pages, newest first.
   const demoJobs: [JobStatus, boolean][] = [
-    ['pending', false], ['pending', false], ['accepted', false], ['complete', false], ['pending', false],
-    ['onway', false], ['cancelled', true], ['complete', false], ['ongoing', false], ['rejected', false],
-    ['pending', false], ['complete', false], ['accepted', false], ['complete', false], ['cancelled', false],
-    ['complete', false], ['pending', false], ['complete', false], ['rejected', false], ['complete', false],
-    ['ongoing', false], ['complete', false], ['pending', false], ['cancelled', false], ['complete', false],
+    ['pending', false],
+    ['pending', false],
+    ['accepted', false],
+    ['complete', false],
+    ['pending', false],
+    ['onway', false],
+    ['cancelled', true],
+    ['complete', false],
+    ['ongoing', false],
+    ['rejected', false],
+    ['pending', false],
+    ['complete', false],
+    ['accepted', false],
+    ['complete', false],
+    ['cancelled', false],
+    ['complete', false],
+    ['pending', false],
+    ['complete', false],
+    ['rejected', false],
+    ['complete', false],
+    ['ongoing', false],
+    ['complete', false],
+    ['pending', false],
+    ['cancelled', false],
+    ['complete', false],
   ];
   const appointments: AppointmentRec[] = [];
   let jobId = 1;
-  const addJob = (providerId: number, status: JobStatus, afterAccept: boolean, i: number, categoryId: number | null) => {
+  const addJob = (
+    providerId: number,
+    status: JobStatus,
+    afterAccept: boolean,
+    i: number,
+    categoryId: number | null,
+  ) => {
     const finished = status === 'complete' || status === 'rejected' || status === 'cancelled';
     const createdAt = t - (i + 1) * 2 * DAY - 5 * 3600_000;
     const day = new Date(finished ? createdAt + DAY : t + (i % 7) * DAY);
@@ -298,7 +369,9 @@ export function seedState(now = new Date()): MarketState {
     });
   };
   demoJobs.forEach(([status, afterAccept], i) => addJob(1, status, afterAccept, i, 1));
-  (['pending', 'complete', 'complete', 'accepted'] as JobStatus[]).forEach((status, i) => addJob(3, status, false, i + 20, 2));
+  (['pending', 'complete', 'complete', 'accepted'] as JobStatus[]).forEach((status, i) =>
+    addJob(3, status, false, i + 20, 2),
+  );
 
   const ratings: RatingRec[] = [];
   let ratingId = 1;
@@ -340,7 +413,13 @@ export function seedState(now = new Date()): MarketState {
     trial_used: [1, 3],
     leads: {},
     portfolio: [
-      { id: 1, provider_user_id: 1, image_url: picture('Salle de bain'), link: 'https://example.com/realisations/salle-de-bain', created_at: created },
+      {
+        id: 1,
+        provider_user_id: 1,
+        image_url: picture('Salle de bain'),
+        link: 'https://example.com/realisations/salle-de-bain',
+        created_at: created,
+      },
       { id: 2, provider_user_id: 1, image_url: picture('Cuisine'), link: '', created_at: created },
       { id: 3, provider_user_id: 1, image_url: picture('Chauffe-eau'), link: 'www.example.com', created_at: created },
     ],

@@ -31,7 +31,8 @@ export class Fields {
 
   text(key: string, opts: { required?: boolean; nonEmpty?: boolean; max?: number } = {}): string | undefined {
     const v = this.body[key];
-    if (v === undefined || v === null) return opts.required ? this.#fail(key, `The ${key} field is required.`) : undefined;
+    if (v === undefined || v === null)
+      return opts.required ? this.#fail(key, `The ${key} field is required.`) : undefined;
     if (typeof v !== 'string') return this.#fail(key, `The ${key} must be a string.`);
     if (opts.nonEmpty && v.trim() === '') return this.#fail(key, `The ${key} field is required.`);
     if (v.length > (opts.max ?? 10_000)) return this.#fail(key, `The ${key} is too long.`);
@@ -48,20 +49,26 @@ export class Fields {
     return v;
   }
 
-  number(key: string, opts: { required?: boolean; integer?: boolean; min?: number; max?: number } = {}): number | undefined {
+  number(
+    key: string,
+    opts: { required?: boolean; integer?: boolean; min?: number; max?: number } = {},
+  ): number | undefined {
     const v = this.body[key];
-    if (v === undefined || v === null) return opts.required ? this.#fail(key, `The ${key} field is required.`) : undefined;
+    if (v === undefined || v === null)
+      return opts.required ? this.#fail(key, `The ${key} field is required.`) : undefined;
     if (typeof v !== 'number' || !Number.isFinite(v)) return this.#fail(key, `The ${key} must be a number.`);
     if (opts.integer && !Number.isInteger(v)) return this.#fail(key, `The ${key} must be an integer.`);
     if (opts.min !== undefined && v < opts.min) return this.#fail(key, `The ${key} must be at least ${opts.min}.`);
-    if (opts.max !== undefined && v > opts.max) return this.#fail(key, `The ${key} may not be greater than ${opts.max}.`);
+    if (opts.max !== undefined && v > opts.max)
+      return this.#fail(key, `The ${key} may not be greater than ${opts.max}.`);
     return v;
   }
 
   /** An id sent as a number or as a text of digits. */
   id(key: string, opts: { required?: boolean } = {}): number | undefined {
     const v = this.body[key];
-    if (v === undefined || v === null) return opts.required ? this.#fail(key, `The ${key} field is required.`) : undefined;
+    if (v === undefined || v === null)
+      return opts.required ? this.#fail(key, `The ${key} field is required.`) : undefined;
     if (typeof v === 'number' && Number.isInteger(v) && v > 0) return v;
     if (typeof v === 'string' && /^[1-9]\d{0,12}$/.test(v)) return Number(v);
     return this.#fail(key, `The ${key} must be an id.`);
@@ -86,7 +93,8 @@ export class Fields {
   oneOf<T extends string>(key: string, values: readonly T[], opts: { required?: boolean } = {}): T | undefined {
     const v = this.text(key, opts);
     if (v === undefined) return undefined;
-    if (!(values as readonly string[]).includes(v)) return this.#fail(key, `The ${key} must be one of: ${values.join(', ')}.`);
+    if (!(values as readonly string[]).includes(v))
+      return this.#fail(key, `The ${key} must be one of: ${values.join(', ')}.`);
     return v as T;
   }
 
@@ -101,7 +109,8 @@ export class Fields {
 export function pageOf(query: unknown): number {
   const raw = (query as Record<string, unknown> | undefined)?.page;
   if (raw === undefined || raw === '') return 1;
-  if (typeof raw !== 'string' || !/^[1-9]\d{0,5}$/.test(raw)) throw new ApiError(422, 'The page must be a whole number from 1.');
+  if (typeof raw !== 'string' || !/^[1-9]\d{0,5}$/.test(raw))
+    throw new ApiError(422, 'The page must be a whole number from 1.');
   return Number(raw);
 }
 

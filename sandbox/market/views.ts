@@ -1,5 +1,14 @@
 import type { Market } from './market';
-import type { AppointmentRec, CategoryRec, PlanRec, PortfolioRec, ProfileRec, RatingRec, SubscriptionRec, UserRec } from './records';
+import type {
+  AppointmentRec,
+  CategoryRec,
+  PlanRec,
+  PortfolioRec,
+  ProfileRec,
+  RatingRec,
+  SubscriptionRec,
+  UserRec,
+} from './records';
 
 /** The server's records as the marketplace sends them; `base` makes the sandbox's own picture paths absolute. */
 export class Views {
@@ -101,11 +110,24 @@ export class Views {
   }
 
   plan(p: PlanRec) {
-    return { id: p.id, name: p.name, description: p.description, price: p.price, duration_days: p.days, leads_per_day: p.leads_per_day };
+    return {
+      id: p.id,
+      name: p.name,
+      description: p.description,
+      price: p.price,
+      duration_days: p.days,
+      leads_per_day: p.leads_per_day,
+    };
   }
 
   subscription(s: SubscriptionRec) {
-    return { id: s.id, plan_id: s.plan_id, plan: this.plan(this.market.plan(s.plan_id)), starts_on: s.starts_on, expires_on: s.expires_on };
+    return {
+      id: s.id,
+      plan_id: s.plan_id,
+      plan: this.plan(this.market.plan(s.plan_id)),
+      starts_on: s.starts_on,
+      expires_on: s.expires_on,
+    };
   }
 
   portfolio(p: PortfolioRec) {

@@ -97,18 +97,27 @@ describe('the menu', () => {
   it.each([
     ['privacy', 'privacy_policy', 'Politique de confidentialité'],
     ['aboutus', 'about_us', 'À propos de nous'],
-  ] as const)('%s opens the text page with the setting and the heading in the app language', async (entry, key, heading) => {
-    const { s, ctl } = await account({
-      ...everyKey,
-      [Constants.KEY_SETTING]: JSON.stringify([{ key, value: '<p>Texte</p>' }]),
-    });
-    ctl[entry]();
-    expect(s.nav.history).toEqual([{ op: 'push', page: Pages.privacy, params: { toShow: '<p>Texte</p>', heading } }]);
-  });
+  ] as const)(
+    '%s opens the text page with the setting and the heading in the app language',
+    async (entry, key, heading) => {
+      const { s, ctl } = await account({
+        ...everyKey,
+        [Constants.KEY_SETTING]: JSON.stringify([{ key, value: '<p>Texte</p>' }]),
+      });
+      ctl[entry]();
+      expect(s.nav.history).toEqual([{ op: 'push', page: Pages.privacy, params: { toShow: '<p>Texte</p>', heading } }]);
+    },
+  );
 
   it.each([
     ['no settings stored', undefined],
-    ['an empty value', JSON.stringify([{ key: 'privacy_policy', value: '' }, { key: 'about_us', value: '' }])],
+    [
+      'an empty value',
+      JSON.stringify([
+        { key: 'privacy_policy', value: '' },
+        { key: 'about_us', value: '' },
+      ]),
+    ],
     ['settings that are not a list', '{"privacy_policy":"<p>x</p>"}'],
   ])('with %s the text entries open nothing', async (_case, settings) => {
     const values = { ...everyKey };

@@ -4,8 +4,26 @@ let purifier: DOMPurify | null = null;
 
 /** Elements that could run code, load active content, submit data or restyle the app. */
 const FORBID_TAGS = [
-  'script', 'style', 'link', 'meta', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet',
-  'form', 'input', 'button', 'textarea', 'select', 'option', 'template', 'svg', 'math',
+  'script',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'template',
+  'svg',
+  'math',
 ];
 
 function instance(): DOMPurify {

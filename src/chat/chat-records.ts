@@ -107,7 +107,12 @@ export function messageFromRow(row: unknown, locale: string): ReadMessage | null
  */
 export function chatFromMessage(message: ReadMessage, iAmSender: boolean): Chat {
   const peer = iAmSender
-    ? { id: message.recipientId, name: message.recipientName, image: message.recipientImage, status: message.recipientStatus }
+    ? {
+        id: message.recipientId,
+        name: message.recipientName,
+        image: message.recipientImage,
+        status: message.recipientStatus,
+      }
     : { id: message.senderId, name: message.senderName, image: message.senderImage, status: message.senderStatus };
   return {
     chatId: peer.id,

@@ -12,7 +12,11 @@ let s: FakeServices;
 
 async function services(user: Record<string, unknown> = ME): Promise<FakeServices> {
   const fake = await createFakeServices({
-    stored: { [Constants.KEY_USER]: JSON.stringify(user), [Constants.KEY_TOKEN]: 'tok-1', [Constants.KEY_LOCALE]: 'en' },
+    stored: {
+      [Constants.KEY_USER]: JSON.stringify(user),
+      [Constants.KEY_TOKEN]: 'tok-1',
+      [Constants.KEY_LOCALE]: 'en',
+    },
   });
   fake.http.on('POST', PUSH, { status: true });
   return fake;
@@ -41,7 +45,9 @@ describe('opening', () => {
   it('keys the conversation by both participant ids and says "Just a moment"', async () => {
     const ctl = await open();
     expect(ctl.chatChild).toBe('45hp-123hc');
-    expect(s.feedback.toasts.map((t) => t.options)).toEqual([{ message: 'Just a moment', duration: 3000, position: 'bottom' }]);
+    expect(s.feedback.toasts.map((t) => t.options)).toEqual([
+      { message: 'Just a moment', duration: 3000, position: 'bottom' },
+    ]);
   });
 
   it('adds new messages of either side at the end and scrolls to them', async () => {
@@ -123,12 +129,27 @@ describe('delivered marks', () => {
 describe('peer fields', () => {
   it('follow the newest message and go into the next sent message', async () => {
     const ctl = await open();
-    await storeMessage(s.db, makeMessage({ senderName: 'Amina B.', senderImage: 'https://img.example.com/new.png', senderStatus: 'ab@example.com' }));
-    expect(ctl.chat).toMatchObject({ chatName: 'Amina B.', chatImage: 'https://img.example.com/new.png', chatStatus: 'ab@example.com' });
+    await storeMessage(
+      s.db,
+      makeMessage({
+        senderName: 'Amina B.',
+        senderImage: 'https://img.example.com/new.png',
+        senderStatus: 'ab@example.com',
+      }),
+    );
+    expect(ctl.chat).toMatchObject({
+      chatName: 'Amina B.',
+      chatImage: 'https://img.example.com/new.png',
+      chatStatus: 'ab@example.com',
+    });
     ctl.setText('ok');
     await ctl.send();
     const sent = s.db.read(`${Constants.REF_INBOX}/123hc/45hp`);
-    expect(sent).toMatchObject({ recipientName: 'Amina B.', recipientImage: 'https://img.example.com/new.png', recipientStatus: 'ab@example.com' });
+    expect(sent).toMatchObject({
+      recipientName: 'Amina B.',
+      recipientImage: 'https://img.example.com/new.png',
+      recipientStatus: 'ab@example.com',
+    });
   });
 
   it("take the recipient's fields from an own message", async () => {

@@ -5,7 +5,14 @@ import { Controller } from '../core/controller';
 import { Helper } from '../core/helper';
 import type { Services } from '../core/services';
 import type { OverlayHandle, Unsubscribe } from '../platform/ports';
-import { asChat, customerUserId, isSafeParticipantId, messageFromRow, type Message, type ReadMessage } from './chat-records';
+import {
+  asChat,
+  customerUserId,
+  isSafeParticipantId,
+  messageFromRow,
+  type Message,
+  type ReadMessage,
+} from './chat-records';
 
 /** How many of the newest messages a conversation opens with. */
 export const CHAT_WINDOW = 20;

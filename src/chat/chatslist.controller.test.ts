@@ -38,9 +38,18 @@ const names = (ctl: ChatslistController) => ctl.chats.map((c) => c.chatName);
 
 describe('the list', () => {
   it.each([
-    [[3, 2, 1], ['Customer 1', 'Customer 2', 'Customer 3']],
-    [[1, 3, 2], ['Customer 2', 'Customer 3', 'Customer 1']],
-    [[2, 1, 3], ['Customer 3', 'Customer 1', 'Customer 2']],
+    [
+      [3, 2, 1],
+      ['Customer 1', 'Customer 2', 'Customer 3'],
+    ],
+    [
+      [1, 3, 2],
+      ['Customer 2', 'Customer 3', 'Customer 1'],
+    ],
+    [
+      [2, 1, 3],
+      ['Customer 3', 'Customer 1', 'Customer 2'],
+    ],
   ])('shows existing conversations newest first (minutes %j)', async (minutes, expected) => {
     // The database reports them in key order (customer 1, 2, 3), not in time order.
     for (const [i, minute] of minutes.entries()) await put(i + 1, entry(i + 1, minute));
@@ -78,7 +87,16 @@ describe('the list', () => {
 
   it('shows the peer whoever sent the latest message', async () => {
     await put(1, entry(1, 1));
-    await put(2, fromProvider({ id: '-x', chatId: '45hp-2hc', recipientId: '2hc', recipientName: 'Customer 2', recipientImage: 'https://img.example.com/2.png' }));
+    await put(
+      2,
+      fromProvider({
+        id: '-x',
+        chatId: '45hp-2hc',
+        recipientId: '2hc',
+        recipientName: 'Customer 2',
+        recipientImage: 'https://img.example.com/2.png',
+      }),
+    );
     const ctl = await open();
     expect(ctl.chats.map((c) => [c.chatId, c.myId, c.chatName])).toEqual(
       expect.arrayContaining([
@@ -143,7 +161,9 @@ describe('the toast', () => {
   it('says "Just a moment" and closes with the first entry', async () => {
     await put(1, entry(1, 1));
     const ctl = await open();
-    expect(s.feedback.toasts.map((t) => [t.options.message, t.options.duration, t.dismissed])).toEqual([['Just a moment', 3000, true]]);
+    expect(s.feedback.toasts.map((t) => [t.options.message, t.options.duration, t.dismissed])).toEqual([
+      ['Just a moment', 3000, true],
+    ]);
     expect(ctl.toast).toBeNull();
   });
 

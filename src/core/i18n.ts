@@ -20,7 +20,8 @@ async function fetchJson(url: string): Promise<Table> {
   const answer = await fetch(url);
   if (!answer.ok) throw new Error(`language table ${url}: HTTP ${answer.status}`);
   const table: unknown = await answer.json();
-  if (!table || typeof table !== 'object' || Array.isArray(table)) throw new Error(`language table ${url}: not a record`);
+  if (!table || typeof table !== 'object' || Array.isArray(table))
+    throw new Error(`language table ${url}: not a record`);
   return table as Table;
 }
 

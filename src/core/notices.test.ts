@@ -63,7 +63,10 @@ describe('recording push notices', () => {
   });
 
   it('starts afresh over a stored value that is not a list', async () => {
-    const store = await emptyStore({ [Constants.KEY_NOTIFICATIONS]: '{"broken":', [Constants.KEY_NOTI_IDS_PROCESSED]: '"x"' });
+    const store = await emptyStore({
+      [Constants.KEY_NOTIFICATIONS]: '{"broken":',
+      [Constants.KEY_NOTI_IDS_PROCESSED]: '"x"',
+    });
     recordReceived(store, payload(), 1);
     expect(notices(store)).toHaveLength(1);
     expect(processed(store)).toEqual(['n1']);

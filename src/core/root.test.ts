@@ -25,7 +25,14 @@ describe('start sequence', () => {
     const { s } = await start();
     expect(s.store.getJSON(Constants.KEY_SETTING)).toEqual(settings);
     const { apiKey, authDomain, databaseURL, projectId, storageBucket, messagingSenderId } = s.config.firebaseConfig;
-    expect(s.firebase.options).toEqual({ apiKey, authDomain, databaseURL, projectId, storageBucket, messagingSenderId });
+    expect(s.firebase.options).toEqual({
+      apiKey,
+      authDomain,
+      databaseURL,
+      projectId,
+      storageBucket,
+      messagingSenderId,
+    });
     expect(s.device.calls).toEqual(['statusBarDefault', 'showSplash']);
 
     await vi.advanceTimersByTimeAsync(2999);
@@ -121,7 +128,12 @@ describe('push notices', () => {
 
   it('records a received and then opened notice once', async () => {
     const { s } = await start({}, (f) => (f.device.native = true));
-    s.push.receive({ notificationID: 'x', title: 'New job', body: 'Open the app', additionalData: { title: 'Nouvelle demande' } });
+    s.push.receive({
+      notificationID: 'x',
+      title: 'New job',
+      body: 'Open the app',
+      additionalData: { title: 'Nouvelle demande' },
+    });
     s.push.open({ notificationID: 'x', title: 'New job', body: 'Open the app' });
     expect(s.store.getList(Constants.KEY_NOTIFICATIONS)).toEqual([
       { title: 'Nouvelle demande', detail: 'Open the app', time: expect.any(String) },

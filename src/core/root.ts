@@ -55,9 +55,7 @@ export class RootController {
     const user = store.getJSON(Constants.KEY_USER);
     setTimeout(() => {
       device.hideSplash().catch((err: unknown) => log.error('splash', err));
-      this.s.rootNav
-        .setRoot(user ? Pages.tabs : Pages.signIn)
-        .catch((err: unknown) => log.error('root', err));
+      this.s.rootNav.setRoot(user ? Pages.tabs : Pages.signIn).catch((err: unknown) => log.error('root', err));
     }, SPLASH_MS);
     if (device.isNative()) this.#initPush();
     this.globalize(store.get(Constants.KEY_DEFAULT_LANGUAGE));

@@ -12,8 +12,7 @@ export class LocalStore {
 
   constructor(
     private readonly medium: KeyValueMedium,
-    private readonly onWriteError: (key: string, err: unknown) => void = (key, err) =>
-      console.error('store', key, err),
+    private readonly onWriteError: (key: string, err: unknown) => void = (key, err) => console.error('store', key, err),
   ) {}
 
   /** Loads every stored value; call once before the first read. */

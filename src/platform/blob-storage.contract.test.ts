@@ -54,7 +54,11 @@ const subjects: [string, () => Promise<Subject>][] = [
 const bytes = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) % 256);
 
 beforeAll(async () => {
-  server = buildHttpServer({ market: new Market(), blobs: new BlobStore(), verifyPhoneToken: () => Promise.reject(new Error('unused')) });
+  server = buildHttpServer({
+    market: new Market(),
+    blobs: new BlobStore(),
+    verifyPhoneToken: () => Promise.reject(new Error('unused')),
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   port = typeof address === 'object' && address ? address.port : 0;
@@ -101,14 +105,23 @@ describe.each(subjects)('BlobStorage contract: %s', (_name, open) => {
   });
 
   it('refuses the download address of a name that holds nothing', async () => {
-    await expect(s.storage.downloadUrl(`missing/${Date.now()}.png`)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await expect(s.storage.downloadUrl(`missing/${Date.now()}.png`)).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
   });
 });
 
 describe('sandbox storage endpoint', () => {
   it('refuses a download address whose token is wrong', async () => {
     const holder = new FirebaseAppHolder('storage-token');
-    holder.initialize({ apiKey: 'k', authDomain: '', databaseURL: '', projectId: 'demo-contract', storageBucket: 'demo-contract.appspot.com', messagingSenderId: '' });
+    holder.initialize({
+      apiKey: 'k',
+      authDomain: '',
+      databaseURL: '',
+      projectId: 'demo-contract',
+      storageBucket: 'demo-contract.appspot.com',
+      messagingSenderId: '',
+    });
     const storage = new FirebaseBlobStorage(holder, `127.0.0.1:${port}`);
     await storage.put('t/secret.png', new Blob([bytes(8)]), 'image/png');
     const url = new URL(await storage.downloadUrl('t/secret.png'));

@@ -34,7 +34,11 @@ const SECRET_KEYS = new Set<string>([Constants.KEY_TOKEN]);
  * Builds the app's services from the real adapters. The store is hydrated
  * before this resolves, so every read after start is synchronous.
  */
-export async function createServices(config: AppConfig, rootNavEl: HTMLIonNavElement, loadPage: PageLoader): Promise<Services> {
+export async function createServices(
+  config: AppConfig,
+  rootNavEl: HTMLIonNavElement,
+  loadPage: PageLoader,
+): Promise<Services> {
   const device = new CapacitorDevice();
   const log = new ConsoleLog();
   const medium = device.isNative()

@@ -51,9 +51,21 @@ describe('MyPortfolioController: loading the grid', () => {
 
   it.each<[string, (s: FakeServices) => void, ReturnType<typeof view>]>([
     ['two items', () => {}, { ids: [1, 2], isLoading: false, showEmpty: false, openLoadings: 0 }],
-    ['an empty list', (s) => s.http.on('GET', LIST, []), { ids: [], isLoading: false, showEmpty: true, openLoadings: 0 }],
-    ['a server error', (s) => s.http.fail('GET', LIST, 500), { ids: [], isLoading: false, showEmpty: true, openLoadings: 0 }],
-    ['an answer that is not a list', (s) => s.http.on('GET', LIST, { data: [] }), { ids: [], isLoading: false, showEmpty: true, openLoadings: 0 }],
+    [
+      'an empty list',
+      (s) => s.http.on('GET', LIST, []),
+      { ids: [], isLoading: false, showEmpty: true, openLoadings: 0 },
+    ],
+    [
+      'a server error',
+      (s) => s.http.fail('GET', LIST, 500),
+      { ids: [], isLoading: false, showEmpty: true, openLoadings: 0 },
+    ],
+    [
+      'an answer that is not a list',
+      (s) => s.http.on('GET', LIST, { data: [] }),
+      { ids: [], isLoading: false, showEmpty: true, openLoadings: 0 },
+    ],
   ])('%s', async (_, arrange, expected) => {
     const { s, ctl } = await setup();
     arrange(s);

@@ -98,7 +98,11 @@ describe('UploadPortfolioController: the link', () => {
   });
 
   it.each<[string, string[], Record<string, string>]>([
-    ['a link typed with capitals is sent lower-cased', ['HTTPS://Example.COM/Work'], { link: 'https://example.com/work' }],
+    [
+      'a link typed with capitals is sent lower-cased',
+      ['HTTPS://Example.COM/Work'],
+      { link: 'https://example.com/work' },
+    ],
     ['a link typed then erased is sent empty', ['https://example.com', ''], { link: '' }],
     ['a field never changed sends no link', [], {}],
   ])('%s', async (_, typing, expected) => {

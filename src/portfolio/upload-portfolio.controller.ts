@@ -91,10 +91,12 @@ export class UploadPortfolioController extends Controller {
       await this.#overlay.hide();
       await this.nav.pop();
     };
-    this.#calls.add(this.s.api.addMyPortfolio(this.s.store.get(Constants.KEY_TOKEN) ?? '', entry)).then(close, async (err: unknown) => {
-      this.s.log.error('portfolio_add', err);
-      await close();
-    });
+    this.#calls
+      .add(this.s.api.addMyPortfolio(this.s.store.get(Constants.KEY_TOKEN) ?? '', entry))
+      .then(close, async (err: unknown) => {
+        this.s.log.error('portfolio_add', err);
+        await close();
+      });
   }
 
   showToast(message: string): void {

@@ -121,7 +121,10 @@ describe('MyProfileController: opening', () => {
   });
 
   it('a failed profile fetch keeps the stored profile', async () => {
-    const { s, ctl } = await open({ stored: { profile: makeProfile({ about: 'stored' }), categories: [] }, server: new Error() });
+    const { s, ctl } = await open({
+      stored: { profile: makeProfile({ about: 'stored' }), categories: [] },
+      server: new Error(),
+    });
     await settle();
     expect(ctl.profile.about).toBe('stored');
     expect(s.store.getJSON<Profile>(Constants.KEY_PROFILE)?.about).toBe('stored');
@@ -129,7 +132,9 @@ describe('MyProfileController: opening', () => {
   });
 
   it('a stored profile without category or services counts as none chosen, with an empty list', async () => {
-    const { ctl } = await open({ stored: { profile: makeProfile({ primary_category: undefined, subcategories: undefined }) } });
+    const { ctl } = await open({
+      stored: { profile: makeProfile({ primary_category: undefined, subcategories: undefined }) },
+    });
     expect(ctl.hasCategory).toBe(false);
     expect(ctl.profile.subcategories).toEqual([]);
   });
@@ -239,7 +244,10 @@ describe('MyProfileController: services and category', () => {
     ctl.selectCategory(cat(2, 'Painting'));
     expect(ctl.subcategoriestext).toBe('Pipes, Leaks');
     await ctl.save();
-    expect(s.http.seen('PUT', 'api/provider/profile')[0]?.json).toMatchObject({ primary_category_id: 2, sub_categories: [11, 12] });
+    expect(s.http.seen('PUT', 'api/provider/profile')[0]?.json).toMatchObject({
+      primary_category_id: 2,
+      sub_categories: [11, 12],
+    });
   });
 
   it('opens the location picker without parameters', async () => {
@@ -252,23 +260,39 @@ describe('MyProfileController: services and category', () => {
 describe('MyProfileController: save', () => {
   const noLocation = (c: MyProfileController) => void (c.location = null);
   it.each<[string, (c: MyProfileController) => void, string]>([
-    ['no location, everything else empty too', (c) => {
-      noLocation(c);
-      c.profile = c.defaultProfile();
-    }, 'Please select location'],
-    ['a location with an empty latitude', (c) => void (c.location = { name: 'x', lat: '', lng: '2' }), 'Please select location'],
-    ['an empty about and no price', (c) => {
-      c.setAbout('');
-      c.setPrice('');
-    }, 'About is empty'],
+    [
+      'no location, everything else empty too',
+      (c) => {
+        noLocation(c);
+        c.profile = c.defaultProfile();
+      },
+      'Please select location',
+    ],
+    [
+      'a location with an empty latitude',
+      (c) => void (c.location = { name: 'x', lat: '', lng: '2' }),
+      'Please select location',
+    ],
+    [
+      'an empty about and no price',
+      (c) => {
+        c.setAbout('');
+        c.setPrice('');
+      },
+      'About is empty',
+    ],
     ['no price', (c) => c.setPrice(''), 'Please select price'],
     ['a price of 0', (c) => c.setPrice('0'), 'Please select price'],
     ['a negative price', (c) => c.setPrice('-5'), 'Please select price'],
     ['no document', (c) => void (c.profile.document_url = ''), 'Select a valid document'],
-    ['no category and no services', (c) => {
-      c.selectCategory(null);
-      c.profile.subcategories = [];
-    }, 'Select service category'],
+    [
+      'no category and no services',
+      (c) => {
+        c.selectCategory(null);
+        c.profile.subcategories = [];
+      },
+      'Select service category',
+    ],
     ['no services', (c) => void (c.profile.subcategories = []), 'Select services'],
   ])('%s → toast "%s", nothing sent', async (_n, spoil, message) => {
     const { s, ctl } = await openComplete();
@@ -310,7 +334,11 @@ describe('MyProfileController: save', () => {
     s.http.fail('PUT', 'api/provider/profile', 422, { message: 'bad' });
     await ctl.save();
     expect(s.feedback.openLoadings).toBe(0);
-    expect(s.feedback.lastAlert).toMatchObject({ header: 'Error', subHeader: 'Profile update failed', buttons: [{ text: 'Dismiss' }] });
+    expect(s.feedback.lastAlert).toMatchObject({
+      header: 'Error',
+      subHeader: 'Profile update failed',
+      buttons: [{ text: 'Dismiss' }],
+    });
     expect(s.store.get(Constants.KEY_PROFILE)).toBe(before);
     expect(ctl.profile.about).toBe('Ten years of pipes');
     expect(s.rootNav.history).toHaveLength(0);

@@ -148,7 +148,12 @@ export class MyProfileController extends Controller {
     call.then(
       (answer) => {
         const p = isRecord(answer) ? (answer as Profile) : null;
-        if (p && isRecord(p.primary_category) && p.primary_category_id !== undefined && p.primary_category_id !== null) {
+        if (
+          p &&
+          isRecord(p.primary_category) &&
+          p.primary_category_id !== undefined &&
+          p.primary_category_id !== null
+        ) {
           this.profile = this.#usable(p);
           if (isText(p.latitude) && isText(p.longitude)) {
             this.location = { name: typeof p.address === 'string' ? p.address : '', lat: p.latitude, lng: p.longitude };

@@ -40,7 +40,9 @@ describe('SelectAreaController', () => {
     expect(map?.markers.map((m) => m.position)).toEqual([{ lat: 18.0735, lng: -15.9582 }]);
     expect(ctl.location).toEqual({ name: 'Address 18.0735,-15.9582', lat: '18.0735', lng: '-15.9582' });
     expect(ctl.saveDisabled).toBe(false);
-    expect(s.feedback.toasts.map((t) => [t.options.message, t.options.duration])).toEqual([['Address 18.0735,-15.9582', 5000]]);
+    expect(s.feedback.toasts.map((t) => [t.options.message, t.options.duration])).toEqual([
+      ['Address 18.0735,-15.9582', 5000],
+    ]);
   });
 
   it('offline at opening: not ready, locate fails with a toast, Save stays disabled, Cancel stores nothing', async () => {

@@ -8,16 +8,29 @@ const cat = (id: number, extra: Partial<Category> = {}): Category => ({ id, titl
 const parent = cat(1, { title: 'Plumbing', image_url: 'https://img.test/p.png' });
 const CHILDREN_PATH = 'api/category?category_id=1';
 
-async function open(params: { cats?: Category[] | null; children?: Category[] | Promise<unknown> | null; fail?: boolean }) {
+async function open(params: {
+  cats?: Category[] | null;
+  children?: Category[] | Promise<unknown> | null;
+  fail?: boolean;
+}) {
   const s = await createFakeServices({ stored: { [Constants.KEY_TOKEN]: 'tok' } });
   if (params.fail) s.http.fail('GET', CHILDREN_PATH, 500);
-  else s.http.on('GET', CHILDREN_PATH, params.children instanceof Promise ? () => params.children : { data: params.children });
+  else
+    s.http.on(
+      'GET',
+      CHILDREN_PATH,
+      params.children instanceof Promise ? () => params.children : { data: params.children },
+    );
   s.nav.stack.push({ page: 'page-myprofile', params: {} }, { page: 'page-selectservice', params: {} });
-  const ctl = new SelectServiceController(s, s.nav, { cat: parent, ...(params.cats !== undefined ? { cats: params.cats } : {}) });
+  const ctl = new SelectServiceController(s, s.nav, {
+    cat: parent,
+    ...(params.cats !== undefined ? { cats: params.cats } : {}),
+  });
   return { s, ctl };
 }
 
-const handedOver = (s: Awaited<ReturnType<typeof createFakeServices>>) => s.store.getJSON<Category[]>(Constants.KEY_TEMP_SUB_CATS);
+const handedOver = (s: Awaited<ReturnType<typeof createFakeServices>>) =>
+  s.store.getJSON<Category[]>(Constants.KEY_TEMP_SUB_CATS);
 const ticked = (list: Category[] | null) => (list ?? []).filter((c) => c.selected).map((c) => c.id);
 
 describe('SelectServiceController', () => {
@@ -27,7 +40,10 @@ describe('SelectServiceController', () => {
     ['a passed entry counts even when unticked', [cat(3, { selected: false })], [3]],
     ['nothing passed', null, []],
   ])('pre-selection: %s', async (_name, cats, expected) => {
-    const { s, ctl } = await open({ cats: cats?.map((c) => ({ ...c, selected: c.selected ?? true })) ?? null, children: [cat(2), cat(3), cat(4)] });
+    const { s, ctl } = await open({
+      cats: cats?.map((c) => ({ ...c, selected: c.selected ?? true })) ?? null,
+      children: [cat(2), cat(3), cat(4)],
+    });
     await settle();
     expect(ctl.subCategories?.map((c) => c.id)).toEqual([2, 3, 4]);
     expect(ticked(ctl.subCategories)).toEqual(expected);
@@ -103,7 +119,10 @@ describe('SelectServiceController', () => {
 
   it('leaving while the children load cancels the request and hands over the passed ticks', async () => {
     const late = deferred();
-    const { s, ctl } = await open({ cats: [cat(2, { selected: true }), cat(5, { selected: false })], children: late.promise });
+    const { s, ctl } = await open({
+      cats: [cat(2, { selected: true }), cat(5, { selected: false })],
+      children: late.promise,
+    });
     ctl.willLeave();
     late.resolve({ data: [cat(2), cat(5)] });
     await settle();

@@ -63,7 +63,8 @@ export function cachedRatingSummary(stored: unknown): RatingSummary {
   const entries: RatingSummaryEntry[] = defaultRatingSummaryEntries().map((entry, position) => {
     const item = list.length === STAR_LEVELS ? list[position] : undefined;
     if (!isRecord(item)) return entry;
-    const percent = typeof item.percent === 'number' && Number.isFinite(item.percent) && item.percent >= 0 ? item.percent : 0;
+    const percent =
+      typeof item.percent === 'number' && Number.isFinite(item.percent) && item.percent >= 0 ? item.percent : 0;
     return { rounded_rating: position, total: countOf(item.total), percent };
   });
   return {

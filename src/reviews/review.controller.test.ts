@@ -48,9 +48,29 @@ describe('building the summary', () => {
   it.each([
     ['no summary list', { summary: undefined }, [0, 0, 0, 0, 0]],
     ['a summary that is not a list', { summary: { 5: 3 } }, [0, 0, 0, 0, 0]],
-    ['levels outside 1 to 5', { summary: [{ rounded_rating: 0, total: 2 }, { rounded_rating: 6, total: 1 }, { rounded_rating: 2.5, total: 1 }, { rounded_rating: 5, total: 4 }] }, [0, 0, 0, 0, 4]],
+    [
+      'levels outside 1 to 5',
+      {
+        summary: [
+          { rounded_rating: 0, total: 2 },
+          { rounded_rating: 6, total: 1 },
+          { rounded_rating: 2.5, total: 1 },
+          { rounded_rating: 5, total: 4 },
+        ],
+      },
+      [0, 0, 0, 0, 4],
+    ],
     ['entries that are not records', { summary: [null, 'x', 7, { rounded_rating: '2', total: '1' }] }, [0, 1, 0, 0, 0]],
-    ['a non-numeric count', { summary: [{ rounded_rating: 5, total: 'many' }, { rounded_rating: 1, total: -2 }] }, [0, 0, 0, 0, 0]],
+    [
+      'a non-numeric count',
+      {
+        summary: [
+          { rounded_rating: 5, total: 'many' },
+          { rounded_rating: 1, total: -2 },
+        ],
+      },
+      [0, 0, 0, 0, 0],
+    ],
   ])('with %s shows what it can', (_case, over, totals) => {
     const built = buildRatingSummary(makeAnswer(over));
     expect(built.summary).toHaveLength(5);
@@ -65,7 +85,13 @@ describe('building the summary', () => {
   ])('with %s every share is 0', (_case, totalRatings) => {
     const built = buildRatingSummary(makeAnswer({ total_ratings: totalRatings }));
     expect(built.total_ratings).toBe(0);
-    expect(shares(built.summary)).toEqual([[0, 0], [0, 0], [1, 0], [0, 0], [3, 0]]);
+    expect(shares(built.summary)).toEqual([
+      [0, 0],
+      [0, 0],
+      [1, 0],
+      [0, 0],
+      [3, 0],
+    ]);
   });
 
   it.each([
@@ -96,8 +122,18 @@ describe('the cached summary', () => {
   });
 
   it('replaces a summary without five entries by empty levels', () => {
-    const cached = cachedRatingSummary({ average_rating: '4.00', total_ratings: 2, summary: [{ total: 2, percent: 100 }] });
-    expect(shares(cached.summary)).toEqual([[0, 0], [0, 0], [0, 0], [0, 0], [0, 0]]);
+    const cached = cachedRatingSummary({
+      average_rating: '4.00',
+      total_ratings: 2,
+      summary: [{ total: 2, percent: 100 }],
+    });
+    expect(shares(cached.summary)).toEqual([
+      [0, 0],
+      [0, 0],
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ]);
     expect(cached.average_rating).toBe('4.00');
   });
 });

@@ -162,7 +162,11 @@ const shared = new WeakMap<object, MapsLoader>();
 export function mapsLoaderOf(services: Pick<Services, 'config' | 'network' | 'device'>): MapsLoader {
   let loader = shared.get(services);
   if (!loader) {
-    loader = new MapsLoader(services.config, connectivityOf(services), new GoogleMapsLibrary(services.config.mapsMapId));
+    loader = new MapsLoader(
+      services.config,
+      connectivityOf(services),
+      new GoogleMapsLibrary(services.config.mapsMapId),
+    );
     shared.set(services, loader);
   }
   return loader;

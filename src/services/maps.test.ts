@@ -4,7 +4,12 @@ import { GoogleMapsLibrary } from './maps';
 /** The parts of `google.maps` the wrapper calls, answering as the real classes do. */
 function vendor(options: {
   suggestions?: () => Promise<{ suggestions: unknown[] }>;
-  place?: { displayName?: string; formattedAddress?: string; location?: { lat(): number; lng(): number } | null; fail?: boolean };
+  place?: {
+    displayName?: string;
+    formattedAddress?: string;
+    location?: { lat(): number; lng(): number } | null;
+    fail?: boolean;
+  };
   geocode?: { results: { formatted_address: string }[] | null; status: string };
 }) {
   const tokens: object[] = [];
@@ -29,7 +34,9 @@ function vendor(options: {
         const answer = options.geocode ?? { results: [], status: 'ZERO_RESULTS' };
         queueMicrotask(() => callback(answer.results, answer.status));
         // The promise form rejects on every status but OK.
-        return answer.status === 'OK' ? Promise.resolve({ results: answer.results }) : Promise.reject(new Error(answer.status));
+        return answer.status === 'OK'
+          ? Promise.resolve({ results: answer.results })
+          : Promise.reject(new Error(answer.status));
       }
     },
     places: {
@@ -43,7 +50,9 @@ function vendor(options: {
           requests.push(request);
           return options.suggestions
             ? options.suggestions()
-            : Promise.resolve({ suggestions: [{ placePrediction: prediction('p1', 'Ksar, Nouakchott') }, { placePrediction: null }] });
+            : Promise.resolve({
+                suggestions: [{ placePrediction: prediction('p1', 'Ksar, Nouakchott') }, { placePrediction: null }],
+              });
         },
       },
     },
@@ -56,7 +65,10 @@ describe('GoogleMapsLibrary over the Places API (New)', () => {
   it('maps suggestions to predictions, skipping entries without a place prediction', async () => {
     const { library, tokens, requests } = vendor({});
     const places = library.places();
-    expect(await places.predictions('Ksar')).toEqual({ status: 'OK', predictions: [{ description: 'Ksar, Nouakchott', place_id: 'p1' }] });
+    expect(await places.predictions('Ksar')).toEqual({
+      status: 'OK',
+      predictions: [{ description: 'Ksar, Nouakchott', place_id: 'p1' }],
+    });
     expect(requests[0]).toEqual({ input: 'Ksar', sessionToken: tokens[0] });
   });
 
@@ -70,7 +82,11 @@ describe('GoogleMapsLibrary over the Places API (New)', () => {
 
   it('details give the formatted address, name and position, and start a new session', async () => {
     const { library, tokens, requests } = vendor({
-      place: { displayName: 'Ksar', formattedAddress: 'Ksar, Nouakchott, Mauritanie', location: { lat: () => 18.0987, lng: () => -15.9551 } },
+      place: {
+        displayName: 'Ksar',
+        formattedAddress: 'Ksar, Nouakchott, Mauritanie',
+        location: { lat: () => 18.0987, lng: () => -15.9551 },
+      },
     });
     const places = library.places();
     await places.predictions('Ksar');
@@ -99,12 +115,12 @@ describe('GoogleMapsLibrary over the Places API (New)', () => {
     expect(() => library.places()).toThrow();
   });
 
-  it.each([
-    [{ results: [{ formatted_address: 'Ksar' }], status: 'OK' }],
-    [{ results: null, status: 'ZERO_RESULTS' }],
-  ])('geocoding answers through the callback, and the rejected promise form is absorbed (%j)', async (answer) => {
-    const { library } = vendor({ geocode: answer });
-    const got = await library.geocoder().geocode({ lat: 1, lng: 2 });
-    expect(got).toEqual({ status: answer.status, results: answer.results ?? [] });
-  });
+  it.each([[{ results: [{ formatted_address: 'Ksar' }], status: 'OK' }], [{ results: null, status: 'ZERO_RESULTS' }]])(
+    'geocoding answers through the callback, and the rejected promise form is absorbed (%j)',
+    async (answer) => {
+      const { library } = vendor({ geocode: answer });
+      const got = await library.geocoder().geocode({ lat: 1, lng: 2 });
+      expect(got).toEqual({ status: answer.status, results: answer.results ?? [] });
+    },
+  );
 });

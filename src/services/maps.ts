@@ -215,10 +215,14 @@ export class GoogleMapsLibrary implements MapsLibrary {
         new Promise<GeocodeAnswer>((resolve) => {
           try {
             const pending = geocoder.geocode({ location: position }, (results, status) =>
-              resolve({ status, results: (results ?? []).map((r) => ({ formatted_address: r.formatted_address ?? '' })) }),
+              resolve({
+                status,
+                results: (results ?? []).map((r) => ({ formatted_address: r.formatted_address ?? '' })),
+              }),
             );
             // The promise form rejects on every status but OK; the callback has already answered.
-            if (pending && typeof pending.catch === 'function') pending.catch(() => resolve({ status: 'ERROR', results: [] }));
+            if (pending && typeof pending.catch === 'function')
+              pending.catch(() => resolve({ status: 'ERROR', results: [] }));
           } catch {
             resolve({ status: 'ERROR', results: [] });
           }
@@ -328,7 +332,11 @@ class GooglePlaces implements PlacesApi {
   async details(placeId: string): Promise<PlaceDetails | null> {
     try {
       const prediction = this.#byId.get(placeId);
-      const place = prediction ? prediction.toPlace() : this.places.Place ? new this.places.Place({ id: placeId }) : null;
+      const place = prediction
+        ? prediction.toPlace()
+        : this.places.Place
+          ? new this.places.Place({ id: placeId })
+          : null;
       if (!place) return null;
       await place.fetchFields({ fields: ['displayName', 'formattedAddress', 'location'] });
       const at = place.location;

@@ -29,7 +29,9 @@ async function bytesOf(data: Blob): Promise<number[]> {
 function outcome(s: FakeServices) {
   return {
     toasts: s.feedback.toasts.map((t) => t.options.message),
-    alerts: s.feedback.alerts.map((a) => `${a.options.header} / ${a.options.subHeader} / ${a.options.buttons.map((b) => b.text).join()}`),
+    alerts: s.feedback.alerts.map(
+      (a) => `${a.options.header} / ${a.options.subHeader} / ${a.options.buttons.map((b) => b.text).join()}`,
+    ),
     loadings: s.feedback.loadings.length,
     openLoadings: s.feedback.openLoadings,
     stored: s.storage.names().length,
@@ -39,7 +41,9 @@ function outcome(s: FakeServices) {
 
 class StorageWithoutAddress extends MemoryBlobStorage {
   override async downloadUrl(): Promise<string> {
-    throw Object.assign(new Error('Firebase Storage: No download URL (storage/no-download-url)'), { code: 'storage/no-download-url' });
+    throw Object.assign(new Error('Firebase Storage: No download URL (storage/no-download-url)'), {
+      code: 'storage/no-download-url',
+    });
   }
 }
 
@@ -111,25 +115,55 @@ describe('gallery flow', () => {
     expect(s.feedback.loadings.map((l) => l.options.message)).toEqual([text]);
   });
 
-  const storeFailure = (s: FakeServices) => s.storage.failNextPut(Object.assign(new Error('boom'), { code: 'storage/unknown' }));
+  const storeFailure = (s: FakeServices) =>
+    s.storage.failNextPut(Object.assign(new Error('boom'), { code: 'storage/unknown' }));
   const ALERT = 'Error / Media upload failed / Dismiss';
 
   it.each<[string, (s: FakeServices) => void, Partial<ReturnType<typeof outcome>>]>([
     ['picker cancelled', (s) => s.gallery.queue.push([]), { toasts: [], alerts: [], loadings: 0, logged: false }],
-    ['picker error', (s) => s.gallery.queue.push(new Error('picker crashed')), { toasts: [], alerts: [], loadings: 0, logged: true }],
-    ['address not resolvable', (s) => s.gallery.queue.push(['file:///nowhere/x.jpg']), { toasts: [], alerts: [], loadings: 0, logged: true }],
-    ['metadata unreadable', (s) => s.gallery.offer(PHOTO, { type: '' }), { toasts: [], alerts: [], loadings: 0, logged: true }],
-    ['crop cancelled', (s) => (s.gallery.offer(PHOTO), s.cropper.queue.push(null)), { toasts: [], alerts: [], loadings: 0, logged: false }],
-    ['crop failed', (s) => (s.gallery.offer(PHOTO), s.cropper.queue.push(new Error('no image'))), { toasts: [], alerts: [], loadings: 0, logged: true }],
+    [
+      'picker error',
+      (s) => s.gallery.queue.push(new Error('picker crashed')),
+      { toasts: [], alerts: [], loadings: 0, logged: true },
+    ],
+    [
+      'address not resolvable',
+      (s) => s.gallery.queue.push(['file:///nowhere/x.jpg']),
+      { toasts: [], alerts: [], loadings: 0, logged: true },
+    ],
+    [
+      'metadata unreadable',
+      (s) => s.gallery.offer(PHOTO, { type: '' }),
+      { toasts: [], alerts: [], loadings: 0, logged: true },
+    ],
+    [
+      'crop cancelled',
+      (s) => (s.gallery.offer(PHOTO), s.cropper.queue.push(null)),
+      { toasts: [], alerts: [], loadings: 0, logged: false },
+    ],
+    [
+      'crop failed',
+      (s) => (s.gallery.offer(PHOTO), s.cropper.queue.push(new Error('no image'))),
+      { toasts: [], alerts: [], loadings: 0, logged: true },
+    ],
     [
       'bytes unreadable',
-      (s) => (s.gallery.offer(PHOTO), s.gallery.failNext('read', { code: 'OS-PLUG-FILE-0008', message: 'File does not exist' })),
+      (s) => (
+        s.gallery.offer(PHOTO),
+        s.gallery.failNext('read', { code: 'OS-PLUG-FILE-0008', message: 'File does not exist' })
+      ),
       { toasts: ['{"code":"OS-PLUG-FILE-0008","message":"File does not exist"}'], alerts: [], loadings: 0 },
     ],
     [
       'store failed',
       (s) => (s.gallery.offer(PHOTO), storeFailure(s)),
-      { toasts: ['{"name":"Error","message":"boom","code":"storage/unknown"}'], alerts: [ALERT], loadings: 1, openLoadings: 0, logged: true },
+      {
+        toasts: ['{"name":"Error","message":"boom","code":"storage/unknown"}'],
+        alerts: [ALERT],
+        loadings: 1,
+        openLoadings: 0,
+        logged: true,
+      },
     ],
   ])('%s: resolves null and shows only what the flow prescribes', async (_, arrange, expected) => {
     const { s, upload } = await setup();
@@ -167,7 +201,10 @@ describe('gallery flow', () => {
 
 describe('Android content addresses', () => {
   it.each([
-    ['content://com.android.externalstorage.documents/tree/x/storage/emulated/0/DCIM/a.jpg', 'file:///storage/emulated/0/DCIM/a.jpg'],
+    [
+      'content://com.android.externalstorage.documents/tree/x/storage/emulated/0/DCIM/a.jpg',
+      'file:///storage/emulated/0/DCIM/a.jpg',
+    ],
     ['content://media/external/storage/a.jpg', 'file:///storage/a.jpg'],
     ['content://media/external/images/media/42', 'content://media/external/images/media/42'],
     ['file:///storage/emulated/0/DCIM/a.jpg', 'file:///storage/emulated/0/DCIM/a.jpg'],
@@ -219,8 +256,16 @@ describe('file-chooser flow', () => {
 
   it.each<[string, (s: FakeServices) => void, Partial<ReturnType<typeof outcome>>]>([
     ['chooser cancelled', (s) => s.fileChooser.queue.push(null), { toasts: [], alerts: [], loadings: 0 }],
-    ['a PDF chosen', (s) => s.fileChooser.queue.push(pickedFile('cv.pdf', 'application/pdf')), { toasts: ['Choose an image'], alerts: [], loadings: 0 }],
-    ['a file without type', (s) => s.fileChooser.queue.push(pickedFile('x', '')), { toasts: ['Choose an image'], alerts: [], loadings: 0 }],
+    [
+      'a PDF chosen',
+      (s) => s.fileChooser.queue.push(pickedFile('cv.pdf', 'application/pdf')),
+      { toasts: ['Choose an image'], alerts: [], loadings: 0 },
+    ],
+    [
+      'a file without type',
+      (s) => s.fileChooser.queue.push(pickedFile('x', '')),
+      { toasts: ['Choose an image'], alerts: [], loadings: 0 },
+    ],
     [
       'store failed',
       (s) => (s.fileChooser.queue.push(pickedFile()), s.storage.failNextPut()),
@@ -355,7 +400,10 @@ describe('overlay timing in the gallery flow', () => {
 
 describe('errorText', () => {
   it.each([
-    [Object.assign(new Error('denied'), { code: 'storage/unauthorized' }), '{"name":"Error","message":"denied","code":"storage/unauthorized"}'],
+    [
+      Object.assign(new Error('denied'), { code: 'storage/unauthorized' }),
+      '{"name":"Error","message":"denied","code":"storage/unauthorized"}',
+    ],
     [{ message: 'File does not exist' }, '{"message":"File does not exist"}'],
     ['plain', '"plain"'],
     [undefined, 'undefined'],

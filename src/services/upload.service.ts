@@ -34,7 +34,12 @@ export class UploadService {
   #progress = false;
   readonly #overlay: LoadingOverlay;
 
-  constructor(private readonly s: Pick<Services, 'storage' | 'gallery' | 'cropper' | 'fileChooser' | 'feedback' | 'i18n' | 'log' | 'device'>) {
+  constructor(
+    private readonly s: Pick<
+      Services,
+      'storage' | 'gallery' | 'cropper' | 'fileChooser' | 'feedback' | 'i18n' | 'log' | 'device'
+    >,
+  ) {
     this.#overlay = new LoadingOverlay(s.feedback);
   }
 
@@ -204,7 +209,8 @@ export function androidFileAddress(address: string): string {
 /** An error as JSON text, with its name and message (which `JSON.stringify` leaves out of an Error). */
 export function errorText(err: unknown): string {
   try {
-    if (err instanceof Error) return JSON.stringify({ ...{ name: err.name, message: err.message }, ...(err as object) });
+    if (err instanceof Error)
+      return JSON.stringify({ ...{ name: err.name, message: err.message }, ...(err as object) });
     return JSON.stringify(err) ?? String(err);
   } catch {
     return String(err);

@@ -11,7 +11,9 @@ export interface CropTexts {
 /** Types a canvas can encode; any other picture is cropped to PNG. */
 const ENCODABLE = new Set(['image/png', 'image/jpeg', 'image/webp']);
 
-const HANDLES = ['n', 'e', 's', 'w', 'ne', 'nw', 'se', 'sw'].map((d) => `<cropper-handle action="${d}-resize"></cropper-handle>`).join('');
+const HANDLES = ['n', 'e', 's', 'w', 'ne', 'nw', 'se', 'sw']
+  .map((d) => `<cropper-handle action="${d}-resize"></cropper-handle>`)
+  .join('');
 
 const TEMPLATE =
   '<cropper-canvas background>' +
@@ -153,6 +155,10 @@ async function cropToBlob(cropper: Cropper, type: string, quality: number): Prom
   const scale = Math.hypot(a, b) || 1;
   const canvas = await selection.$toCanvas({ width: Math.max(1, Math.round(selection.width / scale)) });
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The cropped picture could not be encoded.'))), type, quality / 100),
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('The cropped picture could not be encoded.'))),
+      type,
+      quality / 100,
+    ),
   );
 }

@@ -19,7 +19,10 @@ interface Setup {
   setup?: (s: FakeServices) => void;
 }
 
-async function home(options: FakeOptions = { stored: signedIn() }, { native = false, playerId = null, setup }: Setup = {}) {
+async function home(
+  options: FakeOptions = { stored: signedIn() },
+  { native = false, playerId = null, setup }: Setup = {},
+) {
   const s = await createFakeServices({ language: 'fr', ...options });
   s.device.native = native;
   s.push.id = playerId;
@@ -147,7 +150,9 @@ describe('profile check', () => {
 
 describe('location services and position report', () => {
   it('with services on sends the position as text degrees, without an alert', async () => {
-    const { s } = await home(undefined, { setup: (f) => (f.geo.position = { latitude: 18.0735, longitude: -15.9582 }) });
+    const { s } = await home(undefined, {
+      setup: (f) => (f.geo.position = { latitude: 18.0735, longitude: -15.9582 }),
+    });
     expect(s.feedback.alerts).toEqual([]);
     const [sent] = s.http.seen('PUT', 'api/provider/profile');
     expect(sent?.json).toEqual({ latitude: '18.0735', longitude: '-15.9582' });

@@ -7,7 +7,9 @@ const SERVICES_OFF = 'OS-PLUG-GLOC-0007';
 
 const OPTIONS = { enableHighAccuracy: true, timeout: 10_000, maximumAge: 0 };
 
-function toPosition(coords: { latitude?: unknown; longitude?: unknown; accuracy?: unknown } | null | undefined): GeoPosition | null {
+function toPosition(
+  coords: { latitude?: unknown; longitude?: unknown; accuracy?: unknown } | null | undefined,
+): GeoPosition | null {
   const latitude = coords?.latitude;
   const longitude = coords?.longitude;
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;

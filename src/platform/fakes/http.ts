@@ -58,7 +58,8 @@ export class FakeHttp implements Http {
     if (at < 0) throw new HttpError(404, { message: `no route for ${req.method} ${path}` });
     const route = this.#routes[at]!;
     if (route.once) this.#routes.splice(at, 1);
-    const result = typeof route.answer === 'function' ? (route.answer as (r: HttpRequest) => unknown)(req) : route.answer;
+    const result =
+      typeof route.answer === 'function' ? (route.answer as (r: HttpRequest) => unknown)(req) : route.answer;
     const value = await abortable(Promise.resolve(result), signal);
     return structuredClone(value);
   }
@@ -87,7 +88,11 @@ function abortable<T>(promise: Promise<T>, signal?: AbortSignal): Promise<T> {
 }
 
 /** A promise the test settles by hand, for answers that arrive later. */
-export function deferred<T = unknown>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
+export function deferred<T = unknown>(): {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+} {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
   const promise = new Promise<T>((res, rej) => {

@@ -46,10 +46,14 @@ export class FirebaseAppHolder implements FirebaseClient {
 
 /** Splits an emulator setting "host:port"; null when empty. */
 export function emulatorAddress(setting: string): { host: string; port: number } | null {
-  const text = setting.trim().replace(/^[a-z]+:\/\//i, '').replace(/\/+$/, '');
+  const text = setting
+    .trim()
+    .replace(/^[a-z]+:\/\//i, '')
+    .replace(/\/+$/, '');
   if (!text) return null;
   const at = text.lastIndexOf(':');
   const port = Number(text.slice(at + 1));
-  if (at <= 0 || !Number.isInteger(port) || port <= 0) throw new Error(`Emulator address "${setting}" is not host:port`);
+  if (at <= 0 || !Number.isInteger(port) || port <= 0)
+    throw new Error(`Emulator address "${setting}" is not host:port`);
   return { host: text.slice(0, at), port };
 }
