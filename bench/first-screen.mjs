@@ -1,6 +1,7 @@
 // Gzip size of the JavaScript that the first screen loads: the built app is
 // served locally, opened in Chromium, and every script it fetches until the
-// sign-in page is up is compressed and summed.
+// sign-in page is up is compressed and summed. Also tells how much of it the
+// shell behind the splash loads before the first page is chosen.
 import { spawn, spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { once } from 'node:events';
@@ -50,14 +51,25 @@ export async function firstScreenJs() {
       }
     });
     await page.goto(url);
+    // The first page is set three seconds after start: what has loaded before is the shell behind the splash.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(2000);
+    const shell = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
+        .map((e) => e.name),
+    );
     await page.waitForSelector('page-signin', { state: 'attached', timeout: 15_000 }).catch(() => undefined);
     await page.waitForLoadState('networkidle');
-    const total = [...scripts.values()].reduce((a, b) => a + b, 0);
+    const sum = (urls) => urls.reduce((a, u) => a + (scripts.get(u) ?? 0), 0);
+    const total = sum([...scripts.keys()]);
+    const start = sum(shell.filter((u) => scripts.has(u)));
     if (process.env.BENCH_VERBOSE) {
       for (const [url, size] of [...scripts].sort((a, b) => b[1] - a[1]))
         console.log(`  ${(size / 1024).toFixed(1).padStart(6)} kB  ${url.split('/').pop()}`);
     }
-    return { kB: total / 1024, files: scripts.size };
+    return { kB: total / 1024, files: scripts.size, startKB: start / 1024 };
   } finally {
     await browser.close();
     try {

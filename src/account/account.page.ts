@@ -8,6 +8,7 @@ import { avatar } from '../ui/avatar';
 import { defineIonic } from '../ui/ionic';
 import { AccountController } from './account.controller';
 import './account.css';
+import '../ui/ionic-bars';
 
 defineIonic();
 addIcons({ clipboard, globe, images, lockClosed, mail });

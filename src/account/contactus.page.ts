@@ -10,6 +10,7 @@ import { defineIonic } from '../ui/ionic';
 import { ContactUsController } from './contactus.controller';
 import './support.css';
 import { backHeader } from '../ui/page-header';
+import '../ui/ionic-bars';
 
 defineIonic();
 defineInput();

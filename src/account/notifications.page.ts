@@ -5,6 +5,7 @@ import { emptyView } from '../ui/empty-view';
 import { defineIonic } from '../ui/ionic';
 import { NotificationsController } from './notifications.controller';
 import './notifications.css';
+import '../ui/ionic-bars';
 
 defineIonic();
 

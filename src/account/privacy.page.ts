@@ -5,6 +5,7 @@ import { Page } from '../core/page';
 import { defineIonic } from '../ui/ionic';
 import { cleanLegalHtml } from './legal-html';
 import './privacy.css';
+import '../ui/ionic-bars';
 
 defineIonic();
 

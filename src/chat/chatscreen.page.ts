@@ -11,6 +11,7 @@ import { pictureOrPlaceholder } from './chat-records';
 import { ChatscreenController } from './chatscreen.controller';
 import { avatar } from '../ui/avatar';
 import './chat.css';
+import '../ui/ionic-bars';
 
 defineIonic();
 defineInput();

@@ -7,6 +7,7 @@ import { emptyView } from '../ui/empty-view';
 import { pictureOrPlaceholder } from './chat-records';
 import { ChatslistController } from './chatslist.controller';
 import './chat.css';
+import '../ui/ionic-bars';
 
 defineIonic();
 

@@ -17,6 +17,7 @@ import { emptyView } from '../ui/empty-view';
 import { textOf } from './job-view';
 import { RequestsController, type Segment } from './requests.controller';
 import './requests.css';
+import '../ui/ionic-bars';
 
 for (const define of [
   defineInfinite,

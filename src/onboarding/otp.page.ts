@@ -4,6 +4,7 @@ import type { Services } from '../core/services';
 import { defineOnboardingIonic } from './onboarding-ionic';
 import { OtpController, RECAPTCHA_CONTAINER_ID } from './otp.controller';
 import './onboarding.css';
+import '../ui/ionic-bars';
 
 defineOnboardingIonic();
 

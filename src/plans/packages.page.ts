@@ -6,6 +6,7 @@ import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
 import { PackagesController } from './packages.controller';
 import './plans.css';
+import '../ui/ionic-bars';
 
 defineIonic();
 defineNote();

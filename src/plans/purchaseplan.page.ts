@@ -9,6 +9,7 @@ import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
 import { PurchasePlanController } from './purchaseplan.controller';
 import './plans.css';
+import '../ui/ionic-bars';
 
 defineIonic();
 defineCard();

@@ -6,29 +6,69 @@ import { I18n } from '../core/i18n';
 import type { Services } from '../core/services';
 import { LocalStore } from '../core/store';
 import { CapacitorDevice } from './capacitor/device';
-import { CapacitorGallery } from './capacitor/gallery';
-import { CapacitorGoogleSignIn, CapacitorPhoneAuth, FirebaseAuthPlugin } from './capacitor/firebase-auth';
 import { CapacitorGeo } from './capacitor/geo';
 import { CapacitorNetwork } from './capacitor/network';
-import { PreferencesMedium } from './capacitor/preferences-medium';
-import { SecretSplitMedium } from './capacitor/secure-medium';
 import { FirebaseAppHolder } from './firebase/app';
-import { FirebaseWebPhoneAuth } from './firebase/auth';
 import { FirebaseRealtimeDb } from './firebase/database';
 import { FirebaseBlobStorage } from './firebase/storage';
 import { IonicFeedback } from './ionic/feedback';
 import { IonNav, type PageLoader } from './ionic/nav';
-import { OneSignalPush } from './onesignal/push';
+import type { Gallery, GoogleSignIn, KeyValueMedium, PhoneAuth, Push } from './ports';
 import { ConsoleLog } from './web/console-log';
 import { WebCropper } from './web/cropper';
 import { DocumentLayout } from './web/document-layout';
 import { WebFileChooser } from './web/file-chooser';
-import { WebGallery } from './web/gallery';
 import { FetchHttp } from './web/http';
-import { LocalStorageMedium } from './web/local-storage-medium';
 
 /** Keys kept in the platform keystore inside the native shell. */
 const SECRET_KEYS = new Set<string>([Constants.KEY_TOKEN]);
+
+/** The adapters that differ between the native shell and a browser. */
+interface PlatformAdapters {
+  medium: KeyValueMedium;
+  gallery: Gallery;
+  phoneAuth: PhoneAuth;
+  googleSignIn: GoogleSignIn;
+  push: Push;
+}
+
+/** Inside the native shell: its store, picker and sign-in plugins. A browser never loads these. */
+async function nativeAdapters(config: AppConfig): Promise<PlatformAdapters> {
+  const [{ PreferencesMedium }, { SecretSplitMedium }, { CapacitorGallery }, auth, { OneSignalPush }] =
+    await Promise.all([
+      import('./capacitor/preferences-medium'),
+      import('./capacitor/secure-medium'),
+      import('./capacitor/gallery'),
+      import('./capacitor/firebase-auth'),
+      import('./onesignal/push'),
+    ]);
+  const plugin = new auth.FirebaseAuthPlugin(config.emulators.auth);
+  return {
+    medium: new SecretSplitMedium(new PreferencesMedium(), SECRET_KEYS),
+    gallery: new CapacitorGallery(),
+    phoneAuth: new auth.CapacitorPhoneAuth(plugin),
+    googleSignIn: new auth.CapacitorGoogleSignIn(plugin),
+    push: new OneSignalPush(),
+  };
+}
+
+/** In a plain browser: `localStorage`, the file dialog, Firebase's web phone sign-in; no Google sign-in, no push. */
+async function browserAdapters(config: AppConfig, firebase: FirebaseAppHolder): Promise<PlatformAdapters> {
+  const [{ LocalStorageMedium }, { WebGallery }, { FirebaseWebPhoneAuth }, { NoPush }] = await Promise.all([
+    import('./web/local-storage-medium'),
+    import('./web/gallery'),
+    import('./firebase/auth'),
+    import('./web/no-push'),
+  ]);
+  return {
+    medium: new LocalStorageMedium(),
+    gallery: new WebGallery(),
+    phoneAuth: new FirebaseWebPhoneAuth(firebase, config.emulators.auth),
+    // The sign-in page offers Google only inside the native shell.
+    googleSignIn: { signIn: () => Promise.reject(new Error('Google sign-in is offered inside the app only')) },
+    push: new NoPush(),
+  };
+}
 
 /**
  * Builds the app's services from the real adapters. The store is hydrated
@@ -41,15 +81,12 @@ export async function createServices(
 ): Promise<Services> {
   const device = new CapacitorDevice();
   const log = new ConsoleLog();
-  const medium = device.isNative()
-    ? new SecretSplitMedium(new PreferencesMedium(), SECRET_KEYS)
-    : new LocalStorageMedium();
-  const store = new LocalStore(medium, (key, err) => log.error('store', key, err));
+  const firebase = new FirebaseAppHolder();
+  const platform = device.isNative() ? await nativeAdapters(config) : await browserAdapters(config, firebase);
+  const store = new LocalStore(platform.medium, (key, err) => log.error('store', key, err));
   await store.hydrate();
   const http = new FetchHttp();
-  const firebase = new FirebaseAppHolder();
   const rootNav = new IonNav(rootNavEl, loadPage);
-  const authPlugin = new FirebaseAuthPlugin(config.emulators.auth);
   const i18n = new I18n({ loadPath: './assets/i18n/{{lng}}.json' });
   return {
     config,
@@ -68,15 +105,12 @@ export async function createServices(
     device,
     geo: new CapacitorGeo(),
     network: new CapacitorNetwork(),
-    gallery: device.isNative() ? new CapacitorGallery() : new WebGallery(),
+    gallery: platform.gallery,
     cropper: new WebCropper(i18n),
     fileChooser: new WebFileChooser(),
-    push: new OneSignalPush(),
-    phoneAuth: device.isNative()
-      ? new CapacitorPhoneAuth(authPlugin)
-      : new FirebaseWebPhoneAuth(firebase, config.emulators.auth),
-    // Reached only inside the native shell: the sign-in page ignores Google in a browser.
-    googleSignIn: new CapacitorGoogleSignIn(authPlugin),
+    push: platform.push,
+    phoneAuth: platform.phoneAuth,
+    googleSignIn: platform.googleSignIn,
     firebase,
     db: new FirebaseRealtimeDb(firebase, config.emulators.database),
     storage: new FirebaseBlobStorage(firebase, config.emulators.storage),

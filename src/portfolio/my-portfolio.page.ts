@@ -9,6 +9,7 @@ import { defineIonic } from '../ui/ionic';
 import { MyPortfolioController } from './my-portfolio.controller';
 import './portfolio.css';
 import { backHeader } from '../ui/page-header';
+import '../ui/ionic-bars';
 
 defineIonic();
 addIcons({ add, closeCircle });

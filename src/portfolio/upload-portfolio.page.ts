@@ -10,6 +10,7 @@ import { defineIonic } from '../ui/ionic';
 import { UploadPortfolioController } from './upload-portfolio.controller';
 import './portfolio.css';
 import { backHeader } from '../ui/page-header';
+import '../ui/ionic-bars';
 
 defineIonic();
 defineInput();

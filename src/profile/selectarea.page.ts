@@ -10,6 +10,7 @@ import { mapsLoaderOf } from '../services/maps-loader';
 import { defineIonic } from '../ui/ionic';
 import { SelectAreaController } from './selectarea.controller';
 import './profile.css';
+import '../ui/ionic-bars';
 
 defineIonic();
 defineSearchbar();

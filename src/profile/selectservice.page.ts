@@ -9,6 +9,7 @@ import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
 import { SelectServiceController } from './selectservice.controller';
 import './profile.css';
+import '../ui/ionic-bars';
 
 defineIonic();
 defineCheckbox();

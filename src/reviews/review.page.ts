@@ -7,6 +7,7 @@ import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
 import { ReviewController } from './review.controller';
 import './reviews.css';
+import '../ui/ionic-bars';
 
 defineIonic();
 addIcons({ star, checkmarkCircle });

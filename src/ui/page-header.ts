@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import './ionic-bars';
 
 /** The title bar of a pushed page: the back button at the start side and the title, on the theme colour. */
 export function backHeader(title: string, color = 'primary') {

@@ -5,6 +5,7 @@ import { ManageLanguageController } from './managelanguage.controller';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { backHeader } from '../../ui/page-header';
+import '../../ui/ionic-bars';
 
 defineRadio();
 defineRadioGroup();
