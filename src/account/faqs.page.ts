@@ -34,11 +34,11 @@ export class FaqsPage extends Page<FaqsController> {
                     aria-expanded=${open ? 'true' : 'false'}
                     @click=${() => ctl.expandFaq(faq)}
                   >
-                    <span class="faq-title">${faq.title ?? ''}</span>
+                    <span class="faq-title" dir="auto">${faq.title ?? ''}</span>
                     <ion-icon name="chevron-down" class="faq-arrow" aria-hidden="true"></ion-icon>
                   </button>
                   <p class="faq-short" hidden>${faq.short_description ?? ''}</p>
-                  ${open ? html`<p class="faq-description">${faq.description ?? ''}</p>` : null}
+                  ${open ? html`<p class="faq-description" dir="auto">${faq.description ?? ''}</p>` : null}
                 </div>
               </ion-item>
             `;

@@ -32,10 +32,10 @@ export class NotificationsPage extends Page<NotificationsController> {
                   (item) => html`
                     <li class="notice ${item.colorclass ?? ''}">
                       <div class="notice-head">
-                        <h2 class="notice-title">${item.title}</h2>
+                        <h2 class="notice-title" dir="auto">${item.title}</h2>
                         <span class="notice-date">${item.time}</span>
                       </div>
-                      <p class="notice-detail">${item.detail}</p>
+                      <p class="notice-detail" dir="auto">${item.detail}</p>
                     </li>
                   `,
                 )}

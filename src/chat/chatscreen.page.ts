@@ -66,7 +66,7 @@ export class ChatscreenPage extends Page<ChatscreenController> {
             (m) => html`
               <div class="chat-row ${m.senderId === chat.myId ? 'mine' : 'theirs'}">
                 <div class="chat-bubble">
-                  <p class="chat-body">${m.body}</p>
+                  <p class="chat-body" dir="auto">${m.body}</p>
                   <span class="chat-time">${m.timeDiff}</span>
                 </div>
               </div>

@@ -41,7 +41,7 @@ export class ChatslistPage extends Page<ChatslistController> {
                           <h2 class="chat-row-name" dir="auto">${chat.chatName}</h2>
                           <span class="chat-row-time">${chat.timeDiff}</span>
                         </div>
-                        <p class="chat-row-last">${chat.lastMessage}</p>
+                        <p class="chat-row-last" dir="auto">${chat.lastMessage}</p>
                       </ion-label>
                     </ion-item>
                   `,

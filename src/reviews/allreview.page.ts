@@ -48,7 +48,7 @@ export class AllReviewPage extends Page<AllReviewController> {
           </div>
           <span class="review-date">${text(review.created_at)}</span>
         </div>
-        <p class="review-text">${text(review.review)}</p>
+        <p class="review-text" dir="auto">${text(review.review)}</p>
       </li>
     `;
   }
