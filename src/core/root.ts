@@ -30,10 +30,9 @@ export class RootController {
   globalize(code: string | null | undefined): void {
     const { i18n, store, config, log } = this.s;
     const effective = code ? code : (config.availableLanguages[0]?.code ?? FALLBACK_LANGUAGE);
-    void i18n
-      .setFallback(FALLBACK_LANGUAGE)
-      .then(() => i18n.use(effective))
-      .catch((err: unknown) => log.error('globalize', err));
+    Promise.all([i18n.setFallback(FALLBACK_LANGUAGE), i18n.use(effective)]).catch((err: unknown) =>
+      log.error('globalize', err),
+    );
     this.setDirectionAccordingly(effective);
     store.set(Constants.KEY_LOCALE, effective);
   }
