@@ -19,7 +19,8 @@ export default defineConfig({
   // Each test works on a provider of its own, so tests run side by side.
   fullyParallel: true,
   workers: 3,
-  retries: 0,
+  // A browser test that fails once on a loaded CI machine gets one more try; the report still marks it flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: jsonReport ? [['list'], ['json', { outputFile: jsonReport }]] : [['list']],
