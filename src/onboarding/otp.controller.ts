@@ -1,5 +1,4 @@
 import { Constants } from '../core/constants';
-import { Controller } from '../core/controller';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import {
@@ -11,7 +10,7 @@ import {
 } from '../platform/ports';
 import { isCompleteLogin } from './answers';
 import { Countdown } from './countdown';
-import { PageFeedback } from './page-feedback';
+import { OnboardingController } from './onboarding.controller';
 
 export type OtpServices = Pick<
   Services,
@@ -51,7 +50,7 @@ const messageOf = (err: unknown): string => (err instanceof Error ? err.message 
  * may confirm the number by itself; in a browser an invisible reCAPTCHA
  * guards each send. Its server calls are never cancelled.
  */
-export class OtpController extends Controller {
+export class OtpController extends OnboardingController {
   readonly phoneNumberFull: string;
   otp = '';
   verfificationId = '';
@@ -59,21 +58,15 @@ export class OtpController extends Controller {
   recaptchaVerifier: RecaptchaHandle | null = null;
   /** Time left since the latest successful send; the resend link never waits for it. */
   readonly countdown: Countdown;
-  readonly #ui: PageFeedback;
   #entered = false;
 
   constructor(
     private readonly s: OtpServices,
     params: OtpParams,
   ) {
-    super();
+    super(s.feedback);
     this.phoneNumberFull = params.phoneNumberFull;
-    this.#ui = new PageFeedback(s.feedback);
     this.countdown = new Countdown(COUNTDOWN_SECONDS, () => this.changed());
-  }
-
-  get loadingShown(): boolean {
-    return this.#ui.loadingShown;
   }
 
   get native(): boolean {
@@ -232,24 +225,6 @@ export class OtpController extends Controller {
     } catch (err) {
       this.s.log.error('navigation', err);
     }
-  }
-
-  presentLoading(text: string): void {
-    this.#ui.presentLoading(text);
-    this.changed();
-  }
-
-  async dismissLoading(): Promise<void> {
-    await this.#ui.dismissLoading();
-    this.changed();
-  }
-
-  showToast(text: string): Promise<void> {
-    return this.#ui.showToast(text);
-  }
-
-  presentErrorAlert(text: string): Promise<void> {
-    return this.#ui.presentErrorAlert(text);
   }
 
   async #enter(): Promise<void> {

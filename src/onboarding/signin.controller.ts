@@ -1,13 +1,12 @@
 import type { Country, User } from '../api/records';
 import { isFlagSet } from '../api/records';
 import { Constants } from '../core/constants';
-import { Controller } from '../core/controller';
 import { Helper } from '../core/helper';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { HttpError, type GoogleAccount, type Nav } from '../platform/ports';
 import { isCompleteLogin, isRecord } from './answers';
-import { PageFeedback } from './page-feedback';
+import { loadCountries, OnboardingController } from './onboarding.controller';
 import { DEFAULT_COUNTRY_CODE, joinPhoneNumber, phoneHint } from './phone-number';
 
 export type SignInServices = Pick<
@@ -24,37 +23,28 @@ export const SOCIAL_LOGIN_FAILED = 'Something went wrong';
  * the user on to the one-time-code page, the sign-up page or the tabs home.
  * Its server calls are never cancelled.
  */
-export class SignInController extends Controller {
+export class SignInController extends OnboardingController {
   countries: Country[] = [];
   countryCode = DEFAULT_COUNTRY_CODE;
   phoneNumber = '';
   phoneNumberHint = '';
   phoneNumberFull = '';
-  readonly #ui: PageFeedback;
 
   constructor(
     private readonly s: SignInServices,
     /** The stack this page lies on; sign-up and the terms are pushed onto it. */
     private readonly nav: Nav,
   ) {
-    super();
-    this.#ui = new PageFeedback(s.feedback);
+    super(s.feedback);
     void this.getCountries();
     this.changeHint();
   }
 
-  get loadingShown(): boolean {
-    return this.#ui.loadingShown;
-  }
-
   async getCountries(): Promise<void> {
-    try {
-      const list = await this.s.api.getCountries();
-      this.countries = Array.isArray(list) ? list : [];
-      this.changed();
-    } catch (err) {
-      this.s.log.error('countries', err);
-    }
+    const list = await loadCountries(this.s);
+    if (!list.length) return;
+    this.countries = list;
+    this.changed();
   }
 
   /** A change of country by the user. */
@@ -144,20 +134,6 @@ export class SignInController extends Controller {
     const terms = Helper.getSetting(this.s.store, 'terms');
     if (!terms) return;
     await this.#go(this.nav.push(Pages.privacy, { toShow: terms, heading: this.s.i18n.t('terms_conditions') }));
-  }
-
-  presentLoading(text: string): void {
-    this.#ui.presentLoading(text);
-    this.changed();
-  }
-
-  async dismissLoading(): Promise<void> {
-    await this.#ui.dismissLoading();
-    this.changed();
-  }
-
-  showToast(text: string): Promise<void> {
-    return this.#ui.showToast(text);
   }
 
   async #socialLoginSucceeded(answer: unknown): Promise<void> {

@@ -1,11 +1,10 @@
 import type { Country, SignUpRequest } from '../api/records';
-import { Controller } from '../core/controller';
 import type { LangKey } from '../core/i18n';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { HttpError } from '../platform/ports';
 import { isRecord } from './answers';
-import { PageFeedback } from './page-feedback';
+import { loadCountries, OnboardingController } from './onboarding.controller';
 import { makeSignUpPassword, type RandomSource } from './password';
 import { DEFAULT_COUNTRY_CODE, joinPhoneNumber, phoneHint } from './phone-number';
 
@@ -39,22 +38,20 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
  * the account with a password it draws itself (never shown or kept) and hands
  * over to the one-time-code page. Its server calls are never cancelled.
  */
-export class SignUpController extends Controller {
+export class SignUpController extends OnboardingController {
   readonly request: SignUpRequest = { name: '', email: '', password: '', mobile_number: '', role: 'provider' };
   countries: Country[] = [];
   countryCode = DEFAULT_COUNTRY_CODE;
   phoneNumber = '';
   phoneNumberHint = '';
   phoneNumberFull = '';
-  readonly #ui: PageFeedback;
 
   constructor(
     private readonly s: SignUpServices,
     params: SignUpParams = {},
     private readonly random?: RandomSource,
   ) {
-    super();
-    this.#ui = new PageFeedback(s.feedback);
+    super(s.feedback);
     if (nonEmptyText(params.code)) this.countryCode = params.code;
     if (nonEmptyText(params.phone)) this.phoneNumber = params.phone;
     if (nonEmptyText(params.name)) this.request.name = params.name;
@@ -64,18 +61,11 @@ export class SignUpController extends Controller {
     this.phoneNumberHint = phoneHint(s.i18n, this.countryCode);
   }
 
-  get loadingShown(): boolean {
-    return this.#ui.loadingShown;
-  }
-
   async getCountries(): Promise<void> {
-    try {
-      const list = await this.s.api.getCountries();
-      this.countries = Array.isArray(list) ? list : [];
-      this.changed();
-    } catch (err) {
-      this.s.log.error('countries', err);
-    }
+    const list = await loadCountries(this.s);
+    if (!list.length) return;
+    this.countries = list;
+    this.changed();
   }
 
   setName(value: string): void {
@@ -156,24 +146,6 @@ export class SignUpController extends Controller {
     } catch (err) {
       log.error('navigation', err);
     }
-  }
-
-  presentLoading(text: string): void {
-    this.#ui.presentLoading(text);
-    this.changed();
-  }
-
-  async dismissLoading(): Promise<void> {
-    await this.#ui.dismissLoading();
-    this.changed();
-  }
-
-  showToast(text: string): Promise<void> {
-    return this.#ui.showToast(text);
-  }
-
-  presentErrorAlert(text: string): Promise<void> {
-    return this.#ui.presentErrorAlert(text);
   }
 
   /** Chosen by which field the server names, never by what it says about it. */

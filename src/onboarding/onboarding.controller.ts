@@ -1,0 +1,57 @@
+import type { Country } from '../api/records';
+import { Controller } from '../core/controller';
+import { LoadingOverlay } from '../core/overlay';
+import type { Services } from '../core/services';
+import type { Feedback } from '../platform/ports';
+
+/** Toasts of the onboarding pages last 3 seconds, at the bottom. */
+export const TOAST_MS = 3000;
+
+/**
+ * Base of the onboarding controllers: one tracked loading overlay (hiding it
+ * when none is up does nothing), 3-second toasts, and the error alert with
+ * the fixed English title "Error" and button "Dismiss".
+ */
+export abstract class OnboardingController extends Controller {
+  readonly #feedback: Feedback;
+  readonly #overlay: LoadingOverlay;
+
+  constructor(feedback: Feedback) {
+    super();
+    this.#feedback = feedback;
+    this.#overlay = new LoadingOverlay(feedback);
+  }
+
+  get loadingShown(): boolean {
+    return this.#overlay.isUp;
+  }
+
+  presentLoading(text: string): void {
+    this.#overlay.show(text);
+    this.changed();
+  }
+
+  async dismissLoading(): Promise<void> {
+    await this.#overlay.hide();
+    this.changed();
+  }
+
+  async showToast(text: string): Promise<void> {
+    await this.#feedback.toast({ message: text, duration: TOAST_MS, position: 'bottom' });
+  }
+
+  async presentErrorAlert(text: string): Promise<void> {
+    await this.#feedback.alert({ header: 'Error', subHeader: text, buttons: [{ text: 'Dismiss', role: 'cancel' }] });
+  }
+}
+
+/** The packaged country list; an empty list (logged) when it cannot be read. */
+export async function loadCountries(s: Pick<Services, 'api' | 'log'>): Promise<Country[]> {
+  try {
+    const list = await s.api.getCountries();
+    return Array.isArray(list) ? list : [];
+  } catch (err) {
+    s.log.error('countries', err);
+    return [];
+  }
+}
