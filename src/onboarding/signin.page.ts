@@ -1,15 +1,13 @@
 import { html } from 'lit';
-import { countrySelect } from '../ui/country-select';
 import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { defineOnboardingIonic } from './onboarding-ionic';
+import { phoneFields } from './phone-fields';
 import { SignInController } from './signin.controller';
 import './onboarding.css';
 
 defineOnboardingIonic();
-
-type InputEvent = CustomEvent<{ value?: string | null }>;
 
 /**
  * `page-signin`: the entry screen without a title bar: country and phone
@@ -31,10 +29,6 @@ export class SignInPage extends Page<SignInController> {
     await this.querySelector<HTMLIonInputElement>('ion-input.phone-input')?.setFocus();
   }
 
-  #onEnter(ev: KeyboardEvent): void {
-    if (ev.key === 'Enter') void this.ctl.alertPhone();
-  }
-
   protected override render() {
     const ctl = this.ctl;
     return html`
@@ -42,24 +36,7 @@ export class SignInPage extends Page<SignInController> {
         <div class="logo-box"><img src="assets/imgs/logo.png" alt=${this.services.config.appName} /></div>
         <p class="lead">${this.t('sign_in_or_sign_up_to_continue')}</p>
         <ion-list class="onboarding-form" lines="full">
-          <ion-item>
-            <ion-icon slot="start" name="globe-outline" aria-hidden="true"></ion-icon>
-            ${countrySelect(this.t('select_country'), ctl.countries, ctl.countryCode, (code) => ctl.selectCountry(code))}
-          </ion-item>
-          <ion-item>
-            <ion-icon slot="start" name="call-outline" aria-hidden="true"></ion-icon>
-            <ion-input
-              class="phone-input"
-              type="tel"
-              inputmode="tel"
-              autocomplete="tel-national"
-              label=${ctl.phoneNumberHint}
-              label-placement="floating"
-              .value=${ctl.phoneNumber}
-              @ionInput=${(ev: InputEvent) => ctl.setPhoneNumber(ev.detail.value ?? '')}
-              @keyup=${(ev: KeyboardEvent) => this.#onEnter(ev)}
-            ></ion-input>
-          </ion-item>
+          ${phoneFields(this.t('select_country'), ctl, () => void ctl.alertPhone())}
         </ion-list>
         <div class="onboarding-actions">
           <ion-button expand="block" @click=${() => void ctl.alertPhone()}>${this.t('continue')}</ion-button>

@@ -1,8 +1,8 @@
 import { html } from 'lit';
-import { countrySelect } from '../ui/country-select';
 import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import { defineOnboardingIonic } from './onboarding-ionic';
+import { phoneFields } from './phone-fields';
 import { SignUpController } from './signup.controller';
 import './onboarding.css';
 import { backHeader } from '../ui/page-header';
@@ -77,24 +77,7 @@ export class SignUpPage extends Page<SignUpController> {
               @keyup=${(ev: KeyboardEvent) => this.#onEnter(ev, () => this.focusPhone())}
             ></ion-input>
           </ion-item>
-          <ion-item>
-            <ion-icon slot="start" name="globe-outline" aria-hidden="true"></ion-icon>
-            ${countrySelect(this.t('select_country'), ctl.countries, ctl.countryCode, (code) => ctl.selectCountry(code))}
-          </ion-item>
-          <ion-item>
-            <ion-icon slot="start" name="call-outline" aria-hidden="true"></ion-icon>
-            <ion-input
-              class="phone-input"
-              type="tel"
-              inputmode="tel"
-              autocomplete="tel-national"
-              label=${ctl.phoneNumberHint}
-              label-placement="floating"
-              .value=${ctl.phoneNumber}
-              @ionInput=${(ev: InputEvent) => ctl.setPhoneNumber(ev.detail.value ?? '')}
-              @keyup=${(ev: KeyboardEvent) => this.#onEnter(ev, () => void ctl.requestSignUp())}
-            ></ion-input>
-          </ion-item>
+          ${phoneFields(this.t('select_country'), ctl, () => void ctl.requestSignUp())}
         </ion-list>
         <div class="onboarding-actions">
           <ion-button expand="block" @click=${() => void ctl.requestSignUp()}>${this.t('sign_up_now')}</ion-button>

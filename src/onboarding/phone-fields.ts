@@ -1,0 +1,39 @@
+import { html } from 'lit';
+import type { Country } from '../api/records';
+import { countrySelect } from '../ui/country-select';
+
+/** What the phone fields show and report back to: the sign-in and sign-up controllers. */
+export interface PhoneForm {
+  countries: Country[];
+  countryCode: string;
+  phoneNumber: string;
+  phoneNumberHint: string;
+  selectCountry(code: string): void;
+  setPhoneNumber(value: string): void;
+}
+
+/** The country selector and the number field, as two rows of a form list; Enter in the number calls `onEnter`. */
+export function phoneFields(countryLabel: string, form: PhoneForm, onEnter: () => void) {
+  return html`
+    <ion-item>
+      <ion-icon slot="start" name="globe-outline" aria-hidden="true"></ion-icon>
+      ${countrySelect(countryLabel, form.countries, form.countryCode, (code) => form.selectCountry(code))}
+    </ion-item>
+    <ion-item>
+      <ion-icon slot="start" name="call-outline" aria-hidden="true"></ion-icon>
+      <ion-input
+        class="phone-input"
+        type="tel"
+        inputmode="tel"
+        autocomplete="tel-national"
+        label=${form.phoneNumberHint}
+        label-placement="floating"
+        .value=${form.phoneNumber}
+        @ionInput=${(ev: CustomEvent<{ value?: string | null }>) => form.setPhoneNumber(ev.detail.value ?? '')}
+        @keyup=${(ev: KeyboardEvent) => {
+          if (ev.key === 'Enter') onEnter();
+        }}
+      ></ion-input>
+    </ion-item>
+  `;
+}
