@@ -5,7 +5,7 @@ import { Page } from '../core/page';
 import { defineIonic } from '../ui/ionic';
 import { cleanLegalHtml } from './legal-html';
 import './privacy.css';
-import '../ui/ionic-bars';
+import { backHeader } from '../ui/page-header';
 
 defineIonic();
 
@@ -32,13 +32,9 @@ export class PrivacyPage extends Page<PrivacyController> {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${typeof this.heading === 'string' ? this.heading : ''}</ion-title>
-        </ion-toolbar>
-        <div class="logo-band"><img src="assets/imgs/logo.png" alt="Brelun Provider" /></div>
-      </ion-header>
+      ${backHeader(typeof this.heading === 'string' ? this.heading : '', 'primary', {
+        below: html`<div class="logo-band"><img src="assets/imgs/logo.png" alt="Brelun Provider" /></div>`,
+      })}
       <ion-content class="ion-padding">
         <div class="legal-text">${unsafeHTML(cleanLegalHtml(this.toShow))}</div>
       </ion-content>

@@ -7,6 +7,7 @@ import { defineIonic } from '../ui/ionic';
 import { PackagesController } from './packages.controller';
 import './plans.css';
 import '../ui/ionic-bars';
+import { backHeader } from '../ui/page-header';
 
 defineIonic();
 defineNote();
@@ -21,24 +22,16 @@ export class PackagesPage extends Page<PackagesController> {
     const ctl = this.ctl;
     const trial = ctl.planTrial;
     return html`
-      <ion-header>
-        <ion-toolbar color="secondary">
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${this.t('packages')}</ion-title>
-          ${
-            trial
-              ? html`<ion-buttons slot="end">
-                  <ion-button class="trial-label" @click=${() => ctl.planDetail(trial)}
-                    >${this.t('trial_title')}</ion-button
-                  >
-                </ion-buttons>`
-              : null
-          }
-        </ion-toolbar>
-        <ion-toolbar color="secondary" class="days-left">
+      ${backHeader(this.t('packages'), 'secondary', {
+        end: trial
+          ? html`<ion-button class="trial-label" @click=${() => ctl.planDetail(trial)}
+              >${this.t('trial_title')}</ion-button
+            >`
+          : null,
+        below: html`<ion-toolbar color="secondary" class="days-left">
           <p class="days-left-text">${ctl.myPlanDetail.remaining_days_count} ${this.t('days_left')}</p>
-        </ion-toolbar>
-      </ion-header>
+        </ion-toolbar>`,
+      })}
       <ion-content>
         ${
           ctl.plans

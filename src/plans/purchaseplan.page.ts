@@ -10,6 +10,7 @@ import { defineIonic } from '../ui/ionic';
 import { PurchasePlanController } from './purchaseplan.controller';
 import './plans.css';
 import '../ui/ionic-bars';
+import { backHeader } from '../ui/page-header';
 
 defineIonic();
 defineCard();
@@ -32,19 +33,15 @@ export class PurchasePlanPage extends Page<PurchasePlanController> {
     const ctl = this.ctl;
     const plan = ctl.plan;
     return html`
-      <ion-header>
-        <ion-toolbar color="secondary">
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${this.t('purchase_plan')}</ion-title>
-        </ion-toolbar>
-        <ion-item lines="full" class="plan-row">
+      ${backHeader(this.t('purchase_plan'), 'secondary', {
+        below: html`<ion-item lines="full" class="plan-row">
           <ion-label>
             <h3 class="ion-text-nowrap plan-name" dir="auto">${plan.name ?? ''}</h3>
             <p class="ion-text-nowrap plan-description" dir="auto">${plan.description ?? ''}</p>
           </ion-label>
           <ion-note slot="end" class="plan-price">${ctl.isTrial ? '' : (plan.priceToShow ?? '')}</ion-note>
-        </ion-item>
-      </ion-header>
+        </ion-item>`,
+      })}
       <ion-content class="ion-padding">
         <ion-card>
           <ion-card-content><p class="plan-alert">${this.t(ctl.alertKey)}</p></ion-card-content>

@@ -9,7 +9,7 @@ import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
 import { SelectServiceController } from './selectservice.controller';
 import './profile.css';
-import '../ui/ionic-bars';
+import { backHeader } from '../ui/page-header';
 
 defineIonic();
 defineCheckbox();
@@ -33,17 +33,11 @@ export class SelectServicePage extends Page<SelectServiceController> {
     const ctl = this.ctl;
     const parent = ctl.parentCategory;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${this.t('select_services')}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button class="done" aria-label=${this.t('confirm')} @click=${() => ctl.done()}>
-              <ion-icon slot="icon-only" name="checkmark-done-outline" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${backHeader(this.t('select_services'), 'primary', {
+        end: html`<ion-button class="done" aria-label=${this.t('confirm')} @click=${() => ctl.done()}>
+          <ion-icon slot="icon-only" name="checkmark-done-outline" aria-hidden="true"></ion-icon>
+        </ion-button>`,
+      })}
       <ion-content>
         ${
           parent

@@ -1,14 +1,23 @@
-import { html } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import './ionic-bars';
 
+export interface HeaderExtras {
+  /** Buttons at the end side of the title bar. */
+  end?: TemplateResult | null;
+  /** More of the header under the title bar (a second toolbar, a band). */
+  below?: TemplateResult | null;
+}
+
 /** The title bar of a pushed page: the back button at the start side and the title, on the theme colour. */
-export function backHeader(title: string, color = 'primary') {
+export function backHeader(title: string, color = 'primary', extras: HeaderExtras = {}) {
   return html`
     <ion-header>
       <ion-toolbar color=${color}>
         <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
         <ion-title>${title}</ion-title>
+        ${extras.end ? html`<ion-buttons slot="end">${extras.end}</ion-buttons>` : nothing}
       </ion-toolbar>
+      ${extras.below ?? nothing}
     </ion-header>
   `;
 }
