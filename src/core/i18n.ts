@@ -55,12 +55,6 @@ export class I18n {
     return this.#tables.get(this.#language)?.[key] ?? this.#tables.get(this.#fallback)?.[key] ?? key;
   }
 
-  /** Several texts at once, once the tables being loaded have arrived. */
-  async translate<K extends LangKey>(keys: readonly K[]): Promise<Record<K, string>> {
-    await Promise.allSettled(this.#loading.values());
-    return Object.fromEntries(keys.map((k) => [k, this.t(k)])) as Record<K, string>;
-  }
-
   /** Makes the code's table the one used for keys missing from the table in force. */
   async setFallback(code: string = FALLBACK_LANGUAGE): Promise<void> {
     this.#fallback = code;
