@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { Pages } from '../core/page-names';
-import { LocalStore, MemoryMedium } from '../core/store';
+import { LocalStore, MemoryMedium } from '../base/store';
 import { createFakeServices, settle, type FakeServices } from '../platform/fakes';
 import { AccountController, SIGN_OUT_KEYS } from './account.controller';
 

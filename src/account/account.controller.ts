@@ -1,7 +1,7 @@
 import { isFlagSet, type Category, type Profile, type User } from '../api/records';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
-import { Helper } from '../core/helper';
+import { Helper } from '../base/helper';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Faq } from '../api/records';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { createFakeServices, deferred, settle } from '../platform/fakes';
 import { FaqsController, NO_FAQ } from './faqs.controller';
 

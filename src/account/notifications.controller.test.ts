@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import type { NotificationItem } from '../core/notices';
 import { createFakeServices } from '../platform/fakes';
 import { colorClassOf, NotificationsController } from './notifications.controller';

@@ -1,6 +1,6 @@
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
-import { Helper } from '../core/helper';
+import { Helper } from '../base/helper';
 import type { Services } from '../core/services';
 
 /** The colour class of a notice's title: job accepted or completed, cancelled or rejected, chat message. */

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configFromEnv } from '../config/app-config';
-import { Constants } from '../core/constants';
-import { LocalStore, MemoryMedium } from '../core/store';
+import { Constants } from '../base/constants';
+import { LocalStore, MemoryMedium } from '../base/store';
 import { HttpError } from '../platform/ports';
 import { FetchHttp } from '../platform/web/http';
 import { ApiClient, ApiShapeError } from './api-client';

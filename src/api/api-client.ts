@@ -1,8 +1,8 @@
 import dayjs from 'dayjs';
 import type { AppConfig } from '../config/app-config';
-import { makeCall } from '../core/call';
-import { Helper } from '../core/helper';
-import type { LocalStore } from '../core/store';
+import { makeCall } from '../base/call';
+import { Helper } from '../base/helper';
+import type { LocalStore } from '../base/store';
 import type { Call, Http, HttpMethod } from '../platform/ports';
 import { HttpError } from '../platform/ports';
 import type {

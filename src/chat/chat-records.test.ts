@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EMPTY_DP } from '../core/chat-descriptor';
-import { Helper } from '../core/helper';
+import { Helper } from '../base/helper';
 import {
   asChat,
   chatFromMessage,

@@ -1,6 +1,6 @@
-import { CUSTOMER_SUFFIX, PROVIDER_SUFFIX } from '../core/constants';
+import { CUSTOMER_SUFFIX, PROVIDER_SUFFIX } from '../base/constants';
 import { EMPTY_DP, type Chat } from '../core/chat-descriptor';
-import { Helper } from '../core/helper';
+import { Helper } from '../base/helper';
 
 /**
  * One chat message as both apps store it under "doveviri/chats/<chat key>/<id>"

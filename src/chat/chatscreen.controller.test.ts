@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EMPTY_DP } from '../core/chat-descriptor';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { ChatscreenController } from './chatscreen.controller';
 import { CHAT_KEY, fromProvider, makeChat, makeMessage, ME, storeMessage, tick } from './testing';

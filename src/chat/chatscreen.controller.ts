@@ -1,8 +1,8 @@
 import type { User } from '../api/records';
 import { EMPTY_DP, type Chat } from '../core/chat-descriptor';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
-import { Helper } from '../core/helper';
+import { Helper } from '../base/helper';
 import type { Services } from '../core/services';
 import type { OverlayHandle, Unsubscribe } from '../platform/ports';
 import {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import type { Message } from './chat-records';
 import { ChatslistController } from './chatslist.controller';

@@ -1,8 +1,8 @@
 import type { User } from '../api/records';
 import type { Chat } from '../core/chat-descriptor';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
-import { Helper } from '../core/helper';
+import { Helper } from '../base/helper';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav, OverlayHandle, Unsubscribe } from '../platform/ports';

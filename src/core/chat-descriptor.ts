@@ -1,4 +1,4 @@
-import { CUSTOMER_SUFFIX, PROVIDER_SUFFIX } from './constants';
+import { CUSTOMER_SUFFIX, PROVIDER_SUFFIX } from '../base/constants';
 
 /** Picture shown for a person without one; also stored in chat records in place of an empty address. */
 export const EMPTY_DP = 'assets/imgs/empty_dp.png';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PushPayload } from '../platform/ports';
-import { Constants } from './constants';
+import { Constants } from '../base/constants';
 import { noticeFromPayload, recordOpened, recordReceived, type NotificationItem } from './notices';
-import { LocalStore, MemoryMedium } from './store';
+import { LocalStore, MemoryMedium } from '../base/store';
 
 const payload = (overrides: Partial<PushPayload> = {}): PushPayload => ({
   notificationID: 'n1',

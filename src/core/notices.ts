@@ -1,6 +1,6 @@
 import type { PushPayload } from '../platform/ports';
-import { Constants } from './constants';
-import type { LocalStore } from './store';
+import { Constants } from '../base/constants';
+import type { LocalStore } from '../base/store';
 
 /** One recorded push notice. `time` is the moment of recording, in milliseconds as decimal text. */
 export interface NotificationItem {

@@ -1,7 +1,7 @@
 import { LitElement } from 'lit';
 import type { Nav } from '../platform/ports';
 import { Bind, type Controller } from './controller';
-import type { LangKey } from './i18n';
+import type { LangKey } from '../base/i18n';
 import { appServices, type Services } from './services';
 import { defineIonic } from '../ui/ionic';
 

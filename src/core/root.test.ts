@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeServices, settle, type FakeServices } from '../platform/fakes';
-import { Constants } from './constants';
+import { Constants } from '../base/constants';
 import { Pages } from './page-names';
 import { RootController } from './root';
 

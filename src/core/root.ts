@@ -1,5 +1,5 @@
-import { Constants } from './constants';
-import { FALLBACK_LANGUAGE } from './i18n';
+import { Constants } from '../base/constants';
+import { FALLBACK_LANGUAGE } from '../base/i18n';
 import { recordOpened, recordReceived } from './notices';
 import { Pages } from './page-names';
 import type { Services } from './services';

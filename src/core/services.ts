@@ -19,13 +19,13 @@ import type {
   Push,
   RealtimeDb,
 } from '../platform/ports';
-import type { AppEvents } from './events';
-import type { I18n } from './i18n';
-import type { LocalStore } from './store';
+import type { AppEvents } from '../base/events';
+import type { I18n } from '../base/i18n';
+import type { LocalStore } from '../base/store';
 
 /**
  * Everything a page or service may use, as one record of ports. Built from
- * the real adapters by `createServices` (src/platform/create-services.ts) and
+ * the real adapters by `createServices` (src/boot/create-services.ts) and
  * from working fakes by `createFakeServices` (src/platform/fakes) in tests.
  */
 export interface Services {

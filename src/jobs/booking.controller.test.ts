@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { rewriteAppointment } from '../api/api-client';
 import type { Appointment, AppointmentStatus } from '../api/records';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
 import type { HttpRequest } from '../platform/ports';
 import { BookingController } from './booking.controller';

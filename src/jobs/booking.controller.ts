@@ -1,9 +1,9 @@
 import type { Appointment, AppointmentStatus, Location, User } from '../api/records';
-import { PendingCalls } from '../core/call';
+import { PendingCalls } from '../base/call';
 import { chatFromJob } from '../core/chat-descriptor';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
-import { Helper } from '../core/helper';
+import { Helper } from '../base/helper';
 import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';

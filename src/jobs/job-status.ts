@@ -1,5 +1,5 @@
 import type { AppointmentStatus } from '../api/records';
-import type { LangKey } from '../core/i18n';
+import type { LangKey } from '../base/i18n';
 
 /** Statuses after which a job offers no further move; the list shows them under "Completed". */
 const FINISHED: ReadonlySet<string> = new Set(['complete', 'rejected', 'cancelled']);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
 import { makeServerAppointment as job, serverPage } from './job-fixtures';
 import { RequestsController, SEGMENT_SWITCH_MS, type Indicator } from './requests.controller';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { Pages } from '../core/page-names';
 import { settle, type FakeDeviceBehaviour } from '../platform/fakes';
 import { OtpController, OtpTexts, RECAPTCHA_CONTAINER_ID } from './otp.controller';

@@ -1,4 +1,4 @@
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import {

@@ -1,4 +1,4 @@
-import type { I18n } from '../core/i18n';
+import type { I18n } from '../base/i18n';
 
 /** The calling code the onboarding forms start with (Mauritania, the first country of the list). */
 export const DEFAULT_COUNTRY_CODE = '222';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { Pages } from '../core/page-names';
 import { settle } from '../platform/fakes';
 import { SignInController, SOCIAL_LOGIN_FAILED } from './signin.controller';

@@ -1,7 +1,7 @@
 import type { Country, User } from '../api/records';
 import { isFlagSet } from '../api/records';
-import { Constants } from '../core/constants';
-import { Helper } from '../core/helper';
+import { Constants } from '../base/constants';
+import { Helper } from '../base/helper';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { HttpError, type GoogleAccount, type Nav } from '../platform/ports';

@@ -1,5 +1,5 @@
 import type { Country, SignUpRequest } from '../api/records';
-import type { LangKey } from '../core/i18n';
+import type { LangKey } from '../base/i18n';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { HttpError } from '../platform/ports';

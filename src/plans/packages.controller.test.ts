@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Plan } from '../api/records';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { Pages } from '../core/page-names';
 import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
 import { PackagesController } from './packages.controller';

@@ -1,8 +1,8 @@
 import { defaultPlanDetail, type Plan, type PlanDetail } from '../api/records';
-import { PendingCalls } from '../core/call';
-import { Constants } from '../core/constants';
+import { PendingCalls } from '../base/call';
+import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
-import { Helper } from '../core/helper';
+import { Helper } from '../base/helper';
 import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';

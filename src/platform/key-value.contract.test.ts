@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalStore, MemoryMedium } from '../core/store';
+import { LocalStore, MemoryMedium } from '../base/store';
 import type { KeyValueMedium } from './ports';
 import { LocalStorageMedium } from './web/local-storage-medium';
 

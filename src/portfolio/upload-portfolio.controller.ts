@@ -1,9 +1,9 @@
 import type { PortfolioEntry } from '../api/records';
-import { PendingCalls } from '../core/call';
-import { Constants } from '../core/constants';
+import { PendingCalls } from '../base/call';
+import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
-import { Helper } from '../core/helper';
-import type { LangKey } from '../core/i18n';
+import { Helper } from '../base/helper';
+import type { LangKey } from '../base/i18n';
 import { LoadingOverlay } from '../core/overlay';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';

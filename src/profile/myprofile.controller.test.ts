@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Category, Location, Profile, User } from '../api/records';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
 import { compareFn, MyProfileController, servicesText } from './myprofile.controller';
 

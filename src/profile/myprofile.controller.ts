@@ -1,8 +1,8 @@
 import type { Category, Location, Profile, ProfileUpdate, User } from '../api/records';
 import { isFlagSet } from '../api/records';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
-import type { LangKey } from '../core/i18n';
+import type { LangKey } from '../base/i18n';
 import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';

@@ -1,5 +1,5 @@
 import type { Location } from '../api/records';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Review } from '../api/records';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
 import { AllReviewController, type ScrollToEnd } from './allreview.controller';
 

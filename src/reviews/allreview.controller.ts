@@ -1,6 +1,6 @@
 import type { Review } from '../api/records';
-import { PendingCalls } from '../core/call';
-import { Constants } from '../core/constants';
+import { PendingCalls } from '../base/call';
+import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { LoadingOverlay } from '../core/overlay';
 import type { Services } from '../core/services';

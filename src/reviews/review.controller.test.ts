@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultRatingSummary } from '../api/records';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { Pages } from '../core/page-names';
 import { createFakeServices, settle } from '../platform/fakes';
 import { buildRatingSummary, cachedRatingSummary } from './rating-summary';

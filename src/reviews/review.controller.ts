@@ -1,5 +1,5 @@
 import type { Profile, RatingSummary } from '../api/records';
-import { Constants } from '../core/constants';
+import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';

@@ -1,4 +1,4 @@
-import type { LangKey } from '../core/i18n';
+import type { LangKey } from '../base/i18n';
 import { LoadingOverlay } from '../core/overlay';
 import type { Services } from '../core/services';
 import type { FileEntry, PickedFile } from '../platform/ports';

@@ -33,6 +33,12 @@ export class NavRecorder implements Nav {
     this.history.push({ op: 'setRoot', page, params });
   }
 
+  readonly preloaded: string[] = [];
+
+  async preload(page: string): Promise<void> {
+    this.preloaded.push(page);
+  }
+
   getLength(): number {
     return this.stack.length;
   }

@@ -24,6 +24,10 @@ export class IonNav implements Nav {
     await this.el.setRoot(page, params);
   }
 
+  preload(page: string): Promise<void> {
+    return this.load(page);
+  }
+
   getLength(): number {
     // `getLength` is async on the element; the stack's views are what it counts.
     return this.el.querySelectorAll(':scope > .ion-page').length;

@@ -5,6 +5,8 @@ export interface Nav {
   push(page: string, params?: NavParams): Promise<void>;
   pop(): Promise<void>;
   setRoot(page: string, params?: NavParams): Promise<void>;
+  /** Loads the module that defines the page, so a later push or root is quick. */
+  preload(page: string): Promise<void>;
   getLength(): number;
   canGoBack(): boolean;
 }

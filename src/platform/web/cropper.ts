@@ -1,4 +1,4 @@
-import type { I18n } from '../../core/i18n';
+import type { I18n } from '../../base/i18n';
 import type { ImageCropper } from '../ports';
 
 /**

@@ -1,8 +1,8 @@
-import type { LanguageEntry } from '../../config/app-config';
-import { Constants } from '../constants';
-import { Controller } from '../controller';
-import { Pages } from '../page-names';
-import type { Services } from '../services';
+import type { LanguageEntry } from '../config/app-config';
+import { Constants } from '../base/constants';
+import { Controller } from '../core/controller';
+import { Pages } from '../core/page-names';
+import type { Services } from '../core/services';
 
 /** The language page: choose one of the configured languages and confirm it. */
 export class ManageLanguageController extends Controller {

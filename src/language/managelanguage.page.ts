@@ -1,11 +1,11 @@
 import { html } from 'lit';
-import { Page } from '../page';
-import type { Services } from '../services';
+import { Page } from '../core/page';
+import type { Services } from '../core/services';
 import { ManageLanguageController } from './managelanguage.controller';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { backHeader } from '../../ui/page-header';
-import '../../ui/ionic-bars';
+import { backHeader } from '../ui/page-header';
+import '../ui/ionic-bars';
 
 defineRadio();
 defineRadioGroup();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeServices, settle, type FakeOptions, type FakeServices } from '../../platform/fakes';
-import { Constants } from '../constants';
-import { Pages } from '../page-names';
+import { createFakeServices, settle, type FakeOptions, type FakeServices } from '../platform/fakes';
+import { Constants } from '../base/constants';
+import { Pages } from '../core/page-names';
 import { PROFILE_CHECK_MS, TABS, TabsController } from './tabs.controller';
 
 const completeProfile = JSON.stringify({ id: 31, primary_category: { id: 2, title: 'Plomberie' } });

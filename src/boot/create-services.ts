@@ -1,24 +1,24 @@
 import { ApiClient } from '../api/api-client';
 import type { AppConfig } from '../config/app-config';
-import { Constants } from '../core/constants';
-import { AppEvents } from '../core/events';
-import { I18n } from '../core/i18n';
+import { Constants } from '../base/constants';
+import { AppEvents } from '../base/events';
+import { I18n } from '../base/i18n';
 import type { Services } from '../core/services';
-import { LocalStore } from '../core/store';
-import { CapacitorDevice } from './capacitor/device';
-import { CapacitorGeo } from './capacitor/geo';
-import { CapacitorNetwork } from './capacitor/network';
-import { FirebaseAppHolder } from './firebase/app';
-import { FirebaseRealtimeDb } from './firebase/database';
-import { FirebaseBlobStorage } from './firebase/storage';
-import { IonicFeedback } from './ionic/feedback';
-import { IonNav, type PageLoader } from './ionic/nav';
-import type { Gallery, GoogleSignIn, KeyValueMedium, PhoneAuth, Push } from './ports';
-import { ConsoleLog } from './web/console-log';
-import { WebCropper } from './web/cropper';
-import { DocumentLayout } from './web/document-layout';
-import { WebFileChooser } from './web/file-chooser';
-import { FetchHttp } from './web/http';
+import { LocalStore } from '../base/store';
+import { CapacitorDevice } from '../platform/capacitor/device';
+import { CapacitorGeo } from '../platform/capacitor/geo';
+import { CapacitorNetwork } from '../platform/capacitor/network';
+import { FirebaseAppHolder } from '../platform/firebase/app';
+import { FirebaseRealtimeDb } from '../platform/firebase/database';
+import { FirebaseBlobStorage } from '../platform/firebase/storage';
+import { IonicFeedback } from '../platform/ionic/feedback';
+import { IonNav, type PageLoader } from '../platform/ionic/nav';
+import type { Gallery, GoogleSignIn, KeyValueMedium, PhoneAuth, Push } from '../platform/ports';
+import { ConsoleLog } from '../platform/web/console-log';
+import { WebCropper } from '../platform/web/cropper';
+import { DocumentLayout } from '../platform/web/document-layout';
+import { WebFileChooser } from '../platform/web/file-chooser';
+import { FetchHttp } from '../platform/web/http';
 
 /** Keys kept in the platform keystore inside the native shell. */
 const SECRET_KEYS = new Set<string>([Constants.KEY_TOKEN]);
@@ -36,11 +36,11 @@ interface PlatformAdapters {
 async function nativeAdapters(config: AppConfig): Promise<PlatformAdapters> {
   const [{ PreferencesMedium }, { SecretSplitMedium }, { CapacitorGallery }, auth, { OneSignalPush }] =
     await Promise.all([
-      import('./capacitor/preferences-medium'),
-      import('./capacitor/secure-medium'),
-      import('./capacitor/gallery'),
-      import('./capacitor/firebase-auth'),
-      import('./onesignal/push'),
+      import('../platform/capacitor/preferences-medium'),
+      import('../platform/capacitor/secure-medium'),
+      import('../platform/capacitor/gallery'),
+      import('../platform/capacitor/firebase-auth'),
+      import('../platform/onesignal/push'),
     ]);
   const plugin = new auth.FirebaseAuthPlugin(config.emulators.auth);
   return {
@@ -55,10 +55,10 @@ async function nativeAdapters(config: AppConfig): Promise<PlatformAdapters> {
 /** In a plain browser: `localStorage`, the file dialog, Firebase's web phone sign-in; no Google sign-in, no push. */
 async function browserAdapters(config: AppConfig, firebase: FirebaseAppHolder): Promise<PlatformAdapters> {
   const [{ LocalStorageMedium }, { WebGallery }, { FirebaseWebPhoneAuth }, { NoPush }] = await Promise.all([
-    import('./web/local-storage-medium'),
-    import('./web/gallery'),
-    import('./firebase/auth'),
-    import('./web/no-push'),
+    import('../platform/web/local-storage-medium'),
+    import('../platform/web/gallery'),
+    import('../platform/firebase/auth'),
+    import('../platform/web/no-push'),
   ]);
   return {
     medium: new LocalStorageMedium(),

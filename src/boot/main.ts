@@ -1,11 +1,11 @@
-import './theme/app.css';
-import { configFromEnv } from './config/app-config';
-import { RootController } from './core/root';
-import { provideServices } from './core/services';
+import '../theme/app.css';
+import { configFromEnv } from '../config/app-config';
+import { RootController } from '../core/root';
+import { provideServices } from '../core/services';
 import { loadPage } from './pages';
-import { handleBackButton } from './platform/capacitor/back-button';
-import { createServices } from './platform/create-services';
-import { defineShell } from './ui/ionic-shell';
+import { handleBackButton } from '../platform/capacitor/back-button';
+import { createServices } from './create-services';
+import { defineShell } from '../ui/ionic-shell';
 
 async function boot(): Promise<void> {
   defineShell();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeServices } from '../../platform/fakes';
-import { Constants } from '../constants';
-import { Pages } from '../page-names';
+import { createFakeServices } from '../platform/fakes';
+import { Constants } from '../base/constants';
+import { Pages } from '../core/page-names';
 import { ManageLanguageController } from './managelanguage.controller';
 
 async function page(stored: Record<string, string> = {}) {

@@ -1,10 +1,10 @@
-import type { Profile, User } from '../../api/records';
-import type { GeoPosition } from '../../platform/ports';
-import { Constants, PROVIDER_SUFFIX } from '../constants';
-import { Controller } from '../controller';
-import type { LangKey } from '../i18n';
-import { Pages, type PageName } from '../page-names';
-import type { Services } from '../services';
+import type { Profile, User } from '../api/records';
+import type { GeoPosition } from '../platform/ports';
+import { Constants, PROVIDER_SUFFIX } from '../base/constants';
+import { Controller } from '../core/controller';
+import type { LangKey } from '../base/i18n';
+import { Pages, type PageName } from '../core/page-names';
+import type { Services } from '../core/services';
 
 /** Delay before the home checks whether the stored profile is complete. */
 export const PROFILE_CHECK_MS = 500;

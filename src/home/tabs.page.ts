@@ -5,10 +5,9 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { calendar, chatbubbles, notifications, person, star } from 'ionicons/icons';
-import { loadPage } from '../../pages';
-import { defineIonic } from '../../ui/ionic';
-import { Page } from '../page';
-import type { Services } from '../services';
+import { defineIonic } from '../ui/ionic';
+import { Page } from '../core/page';
+import type { Services } from '../core/services';
 import { TabsController, type TabSpec } from './tabs.controller';
 
 defineIonic();
@@ -66,7 +65,7 @@ export class TabsPage extends Page<TabsController> {
     this.addEventListener('ionViewDidLeave', () => notify(this.#selectedTop(), 'ionViewDidLeave'));
     // The tab roots' modules load early so that a first switch to a tab is quick.
     for (const tab of this.ctl.tabs)
-      loadPage(tab.root).catch((err: unknown) => this.services.log.error('tabs', tab.root, err));
+      this.services.rootNav.preload(tab.root).catch((err: unknown) => this.services.log.error('tabs', tab.root, err));
     this.ctl.start();
   }
 
@@ -101,7 +100,7 @@ export class TabsPage extends Page<TabsController> {
       if (this.#selected === tab.name) this.#updateTabBar();
     });
     try {
-      await loadPage(tab.root);
+      await this.services.rootNav.preload(tab.root);
     } catch (err) {
       this.services.log.error('tabs', tab.root, err);
     }

@@ -1,0 +1,5 @@
+import type { PageModules } from '../core/page-modules';
+
+export const homePages: PageModules = {
+  'page-tabs': () => import('./tabs.page'),
+};
