@@ -12,6 +12,7 @@ export interface Subscribable {
  */
 export abstract class Controller implements Subscribable {
   readonly #listeners = new Set<() => void>();
+  readonly #running = new Set<string>();
 
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);
@@ -20,6 +21,30 @@ export abstract class Controller implements Subscribable {
 
   protected changed(): void {
     for (const listener of [...this.#listeners]) listener();
+  }
+
+  /**
+   * Runs an action that sends something, one at a time: while an action of
+   * the same name runs (its confirmation alert included), a second call does
+   * nothing and resolves `undefined`. The name is free once the action
+   * settles, whether it succeeded or threw. Views may read `isRunning` to
+   * show the control as busy.
+   */
+  protected async once<T>(name: string, action: () => Promise<T> | T): Promise<T | undefined> {
+    if (this.#running.has(name)) return undefined;
+    this.#running.add(name);
+    this.changed();
+    try {
+      return await action();
+    } finally {
+      this.#running.delete(name);
+      this.changed();
+    }
+  }
+
+  /** Whether the named action (or, without a name, any action) is running. */
+  isRunning(name?: string): boolean {
+    return name === undefined ? this.#running.size > 0 : this.#running.has(name);
   }
 
   willEnter?(): void;
