@@ -65,7 +65,14 @@ export default async function globalSetup(): Promise<void> {
 
   try {
     sandbox = await startSandbox({ host, port: 0, dbPort: 0, authPort: 0, dataDir, reset: true });
-    const env = { ...process.env, ...sandbox.appEnv(), VITE_EXPOSE_SERVICES: '1', BRELUN_OUT_DIR: outDir };
+    // A short request time limit, so tests of a server that never answers do not wait the default 20 s.
+    const env = {
+      ...process.env,
+      ...sandbox.appEnv(),
+      VITE_EXPOSE_SERVICES: '1',
+      VITE_REQUEST_TIMEOUT_MS: '8000',
+      BRELUN_OUT_DIR: outDir,
+    };
     await run(['build', '--logLevel', 'warn', '--bypass-lock'], env);
     const appPort = await freePort(host);
     const previewLog = join(dataDir, 'preview.log');

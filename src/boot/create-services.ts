@@ -85,7 +85,7 @@ export async function createServices(
   const platform = device.isNative() ? await nativeAdapters(config) : await browserAdapters(config, firebase);
   const store = new LocalStore(platform.medium, (key, err) => log.error('store', key, err));
   await store.hydrate();
-  const http = new FetchHttp();
+  const http = new FetchHttp(undefined, { timeoutMs: config.requestTimeoutMs });
   const rootNav = new IonNav(rootNavEl, loadPage);
   const i18n = new I18n({ loadPath: './assets/i18n/{{lng}}.json' });
   return {

@@ -47,6 +47,12 @@ export interface AppConfig {
   /** Host of the directions link opened for a job, e.g. "https://www.google.com". */
   mapsLinkBase: string;
   emulators: EmulatorSettings;
+  /** Time limit of one server request, in milliseconds; past it the call fails as an unreachable server does. */
+  requestTimeoutMs: number;
+  /** Time limit of one file upload (the bytes and the download address), in milliseconds. */
+  uploadTimeoutMs: number;
+  /** Time limit for the maps library to load, in milliseconds. */
+  mapsTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -55,6 +61,12 @@ const text = (env: Env, name: string, fallback = ''): string => (env[name] ?? fa
 
 function withTrailingSlash(url: string): string {
   return url === '' || url.endsWith('/') ? url : `${url}/`;
+}
+
+/** A positive whole number of milliseconds, or the fallback when the setting is absent or unusable. */
+function millis(env: Env, name: string, fallback: number): number {
+  const value = Number(text(env, name));
+  return Number.isFinite(value) && value > 0 ? Math.round(value) : fallback;
 }
 
 function languages(raw: string): LanguageEntry[] {
@@ -98,5 +110,8 @@ export function configFromEnv(env: Env): AppConfig {
       database: text(env, 'VITE_DATABASE_EMULATOR'),
       storage: text(env, 'VITE_STORAGE_EMULATOR'),
     },
+    requestTimeoutMs: millis(env, 'VITE_REQUEST_TIMEOUT_MS', 20_000),
+    uploadTimeoutMs: millis(env, 'VITE_UPLOAD_TIMEOUT_MS', 120_000),
+    mapsTimeoutMs: millis(env, 'VITE_MAPS_TIMEOUT_MS', 30_000),
   };
 }

@@ -6,13 +6,13 @@ import { MapsLoader } from './maps-loader';
 
 const area = (name: string) => ({ name }) as unknown as HTMLElement;
 
-function setup({ online = true, key = 'test-key', loaded = false } = {}) {
+function setup({ online = true, key = 'test-key', loaded = false, limit = 0 } = {}) {
   const network = new FakeNetwork();
   network.state = online ? { connected: true, connectionType: 'wifi' } : { connected: false, connectionType: 'none' };
   const library = new FakeMapsLibrary();
   library.loaded = loaded;
   const loader = new MapsLoader(
-    { googleApiKey: key, mapsLibraryUrl: 'https://maps.example.test/maps/api/js' },
+    { googleApiKey: key, mapsLibraryUrl: 'https://maps.example.test/maps/api/js', mapsTimeoutMs: limit },
     new ConnectivityService({ network, device: new FakeDevice() }),
     library,
   );
@@ -174,5 +174,21 @@ describe('MapsLoader', () => {
     void loader.init(area('b'), { hidden: false });
     await settle();
     expect(library.scripts).toHaveLength(2);
+  });
+
+  it.each([
+    ['a script that never runs fails the wait at the limit; the next opening tries again', false, 'failed', 2],
+    ['a script that runs in time makes the map; the limit does nothing later', true, 'map', 1],
+  ])('%s', async (_label, finishes, expected, scripts) => {
+    const { library, loader } = setup({ limit: 5000 });
+    const wait = track(loader.init(area('a'), { hidden: false }));
+    await settle();
+    if (finishes) library.finishLoading();
+    await vi.advanceTimersByTimeAsync(6000);
+    if (expected === 'failed') expect(wait.error).toBeInstanceOf(Error);
+    else expect(wait.value).toBeDefined();
+    void loader.init(area('b'), { hidden: false });
+    await settle();
+    expect(library.scripts).toHaveLength(scripts);
   });
 });

@@ -35,10 +35,12 @@ export class MapsLoader {
   #listening = false;
   #scriptPending = false;
   #reconnect: ReturnType<typeof setTimeout> | null = null;
+  #scriptTimer: ReturnType<typeof setTimeout> | null = null;
   #waits: Wait[] = [];
 
   constructor(
-    private readonly config: Pick<AppConfig, 'googleApiKey' | 'mapsLibraryUrl'>,
+    private readonly config: Pick<AppConfig, 'googleApiKey' | 'mapsLibraryUrl'> &
+      Partial<Pick<AppConfig, 'mapsTimeoutMs'>>,
     private readonly connectivity: ConnectivityService,
     readonly library: MapsLibrary,
   ) {}
@@ -128,20 +130,37 @@ export class MapsLoader {
     return url.href;
   }
 
+  /**
+   * Adds the library's script. A script that neither calls back nor fails
+   * within the maps time limit counts as failed: the waits end in an error and
+   * the next load (a reconnection, a new `init`) tries again.
+   */
   #addScript(): void {
     // One script at a time: a reconnection while it loads must not add a second.
     if (this.#scriptPending) return;
     this.#scriptPending = true;
+    const fail = (error: unknown) => {
+      this.#clearScriptTimer();
+      this.#scriptPending = false;
+      const element = this.mapElement;
+      if (element) this.#settle(element, (w) => w.reject(error));
+    };
     this.library.setCallback(MAPS_CALLBACK, () => {
+      this.#clearScriptTimer();
       this.#scriptPending = false;
       this.initMap();
       this.enableMap();
     });
-    this.library.load(this.libraryUrl(), (error) => {
-      this.#scriptPending = false;
-      const element = this.mapElement;
-      if (element) this.#settle(element, (w) => w.reject(error));
-    });
+    const limit = this.config.mapsTimeoutMs;
+    if (limit && limit > 0) {
+      this.#scriptTimer = setTimeout(() => fail(new Error(`maps library not loaded within ${limit} ms`)), limit);
+    }
+    this.library.load(this.libraryUrl(), fail);
+  }
+
+  #clearScriptTimer(): void {
+    if (this.#scriptTimer !== null) clearTimeout(this.#scriptTimer);
+    this.#scriptTimer = null;
   }
 
   #settle(element: HTMLElement, end: (wait: Wait) => void): void {

@@ -411,3 +411,33 @@ describe('errorText', () => {
     expect(errorText(err)).toBe(text);
   });
 });
+
+describe('upload time limit', () => {
+  class SilentStorage extends MemoryBlobStorage {
+    override put(): Promise<void> {
+      return new Promise(() => undefined);
+    }
+  }
+
+  it.each([
+    ['a storage that never answers fails at the limit', true, null],
+    ['a storage that answers in time hands back the address', false, 'address'],
+  ])('%s', async (_label, silent, expected) => {
+    vi.useFakeTimers();
+    const s = await createFakeServices({ config: { uploadTimeoutMs: 1000 } });
+    if (silent) s.storage = new SilentStorage();
+    const upload = new UploadService(s);
+    s.gallery.offer(PHOTO);
+    let result: string | null | undefined;
+    void upload.pickFromGallery({ crop: false }).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(1500);
+    if (expected === null) {
+      expect(result).toBeNull();
+      expect(s.feedback.lastAlert?.subHeader).toBe('Media upload failed');
+    } else {
+      expect(result).toMatch(/\S/);
+    }
+    expect(s.feedback.openLoadings).toBe(0);
+    expect(upload.progress).toBe(false);
+  });
+});

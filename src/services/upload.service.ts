@@ -38,7 +38,7 @@ export class UploadService {
     private readonly s: Pick<
       Services,
       'storage' | 'gallery' | 'cropper' | 'fileChooser' | 'feedback' | 'i18n' | 'log' | 'device'
-    >,
+    > & { config?: Pick<Services['config'], 'uploadTimeoutMs'> },
   ) {
     this.#overlay = new LoadingOverlay(s.feedback);
   }
@@ -150,10 +150,28 @@ export class UploadService {
     return this.s.gallery.read(nativeURL.split('/').slice(0, -1).join('/'), name);
   }
 
-  async #put(data: Blob, contentType: string): Promise<string> {
+  /** Fails once the upload time limit has passed, even when the storage never answers. */
+  #put(data: Blob, contentType: string): Promise<string> {
     const name = String(Date.now());
-    await this.s.storage.put(name, data, contentType);
-    return this.s.storage.downloadUrl(name);
+    const work = (async () => {
+      await this.s.storage.put(name, data, contentType);
+      return this.s.storage.downloadUrl(name);
+    })();
+    const limit = this.s.config?.uploadTimeoutMs;
+    if (!limit || limit <= 0) return work;
+    return new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`upload: no answer within ${limit} ms`)), limit);
+      work.then(
+        (address) => {
+          clearTimeout(timer);
+          resolve(address);
+        },
+        (err: unknown) => {
+          clearTimeout(timer);
+          reject(err);
+        },
+      );
+    });
   }
 
   async #store(upload: () => Promise<string>, message: LangKey, toastError: boolean): Promise<string | null> {

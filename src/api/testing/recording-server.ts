@@ -18,6 +18,8 @@ export interface Reply {
   raw?: string;
   /** The answer waits until this settles. */
   after?: Promise<unknown>;
+  /** Sends the status line, the headers and the first half of the body, then nothing more. */
+  stall?: boolean;
 }
 
 export type Handler = (req: Received) => Reply | Promise<Reply>;
@@ -36,7 +38,8 @@ export interface RecordingServer {
 const send = (res: ServerResponse, reply: Reply) => {
   const text = reply.raw ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
   res.writeHead(reply.status ?? 200, reply.raw === undefined ? { 'Content-Type': 'application/json' } : {});
-  res.end(text);
+  if (reply.stall) res.write(text.slice(0, Math.floor(text.length / 2)));
+  else res.end(text);
 };
 
 /**

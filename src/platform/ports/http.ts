@@ -7,13 +7,15 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** A text is sent as it is; a record is serialised to JSON. */
   body?: string | object;
+  /** Time limit of this request in milliseconds, instead of the adapter's own. */
+  timeoutMs?: number;
 }
 
 /**
  * JSON over HTTP. Resolves with the parsed body of a 2xx answer (null for an
  * empty body); rejects with an `HttpError` for any other status (status 0 when
- * the server could not be reached). An aborted request rejects with an
- * `AbortError` DOMException.
+ * the server could not be reached or did not answer within the time limit).
+ * An aborted request rejects with an `AbortError` DOMException.
  */
 export interface Http {
   request(req: HttpRequest, signal?: AbortSignal): Promise<unknown>;

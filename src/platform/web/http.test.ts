@@ -106,3 +106,40 @@ describe('FetchHttp abort', () => {
     expect(server.received).toHaveLength(0);
   });
 });
+
+describe('FetchHttp time limit', () => {
+  const never = new Promise<void>(() => undefined);
+  it.each([
+    ['no answer at all', { json: { late: true }, after: never }, 60, undefined, 'late'],
+    ['headers sent but the body never ends', { json: { data: [1, 2, 3, 4] }, stall: true }, 60, undefined, 'late'],
+    ['an answer inside the limit', { json: { ok: true } }, 2000, undefined, { ok: true }],
+    ["the request's own limit over the adapter's", { json: { late: true }, after: never }, 10_000, 60, 'late'],
+    ['a generous request limit over a short adapter one', { json: { ok: 1 } }, 1, 5000, { ok: 1 }],
+  ])('%s', async (_label, reply, adapterLimit, requestLimit, expected) => {
+    server.handle(() => reply);
+    const limited = new FetchHttp(undefined, { timeoutMs: adapterLimit });
+    const pending = limited.request(request(requestLimit === undefined ? {} : { timeoutMs: requestLimit }));
+    if (expected === 'late') {
+      const err = await failure(pending);
+      expect(err).toBeInstanceOf(HttpError);
+      expect(err).toMatchObject({ status: 0, error: null });
+      expect((err as Error).message).toMatch(/no answer within/);
+      // The connection is dropped, not left open.
+      await expect.poll(() => server.dropped.length).toBe(1);
+    } else {
+      await expect(pending).resolves.toEqual(expected);
+    }
+  });
+
+  it("still reports the caller's abort as an AbortError before the limit", async () => {
+    server.handle(() => ({ json: {}, after: never }));
+    const limited = new FetchHttp(undefined, { timeoutMs: 5000 });
+    const controller = new AbortController();
+    const pending = limited.request(request(), controller.signal);
+    await expect.poll(() => server.received.length).toBe(1);
+    controller.abort();
+    const err = await failure(pending);
+    expect(err).not.toBeInstanceOf(HttpError);
+    expect(err).toMatchObject({ name: 'AbortError' });
+  });
+});

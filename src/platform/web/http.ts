@@ -19,29 +19,64 @@ function parse(text: string): unknown {
 const errorBody = (parsed: unknown): HttpError['error'] =>
   typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as HttpError['error']) : null;
 
+export interface FetchHttpOptions {
+  /**
+   * Time limit of a request, from sending until its whole answer has been
+   * read, in milliseconds. Past it the request is dropped and rejects with
+   * status 0, as an unreachable server does. None when absent.
+   */
+  timeoutMs?: number;
+}
+
 /**
- * `Http` over `fetch`. No time-out is applied; the caller's signal is the only
- * way to stop a request. Non-2xx answers reject with `HttpError(status, body)`
+ * `Http` over `fetch`. Non-2xx answers reject with `HttpError(status, body)`
  * where body is the parsed JSON record of the answer (null when it is not a
- * JSON record); a failure to reach the server rejects with status 0.
+ * JSON record); a failure to reach the server, an answer cut off and a request
+ * past its time limit reject with status 0. The caller's signal stops a
+ * request with an AbortError.
  */
 export class FetchHttp implements Http {
   readonly #fetch: Fetch;
+  readonly #timeoutMs: number | undefined;
 
-  constructor(fetchImpl?: Fetch) {
+  constructor(fetchImpl?: Fetch, options: FetchHttpOptions = {}) {
     // Called through a closure: a browser's fetch must not be invoked as a method of another object.
     this.#fetch = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    this.#timeoutMs = options.timeoutMs;
   }
 
   async request(req: HttpRequest, signal?: AbortSignal): Promise<unknown> {
-    const init: RequestInit = { method: req.method, headers: req.headers };
-    if (signal) init.signal = signal;
+    if (signal?.aborted) throw abortError(signal);
+    const limit = req.timeoutMs ?? this.#timeoutMs;
+    const stop = new AbortController();
+    let timedOut = false;
+    const onAbort = () => stop.abort(signal?.reason);
+    signal?.addEventListener('abort', onAbort, { once: true });
+    const timer =
+      limit !== undefined && limit > 0
+        ? setTimeout(() => {
+            timedOut = true;
+            stop.abort();
+          }, limit)
+        : null;
+    try {
+      return await this.#request(req, stop.signal, () => timedOut, limit ?? 0);
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  async #request(req: HttpRequest, signal: AbortSignal, timedOut: () => boolean, limit: number): Promise<unknown> {
+    const init: RequestInit = { method: req.method, headers: req.headers, signal };
     if (req.body !== undefined) init.body = typeof req.body === 'string' ? req.body : JSON.stringify(req.body);
+    const late = () => new HttpError(0, null, `${req.method} ${req.url}: no answer within ${limit} ms`);
 
     let response: Response;
     try {
       response = await this.#fetch(req.url, init);
     } catch (err) {
+      if (timedOut()) throw late();
       if (isAbort(err, signal)) throw err;
       throw new HttpError(0, null, `${req.method} ${req.url}: server not reached`);
     }
@@ -50,6 +85,7 @@ export class FetchHttp implements Http {
     try {
       text = await response.text();
     } catch (err) {
+      if (timedOut()) throw late();
       if (isAbort(err, signal)) throw err;
       throw new HttpError(response.ok ? 0 : response.status, null, `${req.method} ${req.url}: answer cut off`);
     }
@@ -62,4 +98,11 @@ export class FetchHttp implements Http {
     }
     return parsed;
   }
+}
+
+function abortError(signal: AbortSignal): unknown {
+  const reason: unknown = signal.reason;
+  return reason instanceof Error && reason.name === 'AbortError'
+    ? reason
+    : new DOMException('The operation was aborted.', 'AbortError');
 }
