@@ -3,7 +3,7 @@ import { Constants } from '../base/constants';
 import { Pages } from '../core/page-names';
 import { LocalStore, MemoryMedium } from '../base/store';
 import { createFakeServices, settle, type FakeServices } from '../platform/fakes';
-import { AccountController, SIGN_OUT_KEYS } from './account.controller';
+import { AccountController } from './account.controller';
 
 const user = { id: 7, name: 'Aminetou', image_url: 'https://img.example/a.png' };
 const profile = { id: 31, primary_category: { id: 2, title: 'Plomberie' }, is_verified: 1 };
@@ -160,10 +160,11 @@ describe('sign-out', () => {
     expect(s.rootNav.history).toEqual([]);
   });
 
-  it('"Yes" removes exactly the five signed-in entries, in order, and makes sign-in the only page', async () => {
+  it('"Yes" removes the personal entries, keeps the shared ones, ends the Firebase sign-in and shows sign-in alone', async () => {
     const { s, ctl, medium } = await withRecordingStore();
     s.feedback.answerAlerts('Oui');
     await ctl.alertLogout();
+    await settle();
     await s.store.flush();
     expect(medium.removed).toEqual([
       'rerazov_user',
@@ -171,11 +172,25 @@ describe('sign-out', () => {
       'rerazov_profile',
       'rerazov_notis',
       'rerazov_card_info_p',
+      'rerazov_rating_summary_p',
+      'rerazov_location',
+      'rerazov_live_location',
+      'rerazov_plans',
+      'temp_sub_cats',
+      'noti_ids_processed',
     ]);
-    const kept = { ...everyKey };
-    for (const key of SIGN_OUT_KEYS) delete kept[key];
-    expect(Object.fromEntries(medium.data)).toEqual(kept);
+    expect(Object.keys(Object.fromEntries(medium.data)).sort()).toEqual(
+      [
+        Constants.KEY_SETTING,
+        Constants.KEY_CATEGORY,
+        Constants.KEY_DEFAULT_LANGUAGE,
+        Constants.KEY_LOCALE,
+        Constants.KEY_FAQS,
+      ].sort(),
+    );
+    expect(s.phoneAuth.signOuts).toBe(1);
     expect(s.rootNav.history).toEqual([{ op: 'setRoot', page: Pages.signIn, params: {} }]);
     expect(s.nav.history).toEqual([]);
   });
+
 });

@@ -4,16 +4,10 @@ import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
+import { SIGN_OUT_KEYS, signOut } from '../core/session';
 import type { Nav } from '../platform/ports';
 
-/** The entries sign-out removes from the local store, in this order; every other entry stays. */
-export const SIGN_OUT_KEYS = [
-  Constants.KEY_USER,
-  Constants.KEY_TOKEN,
-  Constants.KEY_PROFILE,
-  Constants.KEY_NOTIFICATIONS,
-  Constants.KEY_CARD_INFO,
-] as const;
+export { SIGN_OUT_KEYS };
 
 /** The profile as the account card needs it; an absent or partial stored profile is filled with empty parts. */
 export interface AccountProfile extends Omit<Partial<Profile>, 'primary_category'> {
@@ -39,7 +33,7 @@ function readProfile(value: unknown): AccountProfile {
   };
 }
 
-type AccountServices = Pick<Services, 'store' | 'rootNav' | 'feedback' | 'i18n' | 'log'>;
+type AccountServices = Pick<Services, 'store' | 'rootNav' | 'feedback' | 'i18n' | 'log' | 'phoneAuth'>;
 
 /**
  * The account menu: the provider's card, the ways to every secondary page, and
@@ -122,11 +116,9 @@ export class AccountController extends Controller {
     }
   }
 
-  /** Removes the signed-in entries and makes the sign-in page the only page. */
-  logout(): void {
-    const { store, rootNav, log } = this.s;
-    for (const key of SIGN_OUT_KEYS) store.remove(key);
-    rootNav.setRoot(Pages.signIn).catch((err: unknown) => log.error('logout', err));
+  /** Signs out (the shared sign-out: personal entries, Firebase sign-in) and makes the sign-in page the only page. */
+  logout(): Promise<void> {
+    return signOut(this.s);
   }
 
   /** Opens the text page with the server setting of the same name; an empty setting opens nothing. */

@@ -41,8 +41,10 @@ const makeServerAppointment = (over: Record<string, unknown> = {}) => ({
 
 /** Answers by path, with records that every rewriting accepts. */
 const answerFor: Handler = (req) => {
-  if (/appointment\?page=|ratings\/\?page=/.test(req.url)) return { json: { data: [] } };
+  if (/appointment\?page=|ratings\/\?page=|\/category/.test(req.url)) return { json: { data: [] } };
   if (req.url.includes('/appointment/')) return { json: makeServerAppointment() };
+  if (/\/(settings|plans|portfolio|faq-help)$/.test(req.url)) return { json: [] };
+  if (/\/(login|social\/login)$/.test(req.url)) return { json: { token: 't', user: { id: 1 } } };
   return { json: {} };
 };
 
@@ -292,33 +294,96 @@ describe('appointment rewriting', () => {
     ['a page without data', (c: ApiClient) => c.appointments(TOKEN, 1), { message: 'ok' }],
     ['a page whose data is not a list', (c: ApiClient) => c.appointments(TOKEN, 1), { data: {} }],
     [
-      'an appointment without logs',
-      (c: ApiClient) => c.appointments(TOKEN, 1),
-      { data: [makeServerAppointment({ logs: undefined })] },
-    ],
-    [
-      'an appointment without time_from',
-      (c: ApiClient) => c.appointments(TOKEN, 1),
-      { data: [makeServerAppointment({ time_from: undefined })] },
-    ],
-    [
-      'an appointment with time_to null',
-      (c: ApiClient) => c.appointments(TOKEN, 1),
-      { data: [makeServerAppointment({ time_to: null })] },
-    ],
-    [
       'an updated appointment without logs',
       (c: ApiClient) => c.appointmentUpdate(TOKEN, 7, 'onway'),
       makeServerAppointment({ logs: null }),
     ],
     ['an empty update answer', (c: ApiClient) => c.appointmentUpdate(TOKEN, 7, 'onway'), null],
     ['a reviews page without data', (c: ApiClient) => c.getMyReviews(TOKEN, 1), {}],
+    ['a cut-off list', (c: ApiClient) => c.plans(TOKEN), '[{"id":1,"na'],
+    ['a record where a list belongs', (c: ApiClient) => c.faqs(), { data: [] }],
+    ['a list where a record belongs', (c: ApiClient) => c.getProfile(TOKEN), []],
+    ['a sign-in answer without a token', (c: ApiClient) => c.login({ token: 'x', role: 'provider' }), { user: {} }],
+    ['a sign-in answer without a user', (c: ApiClient) => c.login({ token: 'x', role: 'provider' }), { token: 't' }],
   ])('fails on %s with a status the caller can read', async (_label, call, answer) => {
-    server.handle(() => ({ json: answer }));
+    server.handle(() => (typeof answer === 'string' ? { raw: answer } : { json: answer }));
     const err = await failure(call(api));
     expect(err).toBeInstanceOf(ApiShapeError);
     expect(err).toBeInstanceOf(HttpError);
     expect(err).toMatchObject({ status: 0, error: null });
+  });
+});
+
+describe('answer guards', () => {
+  it('skips appointments that cannot be shown and keeps the others of the page', async () => {
+    server.handle(() => ({
+      json: {
+        data: [
+          null,
+          makeServerAppointment({ id: 1, logs: undefined }),
+          makeServerAppointment({ id: 2, time_from: undefined }),
+          makeServerAppointment({ id: 3, time_to: null }),
+          'text',
+          makeServerAppointment({ id: 4 }),
+        ],
+      },
+    }));
+    const page = await api.appointments(TOKEN, 1);
+    expect(page.data.map((a) => a.id)).toEqual([4]);
+  });
+
+  it.each([
+    ['plans', (c: ApiClient) => c.plans(TOKEN), [null, 3, { id: 1, name: 'Basic' }, [], { id: 2 }]],
+    ['faqs', (c: ApiClient) => c.faqs(), [{ id: 1 }, null, false]],
+    ['portfolio', (c: ApiClient) => c.getMyPortfolio(TOKEN), ['x', { id: 5 }]],
+    ['settings', (c: ApiClient) => c.getSettings(), [null, { key: 'currency', value: 'MRU' }]],
+  ])('skips the %s items that are not records and reports them', async (_label, call, answer) => {
+    const dropped: unknown[] = [];
+    const client = clientFor(server.origin, { log: { error: (...args: unknown[]) => dropped.push(args[2]) } });
+    server.handle(() => ({ json: answer }));
+    const list = (await call(client)) as unknown[];
+    const records = answer.filter((i) => typeof i === 'object' && i !== null && !Array.isArray(i));
+    expect(list).toEqual(records);
+    expect(dropped).toHaveLength(answer.length - records.length);
+  });
+
+  it('removes shown fields of the wrong kind, keeps the rest and leaves null as it is', async () => {
+    server.handle(() => ({
+      json: {
+        data: [
+          makeServerAppointment({
+            notes: { text: 'x' },
+            user: { id: 3, name: ['Awa'], image_url: 7 },
+            category: 'Plumbing',
+            address: { address: null, latitude: {}, longitude: 12.5 },
+            created_at: 'not a date',
+            date: 20240305,
+          }),
+        ],
+      },
+    }));
+    const [appointment] = (await api.appointments(TOKEN, 1)).data;
+    expect(appointment).not.toHaveProperty('notes');
+    expect(appointment).not.toHaveProperty('category');
+    expect(appointment?.user).toEqual({ id: 3, image_url: 7 });
+    expect(appointment?.address).toEqual({ address: null, longitude: 12.5 });
+    // An unreadable date shows nothing rather than "Invalid Date".
+    expect(appointment?.created_at).toBe('');
+    expect(appointment?.date).toBe('');
+  });
+
+  it.each([
+    [401, 'a call with a token', (c: ApiClient) => c.getProfile(TOKEN), 1],
+    [401, 'a sending call with a token', (c: ApiClient) => c.appointmentUpdate(TOKEN, 7, 'accepted'), 1],
+    [401, 'a call without a token (a refused sign-in)', (c: ApiClient) => c.login({ token: 'x', role: 'provider' }), 0],
+    [403, 'another refusal', (c: ApiClient) => c.getProfile(TOKEN), 0],
+  ])('a %i on %s reports the rejected token %i time(s) and still fails the call', async (status, _l, call, told) => {
+    let reports = 0;
+    const client = clientFor(server.origin, { onRejectedToken: () => reports++ });
+    server.handle(() => ({ status, json: { message: 'Unauthenticated.' } }));
+    const err = await failure(call(client));
+    expect(err).toMatchObject({ status });
+    expect(reports).toBe(told);
   });
 });
 

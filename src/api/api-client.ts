@@ -4,7 +4,9 @@ import { makeCall } from '../base/call';
 import { Helper } from '../base/helper';
 import type { LocalStore } from '../base/store';
 import type { Call, Http, HttpMethod } from '../platform/ports';
-import { HttpError } from '../platform/ports';
+import { HttpError, type Log } from '../platform/ports';
+import * as Shapes from './shapes';
+import { ApiShapeError, guardAnswer, guardList, guardPage, isRecord, type DropReport } from './shapes';
 import type {
   Appointment,
   AppointmentStatus,
@@ -37,17 +39,7 @@ import type {
 const DAY_MS = 86_400_000;
 const COUNTRIES_PATH = './assets/json/countries.json';
 
-/**
- * An answer that could not be rewritten for display (a missing list or field
- * the app depends on). Its `status` is 0 and it carries no error body, so
- * callers treat it like any other failed call.
- */
-export class ApiShapeError extends HttpError {
-  constructor(message: string) {
-    super(0, null, message);
-    this.name = 'ApiShapeError';
-  }
-}
+export { ApiShapeError };
 
 export interface ApiClientOptions {
   /**
@@ -55,6 +47,13 @@ export interface ApiClientOptions {
    * document's base address. Needed where there is no document (tests).
    */
   assetBase?: string;
+  /**
+   * Told when the server refused the bearer token of a call (status 401):
+   * the session is over. The call itself still fails with that status.
+   */
+  onRejectedToken?: () => void;
+  /** Where skipped list items and dropped fields of an answer are reported. */
+  log?: Pick<Log, 'error'>;
 }
 
 type Body = { text: unknown } | { record: object };
@@ -68,9 +67,6 @@ interface Request {
 }
 
 type JsonRecord = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is JsonRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * One path segment made of an id. The id cannot add segments, a query or a
@@ -93,6 +89,8 @@ const queryValue = (value: Id): string => encodeURIComponent(String(value));
  */
 export class ApiClient {
   readonly #assetBase: string | undefined;
+  readonly #onRejectedToken: (() => void) | undefined;
+  readonly #drop: DropReport;
 
   constructor(
     private readonly config: AppConfig,
@@ -101,6 +99,9 @@ export class ApiClient {
     options: ApiClientOptions = {},
   ) {
     this.#assetBase = options.assetBase;
+    this.#onRejectedToken = options.onRejectedToken;
+    const log = options.log;
+    this.#drop = (what, value) => log?.error('answer', `${what}: dropped`, value);
   }
 
   /** The packaged country list (not the server); sent without headers. */
@@ -109,12 +110,13 @@ export class ApiClient {
       const base = this.#assetBase ?? globalThis.document?.baseURI;
       if (!base) throw new HttpError(0, null, 'no base address for the packaged assets');
       const url = new URL(COUNTRIES_PATH, base).href;
-      return (await this.http.request({ method: 'GET', url, headers: {} }, signal)) as Country[];
+      const answer = await this.http.request({ method: 'GET', url, headers: {} }, signal);
+      return guardList(answer, Shapes.COUNTRY, 'countries', this.#drop) as Country[];
     });
   }
 
   getSettings(): Call<Setting[]> {
-    return this.#send({ method: 'GET', path: 'api/settings' });
+    return this.#send({ method: 'GET', path: 'api/settings' }, this.#list(Shapes.SETTING, 'settings'));
   }
 
   forgetPassword(request: JsonRecord): Call<unknown> {
@@ -122,16 +124,22 @@ export class ApiClient {
   }
 
   login(request: LoginRequest): Call<LoginAnswer> {
-    return this.#send({ method: 'POST', path: 'api/login', body: { text: request } });
+    return this.#send({ method: 'POST', path: 'api/login', body: { text: request } }, this.#login('login'));
   }
 
   /** Fails with status 404 when no account exists for the Google user. */
   loginSocial(request: SocialLoginRequest): Call<LoginAnswer> {
-    return this.#send({ method: 'POST', path: 'api/social/login', body: { record: request } });
+    return this.#send(
+      { method: 'POST', path: 'api/social/login', body: { record: request } },
+      this.#login('social login'),
+    );
   }
 
   signUp(request: SignUpRequest): Call<SignUpAnswer> {
-    return this.#send({ method: 'POST', path: 'api/register', body: { text: request } });
+    return this.#send(
+      { method: 'POST', path: 'api/register', body: { text: request } },
+      this.#record({ user: { record: Shapes.USER } }, 'sign-up'),
+    );
   }
 
   verifyMobile(request: JsonRecord): Call<unknown> {
@@ -144,15 +152,21 @@ export class ApiClient {
   }
 
   updateProfile(token: string, update: ProfileUpdate): Call<Profile> {
-    return this.#send({ method: 'PUT', path: 'api/provider/profile', token, body: { text: update } });
+    return this.#send(
+      { method: 'PUT', path: 'api/provider/profile', token, body: { text: update } },
+      this.#record(Shapes.PROFILE, 'profile'),
+    );
   }
 
   trialStatus(token: string): Call<TrialStatus> {
-    return this.#send({ method: 'GET', path: 'api/provider/plans/trial/used', token });
+    return this.#send(
+      { method: 'GET', path: 'api/provider/plans/trial/used', token },
+      this.#record(Shapes.ANY, 'trial status'),
+    );
   }
 
   plans(token: string): Call<Plan[]> {
-    return this.#send({ method: 'GET', path: 'api/provider/plans', token });
+    return this.#send({ method: 'GET', path: 'api/provider/plans', token }, this.#list(Shapes.PLAN, 'plans'));
   }
 
   planPurchase(token: string, planId: Id, cardToken: string): Call<unknown> {
@@ -182,27 +196,30 @@ export class ApiClient {
   /** The current plan with `remaining_days_count` derived from the subscription's expiry. */
   planDetails(token: string): Call<PlanDetail> {
     return this.#send({ method: 'GET', path: 'api/provider/plan-details', token }, (answer) =>
-      rewritePlanDetail(answer, Date.now()),
+      rewritePlanDetail(guardAnswer(answer, Shapes.PLAN_DETAIL, 'plan detail', this.#drop), Date.now()),
     );
   }
 
   categoryParent(token: string): Call<Paged<Category>> {
-    return this.#send({ method: 'GET', path: 'api/category', token });
+    return this.#send({ method: 'GET', path: 'api/category', token }, this.#page(Shapes.CATEGORY, 'categories'));
   }
 
   categoryChildren(token: string, categoryId: Id): Call<Paged<Category>> {
-    return this.#send({ method: 'GET', path: () => `api/category?category_id=${queryValue(categoryId)}`, token });
+    return this.#send(
+      { method: 'GET', path: () => `api/category?category_id=${queryValue(categoryId)}`, token },
+      this.#page(Shapes.CATEGORY, 'categories'),
+    );
   }
 
   getProfile(token: string): Call<Profile> {
-    return this.#send({ method: 'GET', path: 'api/provider/profile', token });
+    return this.#send({ method: 'GET', path: 'api/provider/profile', token }, this.#record(Shapes.PROFILE, 'profile'));
   }
 
   /** The summary of a profile id, `average_rating` as a text with two decimals. */
   getRatings(token: string, profileId: Id): Call<RatingSummary> {
     return this.#send(
       { method: 'GET', path: () => `api/customer/providers/${segment(profileId)}/rating-summary`, token },
-      rewriteRatingSummary,
+      (answer) => rewriteRatingSummary(guardAnswer(answer, Shapes.RATING_SUMMARY, 'rating summary', this.#drop)),
     );
   }
 
@@ -210,12 +227,15 @@ export class ApiClient {
   getMyReviews(token: string, page: number): Call<Paged<Review>> {
     return this.#send(
       { method: 'GET', path: () => `api/provider/ratings/?page=${queryValue(page)}`, token },
-      (answer) => rewriteReviews(answer, Helper.getLocale(this.store)),
+      (answer) => rewriteReviews(guardPage(answer, Shapes.REVIEW, 'reviews', this.#drop), Helper.getLocale(this.store)),
     );
   }
 
   getMyPortfolio(token: string): Call<PortfolioItem[]> {
-    return this.#send({ method: 'GET', path: 'api/provider/portfolio', token });
+    return this.#send(
+      { method: 'GET', path: 'api/provider/portfolio', token },
+      this.#list(Shapes.PORTFOLIO_ITEM, 'portfolio'),
+    );
   }
 
   addMyPortfolio(token: string, item: PortfolioEntry): Call<unknown> {
@@ -234,7 +254,12 @@ export class ApiClient {
   appointments(token: string, page: number): Call<Paged<Appointment>> {
     return this.#send(
       { method: 'GET', path: () => `api/provider/appointment?page=${queryValue(page)}`, token },
-      (answer) => rewriteAppointmentPage(answer, Helper.getLocale(this.store)),
+      (answer) =>
+        rewriteAppointmentPage(
+          guardPage(answer, Shapes.APPOINTMENT, 'appointments', this.#drop),
+          Helper.getLocale(this.store),
+          this.#drop,
+        ),
     );
   }
 
@@ -242,13 +267,20 @@ export class ApiClient {
   appointmentUpdate(token: string, id: Id, status: AppointmentStatus): Call<Appointment> {
     return this.#send(
       { method: 'PUT', path: () => `api/provider/appointment/${segment(id)}`, token, body: { record: { status } } },
-      (answer) => rewriteAppointment(answer, Helper.getLocale(this.store)),
+      (answer) =>
+        rewriteAppointment(
+          guardAnswer(answer, Shapes.APPOINTMENT, 'appointment', this.#drop),
+          Helper.getLocale(this.store),
+        ),
     );
   }
 
   /** Sends only the changed fields; answers the updated user. */
   updateUser(token: string, changes: UserChanges): Call<User> {
-    return this.#send({ method: 'PUT', path: 'api/user', token, body: { record: changes } });
+    return this.#send(
+      { method: 'PUT', path: 'api/user', token, body: { record: changes } },
+      this.#record(Shapes.USER, 'user'),
+    );
   }
 
   logActivity(token: string): Call<unknown> {
@@ -256,7 +288,7 @@ export class ApiClient {
   }
 
   faqs(): Call<Faq[]> {
-    return this.#send({ method: 'GET', path: 'api/faq-help' });
+    return this.#send({ method: 'GET', path: 'api/faq-help' }, this.#list(Shapes.FAQ, 'faqs'));
   }
 
   /** Asks the server to notify a user (the customer of a chat) of a new message. */
@@ -281,12 +313,43 @@ export class ApiClient {
       let body: string | object | undefined;
       if (request.body && 'text' in request.body) body = JSON.stringify(request.body.text);
       else if (request.body) body = request.body.record;
-      const answer = await this.http.request(
-        { method: request.method, url: this.config.apiBase + path, headers, ...(body === undefined ? {} : { body }) },
-        signal,
-      );
+      let answer: unknown;
+      try {
+        answer = await this.http.request(
+          { method: request.method, url: this.config.apiBase + path, headers, ...(body === undefined ? {} : { body }) },
+          signal,
+        );
+      } catch (err) {
+        if (err instanceof HttpError && err.status === 401 && request.token !== undefined && !signal.aborted) {
+          this.#onRejectedToken?.();
+        }
+        throw err;
+      }
       return rewrite ? rewrite(answer) : (answer as T);
     });
+  }
+
+  #list<T>(shape: Shapes.Shape, what: string): (answer: unknown) => T {
+    return (answer) => guardList(answer, shape, what, this.#drop) as T;
+  }
+
+  #record<T>(shape: Shapes.Shape, what: string): (answer: unknown) => T {
+    return (answer) => guardAnswer(answer, shape, what, this.#drop) as T;
+  }
+
+  #page<T>(shape: Shapes.Shape, what: string): (answer: unknown) => T {
+    return (answer) => guardPage(answer, shape, what, this.#drop) as T;
+  }
+
+  /** A sign-in answer: usable only with a non-empty bearer token and a user record. */
+  #login(what: string): (answer: unknown) => LoginAnswer {
+    return (answer) => {
+      const guarded = guardAnswer(answer, Shapes.LOGIN_ANSWER, what, this.#drop);
+      if (typeof guarded.token !== 'string' || guarded.token === '' || !isRecord(guarded.user)) {
+        throw new ApiShapeError(`${what}: answer without a token or a user`);
+      }
+      return guarded as LoginAnswer;
+    };
   }
 }
 
@@ -296,12 +359,19 @@ function cutSeconds(time: string): string {
   return at < 0 ? '' : time.slice(0, at);
 }
 
-function displayDateTime(value: unknown, locale: string): unknown {
-  return typeof value === 'string' ? Helper.formatTimestampDateTime(value, locale) : value;
+const readableDate = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+/** A server date-time as display text; absent stays absent, and an unreadable one becomes "" (never "Invalid Date"). */
+function displayDateTime(value: unknown, locale: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!readableDate(value) || !dayjs(value).isValid()) return '';
+  return Helper.formatTimestampDateTime(String(value), locale);
 }
 
-function displayDate(value: unknown, locale: string): unknown {
-  return typeof value === 'string' ? Helper.formatTimestampDate(value, locale) : value;
+function displayDate(value: unknown, locale: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!readableDate(value) || !dayjs(value).isValid()) return '';
+  return Helper.formatTimestampDate(String(value), locale);
 }
 
 function listOf(answer: unknown, what: string): unknown[] {
@@ -339,8 +409,17 @@ export function rewriteAppointment(raw: unknown, locale: string): Appointment {
   } as Appointment;
 }
 
-export function rewriteAppointmentPage(answer: unknown, locale: string): Paged<Appointment> {
-  const data = listOf(answer, 'appointments').map((item) => rewriteAppointment(item, locale));
+/** Each appointment rewritten; one that cannot be (no time window, say) is skipped and reported, not the page. */
+export function rewriteAppointmentPage(answer: unknown, locale: string, report?: DropReport): Paged<Appointment> {
+  const data: Appointment[] = [];
+  for (const item of listOf(answer, 'appointments')) {
+    try {
+      data.push(rewriteAppointment(item, locale));
+    } catch (err) {
+      if (!(err instanceof ApiShapeError)) throw err;
+      report?.('appointments[]', item);
+    }
+  }
   return { ...(answer as JsonRecord), data };
 }
 

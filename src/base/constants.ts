@@ -13,6 +13,8 @@ export const Constants = {
   KEY_FAQS: 'rerazov_faqs',
   KEY_CARD_INFO: 'rerazov_card_info_p',
   KEY_RATING_SUMMARY: 'rerazov_rating_summary_p',
+  /** The last live position shared from the job page; apart from the chosen work location (`KEY_LOCATION`). */
+  KEY_LIVE_LOCATION: 'rerazov_live_location',
   /** Services chosen on the services page, handed to the profile page. */
   KEY_TEMP_SUB_CATS: 'temp_sub_cats',
   /** Ids of push notices recorded on arrival and not opened since. */

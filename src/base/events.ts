@@ -6,6 +6,8 @@ export interface AppEventMap {
   'language:selection': string;
   /** A sign-in completed. */
   'user:login': undefined;
+  /** The server refused the stored bearer token: the session is over. */
+  'session:expired': undefined;
 }
 
 export type AppEventName = keyof AppEventMap;

@@ -88,11 +88,12 @@ export async function createServices(
   const http = new FetchHttp(undefined, { timeoutMs: config.requestTimeoutMs });
   const rootNav = new IonNav(rootNavEl, loadPage);
   const i18n = new I18n({ loadPath: './assets/i18n/{{lng}}.json' });
+  const events = new AppEvents();
   return {
     config,
     store,
     http,
-    api: new ApiClient(config, http, store),
+    api: new ApiClient(config, http, store, { onRejectedToken: () => events.publish('session:expired'), log }),
     rootNav,
     navOf: (page) => {
       const el = page.closest('ion-nav');
@@ -100,7 +101,7 @@ export async function createServices(
     },
     feedback: new IonicFeedback(),
     i18n,
-    events: new AppEvents(),
+    events,
     layout: new DocumentLayout(),
     device,
     geo: new CapacitorGeo(),

@@ -2,6 +2,7 @@ import { Constants } from '../base/constants';
 import { FALLBACK_LANGUAGE } from '../base/i18n';
 import { recordOpened, recordReceived } from './notices';
 import { Pages } from './page-names';
+import { endRejectedSession } from './session';
 import type { Services } from './services';
 
 /** How long the splash stays before the first page, from platform ready. */
@@ -24,6 +25,7 @@ export class RootController {
       (err: unknown) => this.s.log.error('settings', err),
     );
     this.s.events.subscribe('language:selection', (code) => this.#onLanguageSelection(code));
+    this.s.events.subscribe('session:expired', () => void endRejectedSession(this.s));
   }
 
   /** Applies a language: English as fallback, the code (or the first configured one) in force, direction, locale. */
@@ -51,8 +53,9 @@ export class RootController {
     }
     device.setStatusBarDefault().catch((err: unknown) => log.error('statusbar', err));
     device.showSplash().catch((err: unknown) => log.error('splash', err));
-    const user = store.getJSON(Constants.KEY_USER);
     setTimeout(() => {
+      // Read when the splash ends: a session refused meanwhile opens the sign-in page.
+      const user = store.getJSON(Constants.KEY_USER);
       device.hideSplash().catch((err: unknown) => log.error('splash', err));
       this.s.rootNav.setRoot(user ? Pages.tabs : Pages.signIn).catch((err: unknown) => log.error('root', err));
     }, SPLASH_MS);

@@ -228,7 +228,7 @@ describe('failures and leaving', () => {
   it.each([
     ['a server error', (f: FakeServices) => f.http.fail('GET', PAGE(1), 500)],
     ['an answer without a list', (f: FakeServices) => f.http.on('GET', PAGE(1), { items: [] })],
-    ['a job without logs', (f: FakeServices) => f.http.on('GET', PAGE(1), serverPage(job({ id: 8, logs: undefined })))],
+    ['a cut-off answer', (f: FakeServices) => f.http.on('GET', PAGE(1), '{"data":[{"id":8,')],
   ])('%s is logged and keeps the rows', async (_label, script) => {
     s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
     const ctl = await started();

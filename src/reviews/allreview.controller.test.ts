@@ -114,10 +114,9 @@ describe('all reviews', () => {
     expect(ctl.isLoading).toBe(false);
   });
 
-  it('a page holding something that is not a review fails as a whole and is skipped', async () => {
-    const { ctl } = await allReviews((f) => f.http.on('GET', pagePath(1), { data: ['x', makeReview()] }));
-    expect(ctl.reviews).toEqual([]);
-    expect(ctl.allDone).toBe(false);
+  it('an item of a page that is not a review is skipped; the other reviews show', async () => {
+    const { ctl } = await allReviews((f) => f.http.on('GET', pagePath(1), { data: ['x', null, makeReview()] }));
+    expect(ctl.reviews).toHaveLength(1);
     expect(ctl.isLoading).toBe(false);
   });
 

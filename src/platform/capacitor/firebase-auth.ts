@@ -93,6 +93,11 @@ export class CapacitorPhoneAuth implements PhoneAuth {
     }
   }
 
+  async signOut(): Promise<void> {
+    const plugin = await this.plugin.get();
+    await plugin.signOut();
+  }
+
   async signInWithVerificationCode(verificationId: string, code: string): Promise<PhoneUser> {
     const plugin = await this.plugin.get();
     await plugin.confirmVerificationCode({ verificationId, verificationCode: code });

@@ -91,6 +91,14 @@ export class FakePhoneAuth implements PhoneAuth {
     return this.#verifications.at(-1)?.id;
   }
 
+  /** Sign-outs asked for, in order. */
+  signOuts = 0;
+
+  async signOut(): Promise<void> {
+    this.signOuts++;
+    this.signedIn = null;
+  }
+
   deliverReports(): void {
     const held = this.#held;
     this.#held = [];

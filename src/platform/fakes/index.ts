@@ -95,18 +95,20 @@ export async function createFakeServices(options: FakeOptions = {}): Promise<Fak
   const i18n = new I18n({ resources: { en, fr, ar } });
   await i18n.use(options.language ?? 'en');
   const nav = new NavRecorder();
+  const events = new AppEvents();
+  const log = new MemoryLog();
   const services: FakeServices = {
     config,
     store,
     medium,
     http,
-    api: new ApiClient(config, http, store),
+    api: new ApiClient(config, http, store, { onRejectedToken: () => events.publish('session:expired'), log }),
     rootNav: new NavRecorder(),
     nav,
     navOf: () => nav,
     feedback: new FeedbackRecorder(),
     i18n,
-    events: new AppEvents(),
+    events,
     layout: new FakeLayout(),
     device: new FakeDevice(),
     geo: new FakeGeo(),
@@ -120,7 +122,7 @@ export async function createFakeServices(options: FakeOptions = {}): Promise<Fak
     firebase: new FakeFirebase(),
     db: new MemoryRealtimeDb(),
     storage: new MemoryBlobStorage(),
-    log: new MemoryLog(),
+    log,
   };
   return services;
 }

@@ -69,6 +69,11 @@ export class FirebaseWebPhoneAuth implements PhoneAuth {
     };
   }
 
+  async signOut(): Promise<void> {
+    const { mod, auth } = await this.#auth();
+    await mod.signOut(auth);
+  }
+
   verifyPhoneNumber(
     _phoneNumber: string,
     _timeoutSeconds: number,

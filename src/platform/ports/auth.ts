@@ -10,7 +10,10 @@
  *
  * An adapter serves one way; the methods of the other way reject.
  */
-export interface PhoneAuth extends DevicePhoneVerification, BrowserPhoneSignIn {}
+export interface PhoneAuth extends DevicePhoneVerification, BrowserPhoneSignIn {
+  /** Ends the Firebase Authentication sign-in of this device (its user and refresh token are forgotten). */
+  signOut(): Promise<void>;
+}
 
 /** The Firebase user signed in by phone. */
 export interface PhoneUser {
