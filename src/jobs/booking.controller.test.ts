@@ -3,7 +3,7 @@ import { rewriteAppointment } from '../api/api-client';
 import type { Appointment, AppointmentStatus } from '../api/records';
 import { Constants } from '../base/constants';
 import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
-import type { HttpRequest } from '../platform/ports';
+import { HttpError, type HttpRequest } from '../platform/ports';
 import { BookingController } from './booking.controller';
 import { makeServerAppointment } from './job-fixtures';
 
@@ -217,21 +217,84 @@ describe('updateJobStatus', () => {
     expect(s.log.tagged('update_status')).toHaveLength(1);
   });
 
+  const LIST = /^api\/provider\/appointment\?page=/;
+  /** The job list holds the job in this status (on page 2, after a page of other jobs). */
+  function listHolds(status: string): void {
+    s.http.on('GET', LIST, (req: HttpRequest) => {
+      const page = new URL(req.url).searchParams.get('page');
+      if (page === '1') return { data: [makeServerAppointment({ id: 99, status: 'pending' })] };
+      if (page === '2') return { data: [makeServerAppointment({ status })] };
+      return { data: [] };
+    });
+  }
+
   it.each([
-    ['a server error', () => s.http.fail('PUT', UPDATE, 500)],
-    ['an answer that cannot be rewritten', () => s.http.on('PUT', UPDATE, { id: 7, status: 'accepted' })],
-  ])('%s is a failed move: overlay removed, nothing shown, job unchanged', async (_label, script) => {
-    script();
-    const events = published();
+    [
+      'refused (422: the customer cancelled)',
+      'accepted',
+      () => s.http.fail('PUT', UPDATE, 422),
+      'cancelled',
+      'Something went wrong',
+    ],
+    ['failing (500)', 'accepted', () => s.http.fail('PUT', UPDATE, 500), 'pending', 'Something went wrong'],
+    [
+      'with its answer lost (the server made the move)',
+      'accepted',
+      () =>
+        s.http.on('PUT', UPDATE, () => {
+          throw new HttpError(0, null, 'server not reached');
+        }),
+      'accepted',
+      'Connecting.. make sure internet is connected',
+    ],
+    [
+      'answered with a record that cannot be shown',
+      'accepted',
+      () => s.http.on('PUT', UPDATE, { id: 7 }),
+      'accepted',
+      'Something went wrong',
+    ],
+  ])(
+    'a move %s: overlay gone, the error alert, the job reloaded with its real status',
+    async (_l, to, script, real, text) => {
+      script();
+      listHolds(real);
+      const events = published();
+      const ctl = page(makeAppointment({ status: 'pending' }));
+      ctl.updateJobStatus(to as AppointmentStatus);
+      await settle(40);
+      expect(s.feedback.openLoadings).toBe(0);
+      expect(s.feedback.lastAlert).toEqual({
+        header: 'Error',
+        subHeader: text,
+        buttons: [{ text: 'Dismiss', role: 'cancel' }],
+      });
+      expect(ctl.appointment?.status).toBe(real);
+      expect(s.http.seen('GET', LIST).length).toBeGreaterThanOrEqual(2);
+      // The requests list reloads only when the job turned out to have changed.
+      expect(events).toHaveLength(real === 'pending' ? 0 : 1);
+    },
+  );
+
+  it('a reload that fails or does not find the job leaves the job as shown', async () => {
+    s.http.fail('PUT', UPDATE, 500);
+    s.http.on('GET', LIST, { data: [] });
     const job = makeAppointment({ status: 'pending' });
     const ctl = page(job);
     ctl.updateJobStatus('accepted');
-    await settle();
+    await settle(40);
     expect(ctl.appointment).toBe(job);
+    expect(s.log.tagged('reload_job')).toHaveLength(1);
+  });
+
+  it('a 401 shows nothing and reloads nothing: the session ends', async () => {
+    s.http.fail('PUT', UPDATE, 401);
+    const ctl = page(makeAppointment({ status: 'pending' }));
+    ctl.updateJobStatus('accepted');
+    await settle(40);
     expect(s.feedback.alerts).toHaveLength(0);
+    expect(s.http.seen('GET', LIST)).toHaveLength(0);
     expect(s.feedback.openLoadings).toBe(0);
-    expect(events).toHaveLength(0);
-    expect(s.log.tagged('update_status')).toHaveLength(1);
   });
 
   it('ignores a second tap while a move is pending', async () => {
@@ -315,16 +378,24 @@ describe('position sharing', () => {
     expect(s.geo.activeWatches).toBe(1);
   });
 
-  it('a refused "Go to Job" keeps the watch until the page is left', async () => {
-    s.http.fail('PUT', UPDATE, 403);
-    const ctl = page(makeAppointment({ status: 'accepted' }));
-    ctl.updateJobStatus('onway');
-    await settle();
-    expect(ctl.appointment?.status).toBe('accepted');
-    expect(s.geo.activeWatches).toBe(1);
-    ctl.willLeave();
-    expect(s.geo.activeWatches).toBe(0);
-  });
+  it.each([
+    ['refused for the quota (403)', 403, 'accepted', 0],
+    ['refused (422)', 422, 'cancelled', 0],
+    ['failed, though the server made it', 500, 'onway', 1],
+  ])(
+    'a "Go to Job" %s stops the sharing it started unless the job is on the way',
+    async (_l, status, real, watches) => {
+      s.http.fail('PUT', UPDATE, status);
+      s.http.on('GET', /^api\/provider\/appointment\?page=1$/, { data: [makeServerAppointment({ status: real })] });
+      const ctl = page(makeAppointment({ status: 'accepted' }));
+      ctl.updateJobStatus('onway');
+      await settle(40);
+      expect(ctl.appointment?.status).toBe(real);
+      expect(s.geo.activeWatches).toBe(watches);
+      ctl.willLeave();
+      expect(s.geo.activeWatches).toBe(0);
+    },
+  );
 
   it.each<[AppointmentStatus, AppointmentStatus]>([
     ['onway', 'ongoing'],
@@ -360,13 +431,16 @@ describe('position sharing', () => {
     expect(ctl.statusLevel2Time).toBe('Job started on Wed, May 1, 9:40');
   });
 
-  it("writes every fix to the store and to the provider's live-position node", async () => {
+  it("writes every fix to the provider's live-position node and its own store entry, never to the chosen location", async () => {
+    const chosen = '{"name":"Tevragh Zeina","lat":"18.1","lng":"-15.9"}';
+    s.store.set(Constants.KEY_LOCATION, chosen);
     const ctl = page(makeAppointment({ status: 'onway' }));
     ctl.willEnter();
     await settle();
     s.geo.emit({ latitude: 18.09, longitude: -15.97 });
     const expected = { name: 'Current location', lat: '18.09', lng: '-15.97' };
-    expect(s.store.getJSON(Constants.KEY_LOCATION)).toEqual(expected);
+    expect(s.store.getJSON(Constants.KEY_LIVE_LOCATION)).toEqual(expected);
+    expect(s.store.get(Constants.KEY_LOCATION)).toBe(chosen);
     await settle();
     expect(s.db.read('doveviri_provider/45')).toEqual(expected);
     s.geo.emit({ latitude: 18.1, longitude: -15.98 });
@@ -380,7 +454,7 @@ describe('position sharing', () => {
     await settle();
     s.geo.emit(null, new Error('POSITION_UNAVAILABLE'));
     expect(s.log.tagged('location')).toHaveLength(1);
-    expect(s.store.get(Constants.KEY_LOCATION)).toBeNull();
+    expect(s.store.get(Constants.KEY_LIVE_LOCATION)).toBeNull();
     expect(s.geo.activeWatches).toBe(1);
     s.geo.emit({ latitude: 1.5, longitude: 2.5 });
     await settle();
@@ -397,7 +471,7 @@ describe('position sharing', () => {
     await settle();
     s.geo.emit({ latitude: 3, longitude: 4 });
     await settle();
-    expect(s.store.getJSON(Constants.KEY_LOCATION)).toEqual({ name: 'Current location', lat: '3', lng: '4' });
+    expect(s.store.getJSON(Constants.KEY_LIVE_LOCATION)).toEqual({ name: 'Current location', lat: '3', lng: '4' });
     if (path) expect(s.db.read(path)).toEqual({ name: 'Current location', lat: '3', lng: '4' });
     else expect(s.log.tagged('location')).toHaveLength(1);
   });

@@ -4,6 +4,7 @@ import { chatFromJob } from '../core/chat-descriptor';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
+import { failureTextKey } from '../core/failure';
 import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
@@ -15,6 +16,9 @@ export const CURRENT_LOCATION = 'Current location';
 
 /** Label of the quota alert's button; the same in every language. */
 const DISMISS = 'Dismiss';
+
+/** How many pages of the job list a reload looks through for the shown job. */
+export const RELOAD_MAX_PAGES = 20;
 
 export type BookingDeps = Pick<
   Services,
@@ -42,8 +46,14 @@ function decimalId(value: unknown): string | null {
 /**
  * The job page: one appointment, its three progress steps and the moves of
  * its workflow. While the page is on screen with an "onway" job it shares the
- * device's position: each fix goes to `KEY_LOCATION` and to
- * "doveviri_provider"/(provider user id).
+ * device's position: each fix goes to "doveviri_provider"/(provider user id)
+ * and to `KEY_LIVE_LOCATION`, never to the provider's chosen work location
+ * (`KEY_LOCATION`, which the profile page sends as the provider's address).
+ *
+ * A move that fails (refused, or its answer lost: the server may have made it)
+ * says so and reloads the job, so the page shows the job's real status; a
+ * failed move to "onway" stops the sharing it started, and the reload starts
+ * it again when the job did go "onway".
  *
  * Lifecycle: `willEnter` starts sharing for an "onway" job (else stops it);
  * `willLeave` cancels pending calls, stops sharing and removes the overlay.
@@ -108,7 +118,9 @@ export class BookingController extends Controller {
 
   /**
    * Sends a move to the server. Sharing starts (for "onway") or stops (for any
-   * other status) at once and is not undone when the move fails.
+   * other status) at once. When the move fails, a move to "onway" stops the
+   * sharing again, the failure is shown (the quota alert for a 403, the error
+   * alert otherwise) and the job is reloaded.
    */
   updateJobStatus(status: AppointmentStatus): void {
     const job = this.appointment;
@@ -131,15 +143,58 @@ export class BookingController extends Controller {
         this.#moving = false;
         this.s.log.error('update_status', err);
         void this.#overlay.hide();
+        if (status === 'onway') this.stopWatch();
+        if (err instanceof HttpError && err.status === 401) return; // the session ends
         if (err instanceof HttpError && err.status === 403) {
           void this.s.feedback.alert({
             header: this.s.i18n.t('err_quota_title'),
             subHeader: this.s.i18n.t('err_quota_message'),
             buttons: [{ text: DISMISS, role: 'cancel' }],
           });
+        } else {
+          void this.s.feedback.alert({
+            header: this.s.i18n.t('error'),
+            subHeader: this.s.i18n.t(failureTextKey(err)),
+            buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
+          });
         }
+        void this.reloadJob();
       },
     );
+  }
+
+  /**
+   * Fetches the shown job again (from the job list, page by page, until it is
+   * found or a page comes back empty) and shows it with its real status. When
+   * it changed, the requests list is told to reload. A reload that fails
+   * leaves the job as shown.
+   */
+  async reloadJob(): Promise<void> {
+    const shown = this.appointment;
+    if (!shown) return;
+    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
+    for (let page = 1; page <= RELOAD_MAX_PAGES; page++) {
+      let list: Appointment[];
+      try {
+        list = (await this.#pending.add(this.s.api.appointments(token, page))).data;
+      } catch (err) {
+        this.s.log.error('reload_job', err);
+        return;
+      }
+      if (this.appointment !== shown) return; // replaced meanwhile
+      const found = list.find((item) => String(item.id) === String(shown.id));
+      if (found) {
+        const changed = found.status !== shown.status;
+        this.appointment = found;
+        this.setStatus();
+        if (found.status === 'onway') void this.checkAndWatchLocation();
+        else this.stopWatch();
+        if (changed) this.s.events.publish('refresh:appointments');
+        return;
+      }
+      if (list.length === 0) break;
+    }
+    this.s.log.error('reload_job', `job ${String(shown.id)} not found in the job list`);
   }
 
   /** Starts sharing when location services are on; otherwise (or when that cannot be told) the alert. */
@@ -233,7 +288,7 @@ export class BookingController extends Controller {
       return;
     }
     const location: Location = { name: CURRENT_LOCATION, lat: String(fix.latitude), lng: String(fix.longitude) };
-    this.s.store.setJSON(Constants.KEY_LOCATION, location);
+    this.s.store.setJSON(Constants.KEY_LIVE_LOCATION, location);
     const providerId = decimalId(this.appointment?.provider?.user_id);
     if (providerId === null) {
       this.s.log.error('location', 'job without a provider user id; live position not shared');

@@ -1,0 +1,15 @@
+import { html, type TemplateResult } from 'lit';
+
+/**
+ * The centred view of a load that failed, in place of the list or content it
+ * should have shown (the theme's `.empty-view` look, without a picture): a
+ * title, the text that tells what failed, and, when the page offers one, how
+ * to try again (such as "Pull down to refresh"). Announced as an alert.
+ */
+export function failedView(title: string, text: string, retryHint?: string): TemplateResult {
+  return html`<div class="empty-view failed-view" role="alert">
+    <strong>${title}</strong>
+    <p>${text}</p>
+    ${retryHint ? html`<p class="failed-view-hint">${retryHint}</p>` : null}
+  </div>`;
+}
