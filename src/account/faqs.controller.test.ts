@@ -54,19 +54,29 @@ describe('FaqsController: the list', () => {
   });
 
   it.each([
-    ['first visit offline', undefined, []],
-    ['later visit offline', [makeFaq(1), makeFaq(2)], [1, 2]],
-  ])('%s: overlay gone, the list as it was, no message', async (_case, cached, shown) => {
+    ['first visit offline', undefined, 0, [], 0, 'please_connect_to_the_internet'],
+    ['later visit offline', [makeFaq(1), makeFaq(2)], 0, [1, 2], 1, 'please_connect_to_the_internet'],
+    ['first visit, server error', undefined, 500, [], 0, 'request_plan_err'],
+  ])('%s: overlay gone, the list as it was, the failure told', async (_case, cached, status, shown, toasts, text) => {
     const s = await setup(cached);
-    s.http.fail('GET', FAQS, 0);
+    s.http.fail('GET', FAQS, status);
     const ctl = new FaqsController(s);
     await settle();
     expect(ctl.faqs.map((f) => f.id)).toEqual(shown);
     expect(ctl.loadingShown).toBe(false);
     expect(s.feedback.openLoadings).toBe(0);
-    expect(s.feedback.toasts).toEqual([]);
-    expect(s.feedback.alerts).toEqual([]);
+    // Over a cached list a toast tells it; without one, the page shows the failed view.
+    expect(ctl.failure).toBe(text);
+    expect(s.feedback.toasts).toHaveLength(toasts);
+    if (toasts) expect(s.feedback.lastToast).toBe(s.i18n.t(text as 'request_plan_err'));
     expect(s.log.tagged('faqs')).toHaveLength(1);
+  });
+
+  it('a cached list with items that are not records shows the others', async () => {
+    const s = await setup([makeFaq(1), null, 'x', makeFaq(2)] as never);
+    s.http.fail('GET', FAQS, 0);
+    const ctl = new FaqsController(s);
+    expect(ctl.faqs.map((f) => f.id)).toEqual([1, 2]);
   });
 
   it('leaving during the fetch cancels it and keeps the earlier cache', async () => {

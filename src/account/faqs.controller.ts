@@ -1,11 +1,16 @@
 import type { Faq } from '../api/records';
+import { isRecord } from '../api/shapes';
 import { PendingCalls } from '../base/call';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { LoadingOverlay } from '../core/overlay';
+import { failureTextKey } from '../core/failure';
+import type { LangKey } from '../base/i18n';
 import type { Services } from '../core/services';
 
-export type FaqsDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'log'>;
+export type FaqsDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'log' | 'i18n'>;
+
+const TOAST_MS = 3000;
 
 /** Shown while there is no cached list; fixed English, not a language key. */
 export const FAQS_LOADING_TEXT = 'Just a moment';
@@ -17,10 +22,15 @@ export const NO_FAQ = -1;
  * The help list: the cached copy at once (or the overlay when there is none),
  * then one fetch per visit that replaces both the list and the cache. At most
  * one entry is open; entries sharing an id open and close together.
+ *
+ * A failed fetch is shown: over the cached list by a toast, without one by
+ * the failed view (`failure`); the next visit tries again.
  */
 export class FaqsController extends Controller {
   faqs: Faq[] = [];
   curFaqId: number = NO_FAQ;
+  /** The text of the last fetch's failure, while it is the latest news; null otherwise. */
+  failure: LangKey | null = null;
 
   readonly #calls = new PendingCalls();
   readonly #overlay: LoadingOverlay;
@@ -29,7 +39,7 @@ export class FaqsController extends Controller {
     super();
     this.#overlay = new LoadingOverlay(s.feedback);
     const cached = s.store.getJSON<unknown>(Constants.KEY_FAQS);
-    if (Array.isArray(cached)) this.faqs = cached as Faq[];
+    if (Array.isArray(cached)) this.faqs = (cached as unknown[]).filter(isRecord) as Faq[];
     else this.#overlay.show(FAQS_LOADING_TEXT);
     this.refreshFaqs();
   }
@@ -41,18 +51,21 @@ export class FaqsController extends Controller {
   refreshFaqs(): void {
     this.#calls.add(this.s.api.faqs()).then(
       (list) => {
-        if (Array.isArray(list)) {
-          this.faqs = list;
-          this.s.store.setJSON(Constants.KEY_FAQS, list);
-        } else {
-          this.s.log.error('faqs', 'answer is not a list', list);
-        }
+        this.faqs = list;
+        this.failure = null;
+        this.s.store.setJSON(Constants.KEY_FAQS, list);
         void this.#overlay.hide();
         this.changed();
       },
       (err: unknown) => {
         this.s.log.error('faqs', err);
         void this.#overlay.hide();
+        this.failure = failureTextKey(err);
+        if (this.faqs.length > 0) {
+          this.s.feedback
+            .toast({ message: this.s.i18n.t(this.failure), duration: TOAST_MS, position: 'bottom' })
+            .catch((e: unknown) => this.s.log.error('toast', e));
+        }
         this.changed();
       },
     );

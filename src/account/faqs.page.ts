@@ -7,6 +7,7 @@ import { defineIonic } from '../ui/ionic';
 import { FaqsController } from './faqs.controller';
 import './support.css';
 import { backHeader } from '../ui/page-header';
+import { failedView } from '../ui/failed-view';
 
 defineIonic();
 addIcons({ chevronDown });
@@ -22,6 +23,7 @@ export class FaqsPage extends Page<FaqsController> {
     return html`
       ${backHeader(this.t('faq'))}
       <ion-content>
+        ${ctl.failure && ctl.faqs.length === 0 ? failedView(this.t('error'), this.t(ctl.failure)) : null}
         <ion-list lines="full" class="faq-list">
           ${ctl.faqs.map((faq) => {
             const open = ctl.isOpen(faq);

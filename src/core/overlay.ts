@@ -15,7 +15,20 @@ export class LoadingOverlay {
 
   show(message: string): void {
     if (this.#pending) return;
-    this.#pending = this.feedback.loading({ message });
+    const pending = this.feedback.loading({ message });
+    // An overlay that could not be shown is simply not up; nothing is left unhandled.
+    pending.catch(() => undefined);
+    this.#pending = pending;
+  }
+
+  /** Runs the work with the overlay up, and closes it however the work ends. */
+  async during<T>(message: string, work: () => Promise<T>): Promise<T> {
+    this.show(message);
+    try {
+      return await work();
+    } finally {
+      await this.hide();
+    }
   }
 
   async hide(): Promise<void> {

@@ -1,3 +1,4 @@
+import { HttpError } from '../platform/ports';
 import { describe, expect, it } from 'vitest';
 import type { Plan } from '../api/records';
 import { Constants } from '../base/constants';
@@ -92,7 +93,7 @@ describe('PackagesController: the plan list', () => {
     ['trial status fails', TRIAL, 'trialStatus', 0],
     ['plans fail', PLANS, 'plans', 1],
   ])(
-    '%s: no list, no trial label, overlay closed, logged, nothing shown',
+    '%s: no list, no trial label, overlay closed, logged, the failed view',
     async (_case, failing, tag, planRequests) => {
       const s = await setup();
       s.http.fail('GET', failing, 500, { message: 'boom' });
@@ -101,11 +102,34 @@ describe('PackagesController: the plan list', () => {
       expect(ctl.plans).toBeUndefined();
       expect(ctl.planTrial).toBeUndefined();
       expect(s.feedback.openLoadings).toBe(0);
-      expect(s.feedback.toasts).toEqual([]);
+      expect(ctl.failure).toBe('request_plan_err');
       expect(s.log.tagged(tag)).toHaveLength(1);
       expect(s.store.get(Constants.KEY_PLANS)).toBeNull();
     },
   );
+
+  it('a failed list is asked for again when the page is shown again', async () => {
+    const s = await setup();
+    s.http.once('GET', PLANS, () => {
+      throw new HttpError(0, null, 'server not reached');
+    });
+    const ctl = await open(s);
+    expect(ctl.failure).toBe('please_connect_to_the_internet');
+    ctl.willEnter();
+    await settle();
+    expect(ctl.failure).toBeNull();
+    expect(ctl.plans).toBeDefined();
+    expect(s.feedback.openLoadings).toBe(0);
+  });
+
+  it('one plan that is null or not a record is skipped; the others show', async () => {
+    const s = await setup({
+      plans: [null, { id: 1, name: 'Basic', price: 10 }, 'x', { id: 2, name: 'Pro', price: 20 }],
+    });
+    const ctl = await open(s);
+    expect(ctl.plans?.map((p) => p.name)).toEqual(['Basic', 'Pro']);
+    expect(s.feedback.openLoadings).toBe(0);
+  });
 
   it('an answer that is not a list is a failed load', async () => {
     const s = await setup({ plans: { data: [] } });
@@ -150,7 +174,7 @@ describe('PackagesController: days left and navigation', () => {
     expect(s.http.seen('GET', PLANS)).toHaveLength(1);
   });
 
-  it('a failing plan detail keeps the last figure and is logged only', async () => {
+  it('a failing plan detail keeps the last figure and tells the failure', async () => {
     const s = await setup();
     const ctl = await open(s);
     s.http.on('GET', DETAILS, inDays(5));
@@ -161,7 +185,7 @@ describe('PackagesController: days left and navigation', () => {
     await settle();
     expect(ctl.myPlanDetail.remaining_days_count).toBe(5);
     expect(s.log.tagged('plandetail')).toHaveLength(1);
-    expect(s.feedback.toasts).toEqual([]);
+    expect(s.feedback.lastToast).toBe('Something went wrong');
   });
 
   it('leaving while loading cancels every request and closes the overlay', async () => {

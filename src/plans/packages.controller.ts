@@ -5,8 +5,12 @@ import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
+import { failureTextKey } from '../core/failure';
+import type { LangKey } from '../base/i18n';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
+
+const TOAST_MS = 3000;
 
 export type PackagesDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'i18n' | 'log'>;
 
@@ -17,6 +21,9 @@ export type PackagesDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'i18n' 
  * without it the list is not requested). The days left are reloaded each time
  * the page becomes the active page. Leaving the page cancels every running
  * request and closes the overlay.
+ *
+ * A failed plan list shows the failed view (`failure`) and is asked for again
+ * when the page is shown again; failed days left are told by a toast.
  */
 export class PackagesController extends Controller {
   myPlanDetail: PlanDetail = defaultPlanDetail();
@@ -26,6 +33,8 @@ export class PackagesController extends Controller {
   plans: Plan[] | undefined;
   /** The trial plan, only while the provider has not used the trial. */
   planTrial: Plan | undefined;
+  /** Why the plan list could not be loaded; null while it loads or once it has. */
+  failure: LangKey | null = null;
 
   readonly #calls = new PendingCalls();
   readonly #overlay: LoadingOverlay;
@@ -42,6 +51,7 @@ export class PackagesController extends Controller {
   }
 
   refreshPackages(): void {
+    this.failure = null;
     const token = this.#token();
     this.#calls.add(this.s.api.trialStatus(token)).then(
       (trial) => {
@@ -59,12 +69,24 @@ export class PackagesController extends Controller {
   }
 
   override willEnter(): void {
+    if (this.failure) {
+      this.#overlay.show(this.s.i18n.t('loading_plans'));
+      this.refreshPackages();
+      this.changed();
+    }
     this.#calls.add(this.s.api.planDetails(this.#token())).then(
       (detail) => {
         this.myPlanDetail = detail;
         this.changed();
       },
-      (err: unknown) => this.s.log.error('plandetail', err),
+      (err: unknown) => {
+        this.s.log.error('plandetail', err);
+        // Without the plan list the failed view already tells it.
+        if (this.failure) return;
+        this.s.feedback
+          .toast({ message: this.s.i18n.t(failureTextKey(err)), duration: TOAST_MS, position: 'bottom' })
+          .catch((e: unknown) => this.s.log.error('toast', e));
+      },
     );
   }
 
@@ -77,14 +99,10 @@ export class PackagesController extends Controller {
     this.willLeave();
   }
 
-  #receivePlans(list: unknown, trialUsed: boolean): void {
-    if (!Array.isArray(list)) {
-      this.#failed('plans', new Error('answer is not a list'));
-      return;
-    }
+  #receivePlans(list: Plan[], trialUsed: boolean): void {
     const plans: Plan[] = [];
     let trial: Plan | undefined;
-    for (const plan of list as Plan[]) {
+    for (const plan of list) {
       if (Helper.planIsTrail(plan)) {
         if (!trialUsed) trial = plan;
       } else {
@@ -101,6 +119,8 @@ export class PackagesController extends Controller {
   #failed(tag: string, err: unknown): void {
     this.s.log.error(tag, err);
     void this.#overlay.hide();
+    this.failure = failureTextKey(err);
+    this.changed();
   }
 
   #token(): string {

@@ -8,6 +8,7 @@ import { PackagesController } from './packages.controller';
 import './plans.css';
 import '../ui/ionic-bars';
 import { backHeader } from '../ui/page-header';
+import { failedView } from '../ui/failed-view';
 
 defineIonic();
 defineNote();
@@ -33,6 +34,7 @@ export class PackagesPage extends Page<PackagesController> {
         </ion-toolbar>`,
       })}
       <ion-content>
+        ${ctl.failure ? failedView(this.t('error'), this.t(ctl.failure)) : null}
         ${
           ctl.plans
             ? html`<h2 class="plans-heading">${this.t('purchase_plans')}</h2>
