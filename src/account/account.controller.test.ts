@@ -192,5 +192,4 @@ describe('sign-out', () => {
     expect(s.rootNav.history).toEqual([{ op: 'setRoot', page: Pages.signIn, params: {} }]);
     expect(s.nav.history).toEqual([]);
   });
-
 });

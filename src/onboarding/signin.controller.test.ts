@@ -129,8 +129,8 @@ describe('where each path ends', () => {
       pushed: undefined,
       toast: undefined,
     },
-    ...[404, 500, 0].map((status) => ({
-      path: `phone, the check fails with status ${status}`,
+    ...[404, 422].map((status) => ({
+      path: `phone, the check refuses the number with status ${status}`,
       native: false,
       server: (s: Awaited<ReturnType<typeof signIn>>['s']) =>
         s.http.fail('POST', 'api/check-user', status, { message: 'nope' }),
@@ -138,6 +138,19 @@ describe('where each path ends', () => {
       root: undefined,
       pushed: { page: Pages.signUp, params: { code: '222', phone: '45251010' } },
       toast: undefined,
+    })),
+    ...[
+      [500, 'Something went wrong'],
+      [0, 'Connecting.. make sure internet is connected'],
+    ].map(([status, toast]) => ({
+      path: `phone, the check cannot be made (status ${status}): the failure shown, the page kept`,
+      native: false,
+      server: (s: Awaited<ReturnType<typeof signIn>>['s']) =>
+        s.http.fail('POST', 'api/check-user', status as number, { message: 'nope' }),
+      stored: [],
+      root: undefined,
+      pushed: undefined,
+      toast: toast as string,
     })),
   ])('$path', async ({ server, stored, root, pushed, toast }) => {
     const { s, ctl } = await signIn();

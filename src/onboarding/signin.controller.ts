@@ -8,6 +8,7 @@ import { HttpError, type GoogleAccount, type Nav } from '../platform/ports';
 import { isCompleteLogin, isRecord } from './answers';
 import { loadCountries, OnboardingController } from './onboarding.controller';
 import { DEFAULT_COUNTRY_CODE, joinPhoneNumber, phoneHint } from './phone-number';
+import { failureTextKey } from '../core/failure';
 
 export type SignInServices = Pick<
   Services,
@@ -81,7 +82,12 @@ export class SignInController extends OnboardingController {
     });
   }
 
-  /** A registered number goes to the one-time-code page; any failure counts as unregistered. */
+  /**
+   * A registered number goes to the one-time-code page; a refusal (a 4xx
+   * status) counts as unregistered and opens sign-up. A server that cannot be
+   * reached or fails (status 0, 5xx) tells does not know: the failure is shown
+   * and the page stays, so the provider can try again.
+   */
   async checkIfExists(): Promise<void> {
     const { api, i18n, rootNav } = this.s;
     this.presentLoading(i18n.t('just_moment'));
@@ -91,6 +97,11 @@ export class SignInController extends OnboardingController {
       registered = true;
     } catch (err) {
       this.s.log.info('check_user', err);
+      if (!(err instanceof HttpError) || err.status === 0 || err.status >= 500) {
+        await this.dismissLoading();
+        await this.showToast(i18n.t(failureTextKey(err)));
+        return;
+      }
       registered = false;
     }
     await this.dismissLoading();

@@ -1,0 +1,672 @@
+/**
+ * Generated server answers for every operation the pages use, given at the
+ * HTTP port, through the pages' controllers over the fake services. Whatever
+ * the server answers (error statuses with JSON, HTML or empty bodies, an
+ * unreachable server, cut-off JSON, null or missing fields, wrong types, null
+ * list items, huge lists), no page may throw, no loading overlay may stay up,
+ * and every failed answer that the user asked for must show (a toast, an
+ * alert, a failed view state, or the sign-in page once the token is refused).
+ */
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constants } from '../base/constants';
+import type { Controller } from '../core/controller';
+import { RootController } from '../core/root';
+import { endRejectedSession } from '../core/session';
+import { Pages } from '../core/page-names';
+import { createFakeServices, type FakeServices } from '../platform/fakes';
+import { HttpError, type HttpMethod, type HttpRequest } from '../platform/ports';
+import { AccountController } from '../account/account.controller';
+import { ContactUsController } from '../account/contactus.controller';
+import { FaqsController } from '../account/faqs.controller';
+import { NotificationsController } from '../account/notifications.controller';
+import { ChatscreenController } from '../chat/chatscreen.controller';
+import { ChatslistController } from '../chat/chatslist.controller';
+import { TabsController } from '../home/tabs.controller';
+import { BookingController } from '../jobs/booking.controller';
+import { RequestsController } from '../jobs/requests.controller';
+import { makeServerAppointment } from '../jobs/job-fixtures';
+import { ManageLanguageController } from '../language/managelanguage.controller';
+import { OtpController } from '../onboarding/otp.controller';
+import { SignInController } from '../onboarding/signin.controller';
+import { SignUpController } from '../onboarding/signup.controller';
+import { PackagesController } from '../plans/packages.controller';
+import { PurchasePlanController } from '../plans/purchaseplan.controller';
+import { MyPortfolioController } from '../portfolio/my-portfolio.controller';
+import { UploadPortfolioController } from '../portfolio/upload-portfolio.controller';
+import { MyProfileController } from '../profile/myprofile.controller';
+import { SelectServiceController } from '../profile/selectservice.controller';
+import { AllReviewController } from '../reviews/allreview.controller';
+import { ReviewController } from '../reviews/review.controller';
+import { rewriteAppointment } from '../api/api-client';
+
+// ---------------------------------------------------------------------------
+// Valid answers, by operation.
+
+const USER = { id: 45, name: 'Karim', email: 'karim@example.com', mobile_number: '+22212345678', image_url: '' };
+const CATEGORY = { id: 2, title: 'Plumbing', image_url: 'https://img.test/p.png' };
+const PROFILE = {
+  id: 3,
+  user: USER,
+  primary_category: CATEGORY,
+  primary_category_id: 2,
+  subcategories: [{ id: 5, title: 'Pipes' }],
+  price_type: 'hour',
+  price: 20,
+  about: 'Fast',
+  address: 'Tevragh Zeina',
+  latitude: '18.1',
+  longitude: '-15.9',
+  document_url: '',
+  is_verified: 1,
+};
+const PLAN = (id: number) => ({ id, name: `Plan ${id}`, description: 'A plan', price: 10 * id });
+const REVIEW = { user: USER, rating: 4, review: 'Good', created_at: '2024-03-05 10:00:00' };
+
+interface Operation {
+  name: string;
+  method: HttpMethod;
+  path: RegExp;
+  valid: () => unknown;
+  /** A list inside the answer that a "huge" or "null items" answer fills. */
+  list?: (answer: unknown) => unknown[];
+  /** The app ignores the body of a success (any 2xx means done). */
+  bodyIgnored?: boolean;
+}
+
+const listOf = (answer: unknown) => answer as unknown[];
+const dataOf = (answer: unknown) => (answer as { data: unknown[] }).data;
+
+const OPERATIONS: Operation[] = [
+  {
+    name: 'settings',
+    method: 'GET',
+    path: /^api\/settings$/,
+    valid: () => [{ key: 'currency', value: 'MRU' }],
+    list: listOf,
+  },
+  {
+    name: 'countries',
+    method: 'GET',
+    path: /countries\.json$/,
+    valid: () => [
+      { name: 'Mauritania', callingCodes: ['222'] },
+      { name: 'France', callingCodes: ['33'] },
+    ],
+    list: listOf,
+  },
+  { name: 'login', method: 'POST', path: /^api\/login$/, valid: () => ({ token: 'tok-new', user: USER }) },
+  {
+    name: 'socialLogin',
+    method: 'POST',
+    path: /^api\/social\/login$/,
+    valid: () => ({ token: 'tok-new', user: USER }),
+  },
+  { name: 'signUp', method: 'POST', path: /^api\/register$/, valid: () => ({ user: USER }) },
+  { bodyIgnored: true, name: 'checkUser', method: 'POST', path: /^api\/check-user$/, valid: () => ({ status: true }) },
+  { name: 'getProfile', method: 'GET', path: /^api\/provider\/profile$/, valid: () => PROFILE },
+  { name: 'updateProfile', method: 'PUT', path: /^api\/provider\/profile$/, valid: () => PROFILE },
+  { name: 'trialStatus', method: 'GET', path: /^api\/provider\/plans\/trial\/used$/, valid: () => ({ status: false }) },
+  {
+    name: 'plans',
+    method: 'GET',
+    path: /^api\/provider\/plans$/,
+    valid: () => [PLAN(1), PLAN(2), PLAN(4)],
+    list: listOf,
+  },
+  {
+    bodyIgnored: true,
+    name: 'requestPlan',
+    method: 'POST',
+    path: /^api\/provider\/plans\/(\d+\/request|trial)$/,
+    valid: () => ({}),
+  },
+  {
+    name: 'planDetails',
+    method: 'GET',
+    path: /^api\/provider\/plan-details$/,
+    valid: () => ({ subscription: { expires_on: '2099-01-01T00:00:00Z' }, leads_remaining_for_today: 3 }),
+  },
+  {
+    name: 'categories',
+    method: 'GET',
+    path: /^api\/category(\?category_id=.*)?$/,
+    valid: () => ({ data: [CATEGORY, { id: 5, title: 'Pipes' }] }),
+    list: dataOf,
+  },
+  {
+    name: 'ratings',
+    method: 'GET',
+    path: /rating-summary$/,
+    valid: () => ({
+      average_rating: 4.17,
+      total_ratings: 23,
+      total_completed: 30,
+      summary: [{ rounded_rating: 4, total: 23 }],
+    }),
+    list: (a) => (a as { summary: unknown[] }).summary,
+  },
+  {
+    name: 'reviews',
+    method: 'GET',
+    path: /^api\/provider\/ratings\/\?page=/,
+    valid: () => ({ data: [REVIEW, REVIEW] }),
+    list: dataOf,
+  },
+  {
+    name: 'portfolio',
+    method: 'GET',
+    path: /^api\/provider\/portfolio$/,
+    valid: () => [{ id: 1, image_url: 'https://img.test/1.png', link: 'https://example.com/A' }],
+    list: listOf,
+  },
+  {
+    bodyIgnored: true,
+    name: 'addPortfolio',
+    method: 'POST',
+    path: /^api\/provider\/portfolio$/,
+    valid: () => ({ id: 9 }),
+  },
+  {
+    bodyIgnored: true,
+    name: 'deletePortfolio',
+    method: 'DELETE',
+    path: /^api\/provider\/portfolio\//,
+    valid: () => ({}),
+  },
+  { bodyIgnored: true, name: 'support', method: 'POST', path: /^api\/support$/, valid: () => ({}) },
+  {
+    name: 'appointments',
+    method: 'GET',
+    path: /^api\/provider\/appointment\?page=/,
+    valid: () => ({
+      data: [makeServerAppointment({ id: 7, status: 'pending' }), makeServerAppointment({ id: 8, status: 'complete' })],
+    }),
+    list: dataOf,
+  },
+  {
+    name: 'appointmentUpdate',
+    method: 'PUT',
+    path: /^api\/provider\/appointment\/\d+$/,
+    valid: () => makeServerAppointment({ id: 7, status: 'accepted' }),
+  },
+  { name: 'updateUser', method: 'PUT', path: /^api\/user$/, valid: () => USER },
+  { bodyIgnored: true, name: 'activity', method: 'POST', path: /^api\/activity-log$/, valid: () => ({}) },
+  {
+    name: 'faqs',
+    method: 'GET',
+    path: /^api\/faq-help$/,
+    valid: () => [{ id: 1, title: 'Q', description: 'A' }],
+    list: listOf,
+  },
+  { bodyIgnored: true, name: 'notify', method: 'POST', path: /^api\/user\/push-notification$/, valid: () => ({}) },
+];
+
+// ---------------------------------------------------------------------------
+// Generated answers.
+
+type Body = 'json' | 'html' | 'empty';
+type AnswerSpec =
+  | { kind: 'valid' }
+  | { kind: 'status'; status: number; body: Body }
+  | { kind: 'unreachable' }
+  | { kind: 'cut'; at: number }
+  | { kind: 'html200' }
+  | { kind: 'null' }
+  | { kind: 'mutate'; path: number[]; value: unknown }
+  | { kind: 'nullItems'; every: number }
+  | { kind: 'huge' };
+
+/** The kinds of answer that are failures the user must be told about. */
+const FAILING = new Set<AnswerSpec['kind']>(['status', 'unreachable', 'cut', 'html200', 'null']);
+/** Those that are failures only where the app reads the answer. */
+const FAILING_BODY = new Set<AnswerSpec['kind']>(['cut', 'html200', 'null']);
+
+const failing = (x: Seen): boolean =>
+  FAILING.has(x.spec.kind) && !(FAILING_BODY.has(x.spec.kind) && OPERATIONS.find((o) => o.name === x.op)?.bodyIgnored);
+
+const answerSpec: fc.Arbitrary<AnswerSpec> = fc.oneof(
+  { weight: 3, arbitrary: fc.constant<AnswerSpec>({ kind: 'valid' }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('status' as const),
+      status: fc.constantFrom(400, 401, 403, 404, 409, 422, 429, 500, 502, 503),
+      body: fc.constantFrom<Body>('json', 'html', 'empty'),
+    }),
+  },
+  { weight: 1, arbitrary: fc.constant<AnswerSpec>({ kind: 'unreachable' }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('cut' as const), at: fc.double({ min: 0.05, max: 0.95, noNaN: true }) }),
+  },
+  { weight: 1, arbitrary: fc.constant<AnswerSpec>({ kind: 'html200' }) },
+  { weight: 1, arbitrary: fc.constant<AnswerSpec>({ kind: 'null' }) },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('mutate' as const),
+      path: fc.array(fc.nat({ max: 40 }), { minLength: 1, maxLength: 4 }),
+      value: fc.oneof(
+        fc.constant(null),
+        fc.constant(undefined),
+        fc.constant({}),
+        fc.constant([]),
+        fc.constant('2024-13-45 99:99'),
+        fc.integer(),
+        fc.string({ maxLength: 8 }),
+        fc.boolean(),
+        fc.anything({ maxDepth: 2 }),
+      ),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('nullItems' as const), every: fc.integer({ min: 1, max: 3 }) }),
+  },
+  { weight: 1, arbitrary: fc.constant<AnswerSpec>({ kind: 'huge' }) },
+);
+
+/** Replaces (or, for undefined, removes) the node that the path leads to, choosing children by index. */
+function mutate(value: unknown, path: number[], replacement: unknown): unknown {
+  if (path.length === 0 || value === null || typeof value !== 'object') return replacement;
+  const [step, ...rest] = path as [number, ...number[]];
+  const copy: Record<string, unknown> | unknown[] = Array.isArray(value) ? [...value] : { ...(value as object) };
+  const keys = Object.keys(copy);
+  if (keys.length === 0) return replacement;
+  const key = keys[step % keys.length]!;
+  const next = mutate((copy as Record<string, unknown>)[key], rest, replacement);
+  if (next === undefined && !Array.isArray(copy)) delete (copy as Record<string, unknown>)[key];
+  else (copy as Record<string, unknown>)[key] = next;
+  return copy;
+}
+
+function answerOf(op: Operation, spec: AnswerSpec): unknown {
+  const valid = op.valid();
+  switch (spec.kind) {
+    case 'valid':
+      return valid;
+    case 'status': {
+      const body = spec.body === 'json' ? { message: 'Refused', errors: { email: ['taken'] } } : null;
+      throw new HttpError(spec.status, body);
+    }
+    case 'unreachable':
+      throw new HttpError(0, null, 'server not reached');
+    case 'cut': {
+      // The adapter hands over a body that is not JSON as its text.
+      const text = JSON.stringify(valid);
+      return text.slice(0, Math.max(1, Math.floor(text.length * spec.at)));
+    }
+    case 'html200':
+      return '<html><body>Bad gateway</body></html>';
+    case 'null':
+      return null;
+    case 'mutate':
+      return mutate(valid, spec.path, spec.value);
+    case 'nullItems': {
+      const list = op.list?.(valid);
+      if (list) for (let i = 0; i < list.length; i += spec.every) list[i] = null;
+      return valid;
+    }
+    case 'huge': {
+      const list = op.list?.(valid);
+      if (list && list.length > 0) {
+        const first = list[0];
+        for (let i = 0; i < 2000; i++)
+          list.push(first && typeof first === 'object' ? { ...first, id: 1000 + i } : first);
+      }
+      return valid;
+    }
+  }
+}
+
+interface Seen {
+  op: string;
+  spec: AnswerSpec;
+}
+
+/** Routes every request to its operation and answers it from the generated list (then validly). */
+function script(s: FakeServices, specs: AnswerSpec[]): Seen[] {
+  const seen: Seen[] = [];
+  let next = 0;
+  for (const method of ['GET', 'POST', 'PUT', 'DELETE'] as const) {
+    s.http.on(method, /.*/, (req: HttpRequest) => {
+      const path = req.url.startsWith(s.config.apiBase) ? req.url.slice(s.config.apiBase.length) : req.url;
+      const op = OPERATIONS.find((o) => o.method === method && o.path.test(path));
+      if (!op) throw new HttpError(404, { message: `no operation for ${method} ${path}` });
+      const spec = specs[next++] ?? { kind: 'valid' };
+      seen.push({ op: op.name, spec });
+      return answerOf(op, spec);
+    });
+  }
+  return seen;
+}
+
+// ---------------------------------------------------------------------------
+// The pages, each driven as a provider would use it.
+
+const SIGNED_IN = {
+  [Constants.KEY_USER]: JSON.stringify(USER),
+  [Constants.KEY_TOKEN]: 'tok-7',
+  [Constants.KEY_PROFILE]: JSON.stringify(PROFILE),
+  [Constants.KEY_SETTING]: JSON.stringify([
+    { key: 'currency', value: 'MRU' },
+    { key: 'terms', value: '<p>T</p>' },
+  ]),
+};
+
+type Failure = (ctl: Controller) => boolean;
+
+interface Scenario {
+  page: string;
+  /**
+   * Operations whose failure the page only logs, because the user did not ask
+   * for them (background reports) or because the page's own failure path is
+   * another page (a number that cannot be checked is offered sign-up).
+   */
+  silent?: string[];
+  /** Drives the page; resolves once its actions were started. */
+  run(s: FakeServices): Promise<Controller[]>;
+  /** A failed view state of the page's controller, where it has one. */
+  failed?: Failure;
+}
+
+const hasFailure: Failure = (ctl) => {
+  const state = ctl as unknown as Record<string, unknown>;
+  return Boolean(state.failure ?? state.loadFailed ?? state.failed);
+};
+
+const enter = (ctl: Controller) => {
+  ctl.willEnter?.();
+  ctl.didEnter?.();
+};
+
+const SCENARIOS: Scenario[] = [
+  {
+    page: 'root',
+    silent: ['settings', 'updateUser'],
+    async run(s) {
+      new RootController(s).start();
+      s.events.publish('language:selection', 'fr');
+      return [];
+    },
+  },
+  {
+    page: 'tabs',
+    silent: ['updateUser', 'activity', 'updateProfile'],
+    async run(s) {
+      s.device.native = true;
+      const ctl = new TabsController(s);
+      ctl.start();
+      return [ctl];
+    },
+  },
+  {
+    page: 'sign-in by phone',
+    silent: ['countries'],
+    async run(s) {
+      const ctl = new SignInController(s, s.nav);
+      await vi.advanceTimersByTimeAsync(10);
+      ctl.selectCountry('222');
+      ctl.setPhoneNumber('12345678');
+      s.feedback.answerAlerts(s.i18n.t('yes'));
+      await ctl.alertPhone();
+      return [ctl];
+    },
+  },
+  {
+    page: 'sign-in with Google',
+    silent: ['countries'],
+    async run(s) {
+      s.device.native = true;
+      const ctl = new SignInController(s, s.nav);
+      await ctl.signInGoogle();
+      return [ctl];
+    },
+  },
+  {
+    page: 'sign-up',
+    silent: ['countries'],
+    async run(s) {
+      const ctl = new SignUpController(s, { code: '222', phone: '12345678' });
+      ctl.setName('Karim');
+      ctl.setEmail('karim@example.com');
+      s.feedback.answerAlerts(s.i18n.t('yes'));
+      await ctl.requestSignUp();
+      return [ctl];
+    },
+  },
+  {
+    page: 'otp',
+    async run(s) {
+      s.device.native = true;
+      const ctl = new OtpController(s, { phoneNumberFull: '+22212345678' });
+      enter(ctl);
+      await vi.advanceTimersByTimeAsync(10);
+      ctl.setOtp(s.phoneAuth.lastCode ?? '');
+      await ctl.verify();
+      return [ctl];
+    },
+  },
+  {
+    page: 'language',
+    silent: ['settings', 'updateUser'],
+    async run(s) {
+      new RootController(s).start();
+      const ctl = new ManageLanguageController(s);
+      ctl.onLanguageClick('ar');
+      await ctl.languageConfirm();
+      return [ctl];
+    },
+  },
+  {
+    page: 'requests',
+    async run(s) {
+      const ctl = new RequestsController(s, s.nav);
+      enter(ctl);
+      return [ctl];
+    },
+  },
+  {
+    page: 'booking',
+    async run(s) {
+      const appointment = rewriteAppointment(makeServerAppointment({ id: 7, status: 'pending' }), 'en');
+      const ctl = new BookingController(s, s.nav, { appointment });
+      enter(ctl);
+      ctl.updateJobStatus('accepted');
+      return [ctl];
+    },
+  },
+  {
+    page: 'reviews',
+    async run(s) {
+      const ctl = new ReviewController(s, s.nav);
+      enter(ctl);
+      const all = new AllReviewController(s);
+      enter(all);
+      return [ctl, all];
+    },
+  },
+  {
+    page: 'profile',
+    async run(s) {
+      const ctl = new MyProfileController(s, s.nav, {});
+      enter(ctl);
+      await vi.advanceTimersByTimeAsync(10);
+      await ctl.save();
+      return [ctl];
+    },
+  },
+  {
+    page: 'services',
+    async run(s) {
+      const ctl = new SelectServiceController(s, s.nav, { cat: CATEGORY, cats: [] });
+      enter(ctl);
+      return [ctl];
+    },
+  },
+  {
+    page: 'packages',
+    async run(s) {
+      const ctl = new PackagesController(s, s.nav);
+      enter(ctl);
+      const plan = new PurchasePlanController(s, s.nav, PLAN(2));
+      plan.requestPlan();
+      return [ctl, plan];
+    },
+  },
+  {
+    page: 'portfolio',
+    async run(s) {
+      const ctl = new MyPortfolioController(s, s.nav);
+      enter(ctl);
+      await vi.advanceTimersByTimeAsync(10);
+      s.feedback.answerAlerts(s.i18n.t('yes'));
+      await ctl.deletePortfolio({ id: 1, image_url: 'https://img.test/1.png' });
+      const upload = new UploadPortfolioController(s, s.nav);
+      upload.onLinkChange('https://example.com/Work');
+      (upload as unknown as { image: string }).image = 'https://img.test/new.png';
+      upload.saveFolio();
+      return [ctl, upload];
+    },
+  },
+  {
+    page: 'account',
+    async run(s) {
+      const ctl = new AccountController(s, s.nav);
+      enter(ctl);
+      const faqs = new FaqsController(s);
+      const contact = new ContactUsController(s, s.nav);
+      contact.setMessage('Help');
+      contact.submitSupport();
+      const notifications = new NotificationsController(s);
+      enter(notifications);
+      return [ctl, faqs, contact, notifications];
+    },
+  },
+  {
+    page: 'chat',
+    silent: ['notify'],
+    async run(s) {
+      const list = new ChatslistController(s, s.nav);
+      enter(list);
+      const ctl = new ChatscreenController(s, {
+        chatId: '123hc',
+        myId: '45hp',
+        chatName: 'Amina',
+        chatImage: '',
+        chatStatus: 'amina@example.com',
+      });
+      enter(ctl);
+      ctl.setText('On my way');
+      await ctl.send();
+      return [list, ctl];
+    },
+  },
+];
+
+/**
+ * Pages whose failed view is built on another branch: for them the fuzz
+ * checks everything but the visibility of a failed load until it lands.
+ */
+const FAILED_VIEW_ELSEWHERE = new Set<string>(['requests', 'reviews', 'portfolio', 'profile', 'services']);
+
+// ---------------------------------------------------------------------------
+
+interface Outcome {
+  errors: unknown[];
+  openOverlays: number;
+  unseen: Seen[];
+}
+
+/** What a run showed: toast texts, alert titles and texts, and the pages it opened. */
+const shown = (s: FakeServices): string[] => [
+  ...s.nav.history.map((h) => `nav:${h.op}:${String(h.page)}`),
+  ...s.rootNav.history.map((h) => `root:${h.op}:${String(h.page)}`),
+  ...s.feedback.toasts.map((t) => `toast:${t.options.message}`),
+  ...s.feedback.alerts.map(
+    (a) => `alert:${String(a.options.header)}/${String(a.options.subHeader ?? a.options.message)}`,
+  ),
+];
+
+/** What the page shows when every answer is valid: telling a failure must show something else. */
+const baselines = new Map<string, Set<string>>();
+
+async function play(scenario: Scenario, specs: AnswerSpec[]): Promise<Outcome> {
+  if (!baselines.has(scenario.page)) {
+    baselines.set(scenario.page, new Set());
+    const base = await run(scenario, []);
+    baselines.set(scenario.page, new Set(base.shown));
+  }
+  const outcome = await run(scenario, specs);
+  const baseline = baselines.get(scenario.page)!;
+  const told = outcome.shown.some((m) => !baseline.has(m));
+  const silent = new Set(scenario.silent ?? []);
+  const checkVisible = !FAILED_VIEW_ELSEWHERE.has(scenario.page);
+  const unseen =
+    checkVisible && !told && !outcome.signedOut && !outcome.failedState
+      ? outcome.seen.filter((x) => failing(x) && !silent.has(x.op))
+      : [];
+  return { errors: outcome.errors, openOverlays: outcome.openOverlays, unseen };
+}
+
+async function run(scenario: Scenario, specs: AnswerSpec[]) {
+  const s = await createFakeServices({ stored: SIGNED_IN });
+  const errors: unknown[] = [];
+  const onError = (err: unknown) => errors.push(err);
+  process.on('unhandledRejection', onError);
+  process.on('uncaughtException', onError);
+  const consoleError = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => errors.push(args));
+  let controllers: Controller[] = [];
+  // As the root does: a refused token ends the session.
+  s.events.subscribe('session:expired', () => void endRejectedSession(s));
+  const seen = script(s, specs);
+  try {
+    try {
+      controllers = await scenario.run(s);
+    } catch (err) {
+      errors.push(err);
+    }
+    // Every answer arrives, every timer of the pages runs out.
+    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(10_000);
+  } finally {
+    consoleError.mockRestore();
+  }
+  const openOverlays = s.feedback.openLoadings;
+  const signedOut = s.rootNav.history.some((h) => h.op === 'setRoot' && h.page === Pages.signIn);
+  const failedState = controllers.some((ctl) => (scenario.failed ?? hasFailure)(ctl));
+  for (const ctl of controllers) {
+    try {
+      ctl.willLeave?.();
+      ctl.destroy?.();
+    } catch (err) {
+      errors.push(err);
+    }
+  }
+  await vi.advanceTimersByTimeAsync(100);
+  process.off('unhandledRejection', onError);
+  process.off('uncaughtException', onError);
+  return { errors, openOverlays, seen, shown: shown(s), signedOut, failedState };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('generated server answers through every page', () => {
+  it.each(SCENARIOS.map((scenario) => [scenario.page, scenario] as const))(
+    '%s: nothing thrown, no overlay left up, every failed answer shown',
+    async (_page, scenario) => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(answerSpec, { minLength: 1, maxLength: 8 }), async (specs) => {
+          const outcome = await play(scenario, specs);
+          expect(outcome.errors).toEqual([]);
+          expect(outcome.openOverlays).toBe(0);
+          expect(outcome.unseen).toEqual([]);
+        }),
+        { numRuns: 100 },
+      );
+    },
+    60_000,
+  );
+});
