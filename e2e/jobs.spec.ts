@@ -69,11 +69,8 @@ test.describe('a job from booking to completion', () => {
     await expect
       .poll(() => sim.position(provider.user.id))
       .toEqual({ name: 'Current location', lat: String(HOME.latitude), lng: String(HOME.longitude) });
-    expect(JSON.parse((await storedLocation(page)) ?? 'null')).toEqual({
-      name: 'Current location',
-      lat: String(HOME.latitude),
-      lng: String(HOME.longitude),
-    });
+    // The live position is not the provider's chosen work location.
+    expect(await storedLocation(page)).toBeNull();
     await overlayGone(page);
     await expectAccessible(page, 'a job on the way');
 
