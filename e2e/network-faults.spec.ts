@@ -230,4 +230,39 @@ test.describe('the session', () => {
     );
     expect(summary?.total_ratings ?? 0).toBe(0);
   });
+
+  test('sign-out also ends the Firebase sign-in kept in the browser', async ({ app, sim, provider, page }) => {
+    const firebaseUsers = () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const open = indexedDB.open('firebaseLocalStorageDb');
+            open.onerror = () => resolve([]);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('firebaseLocalStorage')) return resolve([]);
+              const keys = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAllKeys();
+              keys.onsuccess = () => resolve(keys.result.map(String).filter((k) => k.startsWith('firebase:authUser')));
+              keys.onerror = () => resolve([]);
+            };
+          }),
+      );
+    await app.signedOutPage();
+    await page.locator('page-signin ion-input.phone-input input').fill(provider.localNumber);
+    await page.locator('page-signin').getByRole('button', { name: fr.continue }).click();
+    await page.locator('ion-alert').getByRole('button', { name: fr.yes }).click();
+    await page.locator('page-otp ion-input.otp-input input').fill(await sim.waitForOtp(provider.phone));
+    await page.locator('page-otp').getByRole('button', { name: fr.confirm }).click();
+    await expect(page.locator('ion-nav#root-nav > page-tabs')).toBeAttached({ timeout: 20_000 });
+    await expect.poll(firebaseUsers).toHaveLength(1);
+    // No profile is stored yet after a sign-in: the home opens the profile page over the tabs.
+    await page.locator('page-myprofile ion-back-button').click();
+    await expect(page.locator('page-myprofile')).toHaveCount(0);
+
+    await page.locator('ion-tab-button[tab="account"]').click();
+    await page.getByText(fr.sign_out).click();
+    await page.locator('ion-alert').getByRole('button', { name: fr.yes }).click();
+    await expect(page.locator('page-signin')).toBeVisible();
+    await expect.poll(firebaseUsers).toEqual([]);
+  });
 });
