@@ -51,7 +51,7 @@ export interface ApiClientOptions {
    * Told when the server refused the bearer token of a call (status 401):
    * the session is over. The call itself still fails with that status.
    */
-  onRejectedToken?: () => void;
+  onRejectedToken?: (token: string) => void;
   /** Where skipped list items and dropped fields of an answer are reported. */
   log?: Pick<Log, 'error'>;
 }
@@ -89,7 +89,7 @@ const queryValue = (value: Id): string => encodeURIComponent(String(value));
  */
 export class ApiClient {
   readonly #assetBase: string | undefined;
-  readonly #onRejectedToken: (() => void) | undefined;
+  readonly #onRejectedToken: ((token: string) => void) | undefined;
   readonly #drop: DropReport;
 
   constructor(
@@ -321,7 +321,7 @@ export class ApiClient {
         );
       } catch (err) {
         if (err instanceof HttpError && err.status === 401 && request.token !== undefined && !signal.aborted) {
-          this.#onRejectedToken?.();
+          this.#onRejectedToken?.(request.token);
         }
         throw err;
       }

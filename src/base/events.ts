@@ -6,8 +6,8 @@ export interface AppEventMap {
   'language:selection': string;
   /** A sign-in completed. */
   'user:login': undefined;
-  /** The server refused the stored bearer token: the session is over. */
-  'session:expired': undefined;
+  /** The server refused this bearer token: the session that holds it is over. */
+  'session:expired': string;
 }
 
 export type AppEventName = keyof AppEventMap;

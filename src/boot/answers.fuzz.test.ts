@@ -619,7 +619,7 @@ async function run(scenario: Scenario, specs: AnswerSpec[]) {
   const consoleError = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => errors.push(args));
   let controllers: Controller[] = [];
   // As the root does: a refused token ends the session.
-  s.events.subscribe('session:expired', () => void endRejectedSession(s));
+  s.events.subscribe('session:expired', (token) => void endRejectedSession(s, token));
   const seen = script(s, specs);
   try {
     try {

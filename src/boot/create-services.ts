@@ -93,7 +93,10 @@ export async function createServices(
     config,
     store,
     http,
-    api: new ApiClient(config, http, store, { onRejectedToken: () => events.publish('session:expired'), log }),
+    api: new ApiClient(config, http, store, {
+      onRejectedToken: (token) => events.publish('session:expired', token),
+      log,
+    }),
     rootNav,
     navOf: (page) => {
       const el = page.closest('ion-nav');

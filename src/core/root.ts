@@ -25,7 +25,7 @@ export class RootController {
       (err: unknown) => this.s.log.error('settings', err),
     );
     this.s.events.subscribe('language:selection', (code) => this.#onLanguageSelection(code));
-    this.s.events.subscribe('session:expired', () => void endRejectedSession(this.s));
+    this.s.events.subscribe('session:expired', (token) => void endRejectedSession(this.s, token));
   }
 
   /** Applies a language: English as fallback, the code (or the first configured one) in force, direction, locale. */

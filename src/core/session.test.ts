@@ -71,12 +71,26 @@ describe('a refused token ends the session', () => {
     expect(s.rootNav.history).toEqual([]);
   });
 
-  it('a late refusal when nobody is signed in changes nothing', async () => {
-    const s = await started({});
+  it.each([
+    ['nobody is signed in', {}, 'old'],
+    ['another provider is signed in now', SIGNED_IN, 'tok-of-the-previous-provider'],
+    ['nobody is signed in and no token was sent', {}, ''],
+  ])('a late refusal when %s changes nothing', async (_label, stored, token) => {
+    const s = await started(stored);
     s.http.fail('GET', 'api/provider/profile', 401);
-    await s.api.getProfile('old').catch(() => undefined);
+    await s.api.getProfile(token).catch(() => undefined);
     await settle();
     expect(s.phoneAuth.signOuts).toBe(0);
     expect(s.rootNav.history).toEqual([]);
+  });
+
+  it('a provider whose token went missing is signed out at the first refusal', async () => {
+    const { [Constants.KEY_TOKEN]: _gone, ...withoutToken } = SIGNED_IN;
+    const s = await started(withoutToken);
+    s.http.fail('GET', 'api/provider/profile', 401);
+    await s.api.getProfile(s.store.get(Constants.KEY_TOKEN) ?? '').catch(() => undefined);
+    await settle();
+    expect(s.store.get(Constants.KEY_USER)).toBeNull();
+    expect(s.rootNav.history).toEqual([{ op: 'setRoot', page: Pages.signIn, params: {} }]);
   });
 });

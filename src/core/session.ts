@@ -42,12 +42,15 @@ export async function signOut(s: SessionDeps): Promise<void> {
 }
 
 /**
- * The server refused the stored token: the session ends as a sign-out does.
- * Several calls refused together end it once; a refusal that arrives when
- * nobody is signed in any more changes nothing.
+ * The server refused a token: when it is the stored one, the session ends as
+ * a sign-out does. Several calls refused together end it once; a refusal of
+ * an older token (a call of a session already ended) changes nothing.
  */
-export function endRejectedSession(s: SessionDeps): Promise<void> | null {
-  if (s.store.get(Constants.KEY_TOKEN) === null && s.store.getJSON(Constants.KEY_USER) === null) return null;
+export function endRejectedSession(s: SessionDeps, token: string): Promise<void> | null {
+  // Calls of a provider whose token went missing send "" as the token.
+  const stored = s.store.get(Constants.KEY_TOKEN) ?? '';
+  if (stored !== token) return null;
+  if (stored === '' && s.store.getJSON(Constants.KEY_USER) === null) return null;
   s.log.error('session', 'token refused by the server; signing out');
   return signOut(s);
 }

@@ -102,7 +102,10 @@ export async function createFakeServices(options: FakeOptions = {}): Promise<Fak
     store,
     medium,
     http,
-    api: new ApiClient(config, http, store, { onRejectedToken: () => events.publish('session:expired'), log }),
+    api: new ApiClient(config, http, store, {
+      onRejectedToken: (token) => events.publish('session:expired', token),
+      log,
+    }),
     rootNav: new NavRecorder(),
     nav,
     navOf: () => nav,
