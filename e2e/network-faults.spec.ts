@@ -149,6 +149,24 @@ test.describe('job moves that fail', () => {
     expect(await sim.position(provider.user.id)).toEqual(before);
   });
 
+  test('a move the server never answers: within the time limit the overlay goes and the error shows', async ({
+    app,
+    sim,
+    provider,
+    page,
+  }) => {
+    const job = await sim.bookJob({ provider_id: provider.user.id });
+    await app.signedInPage(provider);
+    await openJob(page, job);
+    await serverFault(page, { kind: 'hang' }, /^provider\/appointment\/\d+$/);
+    await action(page, fr.accept_job).click();
+    await expect(overlay(page)).toContainText(fr.updating);
+    await expect(page.locator('ion-alert')).toContainText(fr.please_connect_to_the_internet, WITHIN_LIMIT);
+    await expect(overlay(page)).toHaveCount(0);
+    await dismissError(page, fr.please_connect_to_the_internet);
+    await expect(activeStep(page)).toContainText(fr.job_pending);
+  });
+
   test('a move the server fails: the error, the job reloaded as it really is, the action still offered', async ({
     app,
     sim,
