@@ -14,7 +14,7 @@ import type { Controller } from '../core/controller';
 import { RootController } from '../core/root';
 import { endRejectedSession } from '../core/session';
 import { Pages } from '../core/page-names';
-import { createFakeServices, type FakeServices } from '../platform/fakes';
+import { createFakeServices, pickedFile, type FakeServices } from '../platform/fakes';
 import { HttpError, type HttpMethod, type HttpRequest } from '../platform/ports';
 import { AccountController } from '../account/account.controller';
 import { ContactUsController } from '../account/contactus.controller';
@@ -38,7 +38,7 @@ import { MyProfileController } from '../profile/myprofile.controller';
 import { SelectServiceController } from '../profile/selectservice.controller';
 import { AllReviewController } from '../reviews/allreview.controller';
 import { ReviewController } from '../reviews/review.controller';
-import { rewriteAppointment } from '../api/api-client';
+import { ApiClient, rewriteAppointment } from '../api/api-client';
 
 // ---------------------------------------------------------------------------
 // Valid answers, by operation.
@@ -325,6 +325,9 @@ interface Seen {
   spec: AnswerSpec;
 }
 
+/** Every operation some page asked for, over the whole run. */
+const reached = new Set<string>();
+
 /** Routes every request to its operation and answers it from the generated list (then validly). */
 function script(s: FakeServices, specs: AnswerSpec[]): Seen[] {
   const seen: Seen[] = [];
@@ -336,6 +339,7 @@ function script(s: FakeServices, specs: AnswerSpec[]): Seen[] {
       if (!op) throw new HttpError(404, { message: `no operation for ${method} ${path}` });
       const spec = specs[next++] ?? { kind: 'valid' };
       seen.push({ op: op.name, spec });
+      reached.add(op.name);
       return answerOf(op, spec);
     });
   }
@@ -484,6 +488,7 @@ const SCENARIOS: Scenario[] = [
       enter(ctl);
       const all = new AllReviewController(s);
       enter(all);
+      all.open();
       return [ctl, all];
     },
   },
@@ -524,8 +529,9 @@ const SCENARIOS: Scenario[] = [
       s.feedback.answerAlerts(s.i18n.t('yes'));
       await ctl.deletePortfolio({ id: 1, image_url: 'https://img.test/1.png' });
       const upload = new UploadPortfolioController(s, s.nav);
+      s.fileChooser.queue.push(pickedFile());
+      await upload.pickPicker();
       upload.onLinkChange('https://example.com/Work');
-      (upload as unknown as { image: string }).image = 'https://img.test/new.png';
       upload.saveFolio();
       return [ctl, upload];
     },
@@ -612,6 +618,12 @@ async function play(scenario: Scenario, specs: AnswerSpec[]): Promise<Outcome> {
 
 async function run(scenario: Scenario, specs: AnswerSpec[]) {
   const s = await createFakeServices({ stored: SIGNED_IN });
+  // With an address for the packaged assets, so the country list goes through the port too.
+  s.api = new ApiClient(s.config, s.http, s.store, {
+    assetBase: 'http://app.test/',
+    onRejectedToken: (token) => s.events.publish('session:expired', token),
+    log: s.log,
+  });
   const errors: unknown[] = [];
   const onError = (err: unknown) => errors.push(err);
   process.on('unhandledRejection', onError);
@@ -669,4 +681,8 @@ describe('generated server answers through every page', () => {
     },
     60_000,
   );
+
+  it('reached every operation of the REST client that a page uses', () => {
+    expect(OPERATIONS.map((o) => o.name).filter((name) => !reached.has(name))).toEqual([]);
+  });
 });
