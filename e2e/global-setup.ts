@@ -66,7 +66,7 @@ export default async function globalSetup(): Promise<void> {
   try {
     sandbox = await startSandbox({ host, port: 0, dbPort: 0, authPort: 0, dataDir, reset: true });
     const env = { ...process.env, ...sandbox.appEnv(), VITE_EXPOSE_SERVICES: '1', BRELUN_OUT_DIR: outDir };
-    await run(['build', '--logLevel', 'warn', '--bypass-lock'], env);
+    await run(['build', '--mode', 'sandbox', '--logLevel', 'warn', '--bypass-lock'], env);
     const appPort = await freePort(host);
     const previewLog = join(dataDir, 'preview.log');
     const logFd = openSync(previewLog, 'a');
