@@ -25,6 +25,18 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#0f766e' },
     FirebaseAuthentication: { skipNativeAuth: false, providers: ['phone', 'google.com'] },
   },
+  experimental: {
+    ios: {
+      spm: {
+        // Package traits need Swift tools 6.1 (Xcode 16.3 or later).
+        swiftToolsVersion: '6.1',
+        // Phone and Google sign-in only: the Facebook SDK stays out of the app.
+        packageTraits: { '@capacitor-firebase/authentication': ['Google'] },
+        // Avoids a package identity clash between the plugin and the Firebase SDK's own package.
+        packageOptions: { '@capacitor-firebase/authentication': { symlink: true } },
+      },
+    },
+  },
 };
 
 export default config;
