@@ -305,6 +305,27 @@ describe('iOS', () => {
   });
 });
 
+describe('icons and splash', () => {
+  it.each(['AppIcon.appiconset', 'Splash.imageset'])('iOS %s holds every image it names', (set) => {
+    const dir = join(project, 'ios/App/App/Assets.xcassets', set);
+    const names = (JSON.parse(read(join(dir, 'Contents.json'))) as { images: { filename?: string }[] }).images
+      .map((i) => i.filename)
+      .filter((f): f is string => !!f);
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) expect(existsSync(join(dir, name)), name).toBe(true);
+  });
+
+  it('Android has a launcher icon and a splash for every density it draws', () => {
+    const res = join(project, 'android/app/src/main/res');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background']) {
+        expect(existsSync(join(res, `mipmap-${density}`, `${icon}.png`)), `${density} ${icon}`).toBe(true);
+      }
+      expect(existsSync(join(res, `drawable-port-${density}`, 'splash.png')), density).toBe(true);
+    }
+  });
+});
+
 describe('the repository', () => {
   const gitAvailable = spawnSync('git', ['rev-parse', '--git-dir'], { cwd: root }).status === 0;
 
