@@ -40,7 +40,9 @@
         lat = typeof lat.lat === 'function' ? lat.lat() : lat.lat;
       }
       this._lat = Math.max(-85, Math.min(85, Number(lat)));
-      this._lng = ((((Number(lng) + 180) % 360) + 360) % 360) - 180;
+      // Wrapped into [-180, 180] only when outside it: arithmetic on an in-range value would lose digits.
+      const x = Number(lng);
+      this._lng = x >= -180 && x <= 180 ? x : ((((x + 180) % 360) + 360) % 360) - 180;
     }
     lat() {
       return this._lat;
@@ -340,10 +342,9 @@
         }
       };
       const done = run();
-      if (callback) {
-        done.then(({ results, status }) => callback(results, status));
-        return undefined;
-      }
+      // As the real library: the callback (when given) gets every answer, and the promise is returned
+      // either way, rejecting on every status but OK.
+      if (callback) done.then(({ results, status }) => callback(results, status));
       return done.then(({ results, status }) => {
         if (status !== GeocoderStatus.OK)
           throw Object.assign(new Error(`Geocoding failed: ${status}`), { code: status });
