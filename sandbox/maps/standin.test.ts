@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 /**
- * The sandbox's maps stand-in held to the Google Maps library: it is loaded as the browser gets
- * it (the sandbox's own route, its services answered by the same routes), checked for every
- * member the adapter calls (named against `@types/google.maps` in USED_MEMBERS), and driven
- * through the app's real adapter.
+ * The sandbox's maps stand-in held to the Google Maps library: its classes type-check against
+ * `@types/google.maps` (sandbox/maps/tsconfig.json); it is loaded as the browser gets it (the
+ * sandbox's own route, its services answered by the same routes), checked for every member the
+ * adapter calls (named against the same types in USED_MEMBERS), and driven through the app's
+ * real adapter.
  */
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GoogleMapsLibrary, MAP_SETTINGS, USED_MEMBERS, type GMaps } from '../../src/services/maps';
@@ -47,6 +50,15 @@ beforeEach(() => {
 const missing = (object: object, members: readonly string[]) => members.filter((m) => !(m in object));
 
 describe('the stand-in has what the adapter uses of the library', () => {
+  it('with the signatures of the library', () => {
+    const tsc = join(import.meta.dirname, '../../node_modules/typescript/bin/tsc');
+    const run = spawnSync(process.execPath, [tsc, '-p', join(import.meta.dirname, 'tsconfig.json')], {
+      encoding: 'utf8',
+    });
+    expect(run.stdout + run.stderr).toBe('');
+    expect(run.status).toBe(0);
+  });
+
   it('in the namespace, with the marker and places libraries loaded', () => {
     expect(typeof maps.Map).toBe('function');
     expect(typeof maps.Marker).toBe('function');
