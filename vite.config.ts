@@ -1,9 +1,41 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { localAddressInCode, productionEnvProblems } from './src/config/production-env.ts';
 
-export default defineConfig({
+/**
+ * A production build is what the native shell packages: it takes its settings from the build
+ * machine's environment, refuses to start when one is missing or local, and refuses an output
+ * that still holds a local address. Other modes (`sandbox`, `test`, `development`) are unchecked.
+ */
+function productionGuard(mode: string): Plugin {
+  return {
+    name: 'brelun-production-guard',
+    apply: 'build',
+    configResolved(config) {
+      if (mode !== 'production') return;
+      const problems = productionEnvProblems(loadEnv(mode, config.envDir || config.root, 'VITE_'));
+      if (problems.length) {
+        throw new Error(
+          `A production build needs the deployment settings of the build machine's environment:\n  - ${problems.join('\n  - ')}\n` +
+            'Set them (see the README, "Settings"), or build against the local sandbox with `--mode sandbox`.',
+        );
+      }
+    },
+    generateBundle(_options, bundle) {
+      if (mode !== 'production') return;
+      for (const file of Object.values(bundle)) {
+        const text = file.type === 'chunk' ? file.code : typeof file.source === 'string' ? file.source : '';
+        const local = localAddressInCode(text);
+        if (local) this.error(`${file.fileName} contains a local address (${local}); a production build may not.`);
+      }
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   // Relative asset addresses: the same build runs from a web server and inside the native shell.
   base: './',
+  plugins: [productionGuard(mode)],
   resolve: {
     // Single icons as files (ionicons does not export its SVG folder).
     alias: { 'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)) },
@@ -18,4 +50,4 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 8100, strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
-});
+}));

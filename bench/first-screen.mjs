@@ -21,9 +21,13 @@ async function freePort() {
 }
 
 export async function firstScreenJs() {
-  const build = spawnSync('npx', ['vite', 'build', '-c', 'bench/vite.bench.config.ts', '--logLevel', 'error'], {
-    stdio: 'inherit',
-  });
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '-c', 'bench/vite.bench.config.ts', '--mode', 'sandbox', '--logLevel', 'error'],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) throw new Error('build failed');
   const port = await freePort();
   const preview = spawn('npx', ['vite', 'preview', '--outDir', 'dist-bench', '--port', String(port), '--strictPort'], {

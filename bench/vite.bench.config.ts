@@ -23,9 +23,8 @@ const breakdown: Plugin = {
   },
 };
 
-export default mergeConfig(
-  base,
-  defineConfig({
+export default defineConfig((env) =>
+  mergeConfig(base(env), {
     build: { outDir: 'dist-bench', manifest: true },
     plugins: process.env.BENCH_BREAKDOWN ? [breakdown] : [],
   }),

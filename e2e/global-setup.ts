@@ -73,7 +73,7 @@ export default async function globalSetup(): Promise<void> {
       VITE_REQUEST_TIMEOUT_MS: '8000',
       BRELUN_OUT_DIR: outDir,
     };
-    await run(['build', '--logLevel', 'warn', '--bypass-lock'], env);
+    await run(['build', '--mode', 'sandbox', '--logLevel', 'warn', '--bypass-lock'], env);
     const appPort = await freePort(host);
     const previewLog = join(dataDir, 'preview.log');
     const logFd = openSync(previewLog, 'a');

@@ -86,7 +86,7 @@ function startVite(
   const viteBin = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
   const vite = spawn(
     process.execPath,
-    [viteBin, '--host', host, '--port', String(appPort), '--strictPort', '--bypass-lock'],
+    [viteBin, '--mode', 'sandbox', '--host', host, '--port', String(appPort), '--strictPort', '--bypass-lock'],
     {
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],

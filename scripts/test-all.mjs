@@ -1,13 +1,14 @@
 #!/usr/bin/env node
-// The whole check: type check, lint, unit and contract tests, browser tests.
+// The whole check: type check, lint, unit and contract tests, the native projects, browser tests.
 // Every stage runs even when an earlier one failed; the last line sums both test runners.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 
 mkdirSync('reports', { recursive: true });
 const vitestReport = 'reports/vitest.json';
+const nativeReport = 'reports/vitest-native.json';
 const playwrightReport = 'reports/playwright.json';
-for (const f of [vitestReport, playwrightReport]) rmSync(f, { force: true });
+for (const f of [vitestReport, nativeReport, playwrightReport]) rmSync(f, { force: true });
 
 const stages = [
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json']],
@@ -26,6 +27,21 @@ const stages = [
       `--outputFile.json=${vitestReport}`,
     ],
   ],
+  [
+    'native projects',
+    'node',
+    [
+      '--import',
+      './scripts/node-polyfills.mjs',
+      'node_modules/vitest/vitest.mjs',
+      'run',
+      '--config',
+      'scripts/native/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${nativeReport}`,
+    ],
+  ],
   ['browser tests', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport }],
 ];
 
@@ -39,10 +55,10 @@ for (const [name, cmd, args, env] of stages) {
 const read = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
 let passed = 0;
 let failed = 0;
-const vitest = read(vitestReport);
-if (vitest) {
-  passed += vitest.numPassedTests ?? 0;
-  failed += vitest.numFailedTests ?? 0;
+for (const report of [read(vitestReport), read(nativeReport)]) {
+  if (!report) continue;
+  passed += report.numPassedTests ?? 0;
+  failed += report.numFailedTests ?? 0;
 }
 const pw = read(playwrightReport);
 if (pw?.stats) {

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { autocomplete, PLACES, reverseGeocode } from './gazetteer';
 
-const script = readFileSync(new URL('./standin.js', import.meta.url), 'utf8');
+// By folder path rather than a URL: a browser-like test environment replaces the global URL class.
+const script = readFileSync(join(import.meta.dirname, 'standin.js'), 'utf8');
 
 /** The maps library stand-in at /maps/api/js, and the gazetteer services its script asks. */
 export function registerMaps(app: FastifyInstance): void {

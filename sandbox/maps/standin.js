@@ -5,9 +5,12 @@
  * answered by the sandbox over the network, so they fail when the browser is
  * offline, as the real ones do.
  */
+// Checked against the library's types (sandbox/maps/tsconfig.json): each class declares the part of
+// its Google counterpart that it serves.
 (function () {
   'use strict';
-  const settings = window.SANDBOX_MAPS;
+  /** @type {{ base: string, callback: string, libraries: string[], key: string, places: { name: string, lat: number, lng: number }[] }} */
+  const settings = /** @type {any} */ (window).SANDBOX_MAPS;
   const withPlaces = settings.libraries.includes('places');
 
   const listenersOf = new WeakMap();
@@ -33,6 +36,7 @@
     },
   };
 
+  /** @implements {google.maps.LatLng} */
   class LatLng {
     constructor(lat, lng) {
       if (typeof lat === 'object' && lat !== null) {
@@ -40,7 +44,9 @@
         lat = typeof lat.lat === 'function' ? lat.lat() : lat.lat;
       }
       this._lat = Math.max(-85, Math.min(85, Number(lat)));
-      this._lng = ((((Number(lng) + 180) % 360) + 360) % 360) - 180;
+      // Wrapped into [-180, 180] only when outside it: arithmetic on an in-range value would lose digits.
+      const x = Number(lng);
+      this._lng = x >= -180 && x <= 180 ? x : ((((x + 180) % 360) + 360) % 360) - 180;
     }
     lat() {
       return this._lat;
@@ -56,6 +62,10 @@
     }
     toString() {
       return `(${this._lat}, ${this._lng})`;
+    }
+    toUrlValue(precision = 6) {
+      const round = (/** @type {number} */ v) => Number(v.toFixed(precision));
+      return `${round(this._lat)},${round(this._lng)}`;
     }
   }
   const toLatLng = (v) => (v instanceof LatLng ? v : new LatLng(v));
@@ -89,7 +99,12 @@
     document.head.appendChild(style);
   }
 
+  /** @implements {Pick<google.maps.Map, 'addListener' | 'panTo' | 'setCenter' | 'getCenter' | 'getZoom' | 'setZoom' | 'getDiv' | 'setOptions'>} */
   class GMap {
+    /**
+     * @param {HTMLElement} element
+     * @param {google.maps.MapOptions} [options]
+     */
     constructor(element, options = {}) {
       if (!element) throw new Error('Map: no element given');
       addStyle();
@@ -104,8 +119,8 @@
       this._div.dataset.sandboxMap = '';
       element.replaceChildren(this._div);
       this._div.addEventListener('click', (e) => {
-        if (e.target.closest('.sb-marker')) return;
-        const latLng = this.fromPoint(e.offsetX, e.offsetY, e);
+        if (/** @type {Element} */ (e.target).closest('.sb-marker')) return;
+        const latLng = this.fromPoint(e.offsetX, e.offsetY);
         event.trigger(this, 'click', { latLng, domEvent: e, stop() {} });
       });
       if (typeof ResizeObserver === 'function') new ResizeObserver(() => this._draw()).observe(this._div);
@@ -194,6 +209,7 @@
   }
 
   class BaseMarker {
+    /** @param {google.maps.MarkerOptions & google.maps.marker.AdvancedMarkerElementOptions} [options] */
     constructor(options = {}) {
       this._position = options.position ? toLatLng(options.position) : null;
       this._clickable = options.clickable ?? options.gmpClickable ?? true;
@@ -242,7 +258,10 @@
     }
   }
 
-  /** The legacy marker (deprecated upstream, still served). */
+  /**
+   * The legacy marker (deprecated upstream, still served).
+   * @implements {Pick<google.maps.Marker, 'addListener' | 'setPosition' | 'getPosition' | 'setClickable' | 'getClickable' | 'setTitle'>}
+   */
   class Marker extends BaseMarker {
     setPosition(ll) {
       this._position = ll ? toLatLng(ll) : null;
@@ -264,10 +283,13 @@
     }
   }
 
+  /** @implements {Pick<google.maps.marker.AdvancedMarkerElement, 'addListener' | 'position' | 'gmpClickable' | 'title'>} */
   class AdvancedMarkerElement extends BaseMarker {
+    /** @param {google.maps.marker.AdvancedMarkerElementOptions} [options] */
     constructor(options = {}) {
       super(options);
-      if (options.map && !options.map.mapId)
+      // The map is this stand-in's own, which tells its id.
+      if (options.map && !(/** @type {any} */ (options.map).mapId))
         console.warn('AdvancedMarkerElement: the map has no mapId; the real library would not draw this marker');
     }
     get position() {
@@ -310,7 +332,7 @@
     return res.json();
   };
 
-  const GeocoderStatus = {
+  const GeocoderStatus = /** @type {const} */ ({
     OK: 'OK',
     ZERO_RESULTS: 'ZERO_RESULTS',
     ERROR: 'ERROR',
@@ -318,9 +340,15 @@
     OVER_QUERY_LIMIT: 'OVER_QUERY_LIMIT',
     REQUEST_DENIED: 'REQUEST_DENIED',
     UNKNOWN_ERROR: 'UNKNOWN_ERROR',
-  };
+  });
 
+  /** @implements {google.maps.Geocoder} */
   class Geocoder {
+    /**
+     * @param {google.maps.GeocoderRequest} request
+     * @param {(results: google.maps.GeocoderResult[] | null, status: google.maps.GeocoderStatusString) => void} [callback]
+     * @returns {Promise<google.maps.GeocoderResponse>}
+     */
     geocode(request, callback) {
       const run = async () => {
         if (!request || !request.location) return { results: [], status: GeocoderStatus.INVALID_REQUEST };
@@ -340,10 +368,9 @@
         }
       };
       const done = run();
-      if (callback) {
-        done.then(({ results, status }) => callback(results, status));
-        return undefined;
-      }
+      // As the real library: the callback (when given) gets every answer, and the promise is returned
+      // either way, rejecting on every status but OK.
+      if (callback) done.then(({ results, status }) => callback(results, status));
       return done.then(({ results, status }) => {
         if (status !== GeocoderStatus.OK)
           throw Object.assign(new Error(`Geocoding failed: ${status}`), { code: status });
@@ -352,6 +379,7 @@
     }
   }
 
+  /** @implements {google.maps.places.FormattableText} */
   class FormattableText {
     constructor(text) {
       this.text = text;
@@ -364,12 +392,15 @@
 
   class AutocompleteSessionToken {}
 
+  /** @implements {Pick<google.maps.places.Place, 'id' | 'requestedLanguage' | 'displayName' | 'formattedAddress' | 'location'>} */
   class Place {
-    constructor(options = {}) {
+    /** @param {google.maps.places.PlaceOptions} options */
+    constructor(options) {
       this.id = options.id;
       this.requestedLanguage = options.requestedLanguage ?? null;
     }
-    async fetchFields({ fields } = {}) {
+    /** @param {google.maps.places.FetchFieldsRequest} request */
+    async fetchFields({ fields }) {
       if (!Array.isArray(fields) || !fields.length) throw new Error('Place.fetchFields: fields are required');
       const p = await ask(`/maps/api/sandbox/place/${encodeURIComponent(this.id)}`, {});
       const all = fields.includes('*');
@@ -388,6 +419,7 @@
     }
   }
 
+  /** @implements {Pick<google.maps.places.PlacePrediction, 'placeId' | 'text' | 'mainText' | 'secondaryText' | 'types' | 'distanceMeters'>} */
   class PlacePrediction {
     constructor(p) {
       this.placeId = p.place_id;
@@ -444,12 +476,13 @@
     },
   };
   if (places) maps.places = places;
-  window.google = window.google || {};
-  window.google.maps = maps;
+  const host = /** @type {any} */ (window);
+  host.google = host.google || {};
+  host.google.maps = maps;
 
   if (settings.callback) {
     const path = settings.callback.split('.');
-    let fn = window;
+    let fn = host;
     for (const part of path) fn = fn?.[part];
     if (typeof fn === 'function') setTimeout(() => fn(), 0);
     else console.error(`Maps callback "${settings.callback}" is not a function`);

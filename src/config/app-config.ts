@@ -1,6 +1,6 @@
 /**
  * Deployment settings of the app. One record, built in at build time from the
- * `VITE_*` variables of the build's environment (see `.env` and the README),
+ * `VITE_*` variables of the build's environment (see `.env`, `.env.sandbox` and the README),
  * and handed to every service and page that asks for it.
  */
 export interface LanguageEntry {

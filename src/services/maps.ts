@@ -1,3 +1,4 @@
+/// <reference types="google.maps" />
 /**
  * The maps library as the app uses it: a map with taps, panning and one kind
  * of marker, reverse geocoding, place suggestions and place details. The
@@ -98,58 +99,42 @@ export interface MapsLibrary {
 
 // --- Google Maps JS -------------------------------------------------------
 
-/* The few parts of `google.maps` used here (the typings package is not installed). */
-interface GLatLng {
-  lat(): number;
-  lng(): number;
-}
-interface GListenable {
-  addListener(event: string, handler: (event: { latLng?: GLatLng | null }) => void): unknown;
-}
-interface GMap extends GListenable {
-  panTo(position: LatLng): void;
-  setCenter(position: LatLng): void;
-}
-interface GLegacyMarker extends GListenable {
-  setPosition(position: LatLng): void;
-}
-interface GAdvancedMarker extends GListenable {
-  position: LatLng | null;
-}
-interface GPlace {
-  displayName?: string | null;
-  formattedAddress?: string | null;
-  location?: GLatLng | null;
-  fetchFields(options: { fields: string[] }): Promise<unknown>;
-}
-interface GPlacePrediction {
-  placeId: string;
-  text: { toString(): string };
-  toPlace(): GPlace;
-}
-interface GPlaces {
-  AutocompleteSuggestion: {
-    fetchAutocompleteSuggestions(request: {
-      input: string;
-      sessionToken?: unknown;
-    }): Promise<{ suggestions: { placePrediction?: GPlacePrediction | null }[] }>;
-  };
-  AutocompleteSessionToken: new () => unknown;
-  Place?: new (options: { id: string }) => GPlace;
-}
-interface GMaps {
-  Map: new (element: HTMLElement, options: Record<string, unknown>) => GMap;
-  Marker: new (options: Record<string, unknown>) => GLegacyMarker;
-  marker?: { AdvancedMarkerElement?: new (options: Record<string, unknown>) => GAdvancedMarker };
-  Geocoder: new () => {
-    geocode(
-      request: { location: LatLng },
-      callback: (results: { formatted_address?: string }[] | null, status: string) => void,
-    ): Promise<unknown> | void;
-  };
+/**
+ * The members of the library's classes that this adapter calls, named against the library's own
+ * types (`@types/google.maps`): a member the real library lacks fails the type check. The same
+ * lists hold the sandbox's stand-in to the library (sandbox/maps/standin.test.ts).
+ */
+export const USED_MEMBERS = {
+  Map: ['addListener', 'panTo', 'setCenter'],
+  Marker: ['addListener', 'setPosition'],
+  AdvancedMarkerElement: ['addListener', 'position'],
+  Geocoder: ['geocode'],
+  PlacePrediction: ['placeId', 'text', 'toPlace'],
+  Place: ['displayName', 'formattedAddress', 'location', 'fetchFields'],
+} as const satisfies {
+  Map: readonly (keyof google.maps.Map)[];
+  Marker: readonly (keyof google.maps.Marker)[];
+  AdvancedMarkerElement: readonly (keyof google.maps.marker.AdvancedMarkerElement)[];
+  Geocoder: readonly (keyof google.maps.Geocoder)[];
+  PlacePrediction: readonly (keyof google.maps.places.PlacePrediction)[];
+  Place: readonly (keyof google.maps.places.Place)[];
+};
+
+/**
+ * `google.maps` as the script tag leaves it: the core classes, and the marker and places
+ * libraries only when they were loaded.
+ */
+export type GMaps = Pick<typeof google.maps, 'Map' | 'Marker' | 'Geocoder'> & {
+  marker?: Partial<Pick<typeof google.maps.marker, 'AdvancedMarkerElement'>>;
   places?: GPlaces;
-  importLibrary?: (name: string) => Promise<unknown>;
-}
+  importLibrary?: typeof google.maps.importLibrary;
+};
+type GPlaces = Pick<typeof google.maps.places, 'AutocompleteSuggestion' | 'AutocompleteSessionToken'> &
+  Partial<Pick<typeof google.maps.places, 'Place'>>;
+type GMap = google.maps.Map;
+type GLegacyMarker = google.maps.Marker;
+type GAdvancedMarker = google.maps.marker.AdvancedMarkerElement;
+type GPlacePrediction = google.maps.places.PlacePrediction;
 
 type MapsWindow = { google?: { maps?: GMaps } } & Record<string, unknown>;
 
@@ -192,14 +177,14 @@ export class GoogleMapsLibrary implements MapsLibrary {
 
   createMap(element: HTMLElement, settings: MapSettings): MapView {
     const maps = this.#maps();
-    const options: Record<string, unknown> = {
+    const options: google.maps.MapOptions = {
       center: settings.center,
       zoom: settings.zoom,
       mapTypeId: settings.mapTypeId,
       mapTypeControl: settings.mapTypeIds.length > 0,
       mapTypeControlOptions: { mapTypeIds: settings.mapTypeIds },
     };
-    if (this.mapId) options['mapId'] = this.mapId;
+    if (this.mapId) options.mapId = this.mapId;
     const map = new maps.Map(element, options);
     // The script tag loads only the core and places; the marker library comes on demand.
     if (this.mapId && !maps.marker?.AdvancedMarkerElement && maps.importLibrary) {
@@ -248,7 +233,7 @@ class GoogleMapView implements MapView {
   ) {}
 
   onClick(listener: (position: LatLng) => void): void {
-    this.map.addListener('click', (event) => {
+    this.map.addListener('click', (event: google.maps.MapMouseEvent | undefined) => {
       const at = event?.latLng;
       if (at) listener({ lat: at.lat(), lng: at.lng() });
     });
@@ -307,7 +292,7 @@ class DeferredMarker implements MapMarker {
 
 /** Suggestions and details through the Places API (New), with one session token per search. */
 class GooglePlaces implements PlacesApi {
-  #token: unknown;
+  #token: google.maps.places.AutocompleteSessionToken;
   readonly #byId = new Map<string, GPlacePrediction>();
 
   constructor(private readonly places: GPlaces) {
