@@ -12,6 +12,8 @@ interface Subject {
   db: Db;
   /** A second client of the same database (the same object for the fake). */
   other: RealtimeDb;
+  /** Makes the database unreachable for both clients, then reachable again (the device reporting its network back). */
+  outage: { begin(): Promise<void>; end(): Promise<void> };
   close(): Promise<void>;
 }
 
@@ -36,7 +38,14 @@ const subjects: [string, () => Promise<Subject>][] = [
     'MemoryRealtimeDb',
     async () => {
       const db = new MemoryRealtimeDb();
-      return { db, other: db, close: async () => {} };
+      const outage = {
+        begin: async () => db.goOffline(),
+        end: async () => {
+          db.goOnline();
+          db.reconnect();
+        },
+      };
+      return { db, other: db, outage, close: async () => {} };
     },
   ],
   [
@@ -47,6 +56,14 @@ const subjects: [string, () => Promise<Subject>][] = [
       return {
         db: a.db,
         other: b.db,
+        outage: {
+          begin: () => server.stop(),
+          end: async () => {
+            await server.restart();
+            a.db.reconnect();
+            b.db.reconnect();
+          },
+        },
         close: async () => {
           await Promise.all([a.holder.dispose(), b.holder.dispose()]);
         },
@@ -188,6 +205,51 @@ describe.each(subjects)('RealtimeDb contract: %s', (_name, open) => {
     off();
     await pause(300);
     expect(seen).toEqual([]);
+  });
+
+  it('keeps a write made while the database is unreachable and stores it once when it is back', async () => {
+    const path = root();
+    const seen: string[] = [];
+    const off = s.db.onChildAdded(path, {}, (k) => seen.push(k));
+    await s.db.set(`${path}/before`, 1);
+    await until(() => seen.length === 1, 'the first child');
+
+    await s.outage.begin();
+    let stored = false;
+    const writing = s.db.set(`${path}/during`, { body: 'hors ligne' }).then(() => (stored = true));
+    await until(() => seen.includes('during'), 'the own write reported at once');
+    await pause(500);
+    expect(stored).toBe(false);
+
+    await s.outage.end();
+    await writing;
+    const fromOther: [string, unknown][] = [];
+    const offOther = s.other.onChildAdded(path, {}, (k, v) => fromOther.push([k, v]));
+    await until(() => fromOther.length === 2, 'both children seen by the other client');
+    await s.other.set(`${path}/after`, 3);
+    await until(() => seen.includes('after'), 'a later write of the other client');
+    await pause(200);
+    off();
+    offOther();
+    expect(seen).toEqual(['before', 'during', 'after']);
+    expect(fromOther.slice(0, 2)).toEqual([
+      ['before', 1],
+      ['during', { body: 'hors ligne' }],
+    ]);
+  }, 20_000);
+
+  it('keeps a live connection when asked to reconnect', async () => {
+    const path = root();
+    const seen: string[] = [];
+    const off = s.db.onChildAdded(path, {}, (k) => seen.push(k));
+    await s.db.set(`${path}/one`, 1);
+    await until(() => seen.length === 1, 'the first child');
+    s.db.reconnect();
+    await s.other.set(`${path}/two`, 2);
+    await until(() => seen.length === 2, 'a write of the other client');
+    await s.db.set(`${path}/three`, 3);
+    off();
+    expect(seen).toEqual(['one', 'two', 'three']);
   });
 
   it.each([

@@ -111,12 +111,18 @@ interface Listener {
  * reports the existing children (the last N with `limitToLast`) oldest first and
  * then each new one, child-changed reports whole new values, and listeners are
  * called in a microtask after their registration and synchronously with a write.
+ * Taken offline (`goOffline`), it applies writes at once for its listeners and
+ * holds their acknowledgements until `goOnline`, as the client does.
  */
 export class MemoryRealtimeDb implements RealtimeDb {
   #root: Node | null = null;
   readonly #listeners = new Set<Listener>();
   readonly #pushId = makePushIdGenerator();
   #failures: unknown[] = [];
+  #offline = false;
+  #unacknowledged: (() => void)[] = [];
+  /** How many times `reconnect()` was asked for. */
+  reconnects = 0;
 
   /** Listeners registered and not yet unsubscribed or cancelled. */
   get activeListeners(): number {
@@ -144,7 +150,12 @@ export class MemoryRealtimeDb implements RealtimeDb {
     if (this.#failures.length) return Promise.reject(this.#failures.shift());
     this.#root = write(this.#root, parts, node);
     this.#notify();
+    if (this.#offline) return new Promise((resolve) => this.#unacknowledged.push(resolve));
     return Promise.resolve();
+  }
+
+  reconnect(): void {
+    this.reconnects += 1;
   }
 
   onChildAdded(
@@ -170,6 +181,24 @@ export class MemoryRealtimeDb implements RealtimeDb {
   /** The stored value at a path (a copy), or null. */
   read(path: string): unknown {
     return toValue(readNode(this.#root, segments(path)));
+  }
+
+  /** From now on writes are applied locally but not acknowledged. */
+  goOffline(): void {
+    this.#offline = true;
+  }
+
+  /** Acknowledges the writes made offline, oldest first. */
+  goOnline(): void {
+    this.#offline = false;
+    const waiting = this.#unacknowledged;
+    this.#unacknowledged = [];
+    for (const resolve of waiting) resolve();
+  }
+
+  /** Writes applied and not yet acknowledged. */
+  get unacknowledged(): number {
+    return this.#unacknowledged.length;
   }
 
   /** Makes the next `set` reject with this error without writing anything. */

@@ -12,8 +12,14 @@ export interface ChildQuery {
 export interface RealtimeDb {
   /** A new child key under the path, ordered after every key made before; nothing is written. */
   newKey(path: string): Promise<string>;
-  /** Replaces the node's value; resolves once the server acknowledged the write. */
+  /**
+   * Replaces the node's value; resolves once the server acknowledged the write.
+   * Offline it stays pending (listeners see the value at once) and is sent when
+   * the connection is back; writing the same value to the same path again is harmless.
+   */
   set(path: string, value: unknown): Promise<void>;
+  /** Connects again at once when no connection is up (the network is back); a live connection is kept. */
+  reconnect(): void;
   onChildAdded(
     path: string,
     query: ChildQuery,
