@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../base/constants';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import { KEY_CHAT_OUTBOX, outboxOf, resumeOutbox, type OutboxEntry } from './outbox';
+import { KEY_CHAT_OUTBOX, outboxOf, resumeOutbox, RETRY_MS, type OutboxEntry } from './outbox';
 import { CHAT_KEY, fromProvider, ME, tick } from './testing';
 
 const PUSH = 'api/user/push-notification';
@@ -103,6 +103,30 @@ describe('sending through the outbox', () => {
     expect(s.db.read(Constants.REF_INBOX)).toBeNull();
     expect(pushes(s)).toEqual([]);
     expect(s.log.tagged('chat_send')).toHaveLength(1);
+  });
+
+  it('keeps a message whose write never reached the database and writes it again after a wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const outbox = outboxOf(s);
+      s.db.breakNextSet();
+      s.db.breakNextSet();
+      const outcome = outbox.send(entry('-m1'));
+      await vi.advanceTimersByTimeAsync(RETRY_MS - 1);
+      expect(outbox.isPending('-m1')).toBe(true);
+      expect(messages(s)).toEqual([]);
+      expect(pushes(s)).toEqual([]);
+      // The second try fails too; the third, after a doubled wait, lands.
+      await vi.advanceTimersByTimeAsync(1 + 2 * RETRY_MS);
+      await expect(outcome).resolves.toBe('stored');
+      expect(messages(s)).toEqual(['-m1']);
+      expect(outbox.isPending('-m1')).toBe(false);
+      expect(s.log.tagged('chat_send')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+    await tick();
+    expect(pushes(s)).toHaveLength(1);
   });
 
   it('refuses to keep a message that cannot be addressed', async () => {

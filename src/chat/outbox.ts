@@ -1,5 +1,6 @@
 import { Constants } from '../base/constants';
 import type { Services } from '../core/services';
+import { WriteRefused } from '../platform/ports';
 import { customerUserId, isRecord, isSafeParticipantId, providerParticipantId } from './chat-records';
 
 /** Local-store key of the messages written on this device and not yet stored by the database. */
@@ -18,6 +19,10 @@ export interface OutboxEntry {
 export type SendOutcome = 'stored' | 'refused';
 
 type Deps = Pick<Services, 'store' | 'db' | 'api' | 'log'>;
+
+/** The wait before writing again a message whose write never reached the database; it doubles up to the cap. */
+export const RETRY_MS = 2000;
+export const RETRY_MAX_MS = 60_000;
 
 /** Keys and ids that can each stand as one segment of a database path. */
 const SEGMENT = /^[A-Za-z0-9_-]+$/;
@@ -41,7 +46,9 @@ function asEntry(value: unknown): OutboxEntry | null {
  * when the app closes is written again by a later run: under its own push key,
  * so a write that had in fact arrived is not doubled. Only a stored message is
  * followed by the two inbox copies and the push request (once: the entry is
- * gone before they start).
+ * gone before they start). A write that fails before it reaches the database
+ * (the client not ready yet) is tried again after a growing wait; only the
+ * database's refusal drops a message.
  */
 export class ChatOutbox {
   /** Writes under way in this run, by message id: a message is never written twice at once. */
@@ -95,25 +102,36 @@ export class ChatOutbox {
     const { id } = entry.record;
     const running = this.#writing.get(id);
     if (running) return running;
-    const { db, log } = this.s;
-    const written = db.set(`${Constants.REF_CHAT}/${entry.chatChild}/${id}`, entry.record).then(
-      (): SendOutcome => {
-        this.#forget(id);
-        const { record } = entry;
-        db.set(`${Constants.REF_INBOX}/${record.recipientId}/${record.senderId}`, record).catch(() => undefined);
-        db.set(`${Constants.REF_INBOX}/${record.senderId}/${record.recipientId}`, record).catch(() => undefined);
-        notifyCustomer(this.s, record.recipientId);
-        return 'stored';
-      },
-      (error: unknown): SendOutcome => {
-        log.error('chat_send', error);
-        this.#forget(id);
-        return 'refused';
-      },
-    );
+    const written = this.#attempt(entry);
     this.#writing.set(id, written);
     void written.then(() => this.#writing.delete(id));
     return written;
+  }
+
+  async #attempt(entry: OutboxEntry): Promise<SendOutcome> {
+    const { db, log } = this.s;
+    const { id } = entry.record;
+    for (let wait = RETRY_MS; ; wait = Math.min(wait * 2, RETRY_MAX_MS)) {
+      try {
+        await db.set(`${Constants.REF_CHAT}/${entry.chatChild}/${id}`, entry.record);
+        break;
+      } catch (error) {
+        log.error('chat_send', error);
+        if (error instanceof WriteRefused) {
+          this.#forget(id);
+          return 'refused';
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      // Gone meanwhile (the store cleared at sign-out): nothing is left to send.
+      if (!this.isPending(id)) return 'refused';
+    }
+    this.#forget(id);
+    const { record } = entry;
+    db.set(`${Constants.REF_INBOX}/${record.recipientId}/${record.senderId}`, record).catch(() => undefined);
+    db.set(`${Constants.REF_INBOX}/${record.senderId}/${record.recipientId}`, record).catch(() => undefined);
+    notifyCustomer(this.s, record.recipientId);
+    return 'stored';
   }
 
   #forget(id: string): void {

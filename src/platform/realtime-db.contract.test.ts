@@ -3,7 +3,7 @@ import { startRealtimeServer, type RealtimeServer } from '../../sandbox/realtime
 import { MemoryRealtimeDb } from './fakes/realtime-db';
 import { FirebaseAppHolder } from './firebase/app';
 import { FirebaseRealtimeDb } from './firebase/database';
-import type { RealtimeDb } from './ports/realtime-db';
+import { WriteRefused, type RealtimeDb } from './ports/realtime-db';
 
 type Db = RealtimeDb & { readonly activeListeners: number };
 
@@ -258,7 +258,7 @@ describe.each(subjects)('RealtimeDb contract: %s', (_name, open) => {
   ])('refuses %s and writes nothing', async (_what, make) => {
     const path = root();
     const [target, value] = make(path);
-    await expect(s.db.set(target, value)).rejects.toThrow();
+    await expect(s.db.set(target, value)).rejects.toBeInstanceOf(WriteRefused);
     await s.db.set(`${path}/marker`, true);
     const seen: string[] = [];
     const off = s.other.onChildAdded(path, {}, (k) => seen.push(k));

@@ -1,4 +1,4 @@
-import type { ChildQuery, RealtimeDb, Unsubscribe } from '../ports/realtime-db';
+import { WriteRefused, type ChildQuery, type RealtimeDb, type Unsubscribe } from '../ports/realtime-db';
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
@@ -145,7 +145,7 @@ export class MemoryRealtimeDb implements RealtimeDb {
       parts = segments(path);
       node = normalize(value, path);
     } catch (err) {
-      return Promise.reject(err);
+      return Promise.reject(new WriteRefused(err));
     }
     if (this.#failures.length) return Promise.reject(this.#failures.shift());
     this.#root = write(this.#root, parts, node);
@@ -201,8 +201,13 @@ export class MemoryRealtimeDb implements RealtimeDb {
     return this.#unacknowledged.length;
   }
 
-  /** Makes the next `set` reject with this error without writing anything. */
+  /** Makes the next `set` refused as the database refuses it (`WriteRefused`), without writing anything. */
   failNextSet(error: unknown = new Error('PERMISSION_DENIED: Permission denied')): void {
+    this.#failures.push(new WriteRefused(error));
+  }
+
+  /** Makes the next `set` fail before it reaches the database (the client not ready, its code not loaded). */
+  breakNextSet(error: unknown = new Error('Firebase is used before initialize()')): void {
     this.#failures.push(error);
   }
 

@@ -1,5 +1,5 @@
 import type { Database } from 'firebase/database';
-import type { ChildQuery, RealtimeDb, Unsubscribe } from '../ports/realtime-db';
+import { WriteRefused, type ChildQuery, type RealtimeDb, type Unsubscribe } from '../ports/realtime-db';
 import { emulatorAddress, type FirebaseAppHolder } from './app';
 
 type Sdk = typeof import('firebase/database');
@@ -55,7 +55,12 @@ export class FirebaseRealtimeDb implements RealtimeDb {
 
   async set(path: string, value: unknown): Promise<void> {
     const { sdk, db } = await this.#open();
-    await sdk.set(sdk.ref(db, path), value);
+    try {
+      // The client refuses a bad path or value at once; the server answers a refusal with a status code.
+      await sdk.set(sdk.ref(db, path), value);
+    } catch (error) {
+      throw new WriteRefused(error);
+    }
   }
 
   onChildAdded(
