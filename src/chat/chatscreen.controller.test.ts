@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EMPTY_DP } from '../core/chat-descriptor';
 import { Constants } from '../base/constants';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import { ChatscreenController } from './chatscreen.controller';
+import { ChatscreenController, DOUBLE_TAP_MS } from './chatscreen.controller';
 import { CHAT_KEY, fromProvider, makeChat, makeMessage, ME, storeMessage, tick } from './testing';
 
 const CHATS = `${Constants.REF_CHAT}/${CHAT_KEY}`;
@@ -251,6 +251,22 @@ describe('sending', () => {
     expect(bodies(ctl)).toEqual(['twice']);
     expect(Object.keys(s.db.read(CHATS) as object)).toHaveLength(1);
     expect(s.http.seen('POST', PUSH)).toHaveLength(1);
+    expect(s.feedback.lastToast).not.toBe('Type your message');
+  });
+
+  it('asks for a text again once the double-tap moment has passed', async () => {
+    const ctl = await open();
+    ctl.setText('once');
+    await ctl.send();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + DOUBLE_TAP_MS + 1);
+      await ctl.send();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(s.feedback.lastToast).toBe('Type your message');
+    expect(bodies(ctl)).toEqual(['once']);
   });
 
   it('sends the placeholder picture and leaves out the e-mail of a provider without them', async () => {

@@ -11,6 +11,8 @@ import { notifyCustomer, outboxOf, type ChatOutbox, type OutgoingRecord, type Se
 /** How many of the newest messages a conversation opens with. */
 export const CHAT_WINDOW = 20;
 const TOAST_MS = 3000;
+/** A tap on Send this soon after a message went out is the second half of a double tap, not a request to type. */
+export const DOUBLE_TAP_MS = 800;
 
 type Deps = Pick<Services, 'store' | 'db' | 'api' | 'feedback' | 'i18n' | 'log'>;
 
@@ -41,6 +43,7 @@ export class ChatscreenController extends Controller {
   #unwatch: (() => void) | null = null;
   #toast: Promise<OverlayHandle> | null = null;
   readonly #outbox: ChatOutbox;
+  #lastSentAt = -Infinity;
 
   constructor(
     private readonly s: Deps,
@@ -131,7 +134,7 @@ export class ChatscreenController extends Controller {
 
   async #send(): Promise<void> {
     if (this.newMessageText.trim() === '') {
-      this.showToast(this.s.i18n.t('type_message'));
+      if (Date.now() - this.#lastSentAt > DOUBLE_TAP_MS) this.showToast(this.s.i18n.t('type_message'));
       return;
     }
     if (!this.usable) return;
@@ -147,6 +150,7 @@ export class ChatscreenController extends Controller {
       return;
     }
     if (this.newMessageText === body) this.newMessageText = '';
+    this.#lastSentAt = Date.now();
     this.changed();
     void outcome.then((result) => {
       if (result !== 'refused') return;
