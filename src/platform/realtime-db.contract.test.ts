@@ -12,6 +12,8 @@ interface Subject {
   db: Db;
   /** A second client of the same database (the same object for the fake). */
   other: RealtimeDb;
+  /** A client whose next write fails before it reaches the database (its app not set up yet). */
+  unready(): RealtimeDb;
   /** Makes the database unreachable for both clients, then reachable again (the device reporting its network back). */
   outage: { begin(): Promise<void>; end(): Promise<void> };
   close(): Promise<void>;
@@ -45,7 +47,12 @@ const subjects: [string, () => Promise<Subject>][] = [
           db.reconnect();
         },
       };
-      return { db, other: db, outage, close: async () => {} };
+      const unready = () => {
+        const broken = new MemoryRealtimeDb();
+        broken.breakNextSet();
+        return broken;
+      };
+      return { db, other: db, outage, unready, close: async () => {} };
     },
   ],
   [
@@ -56,6 +63,7 @@ const subjects: [string, () => Promise<Subject>][] = [
       return {
         db: a.db,
         other: b.db,
+        unready: () => new FirebaseRealtimeDb(new FirebaseAppHolder(`unready-${apps++}`), `127.0.0.1:${server.port}`),
         outage: {
           begin: () => server.stop(),
           end: async () => {
@@ -237,6 +245,18 @@ describe.each(subjects)('RealtimeDb contract: %s', (_name, open) => {
       ['during', { body: 'hors ligne' }],
     ]);
   }, 20_000);
+
+  it('tells a write that never reached the database from a refused one', async () => {
+    const error = await s
+      .unready()
+      .set(`${root()}/m`, 1)
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(WriteRefused);
+  });
 
   it('keeps a live connection when asked to reconnect', async () => {
     const path = root();
