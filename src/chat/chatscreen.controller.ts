@@ -152,13 +152,16 @@ export class ChatscreenController extends Controller {
     if (this.newMessageText === body) this.newMessageText = '';
     this.#lastSentAt = Date.now();
     this.changed();
-    void outcome.then((result) => {
-      if (result !== 'refused') return;
-      const at = this.messages.findIndex((m) => m.id === record.id);
-      if (at >= 0) this.messages.splice(at, 1);
-      if (this.newMessageText === '') this.newMessageText = body;
-      this.changed();
-    });
+    void outcome.then(
+      (result) => {
+        if (result !== 'refused') return;
+        const at = this.messages.findIndex((m) => m.id === record.id);
+        if (at >= 0) this.messages.splice(at, 1);
+        if (this.newMessageText === '') this.newMessageText = body;
+        this.changed();
+      },
+      (error: unknown) => this.s.log.error('chat_send', error),
+    );
   }
 
   /** Asks the server to tell the customer of the new message; the outcome is only logged. */
