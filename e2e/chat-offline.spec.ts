@@ -37,6 +37,7 @@ test.describe('chat on a patchy network', () => {
     provider,
     page,
     context,
+    expectAccessible,
   }) => {
     const pid = provider.user.id;
     await sim.sendChat(pid, CUSTOMER, 'Bonjour, vous venez quand ?');
@@ -52,6 +53,7 @@ test.describe('chat on a patchy network', () => {
     await expect(mine(page)).toHaveCount(3);
     await expect(pendingMarks(page)).toHaveCount(2);
     await expect(pendingMarks(page).first()).toHaveAccessibleName('Envoi en cours');
+    await expectAccessible(page, 'the chat screen with pending messages');
     await sim.sendChat(pid, CUSTOMER, 'Je suis là à partir de 14 h.');
     // Long enough for the client to give up its first attempts and back off.
     await page.waitForTimeout(4000);
