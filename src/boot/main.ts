@@ -20,8 +20,9 @@ async function boot(): Promise<void> {
   }
   if (services.device.isNative()) handleBackButton();
   new RootController(services).start();
-  // Chat messages that a closed app left on their way go out now, not when their conversation next opens.
-  resumeOutbox(services);
+  // Chat messages that a closed app left on their way go out at start (once the root has set up Firebase),
+  // not only when their conversation next opens.
+  void services.device.ready().then(() => resumeOutbox(services));
 }
 
 void boot();
