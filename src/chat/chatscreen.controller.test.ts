@@ -318,6 +318,37 @@ describe('a database out of reach', () => {
     expect(s.http.seen('POST', PUSH)).toHaveLength(2);
   });
 
+  it('takes a message refused once the database is back off the screen and puts its text back in the box', async () => {
+    const ctl = await open();
+    s.db.goOffline();
+    s.db.failNextSet();
+    ctl.setText('refusé');
+    await ctl.send();
+    expect(bodies(ctl)).toEqual(['refusé']);
+    expect(ctl.newMessageText).toBe('');
+
+    s.db.goOnline();
+    await tick();
+    expect(bodies(ctl)).toEqual([]);
+    expect(ctl.newMessageText).toBe('refusé');
+    expect(ctl.pendingIds()).toEqual(new Set());
+    expect(s.db.read(Constants.REF_CHAT)).toBeNull();
+    expect(s.db.read(Constants.REF_INBOX)).toBeNull();
+    expect(s.http.seen('POST', PUSH)).toHaveLength(0);
+  });
+
+  it('keeps what was typed meanwhile when a refused message comes back', async () => {
+    const ctl = await open();
+    s.db.goOffline();
+    s.db.failNextSet();
+    ctl.setText('refusé');
+    await ctl.send();
+    ctl.setText('déjà autre chose');
+    s.db.goOnline();
+    await tick();
+    expect(ctl.newMessageText).toBe('déjà autre chose');
+  });
+
   it('writes a message left pending by a closed app when the conversation opens, once', async () => {
     const first = await open();
     s.db.goOffline();

@@ -120,6 +120,7 @@ export class MemoryRealtimeDb implements RealtimeDb {
   readonly #pushId = makePushIdGenerator();
   #failures: unknown[] = [];
   #offline = false;
+  /** Offline writes waiting for the database's answer: acknowledged, or refused and taken back. */
   #unacknowledged: (() => void)[] = [];
   /** How many times `reconnect()` was asked for. */
   reconnects = 0;
@@ -147,10 +148,23 @@ export class MemoryRealtimeDb implements RealtimeDb {
     } catch (err) {
       return Promise.reject(new WriteRefused(err));
     }
-    if (this.#failures.length) return Promise.reject(this.#failures.shift());
+    const failure = this.#failures.shift();
+    const refusedLater = this.#offline && failure instanceof WriteRefused;
+    if (failure !== undefined && !refusedLater) return Promise.reject(failure);
+    const before = readNode(this.#root, parts);
     this.#root = write(this.#root, parts, node);
     this.#notify();
-    if (this.#offline) return new Promise((resolve) => this.#unacknowledged.push(resolve));
+    if (refusedLater) {
+      // As the client does: shown at once, then taken back when the database answers with its refusal.
+      return new Promise((_resolve, reject) =>
+        this.#unacknowledged.push(() => {
+          this.#root = write(this.#root, parts, before);
+          this.#notify();
+          reject(failure);
+        }),
+      );
+    }
+    if (this.#offline) return new Promise((resolve) => this.#unacknowledged.push(() => resolve()));
     return Promise.resolve();
   }
 
@@ -188,12 +202,12 @@ export class MemoryRealtimeDb implements RealtimeDb {
     this.#offline = true;
   }
 
-  /** Acknowledges the writes made offline, oldest first. */
+  /** Answers the writes made offline, oldest first: acknowledged, or refused (`failNextSet` while offline). */
   goOnline(): void {
     this.#offline = false;
     const waiting = this.#unacknowledged;
     this.#unacknowledged = [];
-    for (const resolve of waiting) resolve();
+    for (const answer of waiting) answer();
   }
 
   /** Writes applied and not yet acknowledged. */
@@ -201,7 +215,10 @@ export class MemoryRealtimeDb implements RealtimeDb {
     return this.#unacknowledged.length;
   }
 
-  /** Makes the next `set` refused as the database refuses it (`WriteRefused`), without writing anything. */
+  /**
+   * Makes the next `set` refused as the database refuses it (`WriteRefused`): at once, writing nothing;
+   * offline, once back online, after its value was shown meanwhile.
+   */
   failNextSet(error: unknown = new Error('PERMISSION_DENIED: Permission denied')): void {
     this.#failures.push(new WriteRefused(error));
   }
