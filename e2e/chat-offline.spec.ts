@@ -52,7 +52,7 @@ test.describe('chat on a patchy network', () => {
     await expect(chatScreen(page).locator('ion-input input')).toHaveValue('');
     await expect(mine(page)).toHaveCount(3);
     await expect(pendingMarks(page)).toHaveCount(2);
-    await expect(pendingMarks(page).first()).toHaveAccessibleName('Envoi en cours');
+    await expect(pendingMarks(page).first()).toHaveAccessibleName('Un instant');
     await expectAccessible(page, 'the chat screen with pending messages');
     await sim.sendChat(pid, CUSTOMER, 'Je suis là à partir de 14 h.');
     // Long enough for the client to give up its first attempts and back off.

@@ -267,7 +267,6 @@ const ENGLISH_KEYS = [
   'request_plan_err',
   'trial_title',
   'category_select',
-  'message_pending',
 ];
 
 const FRENCH_EXTRAS = [
@@ -288,9 +287,9 @@ const SAME_IN_EVERY_LANGUAGE = ['google', 'paypal', 'googleplay'];
 
 describe('language tables', () => {
   it.each([
-    ['en', 250],
-    ['fr', 255],
-    ['ar', 254],
+    ['en', 249],
+    ['fr', 254],
+    ['ar', 253],
   ] as const)('%s has %i keys', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });

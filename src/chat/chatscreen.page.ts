@@ -73,7 +73,7 @@ export class ChatscreenPage extends Page<ChatscreenController> {
                   <span class="chat-time"
                     >${m.timeDiff}${
                       pending.has(m.id)
-                        ? html`<span class="chat-pending" role="img" aria-label=${this.t('message_pending')}
+                        ? html`<span class="chat-pending" role="img" aria-label=${this.t('just_moment')}
                             ><ion-icon name="time-outline" aria-hidden="true"></ion-icon
                           ></span>`
                         : nothing
