@@ -5,6 +5,18 @@ const args = ['--disable-background-networking', '--disable-component-update', '
 // Chromium's sandbox cannot start as root (CI containers); a normal user keeps it.
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 
+/** Browser tests that stop the sandbox's shared database. */
+const OUTAGE = /chat-outage\.spec\.ts$/;
+/**
+ * Whether this run includes them: a run of the whole suite, or one that names
+ * them; a run of other files only does not pay for them. Decided once by the
+ * runner; its workers inherit the variable.
+ */
+process.env.BRELUN_E2E_OUTAGE ??= (() => {
+  const files = process.argv.slice(2).filter((arg) => !arg.startsWith('-') && /spec|e2e\//.test(arg));
+  return files.length === 0 || files.some((f) => /chat-outage/.test(f)) ? '1' : '0';
+})();
+
 const jsonReport = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME;
 // One output folder per run (the workers inherit the variable), so runs side by side never clear each other's artifacts.
 process.env.BRELUN_E2E_RUN ??= `${Date.now()}-${process.pid}`;
@@ -23,6 +35,15 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  projects: [
+    {
+      name: 'app',
+      testIgnore: OUTAGE,
+      // The outage stops the database that every test shares, so it runs alone, after them, whatever their outcome.
+      ...(process.env.BRELUN_E2E_OUTAGE === '1' ? { teardown: 'database outage' } : {}),
+    },
+    { name: 'database outage', testMatch: OUTAGE },
+  ],
   reporter: jsonReport ? [['list'], ['json', { outputFile: jsonReport }]] : [['list']],
   use: {
     ...devices['Pixel 7'],

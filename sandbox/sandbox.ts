@@ -111,6 +111,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       simulator: {
         customerDb,
         readTree: () => realtime.exportData(),
+        database: realtime,
         lastCode: (phone) => (auth ? auth.lastCode(phone) : Promise.resolve(null)),
         resetAll: () => resetAll(),
       },

@@ -22,6 +22,8 @@ export interface SimulatorDeps {
   customerDb: CustomerDb;
   /** The realtime database tree as the server holds it. */
   readTree(): Promise<unknown>;
+  /** Stops the realtime database as a crash would (connections cut, the tree kept) and starts it again on its port. */
+  database?: { stop(): Promise<void>; restart(): Promise<void>; readonly running: boolean };
   lastCode(phone: string): Promise<string | null>;
   blobs: BlobStore;
   /** Back to the seed everywhere: marketplace, database, storage, sign-in accounts. */
@@ -317,6 +319,18 @@ export function registerSimulator(app: FastifyInstance, deps: SimulatorDeps): vo
     if (value === undefined) throw new ApiError(422, 'The value field is required (null removes the node).');
     await customerDb.set(path!, value);
     return { path, value };
+  });
+
+  app.post('/sim/database/stop', async () => {
+    if (!deps.database) throw new ApiError(404, 'This sandbox cannot stop its database');
+    await deps.database.stop();
+    return { running: deps.database.running };
+  });
+
+  app.post('/sim/database/restart', async () => {
+    if (!deps.database) throw new ApiError(404, 'This sandbox cannot restart its database');
+    await deps.database.restart();
+    return { running: deps.database.running };
   });
 
   app.get('/sim/uploads', async () => deps.blobs.list());

@@ -251,6 +251,19 @@ export class SimClient {
     await this.#call('POST', 'sim/db', { path, value });
   }
 
+  /**
+   * Stops the realtime database as a crash would: every connection is cut and
+   * new ones are refused until `restartDatabase()`, which serves the same data
+   * on the same port. Affects every test running at the same time.
+   */
+  async stopDatabase(): Promise<void> {
+    await this.#call('POST', 'sim/database/stop');
+  }
+
+  async restartDatabase(): Promise<void> {
+    await this.#call('POST', 'sim/database/restart');
+  }
+
   /** Push requests recorded by the server; filter by recipient, sender or role. */
   pushes(
     filter: { user_id?: number; from_user_id?: number; role?: 'provider' | 'customer' } = {},

@@ -9,6 +9,7 @@ import { CapacitorDevice } from '../platform/capacitor/device';
 import { CapacitorGeo } from '../platform/capacitor/geo';
 import { CapacitorNetwork } from '../platform/capacitor/network';
 import { FirebaseAppHolder } from '../platform/firebase/app';
+import { connectivityOf } from '../services/connectivity.service';
 import { FirebaseRealtimeDb } from '../platform/firebase/database';
 import { FirebaseBlobStorage } from '../platform/firebase/storage';
 import { IonicFeedback } from '../platform/ionic/feedback';
@@ -89,7 +90,7 @@ export async function createServices(
   const rootNav = new IonNav(rootNavEl, loadPage);
   const i18n = new I18n({ loadPath: './assets/i18n/{{lng}}.json' });
   const events = new AppEvents();
-  return {
+  const services: Services = {
     config,
     store,
     http,
@@ -120,4 +121,7 @@ export async function createServices(
     storage: new FirebaseBlobStorage(firebase, config.emulators.storage),
     log,
   };
+  // The database client waits longer after each failed attempt; a network reported back is worth one at once.
+  connectivityOf(services).watchOnline(() => services.db.reconnect());
+  return services;
 }

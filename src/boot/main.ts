@@ -5,6 +5,7 @@ import { provideServices } from '../core/services';
 import { loadPage } from './pages';
 import { handleBackButton } from '../platform/capacitor/back-button';
 import { createServices } from './create-services';
+import { resumeOutbox } from '../chat/outbox';
 import { defineShell } from '../ui/ionic-shell';
 
 async function boot(): Promise<void> {
@@ -19,6 +20,9 @@ async function boot(): Promise<void> {
   }
   if (services.device.isNative()) handleBackButton();
   new RootController(services).start();
+  // Chat messages that a closed app left on their way go out at start (once the root has set up Firebase),
+  // not only when their conversation next opens.
+  void services.device.ready().then(() => resumeOutbox(services));
 }
 
 void boot();

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EMPTY_DP } from '../core/chat-descriptor';
 import { Constants } from '../base/constants';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import { ChatscreenController } from './chatscreen.controller';
+import { ChatscreenController, DOUBLE_TAP_MS } from './chatscreen.controller';
 import { CHAT_KEY, fromProvider, makeChat, makeMessage, ME, storeMessage, tick } from './testing';
 
 const CHATS = `${Constants.REF_CHAT}/${CHAT_KEY}`;
@@ -234,11 +234,39 @@ describe('sending', () => {
     expect(s.log.tagged('chat_notify').map((e) => e.level)).toEqual(['error']);
   });
 
-  it('sends a second message for a second tap before the first write completed', async () => {
+  it.each([
+    ['both before the first key is made', async (ctl: ChatscreenController) => Promise.all([ctl.send(), ctl.send()])],
+    [
+      'the second after the box cleared',
+      async (ctl: ChatscreenController) => {
+        await ctl.send();
+        await ctl.send();
+      },
+    ],
+  ])('sends one message and one push request for two quick taps, %s', async (_when, taps) => {
     const ctl = await open();
     ctl.setText('twice');
-    await Promise.all([ctl.send(), ctl.send()]);
-    expect(bodies(ctl)).toEqual(['twice', 'twice']);
+    await taps(ctl);
+    await tick();
+    expect(bodies(ctl)).toEqual(['twice']);
+    expect(Object.keys(s.db.read(CHATS) as object)).toHaveLength(1);
+    expect(s.http.seen('POST', PUSH)).toHaveLength(1);
+    expect(s.feedback.lastToast).not.toBe('Type your message');
+  });
+
+  it('asks for a text again once the double-tap moment has passed', async () => {
+    const ctl = await open();
+    ctl.setText('once');
+    await ctl.send();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + DOUBLE_TAP_MS + 1);
+      await ctl.send();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(s.feedback.lastToast).toBe('Type your message');
+    expect(bodies(ctl)).toEqual(['once']);
   });
 
   it('sends the placeholder picture and leaves out the e-mail of a provider without them', async () => {
@@ -260,6 +288,89 @@ describe('sending', () => {
     ctl.setText('hi');
     await ctl.send();
     expect(s.http.seen('POST', PUSH).at(-1)?.json).toEqual({ role: 'customer', user_id: userId });
+  });
+});
+
+describe('a database out of reach', () => {
+  it('shows a message sent offline as pending, clears the box, and sends the rest once it is back', async () => {
+    const ctl = await open();
+    const renders = vi.fn();
+    ctl.subscribe(renders);
+    s.db.goOffline();
+    ctl.setText('en route');
+    await ctl.send();
+    ctl.setText('dans 10 minutes');
+    await ctl.send();
+    await tick();
+    expect(bodies(ctl)).toEqual(['en route', 'dans 10 minutes']);
+    expect(ctl.messages.map((m) => ctl.isPending(m.id))).toEqual([true, true]);
+    expect(ctl.newMessageText).toBe('');
+    expect(s.db.read(Constants.REF_INBOX)).toBeNull();
+    expect(s.http.seen('POST', PUSH)).toHaveLength(0);
+
+    renders.mockClear();
+    s.db.goOnline();
+    await tick();
+    expect(ctl.pendingIds()).toEqual(new Set());
+    expect(renders).toHaveBeenCalled();
+    expect(bodies(ctl)).toEqual(['en route', 'dans 10 minutes']);
+    expect(s.db.read(`${Constants.REF_INBOX}/123hc/45hp/body`)).toBe('dans 10 minutes');
+    expect(s.http.seen('POST', PUSH)).toHaveLength(2);
+  });
+
+  it('takes a message refused once the database is back off the screen and puts its text back in the box', async () => {
+    const ctl = await open();
+    s.db.goOffline();
+    s.db.failNextSet();
+    ctl.setText('refusé');
+    await ctl.send();
+    expect(bodies(ctl)).toEqual(['refusé']);
+    expect(ctl.newMessageText).toBe('');
+
+    s.db.goOnline();
+    await tick();
+    expect(bodies(ctl)).toEqual([]);
+    expect(ctl.newMessageText).toBe('refusé');
+    expect(ctl.pendingIds()).toEqual(new Set());
+    expect(s.db.read(Constants.REF_CHAT)).toBeNull();
+    expect(s.db.read(Constants.REF_INBOX)).toBeNull();
+    expect(s.http.seen('POST', PUSH)).toHaveLength(0);
+  });
+
+  it('keeps what was typed meanwhile when a refused message comes back', async () => {
+    const ctl = await open();
+    s.db.goOffline();
+    s.db.failNextSet();
+    ctl.setText('refusé');
+    await ctl.send();
+    ctl.setText('déjà autre chose');
+    s.db.goOnline();
+    await tick();
+    expect(ctl.newMessageText).toBe('déjà autre chose');
+  });
+
+  it('writes a message left pending by a closed app when the conversation opens, once', async () => {
+    const first = await open();
+    s.db.goOffline();
+    first.setText('avant la fermeture');
+    await first.send();
+    first.destroy();
+    await s.store.flush();
+    const kept = await s.medium.load();
+
+    s = await createFakeServices({ stored: kept });
+    s.http.on('POST', PUSH, { status: true });
+    const ctl = await open();
+    await tick();
+    expect(bodies(ctl)).toEqual(['avant la fermeture']);
+    expect(ctl.pendingIds()).toEqual(new Set());
+    expect(s.http.seen('POST', PUSH)).toHaveLength(1);
+
+    ctl.destroy();
+    const again = await open();
+    await tick();
+    expect(bodies(again)).toEqual(['avant la fermeture']);
+    expect(s.http.seen('POST', PUSH)).toHaveLength(1);
   });
 });
 

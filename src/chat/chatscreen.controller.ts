@@ -5,18 +5,14 @@ import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import type { Services } from '../core/services';
 import type { OverlayHandle, Unsubscribe } from '../platform/ports';
-import {
-  asChat,
-  customerUserId,
-  isSafeParticipantId,
-  messageFromRow,
-  type Message,
-  type ReadMessage,
-} from './chat-records';
+import { asChat, isSafeParticipantId, messageFromRow, type Message, type ReadMessage } from './chat-records';
+import { notifyCustomer, outboxOf, type ChatOutbox, type OutgoingRecord, type SendOutcome } from './outbox';
 
 /** How many of the newest messages a conversation opens with. */
 export const CHAT_WINDOW = 20;
 const TOAST_MS = 3000;
+/** A tap on Send this soon after a message went out is the second half of a double tap, not a request to type. */
+export const DOUBLE_TAP_MS = 800;
 
 type Deps = Pick<Services, 'store' | 'db' | 'api' | 'feedback' | 'i18n' | 'log'>;
 
@@ -26,6 +22,10 @@ type Deps = Pick<Services, 'store' | 'db' | 'api' | 'feedback' | 'i18n' | 'log'>
  * delivered, and sending with the two inbox copies and a push request.
  * The listener lives from construction until `destroy()` (the page leaving its
  * stack), also while another page covers this one.
+ *
+ * A sent message goes through the outbox: it is kept on the device until the
+ * database stored it, shows as pending until then, and is written again when
+ * the conversation opens after the app was closed with it on its way.
  */
 export class ChatscreenController extends Controller {
   readonly chat: Chat;
@@ -40,7 +40,10 @@ export class ChatscreenController extends Controller {
   /** False when either participant id cannot address a database node; nothing is read or written then. */
   readonly usable: boolean;
   #off: Unsubscribe | null = null;
+  #unwatch: (() => void) | null = null;
   #toast: Promise<OverlayHandle> | null = null;
+  readonly #outbox: ChatOutbox;
+  #lastSentAt = -Infinity;
 
   constructor(
     private readonly s: Deps,
@@ -51,6 +54,7 @@ export class ChatscreenController extends Controller {
     this.userMe = s.store.getJSON<User>(Constants.KEY_USER);
     this.chatChild = Helper.getChatChild(this.chat.myId, this.chat.chatId);
     this.usable = isSafeParticipantId(this.chat.myId) && isSafeParticipantId(this.chat.chatId);
+    this.#outbox = outboxOf(s);
     if (this.usable) {
       this.#off = s.db.onChildAdded(
         `${this.chatRef}/${this.chatChild}`,
@@ -58,6 +62,8 @@ export class ChatscreenController extends Controller {
         (key, value) => this.#arrived(key, value),
         (error) => s.log.error('chat_listen', error),
       );
+      this.#unwatch = this.#outbox.watch(() => this.changed());
+      this.#outbox.resume(this.chat.myId, this.chatChild);
     } else {
       s.log.error('chat_open', 'participant ids unusable as keys', this.chat.myId, this.chat.chatId);
     }
@@ -71,6 +77,8 @@ export class ChatscreenController extends Controller {
   override destroy(): void {
     this.#off?.();
     this.#off = null;
+    this.#unwatch?.();
+    this.#unwatch = null;
     void this.#toast?.then((t) => t.dismiss()).catch(() => undefined);
     this.#toast = null;
   }
@@ -102,43 +110,63 @@ export class ChatscreenController extends Controller {
     this.changed();
   }
 
+  /** Whether the message was sent from this device and the database has not stored it yet. */
+  isPending(id: string): boolean {
+    return this.#outbox.isPending(id);
+  }
+
+  /** The ids of the messages `isPending` holds for, at once. */
+  pendingIds(): Set<string> {
+    return new Set(this.#outbox.entries().map((e) => e.record.id));
+  }
+
   /**
-   * Sends the text of the box. The inbox copies, the cleared box and the push
-   * request follow only a stored message; a failed write leaves the text in
-   * the box and writes nothing else.
+   * Sends the text of the box, one tap at a time. The message is kept on the
+   * device and written, and the box clears at once; it shows (from the
+   * listener) as pending until the database stored it, offline until the
+   * connection is back. The inbox copies and the push request follow only a
+   * stored message. A refused write takes the message off the screen and puts
+   * its text back in the box when the box is still empty.
    */
-  async send(): Promise<void> {
+  send(): Promise<void> {
+    return this.once('send', () => this.#send()).then(() => undefined);
+  }
+
+  async #send(): Promise<void> {
     if (this.newMessageText.trim() === '') {
-      this.showToast(this.s.i18n.t('type_message'));
+      if (Date.now() - this.#lastSentAt > DOUBLE_TAP_MS) this.showToast(this.s.i18n.t('type_message'));
       return;
     }
     if (!this.usable) return;
-    const { db, log } = this.s;
     const body = this.newMessageText;
-    let message: Outgoing;
+    let record: OutgoingRecord;
+    let outcome: Promise<SendOutcome>;
     try {
-      const id = await db.newKey(`${this.chatRef}/${this.chatChild}`);
-      message = this.#compose(id, body);
-      await db.set(`${this.chatRef}/${this.chatChild}/${id}`, stored(message));
+      const id = await this.s.db.newKey(`${this.chatRef}/${this.chatChild}`);
+      record = stored(this.#compose(id, body));
+      outcome = this.#outbox.send({ chatChild: this.chatChild, record });
     } catch (error) {
-      log.error('chat_send', error);
+      this.s.log.error('chat_send', error);
       return;
     }
-    const record = stored(message);
-    db.set(`${this.inboxRef}/${message.recipientId}/${message.senderId}`, record).catch(() => undefined);
-    db.set(`${this.inboxRef}/${message.senderId}/${message.recipientId}`, record).catch(() => undefined);
     if (this.newMessageText === body) this.newMessageText = '';
+    this.#lastSentAt = Date.now();
     this.changed();
-    this.notifyMessages();
+    void outcome.then(
+      (result) => {
+        if (result !== 'refused') return;
+        const at = this.messages.findIndex((m) => m.id === record.id);
+        if (at >= 0) this.messages.splice(at, 1);
+        if (this.newMessageText === '') this.newMessageText = body;
+        this.changed();
+      },
+      (error: unknown) => this.s.log.error('chat_send', error),
+    );
   }
 
   /** Asks the server to tell the customer of the new message; the outcome is only logged. */
   notifyMessages(): void {
-    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
-    this.s.api.postNotification(token, 'customer', customerUserId(this.chat.chatId)).then(
-      (answer) => this.s.log.info('chat_notify', answer),
-      (error: unknown) => this.s.log.error('chat_notify', error),
-    );
+    notifyCustomer(this.s, this.chat.chatId);
   }
 
   showToast(message: string): void {
@@ -186,6 +214,6 @@ export class ChatscreenController extends Controller {
 type Outgoing = Omit<Message, 'senderName' | 'senderStatus'> & { senderName?: string; senderStatus?: string };
 
 /** The record as written: fields without a value are left out (the database refuses undefined). */
-function stored(message: Outgoing): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(message).filter(([, v]) => v !== undefined && v !== null));
+function stored(message: Outgoing): OutgoingRecord {
+  return Object.fromEntries(Object.entries(message).filter(([, v]) => v !== undefined && v !== null)) as OutgoingRecord;
 }

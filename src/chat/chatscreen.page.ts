@@ -1,8 +1,8 @@
-import { html, type PropertyValues } from 'lit';
+import { html, nothing, type PropertyValues } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { addIcons } from 'ionicons';
-import { send } from 'ionicons/icons';
+import { send, timeOutline } from 'ionicons/icons';
 import type { Chat } from '../core/chat-descriptor';
 import { Page } from '../core/page';
 import type { Services } from '../core/services';
@@ -15,7 +15,7 @@ import '../ui/ionic-bars';
 
 defineIonic();
 defineInput();
-addIcons({ send });
+addIcons({ send, 'time-outline': timeOutline });
 
 const SCROLL_MS = 300;
 
@@ -46,6 +46,7 @@ export class ChatscreenPage extends Page<ChatscreenController> {
   protected override render() {
     const ctl = this.ctl;
     const chat = ctl.chat;
+    const pending = ctl.pendingIds();
     return html`
       <ion-header>
         <ion-toolbar color="primary">
@@ -64,10 +65,20 @@ export class ChatscreenPage extends Page<ChatscreenController> {
             ctl.messages,
             (m) => m.id,
             (m) => html`
-              <div class="chat-row ${m.senderId === chat.myId ? 'mine' : 'theirs'}">
+              <div
+                class="chat-row ${m.senderId === chat.myId ? 'mine' : 'theirs'} ${pending.has(m.id) ? 'pending' : ''}"
+              >
                 <div class="chat-bubble">
                   <p class="chat-body" dir="auto">${m.body}</p>
-                  <span class="chat-time">${m.timeDiff}</span>
+                  <span class="chat-time"
+                    >${m.timeDiff}${
+                      pending.has(m.id)
+                        ? html`<span class="chat-pending" role="img" aria-label=${this.t('just_moment')}
+                            ><ion-icon name="time-outline" aria-hidden="true"></ion-icon
+                          ></span>`
+                        : nothing
+                    }</span
+                  >
                 </div>
               </div>
             `,

@@ -3,6 +3,7 @@ import { Constants } from '../base/constants';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import type { Message } from './chat-records';
 import { ChatslistController } from './chatslist.controller';
+import { KEY_CHAT_OUTBOX } from './outbox';
 import { fromProvider, makeMessage, ME, tick } from './testing';
 
 const INBOX = `${Constants.REF_INBOX}/45hp`;
@@ -204,5 +205,32 @@ describe('lifetime', () => {
     const ctl = await open();
     expect(s.db.activeListeners).toBe(0);
     expect(ctl.chats).toEqual([]);
+  });
+});
+
+describe('messages a closed app left on their way', () => {
+  it('writes them when the list opens, whichever conversation they belong to, and shows the new inbox entries', async () => {
+    const kept = [11, 12].map((customer) => {
+      const { id: _unused, ...fields } = fromProvider({
+        chatId: `45hp-${customer}hc`,
+        recipientId: `${customer}hc`,
+        recipientName: `Customer ${customer}`,
+        body: `kept for ${customer}`,
+      });
+      return { chatChild: `45hp-${customer}hc`, record: { ...fields, id: `-k${customer}` } };
+    });
+    s = await createFakeServices({
+      stored: {
+        [Constants.KEY_USER]: JSON.stringify(ME),
+        [Constants.KEY_LOCALE]: 'en',
+        [KEY_CHAT_OUTBOX]: JSON.stringify(kept),
+      },
+    });
+    const ctl = await open();
+    await tick();
+    expect(s.db.read(`${Constants.REF_CHAT}/45hp-11hc/-k11/body`)).toBe('kept for 11');
+    expect(s.db.read(`${Constants.REF_CHAT}/45hp-12hc/-k12/body`)).toBe('kept for 12');
+    expect(names(ctl).sort()).toEqual(['Customer 11', 'Customer 12']);
+    expect(s.store.get(KEY_CHAT_OUTBOX)).toBeNull();
   });
 });

@@ -7,15 +7,17 @@ import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav, OverlayHandle, Unsubscribe } from '../platform/ports';
 import { chatFromMessage, isSafeParticipantId, messageFromRow, providerParticipantId } from './chat-records';
+import { outboxOf } from './outbox';
 
 const TOAST_MS = 3000;
 
-type Deps = Pick<Services, 'store' | 'db' | 'feedback' | 'i18n' | 'log'>;
+type Deps = Pick<Services, 'store' | 'db' | 'api' | 'feedback' | 'i18n' | 'log'>;
 
 /**
  * The provider's conversations, newest first, live from the own inbox node.
  * Both listeners live from construction until `destroy()`, also while another
- * tab or a pushed page is in front.
+ * tab or a pushed page is in front. Opening it also sends again the messages a
+ * closed app left on their way, whichever conversation they belong to.
  */
 export class ChatslistController extends Controller {
   readonly userMe: User | null;
@@ -36,6 +38,7 @@ export class ChatslistController extends Controller {
       const onError = (error: unknown) => s.log.error('chats_listen', error);
       this.#offs.push(s.db.onChildAdded(this.myInboxRef, {}, (_key, value) => this.#added(value), onError));
       this.#offs.push(s.db.onChildChanged(this.myInboxRef, {}, (_key, value) => this.#changed(value), onError));
+      outboxOf(s).resume(myId);
     } else {
       s.log.error('chats_open', 'no usable signed-in user id');
     }

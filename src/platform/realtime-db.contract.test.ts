@@ -3,7 +3,7 @@ import { startRealtimeServer, type RealtimeServer } from '../../sandbox/realtime
 import { MemoryRealtimeDb } from './fakes/realtime-db';
 import { FirebaseAppHolder } from './firebase/app';
 import { FirebaseRealtimeDb } from './firebase/database';
-import type { RealtimeDb } from './ports/realtime-db';
+import { WriteRefused, type RealtimeDb } from './ports/realtime-db';
 
 type Db = RealtimeDb & { readonly activeListeners: number };
 
@@ -12,6 +12,10 @@ interface Subject {
   db: Db;
   /** A second client of the same database (the same object for the fake). */
   other: RealtimeDb;
+  /** A client whose next write fails before it reaches the database (its app not set up yet). */
+  unready(): RealtimeDb;
+  /** Makes the database unreachable for both clients, then reachable again (the device reporting its network back). */
+  outage: { begin(): Promise<void>; end(): Promise<void> };
   close(): Promise<void>;
 }
 
@@ -36,7 +40,19 @@ const subjects: [string, () => Promise<Subject>][] = [
     'MemoryRealtimeDb',
     async () => {
       const db = new MemoryRealtimeDb();
-      return { db, other: db, close: async () => {} };
+      const outage = {
+        begin: async () => db.goOffline(),
+        end: async () => {
+          db.goOnline();
+          db.reconnect();
+        },
+      };
+      const unready = () => {
+        const broken = new MemoryRealtimeDb();
+        broken.breakNextSet();
+        return broken;
+      };
+      return { db, other: db, outage, unready, close: async () => {} };
     },
   ],
   [
@@ -47,6 +63,15 @@ const subjects: [string, () => Promise<Subject>][] = [
       return {
         db: a.db,
         other: b.db,
+        unready: () => new FirebaseRealtimeDb(new FirebaseAppHolder(`unready-${apps++}`), `127.0.0.1:${server.port}`),
+        outage: {
+          begin: () => server.stop(),
+          end: async () => {
+            await server.restart();
+            a.db.reconnect();
+            b.db.reconnect();
+          },
+        },
         close: async () => {
           await Promise.all([a.holder.dispose(), b.holder.dispose()]);
         },
@@ -190,13 +215,70 @@ describe.each(subjects)('RealtimeDb contract: %s', (_name, open) => {
     expect(seen).toEqual([]);
   });
 
+  it('keeps a write made while the database is unreachable and stores it once when it is back', async () => {
+    const path = root();
+    const seen: string[] = [];
+    const off = s.db.onChildAdded(path, {}, (k) => seen.push(k));
+    await s.db.set(`${path}/before`, 1);
+    await until(() => seen.length === 1, 'the first child');
+
+    await s.outage.begin();
+    let stored = false;
+    const writing = s.db.set(`${path}/during`, { body: 'hors ligne' }).then(() => (stored = true));
+    await until(() => seen.includes('during'), 'the own write reported at once');
+    await pause(500);
+    expect(stored).toBe(false);
+
+    await s.outage.end();
+    await writing;
+    const fromOther: [string, unknown][] = [];
+    const offOther = s.other.onChildAdded(path, {}, (k, v) => fromOther.push([k, v]));
+    await until(() => fromOther.length === 2, 'both children seen by the other client');
+    await s.other.set(`${path}/after`, 3);
+    await until(() => seen.includes('after'), 'a later write of the other client');
+    await pause(200);
+    off();
+    offOther();
+    expect(seen).toEqual(['before', 'during', 'after']);
+    expect(fromOther.slice(0, 2)).toEqual([
+      ['before', 1],
+      ['during', { body: 'hors ligne' }],
+    ]);
+  }, 20_000);
+
+  it('tells a write that never reached the database from a refused one', async () => {
+    const error = await s
+      .unready()
+      .set(`${root()}/m`, 1)
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(WriteRefused);
+  });
+
+  it('keeps a live connection when asked to reconnect', async () => {
+    const path = root();
+    const seen: string[] = [];
+    const off = s.db.onChildAdded(path, {}, (k) => seen.push(k));
+    await s.db.set(`${path}/one`, 1);
+    await until(() => seen.length === 1, 'the first child');
+    s.db.reconnect();
+    await s.other.set(`${path}/two`, 2);
+    await until(() => seen.length === 2, 'a write of the other client');
+    await s.db.set(`${path}/three`, 3);
+    off();
+    expect(seen).toEqual(['one', 'two', 'three']);
+  });
+
   it.each([
     ['a value holding undefined', (p: string) => [`${p}/m`, { body: 'x', email: undefined }] as const],
     ['a key with a dot', (p: string) => [`${p}/a.b`, 'x'] as const],
   ])('refuses %s and writes nothing', async (_what, make) => {
     const path = root();
     const [target, value] = make(path);
-    await expect(s.db.set(target, value)).rejects.toThrow();
+    await expect(s.db.set(target, value)).rejects.toBeInstanceOf(WriteRefused);
     await s.db.set(`${path}/marker`, true);
     const seen: string[] = [];
     const off = s.other.onChildAdded(path, {}, (k) => seen.push(k));

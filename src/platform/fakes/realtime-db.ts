@@ -1,4 +1,4 @@
-import type { ChildQuery, RealtimeDb, Unsubscribe } from '../ports/realtime-db';
+import { WriteRefused, type ChildQuery, type RealtimeDb, type Unsubscribe } from '../ports/realtime-db';
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
@@ -111,12 +111,19 @@ interface Listener {
  * reports the existing children (the last N with `limitToLast`) oldest first and
  * then each new one, child-changed reports whole new values, and listeners are
  * called in a microtask after their registration and synchronously with a write.
+ * Taken offline (`goOffline`), it applies writes at once for its listeners and
+ * holds their acknowledgements until `goOnline`, as the client does.
  */
 export class MemoryRealtimeDb implements RealtimeDb {
   #root: Node | null = null;
   readonly #listeners = new Set<Listener>();
   readonly #pushId = makePushIdGenerator();
   #failures: unknown[] = [];
+  #offline = false;
+  /** Offline writes waiting for the database's answer: acknowledged, or refused and taken back. */
+  #unacknowledged: (() => void)[] = [];
+  /** How many times `reconnect()` was asked for. */
+  reconnects = 0;
 
   /** Listeners registered and not yet unsubscribed or cancelled. */
   get activeListeners(): number {
@@ -139,12 +146,30 @@ export class MemoryRealtimeDb implements RealtimeDb {
       parts = segments(path);
       node = normalize(value, path);
     } catch (err) {
-      return Promise.reject(err);
+      return Promise.reject(new WriteRefused(err));
     }
-    if (this.#failures.length) return Promise.reject(this.#failures.shift());
+    const failure = this.#failures.shift();
+    const refusedLater = this.#offline && failure instanceof WriteRefused;
+    if (failure !== undefined && !refusedLater) return Promise.reject(failure);
+    const before = readNode(this.#root, parts);
     this.#root = write(this.#root, parts, node);
     this.#notify();
+    if (refusedLater) {
+      // As the client does: shown at once, then taken back when the database answers with its refusal.
+      return new Promise((_resolve, reject) =>
+        this.#unacknowledged.push(() => {
+          this.#root = write(this.#root, parts, before);
+          this.#notify();
+          reject(failure);
+        }),
+      );
+    }
+    if (this.#offline) return new Promise((resolve) => this.#unacknowledged.push(() => resolve()));
     return Promise.resolve();
+  }
+
+  reconnect(): void {
+    this.reconnects += 1;
   }
 
   onChildAdded(
@@ -172,8 +197,34 @@ export class MemoryRealtimeDb implements RealtimeDb {
     return toValue(readNode(this.#root, segments(path)));
   }
 
-  /** Makes the next `set` reject with this error without writing anything. */
+  /** From now on writes are applied locally but not acknowledged. */
+  goOffline(): void {
+    this.#offline = true;
+  }
+
+  /** Answers the writes made offline, oldest first: acknowledged, or refused (`failNextSet` while offline). */
+  goOnline(): void {
+    this.#offline = false;
+    const waiting = this.#unacknowledged;
+    this.#unacknowledged = [];
+    for (const answer of waiting) answer();
+  }
+
+  /** Writes applied and not yet acknowledged. */
+  get unacknowledged(): number {
+    return this.#unacknowledged.length;
+  }
+
+  /**
+   * Makes the next `set` refused as the database refuses it (`WriteRefused`): at once, writing nothing;
+   * offline, once back online, after its value was shown meanwhile.
+   */
   failNextSet(error: unknown = new Error('PERMISSION_DENIED: Permission denied')): void {
+    this.#failures.push(new WriteRefused(error));
+  }
+
+  /** Makes the next `set` fail before it reaches the database (the client not ready, its code not loaded). */
+  breakNextSet(error: unknown = new Error('Firebase is used before initialize()')): void {
     this.#failures.push(error);
   }
 

@@ -1,5 +1,5 @@
 import type { Database } from 'firebase/database';
-import type { ChildQuery, RealtimeDb, Unsubscribe } from '../ports/realtime-db';
+import { WriteRefused, type ChildQuery, type RealtimeDb, type Unsubscribe } from '../ports/realtime-db';
 import { emulatorAddress, type FirebaseAppHolder } from './app';
 
 type Sdk = typeof import('firebase/database');
@@ -8,10 +8,17 @@ type Sdk = typeof import('firebase/database');
  * The realtime database through the Firebase SDK (`firebase/database`, loaded on
  * first use). With an emulator setting ("host:port") it talks to that server
  * instead of the project's database.
+ *
+ * The connection is WebSocket only, against the service and the emulator alike.
+ * Otherwise one failed attempt (an outage, a device offline) marks WebSockets as
+ * failed in `localStorage`, across reloads, and the client starts over with
+ * long-polling, which the emulator does not serve: the page would never get back.
+ * Writes made while disconnected wait in the client and go out on reconnection.
  */
 export class FirebaseRealtimeDb implements RealtimeDb {
   #handle: Promise<{ sdk: Sdk; db: Database }> | null = null;
   #active = 0;
+  #connected = false;
 
   constructor(
     private readonly holder: Pick<FirebaseAppHolder, 'app'>,
@@ -23,6 +30,22 @@ export class FirebaseRealtimeDb implements RealtimeDb {
     return this.#active;
   }
 
+  /**
+   * Connects again at once, skipping the client's back-off, when no connection is
+   * up (the device reports its network back); a live connection is kept.
+   */
+  reconnect(): void {
+    if (!this.#handle) return;
+    this.#open().then(
+      ({ sdk, db }) => {
+        if (this.#connected) return;
+        sdk.goOffline(db);
+        sdk.goOnline(db);
+      },
+      () => undefined,
+    );
+  }
+
   async newKey(path: string): Promise<string> {
     const { sdk, db } = await this.#open();
     const key = sdk.push(sdk.ref(db, path)).key;
@@ -32,7 +55,12 @@ export class FirebaseRealtimeDb implements RealtimeDb {
 
   async set(path: string, value: unknown): Promise<void> {
     const { sdk, db } = await this.#open();
-    await sdk.set(sdk.ref(db, path), value);
+    try {
+      // The client refuses a bad path or value at once; the server answers a refusal with a status code.
+      await sdk.set(sdk.ref(db, path), value);
+    } catch (error) {
+      throw new WriteRefused(error);
+    }
   }
 
   onChildAdded(
@@ -97,9 +125,14 @@ export class FirebaseRealtimeDb implements RealtimeDb {
   #open(): Promise<{ sdk: Sdk; db: Database }> {
     if (!this.#handle) {
       this.#handle = Promise.all([import('firebase/database'), this.holder.app()]).then(([sdk, app]) => {
+        // Global to the SDK and read when its first connection starts, so before any reference.
+        sdk.forceWebSockets();
         const db = sdk.getDatabase(app);
         const emulator = emulatorAddress(this.emulator);
         if (emulator) sdk.connectDatabaseEmulator(db, emulator.host, emulator.port);
+        sdk.onValue(sdk.ref(db, '.info/connected'), (snap) => {
+          this.#connected = snap.val() === true;
+        });
         return { sdk, db };
       });
       this.#handle.catch(() => (this.#handle = null));

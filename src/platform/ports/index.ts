@@ -14,4 +14,5 @@ export type * from './nav';
 export type * from './network';
 export type * from './push';
 export type * from './realtime-db';
+export { WriteRefused } from './realtime-db';
 export type * from './layout';

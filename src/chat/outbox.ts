@@ -1,0 +1,178 @@
+import { Constants } from '../base/constants';
+import type { Services } from '../core/services';
+import { WriteRefused } from '../platform/ports';
+import { customerUserId, isRecord, isSafeParticipantId, providerParticipantId } from './chat-records';
+
+/** Local-store key of the messages written on this device and not yet stored by the database. */
+export const KEY_CHAT_OUTBOX = 'rerazov_chat_outbox';
+
+/** A message record as written under "doveviri/chats/<chat key>/<id>". */
+export type OutgoingRecord = Record<string, unknown> & { id: string; senderId: string; recipientId: string };
+
+/** One message on its way: the conversation's chat key and the record, whose `id` is its push key for every attempt. */
+export interface OutboxEntry {
+  chatChild: string;
+  record: OutgoingRecord;
+}
+
+/** How a write ended: stored by the database, or refused by it (a refusal is final: nothing is retried). */
+export type SendOutcome = 'stored' | 'refused';
+
+type Deps = Pick<Services, 'store' | 'db' | 'api' | 'log'>;
+
+/** The wait before writing again a message whose write never reached the database; it doubles up to the cap. */
+export const RETRY_MS = 2000;
+export const RETRY_MAX_MS = 60_000;
+
+/** Keys and ids that can each stand as one segment of a database path. */
+const SEGMENT = /^[A-Za-z0-9_-]+$/;
+
+/** An entry read back from the store; anything that could address another node is dropped. */
+function asEntry(value: unknown): OutboxEntry | null {
+  if (!isRecord(value) || !isRecord(value.record)) return null;
+  const { chatChild, record } = value;
+  if (typeof chatChild !== 'string' || !SEGMENT.test(chatChild)) return null;
+  const { id, senderId, recipientId } = record;
+  if (typeof id !== 'string' || !SEGMENT.test(id)) return null;
+  if (typeof senderId !== 'string' || !isSafeParticipantId(senderId)) return null;
+  if (typeof recipientId !== 'string' || !isSafeParticipantId(recipientId)) return null;
+  return { chatChild, record: record as OutgoingRecord };
+}
+
+/**
+ * The provider's outgoing chat messages from the tap on Send until the
+ * database has stored them. Each message is kept in the local store before it
+ * is written and dropped once stored or refused, so a message still on its way
+ * when the app closes is written again by a later run: under its own push key,
+ * so a write that had in fact arrived is not doubled. Only a stored message is
+ * followed by the two inbox copies and the push request (once: the entry is
+ * gone before they start). A write that fails before it reaches the database
+ * (the client not ready yet) is tried again after a growing wait; only the
+ * database's refusal drops a message.
+ */
+export class ChatOutbox {
+  /** Writes under way in this run, by message id: a message is never written twice at once. */
+  readonly #writing = new Map<string, Promise<SendOutcome>>();
+  readonly #watchers = new Set<() => void>();
+
+  constructor(private readonly s: Deps) {}
+
+  /** The kept messages, oldest first. */
+  entries(): OutboxEntry[] {
+    return this.s.store.getList(KEY_CHAT_OUTBOX).flatMap((v) => asEntry(v) ?? []);
+  }
+
+  /** Whether the message is kept and not yet stored by the database. */
+  isPending(id: string): boolean {
+    return this.entries().some((e) => e.record.id === id);
+  }
+
+  /** Calls the listener after each change of the kept messages; returns the function that stops it. */
+  watch(listener: () => void): () => void {
+    this.#watchers.add(listener);
+    return () => this.#watchers.delete(listener);
+  }
+
+  /**
+   * Keeps the message on the device and writes it. Resolves once the database
+   * stored or refused it; offline that waits for the connection to come back.
+   */
+  send(entry: OutboxEntry): Promise<SendOutcome> {
+    const kept = asEntry(entry);
+    if (!kept) return Promise.reject(new Error('The message cannot be addressed in the database'));
+    const others = this.entries().filter((e) => e.record.id !== kept.record.id);
+    this.#save([...others, kept]);
+    return this.#write(kept);
+  }
+
+  /**
+   * Writes again each kept message of the sender (of one conversation when
+   * given) that no write of this run carries: the messages a closed app left on
+   * their way.
+   */
+  resume(senderId: string, chatChild?: string): void {
+    for (const entry of this.entries()) {
+      if (entry.record.senderId !== senderId) continue;
+      if (chatChild !== undefined && entry.chatChild !== chatChild) continue;
+      void this.#write(entry);
+    }
+  }
+
+  #write(entry: OutboxEntry): Promise<SendOutcome> {
+    const { id } = entry.record;
+    const running = this.#writing.get(id);
+    if (running) return running;
+    const written = this.#attempt(entry);
+    this.#writing.set(id, written);
+    void written.then(() => this.#writing.delete(id));
+    return written;
+  }
+
+  async #attempt(entry: OutboxEntry): Promise<SendOutcome> {
+    const { db, log } = this.s;
+    const { id } = entry.record;
+    for (let wait = RETRY_MS; ; wait = Math.min(wait * 2, RETRY_MAX_MS)) {
+      try {
+        await db.set(`${Constants.REF_CHAT}/${entry.chatChild}/${id}`, entry.record);
+        break;
+      } catch (error) {
+        log.error('chat_send', error);
+        if (error instanceof WriteRefused) {
+          this.#forget(id);
+          return 'refused';
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      // Gone meanwhile (the store cleared at sign-out): nothing is left to send.
+      if (!this.isPending(id)) return 'refused';
+    }
+    this.#forget(id);
+    const { record } = entry;
+    db.set(`${Constants.REF_INBOX}/${record.recipientId}/${record.senderId}`, record).catch(() => undefined);
+    db.set(`${Constants.REF_INBOX}/${record.senderId}/${record.recipientId}`, record).catch(() => undefined);
+    notifyCustomer(this.s, record.recipientId);
+    return 'stored';
+  }
+
+  #forget(id: string): void {
+    this.#save(this.entries().filter((e) => e.record.id !== id));
+  }
+
+  #save(entries: OutboxEntry[]): void {
+    if (entries.length === 0) this.s.store.remove(KEY_CHAT_OUTBOX);
+    else this.s.store.setJSON(KEY_CHAT_OUTBOX, entries);
+    for (const listener of [...this.#watchers]) listener();
+  }
+}
+
+/** Asks the server to tell the customer of a new message; the outcome is only logged. */
+export function notifyCustomer(s: Pick<Services, 'store' | 'api' | 'log'>, customerParticipantId: string): void {
+  const token = s.store.get(Constants.KEY_TOKEN) ?? '';
+  s.api.postNotification(token, 'customer', customerUserId(customerParticipantId)).then(
+    (answer) => s.log.info('chat_notify', answer),
+    (error: unknown) => s.log.error('chat_notify', error),
+  );
+}
+
+const shared = new WeakMap<object, ChatOutbox>();
+
+/** The one outbox of a database client, shared by every chat page of the run. */
+export function outboxOf(services: Deps): ChatOutbox {
+  let outbox = shared.get(services.db);
+  if (!outbox) {
+    outbox = new ChatOutbox(services);
+    shared.set(services.db, outbox);
+  }
+  return outbox;
+}
+
+/**
+ * Sends again, at start, the messages that the signed-in provider's last run
+ * left on their way; nothing when nobody is signed in or nothing is kept.
+ */
+export function resumeOutbox(services: Deps): void {
+  const user = services.store.getJSON<{ id?: unknown }>(Constants.KEY_USER);
+  if (!isRecord(user) || user.id === undefined || user.id === null) return;
+  const outbox = outboxOf(services);
+  if (outbox.entries().length > 0) outbox.resume(providerParticipantId(user.id));
+}
