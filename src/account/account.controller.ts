@@ -107,6 +107,10 @@ export class AccountController extends Controller {
 
   /** Asks for confirmation; on "Yes" signs out. */
   async alertLogout(): Promise<void> {
+    await this.once('logout', () => this.#confirmLogout());
+  }
+
+  async #confirmLogout(): Promise<void> {
     const { feedback, i18n, log } = this.s;
     try {
       await feedback.alert({

@@ -110,16 +110,21 @@ export class BookingController extends Controller {
    * Sends a move to the server. Sharing starts (for "onway") or stops (for any
    * other status) at once and is not undone when the move fails.
    */
-  updateJobStatus(status: AppointmentStatus): void {
+  async updateJobStatus(status: AppointmentStatus): Promise<void> {
+    // One move at a time, whichever button: the run lasts until the server answered.
+    await this.once('move', () => this.#move(status));
+  }
+
+  #move(status: AppointmentStatus): Promise<void> {
     const job = this.appointment;
-    if (!job || this.#moving) return;
+    if (!job || this.#moving) return Promise.resolve();
     if (status === 'onway') void this.checkAndWatchLocation();
     else this.stopWatch();
 
     this.#moving = true;
     this.#overlay.show(this.s.i18n.t('updating'));
     const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
-    this.#pending.add(this.s.api.appointmentUpdate(token, job.id, status)).then(
+    return this.#pending.add(this.s.api.appointmentUpdate(token, job.id, status)).then(
       (updated) => {
         this.#moving = false;
         void this.#overlay.hide();
@@ -218,6 +223,7 @@ export class BookingController extends Controller {
 
   override willLeave(): void {
     this.#pending.cancelAll();
+    this.endRuns();
     this.#moving = false;
     this.stopWatch();
     void this.#overlay.hide();

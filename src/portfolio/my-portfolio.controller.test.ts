@@ -176,18 +176,19 @@ describe('MyPortfolioController: deleting', () => {
     const late = deferred<unknown>();
     s.http.on('DELETE', DELETE, () => late.promise);
     s.feedback.answerAlerts('Yes');
-    await ctl.deletePortfolio(ctl.portfolios[0]!);
+    const deleting = ctl.deletePortfolio(ctl.portfolios[0]!);
     await settle();
     expect(s.feedback.loadings.at(-1)?.options.message).toBe('Just a moment');
     expect(s.feedback.openLoadings).toBe(1);
     late.resolve({});
+    await deleting;
     await settle();
     expect(s.http.seen('DELETE', DELETE)[0]!.headers.Authorization).toBe('Bearer tok');
     expect(s.feedback.openLoadings).toBe(0);
     expect(nav.stack.map((e) => e.page)).toEqual([Pages.account]);
   });
 
-  it('a failed delete closes the overlay and leaves the page and its items as they were', async () => {
+  it('a failed delete closes the overlay, says so, and leaves the page and its items as they were', async () => {
     const { s, nav, ctl } = await withItem();
     s.http.fail('DELETE', DELETE, 500);
     s.feedback.answerAlerts('Yes');
@@ -197,6 +198,7 @@ describe('MyPortfolioController: deleting', () => {
     expect(nav.stack.map((e) => e.page)).toEqual([Pages.account, Pages.myPortfolio]);
     expect(ctl.portfolios.map((p) => p.id)).toEqual([7, 8]);
     expect(s.log.tagged('portfolio_delete')).toHaveLength(1);
+    expect(s.feedback.lastToast).toBe('Something went wrong');
   });
 });
 

@@ -44,6 +44,7 @@ export class MyPortfolioController extends Controller {
 
   override willLeave(): void {
     this.#calls.cancelAll();
+    this.endRuns();
     void this.#overlay.hide();
   }
 
@@ -83,14 +84,19 @@ export class MyPortfolioController extends Controller {
 
   /** Asks for a confirmation; on "Yes" deletes the item and closes the page. */
   async deletePortfolio(item: PortfolioItem): Promise<void> {
-    const { i18n } = this.s;
-    await this.s.feedback.alert({
-      header: i18n.t('delete_folio_title'),
-      message: i18n.t('delete_folio_message'),
-      buttons: [
-        { text: i18n.t('no'), role: 'cancel' },
-        { text: i18n.t('yes'), handler: () => this.#delete(item) },
-      ],
+    // The confirmation and the delete are one run: a second tap shows no second alert.
+    await this.once('delete', async () => {
+      const { i18n } = this.s;
+      let confirmed = false;
+      await this.s.feedback.alert({
+        header: i18n.t('delete_folio_title'),
+        message: i18n.t('delete_folio_message'),
+        buttons: [
+          { text: i18n.t('no'), role: 'cancel' },
+          { text: i18n.t('yes'), handler: () => (confirmed = true) },
+        ],
+      });
+      if (confirmed) await this.#delete(item);
     });
   }
 
@@ -102,18 +108,18 @@ export class MyPortfolioController extends Controller {
     void this.s.feedback.toast({ message, duration: 3000, position: 'bottom' });
   }
 
-  #delete(item: PortfolioItem): void {
+  async #delete(item: PortfolioItem): Promise<void> {
     this.#overlay.show(this.s.i18n.t('just_moment'));
-    this.#calls.add(this.s.api.deleteMyPortfolio(this.#token(), item.id)).then(
-      async () => {
-        await this.#overlay.hide();
-        await this.nav.pop();
-      },
-      (err: unknown) => {
-        this.s.log.error('portfolio_delete', err);
-        void this.#overlay.hide();
-      },
-    );
+    try {
+      await this.#calls.add(this.s.api.deleteMyPortfolio(this.#token(), item.id));
+    } catch (err) {
+      this.s.log.error('portfolio_delete', err);
+      void this.#overlay.hide();
+      this.showToast(this.s.i18n.t('request_plan_err'));
+      return;
+    }
+    await this.#overlay.hide();
+    await this.nav.pop();
   }
 
   #token(): string {
