@@ -15,6 +15,7 @@ import { isFinished } from './job-status';
 import { avatar } from '../ui/avatar';
 import { emptyView } from '../ui/empty-view';
 import { listLoading, loadFailedView } from '../ui/load-failed';
+import { leavesRoomBelow } from '../ui/fill-screen';
 import { textOf } from './job-view';
 import { RequestsController, type Segment } from './requests.controller';
 import './requests.css';
@@ -95,16 +96,7 @@ export class RequestsPage extends Page<RequestsController> {
 
   /** A list that does not fill the screen cannot be scrolled to its end: the next page is asked for here. */
   protected override updated(): void {
-    void this.#fillScreen();
-  }
-
-  async #fillScreen(): Promise<void> {
-    const content = this.querySelector('ion-content');
-    if (!content) return;
-    const scroller = await content.getScrollElement();
-    // A hidden tab has no height: it is checked again when it is shown.
-    if (scroller.clientHeight === 0) return;
-    if (scroller.scrollHeight <= scroller.clientHeight + 1) this.ctl.fillScreen();
+    void leavesRoomBelow(this).then((room) => room && this.ctl.fillScreen());
   }
 
   #row(job: Appointment) {
