@@ -20,6 +20,8 @@ export class MyPortfolioController extends Controller {
   portfolios: PortfolioItem[] = [];
   /** True while the list request runs. */
   isLoading = true;
+  /** The latest list request failed (the items shown, if any, are the last ones loaded). */
+  loadFailed = false;
 
   readonly #calls = new PendingCalls();
   readonly #overlay: LoadingOverlay;
@@ -35,7 +37,7 @@ export class MyPortfolioController extends Controller {
 
   /** The empty view shows only once a list request has ended with no items. */
   get showEmpty(): boolean {
-    return !this.isLoading && this.portfolios.length === 0;
+    return !this.isLoading && !this.loadFailed && this.portfolios.length === 0;
   }
 
   override didEnter(): void {
@@ -60,12 +62,14 @@ export class MyPortfolioController extends Controller {
         void this.#overlay.hide();
         if (Array.isArray(list)) this.portfolios = list;
         else this.s.log.error('portfolio', 'answer is not a list', list);
+        this.loadFailed = !Array.isArray(list);
         this.isLoading = false;
         this.changed();
       },
       (err: unknown) => {
         this.s.log.error('portfolio', err);
         void this.#overlay.hide();
+        this.loadFailed = true;
         this.isLoading = false;
         this.changed();
       },

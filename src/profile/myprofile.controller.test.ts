@@ -120,7 +120,7 @@ describe('MyProfileController: opening', () => {
     expect(ctl.location).toEqual(storedLocation);
   });
 
-  it('a failed profile fetch keeps the stored profile', async () => {
+  it('a failed profile fetch keeps the stored profile and says it failed', async () => {
     const { s, ctl } = await open({
       stored: { profile: makeProfile({ about: 'stored' }), categories: [] },
       server: new Error(),
@@ -129,6 +129,7 @@ describe('MyProfileController: opening', () => {
     expect(ctl.profile.about).toBe('stored');
     expect(s.store.getJSON<Profile>(Constants.KEY_PROFILE)?.about).toBe('stored');
     expect(s.log.tagged('getProfile')).toHaveLength(1);
+    expect(ctl.loadFailed).toBe(true);
   });
 
   it('a stored profile without category or services counts as none chosen, with an empty list', async () => {
@@ -149,16 +150,17 @@ describe('MyProfileController: opening', () => {
   });
 
   it.each([
-    ['a list', { data: [cat(1)] }, [1]],
-    ['an answer whose data is not a list', { data: { id: 1 } }, null],
-    ['a failure', new Error(), null],
-  ])('without a stored list, "Just a moment" blocks until %s arrives', async (_n, answer, ids) => {
-    const { s, ctl } = await open({ stored: { categories: 'not a list' }, categories: answer });
+    ['a list', { data: [cat(1)] }, [1], false],
+    ['an answer whose data is not a list', { data: { id: 1 } }, null, true],
+    ['a failure', new Error(), null, true],
+  ])('without a stored list, "Just a moment" blocks until %s arrives', async (_n, answer, ids, failed) => {
+    const { s, ctl } = await open({ stored: { categories: 'not a list' }, categories: answer, server: makeProfile() });
     expect(s.feedback.loadings.map((l) => l.options.message)).toEqual(['Just a moment']);
     expect(ctl.categories).toBeNull();
     await settle();
     expect(s.feedback.openLoadings).toBe(0);
     expect(ctl.categories?.map((c) => c.id) ?? null).toEqual(ids);
+    expect(ctl.loadFailed).toBe(failed);
   });
 });
 

@@ -66,6 +66,11 @@ export class MyProfileController extends Controller {
   subcategoriestext = '';
   selectionPagePushed = false;
   uploadType: UploadKind = 1;
+  /**
+   * The profile or the category list could not be fetched: the form shows the
+   * stored (or default) values, and says so. Opening the page again retries.
+   */
+  loadFailed = false;
   /** Every server request started here; kept, never cancelled. */
   readonly running: Call<unknown>[] = [];
   readonly #overlay: LoadingOverlay;
@@ -172,7 +177,11 @@ export class MyProfileController extends Controller {
         this.#rebuildLine();
         this.changed();
       },
-      (err: unknown) => this.s.log.error('getProfile', err),
+      (err: unknown) => {
+        this.s.log.error('getProfile', err);
+        this.loadFailed = true;
+        this.changed();
+      },
     );
   }
 
@@ -187,12 +196,14 @@ export class MyProfileController extends Controller {
           this.s.store.setJSON(Constants.KEY_CATEGORY, list);
         } else {
           this.s.log.error('categoryParent', 'no list in the answer', answer);
+          this.loadFailed = true;
         }
         this.changed();
       },
       (err: unknown) => {
         this.dismissLoading();
         this.s.log.error('categoryParent', err);
+        this.loadFailed = true;
         this.changed();
       },
     );
