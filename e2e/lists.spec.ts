@@ -34,6 +34,9 @@ const shownIds = async (rows: Locator) =>
 async function scrollToEnd(page: Page, content: Locator, rows: Locator): Promise<void> {
   const box = await content.boundingBox();
   await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  // A list already at its end is swiped back a little first, as a thumb does to try again.
+  await page.mouse.wheel(0, -300);
+  await page.waitForTimeout(250);
   let last = -1;
   let still = 0;
   for (let i = 0; i < 60 && still < 4; i++) {
@@ -43,6 +46,16 @@ async function scrollToEnd(page: Page, content: Locator, rows: Locator): Promise
     still = count === last ? still + 1 : 0;
     last = count;
   }
+}
+
+/** Drags the list down from its top and lets go, as a thumb pulls to refresh. */
+async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let y = 20; y <= 320; y += 20) await page.mouse.move(x, box.y + y);
+  await page.mouse.up();
 }
 
 test.describe('the requests list on a phone screen', () => {
@@ -129,11 +142,52 @@ test.describe('the requests list on a phone screen', () => {
     await expect(failure).toContainText(fr.pull_refresh);
     await expect(requests(page).getByText(fr.no_requests_to_show)).toHaveCount(0);
     await fault.clear();
-    // Pull to refresh: the refresher listens to the content being dragged down from its top.
-    await requests(page)
-      .locator('ion-refresher')
-      .evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
+    await pullToRefresh(page, requests(page).locator('ion-content'));
     await expect(requests(page).locator(`ion-item.job-row[data-job="${job!.id}"]`)).toBeVisible();
     await expect(failure).toHaveCount(0);
+  });
+});
+
+test.describe('the reviews list on a phone screen', () => {
+  test('a page of reviews that fails once is asked for again by the next scroll, and every review shows', async ({
+    app,
+    sim,
+    provider,
+    page,
+  }) => {
+    for (let i = 0; i < 14; i++) {
+      const job = await sim.bookJob({ provider_id: provider.user.id, customer_id: 12, status: 'complete' });
+      await sim.rateJob(job.id, 5, `Avis numéro ${i + 1}`);
+    }
+    await app.signedInPage(provider);
+    const second = await serverFault(page, { kind: 'fail', status: 500 }, (path) =>
+      path.startsWith('provider/ratings/?page=2'),
+    );
+    await page.locator('page-tabs ion-tab-bar').getByRole('tab', { name: 'Avis' }).click();
+    await page.getByRole('button', { name: fr.read_all_reviews }).click();
+    const list = page.locator('page-allreview');
+    const rows = list.locator('li.review');
+    await expect(rows).toHaveCount(10);
+    const content = list.locator('ion-content');
+    await scrollToEnd(page, content, rows);
+    await expect(list.getByRole('alert')).toContainText(fr.request_plan_err);
+    expect(second.hits.length).toBeGreaterThanOrEqual(1);
+    await second.clear();
+    await scrollToEnd(page, content, rows);
+    await expect(rows).toHaveCount(14);
+    await expect(list.getByRole('alert')).toHaveCount(0);
+    const texts = await rows.locator('.review-text').allTextContents();
+    expect(new Set(texts).size).toBe(14);
+  });
+
+  test('a summary that cannot be loaded says so instead of passing the figures off as current', async ({
+    app,
+    provider,
+    page,
+  }) => {
+    await app.signedInPage(provider);
+    await serverFault(page, { kind: 'fail', status: 500 }, (path) => path.endsWith('/rating-summary'));
+    await page.locator('page-tabs ion-tab-bar').getByRole('tab', { name: 'Avis' }).click();
+    await expect(page.locator('page-review').getByRole('alert')).toContainText(fr.request_plan_err);
   });
 });
