@@ -116,12 +116,14 @@ test.describe('the requests list on a phone screen', () => {
     sim,
     provider,
     page,
+    expectAccessible,
   }) => {
     await book(sim, provider, ['pending']);
     await serverFault(page, { kind: 'slow', ms: 3000 }, (path) => path.startsWith('provider/appointment?page='));
     await app.signedInPage(provider);
     await expect(requests(page).getByText(fr.loading_requests)).toBeVisible();
     await expect(requests(page).getByText(fr.no_requests_to_show)).toHaveCount(0);
+    await expectAccessible(page, 'a requests list still loading');
     await expect(jobRows(page)).toHaveCount(1, { timeout: 15_000 });
     await expect(requests(page).getByText(fr.loading_requests)).toHaveCount(0);
   });
@@ -131,6 +133,7 @@ test.describe('the requests list on a phone screen', () => {
     sim,
     provider,
     page,
+    expectAccessible,
   }) => {
     const [job] = await book(sim, provider, ['pending']);
     const fault = await serverFault(page, { kind: 'fail', status: 500 }, (path) =>
@@ -141,6 +144,7 @@ test.describe('the requests list on a phone screen', () => {
     await expect(failure).toContainText(fr.request_plan_err);
     await expect(failure).toContainText(fr.pull_refresh);
     await expect(requests(page).getByText(fr.no_requests_to_show)).toHaveCount(0);
+    await expectAccessible(page, 'a requests list that failed to load');
     await fault.clear();
     await pullToRefresh(page, requests(page).locator('ion-content'));
     await expect(requests(page).locator(`ion-item.job-row[data-job="${job!.id}"]`)).toBeVisible();
