@@ -205,6 +205,31 @@ describe('PagedList', () => {
     expect(run(steps).answered).toBe(answered);
   });
 
+  it.each<[string, number[][], boolean]>([
+    ['a page of new rows', [[1, 2], [3]], false],
+    [
+      'a page that repeats the one before',
+      [
+        [1, 2],
+        [1, 2],
+      ],
+      true,
+    ],
+    [
+      'a page with one new row among repeats',
+      [
+        [1, 2],
+        [2, 3],
+      ],
+      false,
+    ],
+    ['an empty page (the end is told by emptiness)', [[1], []], false],
+  ])('tells when the last page adds nothing: %s', (_case, pages, nothing) => {
+    const list = new PagedList<number>((n) => n);
+    pages.forEach((rows, i) => list.accept(list.ask(i + 1), rows));
+    expect(list.addsNothing(pages.length)).toBe(nothing);
+  });
+
   it('counts the pages in without a gap, from the current reload only', () => {
     const list = new PagedList<number>((n) => n);
     const p1 = list.ask(1);

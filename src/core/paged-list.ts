@@ -70,6 +70,18 @@ export class PagedList<T> {
     return true;
   }
 
+  /**
+   * Whether `page`, in place after every page before it, brought no row that
+   * was not shown already: a server that repeats its pages has nothing more
+   * to give, and asking on would never end.
+   */
+  addsNothing(page: number): boolean {
+    const rows = this.#pages[page - 1];
+    if (page <= 1 || !rows?.length || this.pages < page) return false;
+    const earlier = new Set(this.#pages.slice(0, page - 1).flatMap((p) => (p ?? []).map((row) => this.key(row))));
+    return rows.every((row) => earlier.has(this.key(row)));
+  }
+
   #flatten(): T[] {
     const seen = new Set<unknown>();
     const out: T[] = [];

@@ -233,6 +233,17 @@ describe('filling the screen', () => {
     expect(s.http.requests.map((r) => r.path)).toEqual([PAGE(1), PAGE(2), PAGE(3)]);
   });
 
+  it('stops when the server answers every page with the same jobs', async () => {
+    s.http.on('GET', /^api\/provider\/appointment\?page=\d+$/, serverPage(job({ id: 1 }), job({ id: 2 })));
+    const ctl = await started();
+    for (let i = 0; i < 5; i++) {
+      ctl.fillScreen();
+      await flush();
+    }
+    expect(s.http.requests).toHaveLength(2);
+    expect(ids(ctl.toShow)).toEqual([1, 2]);
+  });
+
   it.each<[string, (f: FakeServices) => void]>([
     ['the first page is still loading', (f) => f.http.on('GET', PAGE(1), () => new Promise(() => {}))],
     ['the first page failed', (f) => f.http.fail('GET', PAGE(1), 500)],

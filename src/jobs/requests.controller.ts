@@ -81,7 +81,7 @@ export class RequestsController extends Controller {
       (answer) => {
         const data = Array.isArray(answer?.data) ? answer.data : [];
         if (this.#list.accept(ticket, data)) {
-          this.allDone = data.length === 0;
+          this.allDone = data.length === 0 || this.#list.addsNothing(ticket.page);
           this.loadFailed = false;
           const rows = this.#list.rows;
           this.upcoming = rows.filter((job) => !isFinished(job));

@@ -55,7 +55,7 @@ export class AllReviewController extends Controller {
       (answer) => {
         const list = answer && Array.isArray(answer.data) ? answer.data : [];
         if (this.#list.accept(ticket, list)) {
-          this.allDone = list.length === 0;
+          this.allDone = list.length === 0 || this.#list.addsNothing(ticket.page);
           this.loadFailed = false;
           this.reviews = [...this.#list.rows];
         }
