@@ -66,6 +66,18 @@ test.describe('a second quick tap does nothing', () => {
     await expect(page.locator('page-otp')).toHaveCount(1);
   });
 
+  test('Enter pressed twice in the number field: one alert, in Arabic too', async ({ app, provider, page }) => {
+    const alerts = await countAlerts(page);
+    await app.signedOutPage({ language: 'ar' });
+    const number = signIn(page).locator('ion-input.phone-input input');
+    await number.fill(provider.localNumber);
+    await number.press('Enter');
+    await number.press('Enter');
+    await expect(page.locator('ion-alert')).toContainText(provider.phone);
+    await page.waitForTimeout(500);
+    expect(await alerts()).toBe(1);
+  });
+
   test('Sign up and its Yes: one alert, one registration', async ({ app, page }) => {
     const alerts = await countAlerts(page);
     const localNumber = unusedLocalNumber();
