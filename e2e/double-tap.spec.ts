@@ -145,6 +145,18 @@ test.describe('a second quick tap does nothing', () => {
     await expect(tabsHome(page)).toHaveCount(1);
   });
 
+  test('a job row: one job page opens', async ({ app, sim, provider, page }) => {
+    const job = await sim.bookJob({ provider_id: provider.user.id });
+    await app.signedInPage(provider);
+    await doubleTap(page.locator(`page-requests ion-item.job-row[data-job="${job.id}"]`));
+    await expect(page.locator('page-booking .job-name')).toHaveText(job.user.name);
+    await page.waitForTimeout(1000);
+    await expect(page.locator('page-booking')).toHaveCount(1);
+    await page.locator('page-booking ion-back-button').click();
+    await expect(page.locator('page-booking')).toHaveCount(0);
+    await expect(page.locator('page-requests')).toBeVisible();
+  });
+
   test('a job move: one request, and the job moves once', async ({ app, sim, provider, page }) => {
     const job = await sim.bookJob({ provider_id: provider.user.id });
     await app.signedInPage(provider);

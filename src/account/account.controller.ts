@@ -140,7 +140,10 @@ export class AccountController extends Controller {
     this.#open(Pages.privacy, { toShow: value, heading: this.s.i18n.t(setting) });
   }
 
+  /** One page opens at a time: a second tap (on any entry) while one opens does nothing. */
   #open(page: string, params?: Record<string, unknown>): void {
-    this.nav.push(page, params).catch((err: unknown) => this.s.log.error('account', page, err));
+    void this.once('open', () =>
+      this.nav.push(page, params).catch((err: unknown) => this.s.log.error('account', page, err)),
+    );
   }
 }

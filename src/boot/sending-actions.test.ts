@@ -11,12 +11,14 @@ import { Constants } from '../base/constants';
 import type { Controller } from '../core/controller';
 import { Pages } from '../core/page-names';
 import { BookingController } from '../jobs/booking.controller';
+import { RequestsController } from '../jobs/requests.controller';
 import { makeServerAppointment } from '../jobs/job-fixtures';
 import { ManageLanguageController } from '../language/managelanguage.controller';
 import { OtpController } from '../onboarding/otp.controller';
 import { SignInController } from '../onboarding/signin.controller';
 import { SignUpController } from '../onboarding/signup.controller';
 import { makeUser, onboardingServices } from '../onboarding/testing/onboarding-fixtures';
+import { PackagesController } from '../plans/packages.controller';
 import { PurchasePlanController } from '../plans/purchaseplan.controller';
 import { createFakeServices, deferred, pickedFile, settle, type FakeServices } from '../platform/fakes';
 import type { HttpMethod } from '../platform/ports';
@@ -25,6 +27,7 @@ import { UploadPortfolioController } from '../portfolio/upload-portfolio.control
 import { MyProfileController } from '../profile/myprofile.controller';
 import { SelectAreaController } from '../profile/selectarea.controller';
 import { SelectServiceController } from '../profile/selectservice.controller';
+import { ReviewController } from '../reviews/review.controller';
 
 interface Case {
   s: FakeServices;
@@ -356,5 +359,89 @@ describe('actions that send, tapped twice quickly', () => {
     expect(sent()).toBe(1);
     expect(s.feedback.alerts.length).toBeLessThanOrEqual(1);
     expect(ctl.isRunning()).toBe(false);
+  });
+});
+
+/** A navigation whose next push waits for `release`; `pushed` counts the pushes. */
+function heldPushes(s: FakeServices) {
+  const gate = deferred<void>();
+  const push = s.nav.push.bind(s.nav);
+  s.nav.push = async (...args) => {
+    await push(...args);
+    await gate.promise;
+  };
+  return { pushed: () => s.nav.history.filter((h) => h.op === 'push').length, release: () => gate.resolve() };
+}
+
+const opens: [string, () => Promise<{ s: FakeServices; tap: () => Promise<unknown> | void }>][] = [
+  [
+    'a job row',
+    async () => {
+      const s = await createFakeServices({ stored: TOKEN });
+      s.http.on('GET', /^api\/provider\/appointment\?page=/, { data: [] });
+      const ctl = new RequestsController(s, s.nav);
+      const job = makeServerAppointment() as never;
+      return { s, tap: () => ctl.requestDetail(job) };
+    },
+  ],
+  [
+    'a plan row',
+    async () => {
+      const s = await createFakeServices({ stored: TOKEN });
+      s.http.on('GET', /^api\/provider\/plan/, () => new Promise(() => {}));
+      const ctl = new PackagesController(s, s.nav);
+      return { s, tap: () => ctl.planDetail(plan(2, 'Economy')) };
+    },
+  ],
+  [
+    'an account entry',
+    async () => {
+      const s = await createFakeServices({ stored: TOKEN });
+      const ctl = new AccountController(s, s.nav);
+      return { s, tap: () => ctl.myprofile() };
+    },
+  ],
+  [
+    'Read all reviews',
+    async () => {
+      const s = await createFakeServices({ stored: TOKEN });
+      const ctl = new ReviewController(s, s.nav);
+      return { s, tap: () => ctl.allreview() };
+    },
+  ],
+  [
+    'the portfolio add button',
+    async () => {
+      const s = await createFakeServices({ stored: TOKEN });
+      const ctl = new MyPortfolioController(s, s.nav);
+      return { s, tap: () => ctl.upload_portfolio() };
+    },
+  ],
+  [
+    'the profile location line',
+    async () => {
+      const { s, ctl } = await profilePage();
+      return { s, tap: () => ctl.pickLocation() };
+    },
+  ],
+  [
+    'the profile services line',
+    async () => {
+      const { s, ctl } = await profilePage();
+      return { s, tap: () => ctl.selectservice() };
+    },
+  ],
+];
+
+describe('pages opened by a tap, tapped twice quickly', () => {
+  it.each(opens)('%s opens one page', async (_name, make) => {
+    const { s, tap } = await make();
+    const { pushed, release } = heldPushes(s);
+    const taps = [tap(), tap()];
+    await settle(40);
+    release();
+    await Promise.all(taps);
+    await settle(40);
+    expect(pushed()).toBe(1);
   });
 });

@@ -151,9 +151,9 @@ export class RequestsController extends Controller {
     this.loadRequests();
   }
 
-  /** Opens the job on this tab's stack. */
-  requestDetail(appointment: Appointment): void {
-    void this.nav.push(Pages.booking, { appointment });
+  /** Opens the job on this tab's stack; a second tap while it opens does nothing (no second job page). */
+  async requestDetail(appointment: Appointment): Promise<void> {
+    await this.once('open', () => this.nav.push(Pages.booking, { appointment }));
   }
 
   /**

@@ -104,8 +104,11 @@ export class MyPortfolioController extends Controller {
     });
   }
 
+  /** Opens the upload page; a second tap while it opens does nothing. */
   upload_portfolio(): void {
-    this.nav.push(Pages.uploadPortfolio).catch((err: unknown) => this.s.log.error('portfolio', err));
+    void this.once('open', () =>
+      this.nav.push(Pages.uploadPortfolio).catch((err: unknown) => this.s.log.error('portfolio', err)),
+    );
   }
 
   showToast(message: string): void {

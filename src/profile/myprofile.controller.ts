@@ -248,7 +248,12 @@ export class MyProfileController extends Controller {
     this.changed();
   }
 
+  /** Opens the services page (one at a time) for the chosen category. */
   async selectservice(): Promise<void> {
+    await this.once('open', () => this.#openServices());
+  }
+
+  async #openServices(): Promise<void> {
     const category = this.profile.primary_category;
     if (!hasId(category)) return;
     const subs = this.profile.subcategories ?? [];
@@ -257,8 +262,9 @@ export class MyProfileController extends Controller {
     await this.nav.push(Pages.selectService, { cat: category, cats: subs });
   }
 
+  /** Opens the location picker; a second tap while it opens does nothing. */
   async pickLocation(): Promise<void> {
-    await this.nav.push(Pages.selectArea);
+    await this.once('open', () => this.nav.push(Pages.selectArea));
   }
 
   /** The gallery upload flow for the photo (1) or the identity document (2). */

@@ -67,7 +67,10 @@ export class ReviewController extends Controller {
     );
   }
 
+  /** Opens all reviews; a second tap while it opens does nothing. */
   allreview(): void {
-    this.nav.push(Pages.allReview).catch((err: unknown) => this.s.log.error('allreview', err));
+    void this.once('open', () =>
+      this.nav.push(Pages.allReview).catch((err: unknown) => this.s.log.error('allreview', err)),
+    );
   }
 }
