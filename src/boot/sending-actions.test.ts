@@ -418,6 +418,14 @@ const opens: [string, () => Promise<{ s: FakeServices; tap: () => Promise<unknow
     },
   ],
   [
+    'the job page chat button',
+    async () => {
+      const s = await createFakeServices({ stored: { ...TOKEN, [Constants.KEY_USER]: JSON.stringify(makeUser()) } });
+      const ctl = new BookingController(s, s.nav, { appointment: makeServerAppointment() as never });
+      return { s, tap: () => ctl.chatscreen() };
+    },
+  ],
+  [
     'the profile location line',
     async () => {
       const { s, ctl } = await profilePage();

@@ -213,7 +213,8 @@ export class BookingController extends Controller {
       this.s.log.error('chat', 'no customer or signed-in user to open a chat with');
       return;
     }
-    void this.nav.push(Pages.chatScreen, { chat });
+    // One conversation page per tap, however quick the second tap.
+    void this.once('open', () => this.nav.push(Pages.chatScreen, { chat }));
   }
 
   override willEnter(): void {
