@@ -297,6 +297,19 @@ describe('what the view is told', () => {
     expect({ firstLoad: ctl.firstLoad, loadFailed: ctl.loadFailed }).toEqual(expected);
   });
 
+  it('a scroll after a failed reload asks for its page 1 again, and its rows then follow', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    const ctl = await started();
+    s.http.fail('GET', PAGE(1), 503);
+    ctl.doRefresh(new Gesture());
+    await flush();
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 2 })));
+    ctl.doInfinite(new Gesture());
+    await flush();
+    expect(s.http.requests.map((r) => r.path)).toEqual([PAGE(1), PAGE(1), PAGE(1)]);
+    expect([ids(ctl.toShow), ctl.loadFailed]).toEqual([[2], false]);
+  });
+
   it('a failed refresh keeps the rows and says it failed; the next good answer clears that', async () => {
     s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
     const ctl = await started();

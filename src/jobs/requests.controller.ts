@@ -94,8 +94,8 @@ export class RequestsController extends Controller {
         this.s.log.error('appointments', err);
         if (this.#list.isCurrent(ticket)) {
           this.loadFailed = true;
-          // A failed next page is asked for again by the next scroll instead of being skipped.
-          if (ticket.page > 1 && this.pageNo === ticket.page) this.pageNo = ticket.page - 1;
+          // A failed page (page 1 of a reload too) is asked for again by the next scroll instead of being skipped.
+          if (this.pageNo === ticket.page) this.pageNo = ticket.page - 1;
         }
         this.#loadEnded();
       },
@@ -153,7 +153,9 @@ export class RequestsController extends Controller {
 
   /** Opens the job on this tab's stack; a second tap while it opens does nothing (no second job page). */
   async requestDetail(appointment: Appointment): Promise<void> {
-    await this.once('open', () => this.nav.push(Pages.booking, { appointment }));
+    await this.once('open', () =>
+      this.nav.push(Pages.booking, { appointment }).catch((err: unknown) => this.s.log.error('booking', err)),
+    );
   }
 
   /**

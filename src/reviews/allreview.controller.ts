@@ -66,7 +66,7 @@ export class AllReviewController extends Controller {
         if (this.#list.isCurrent(ticket)) {
           this.loadFailed = true;
           // The failed page is asked for again by the next scroll instead of being skipped.
-          if (ticket.page > 1 && this.pageNo === ticket.page) this.pageNo = ticket.page - 1;
+          if (this.pageNo === ticket.page) this.pageNo = ticket.page - 1;
         }
         this.#ended();
       },
