@@ -65,15 +65,15 @@ test.describe('the portfolio', () => {
     const stored = (await sim.uploads()).find((u) => u.name === name);
     expect(stored).toMatchObject({ contentType: 'image/png', size: statSync(PICTURE).size });
 
-    // The link turns to lower case as it is typed; a bare host is refused.
+    // A bare host is refused; a link's scheme and host turn to lower case as it is typed, its path keeps its case.
     const link = form(page).locator('ion-input.link-field input');
     await link.pressSequentially('Example.com');
-    await expect(link).toHaveValue('example.com');
+    await expect(link).toHaveValue('Example.com');
     await form(page).getByRole('button', { name: 'Envoyer une image', exact: true }).click();
     await expect(toast(page, 'Lien invalide, il doit commencer par http:// ou https://')).toBeVisible();
     await link.fill('');
     await link.pressSequentially('HTTPS://Example.COM/Travaux');
-    await expect(link).toHaveValue('https://example.com/travaux');
+    await expect(link).toHaveValue('https://example.com/Travaux');
     await expectAccessible(page, 'the upload page with a picture');
 
     await form(page).getByRole('button', { name: 'Envoyer une image', exact: true }).click();
@@ -85,7 +85,7 @@ test.describe('the portfolio', () => {
     await expect(cells).toHaveCount(1);
     const server = await sim.provider(provider.user.id);
     expect(server.portfolio).toHaveLength(1);
-    expect(server.portfolio[0]).toMatchObject({ link: 'https://example.com/travaux' });
+    expect(server.portfolio[0]).toMatchObject({ link: 'https://example.com/Travaux' });
     expect(server.portfolio[0]!.image_url).toContain(encodeURIComponent(stored!.name));
     await expectAccessible(page, 'the portfolio grid');
 
@@ -93,7 +93,7 @@ test.describe('the portfolio', () => {
     const opened = page.context().waitForEvent('page');
     await cells.first().locator('.portfolio-picture').click();
     const browser = await opened;
-    await expect.poll(() => browser.url()).toBe('https://example.com/travaux');
+    await expect.poll(() => browser.url()).toBe('https://example.com/Travaux');
     await browser.close();
 
     // "No" keeps the item, "Yes" deletes it and goes back to the account page.
@@ -154,7 +154,7 @@ test.describe('the portfolio', () => {
 
     const cell = cellsOf(page).first();
     await expect(cellsOf(page)).toHaveCount(1);
-    expect((await sim.provider(provider.user.id)).portfolio[0]).toMatchObject({ link: 'https://example.com/ar' });
+    expect((await sim.provider(provider.user.id)).portfolio[0]).toMatchObject({ link: 'https://example.com/AR' });
     // The delete control sits at the inline end of its cell: on the left in Arabic.
     const cellBox = (await cell.boundingBox())!;
     const deleteBox = (await cell.getByRole('button', { name: 'حذف العمل' }).boundingBox())!;

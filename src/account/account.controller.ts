@@ -101,6 +101,10 @@ export class AccountController extends Controller {
 
   /** Asks for confirmation; on "Yes" signs out. */
   async alertLogout(): Promise<void> {
+    await this.once('logout', () => this.#confirmLogout());
+  }
+
+  async #confirmLogout(): Promise<void> {
     const { feedback, i18n, log } = this.s;
     try {
       await feedback.alert({
@@ -128,7 +132,10 @@ export class AccountController extends Controller {
     this.#open(Pages.privacy, { toShow: value, heading: this.s.i18n.t(setting) });
   }
 
+  /** One page opens at a time: a second tap (on any entry) while one opens does nothing. */
   #open(page: string, params?: Record<string, unknown>): void {
-    this.nav.push(page, params).catch((err: unknown) => this.s.log.error('account', page, err));
+    void this.once('open', () =>
+      this.nav.push(page, params).catch((err: unknown) => this.s.log.error('account', page, err)),
+    );
   }
 }

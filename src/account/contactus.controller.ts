@@ -69,19 +69,22 @@ export class ContactUsController extends Controller {
    * On success the page closes. On failure the page stays with the message
    * kept, so the provider can send it again.
    */
-  submitSupport(): void {
-    if (this.#calls.size > 0) return;
+  async submitSupport(): Promise<void> {
+    await this.once('send', () => this.#submit());
+  }
+
+  #submit(): Promise<void> {
     if (this.supportRequest.message === '') {
       this.showToast(this.s.i18n.t('err_valid_support_msg'));
-      return;
+      return Promise.resolve();
     }
     const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
     this.presentLoading(this.s.i18n.t('supporting'));
-    this.#calls.add(this.s.api.submitSupport(token, { ...this.supportRequest })).then(
+    return this.#calls.add(this.s.api.submitSupport(token, { ...this.supportRequest })).then(
       () => {
         this.dismissLoading();
         this.showToast(this.s.i18n.t('supporting_success'));
-        this.nav.pop().catch((err: unknown) => this.s.log.error('contactus', err));
+        return this.nav.pop().catch((err: unknown) => this.s.log.error('contactus', err));
       },
       (err: unknown) => {
         this.s.log.error('support', err);
@@ -109,6 +112,7 @@ export class ContactUsController extends Controller {
 
   override willLeave(): void {
     this.#calls.cancelAll();
+    this.endRuns();
     void this.#overlay.hide();
   }
 

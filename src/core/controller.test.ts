@@ -11,6 +11,10 @@ class Probe extends Controller {
     this.subscribe(() => this.renders++);
   }
 
+  leave(): void {
+    this.endRuns();
+  }
+
   send(name = 'send', fail = false): Promise<number | undefined> {
     return this.once(name, async () => {
       this.calls++;
@@ -67,5 +71,23 @@ describe('Controller.once', () => {
     const probe = new Probe();
     await probe.send();
     expect(probe.renders).toBe(2);
+  });
+
+  it('lets a new run start once the running ones were abandoned, and the abandoned run frees nothing later', async () => {
+    const probe = new Probe();
+    const openFirst = gated(probe);
+    const first = probe.send();
+    probe.leave();
+    expect(probe.isRunning('send')).toBe(false);
+    const openSecond = gated(probe);
+    const second = probe.send();
+    openFirst();
+    await first;
+    expect(probe.isRunning('send')).toBe(true);
+    expect(await probe.send()).toBeUndefined();
+    openSecond();
+    await second;
+    expect(probe.calls).toBe(2);
+    expect(probe.isRunning()).toBe(false);
   });
 });

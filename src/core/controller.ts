@@ -12,7 +12,8 @@ export interface Subscribable {
  */
 export abstract class Controller implements Subscribable {
   readonly #listeners = new Set<() => void>();
-  readonly #running = new Set<string>();
+  /** Running actions by name; each run holds its own token, so an abandoned run cannot free a newer one. */
+  readonly #running = new Map<string, symbol>();
 
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);
@@ -32,14 +33,28 @@ export abstract class Controller implements Subscribable {
    */
   protected async once<T>(name: string, action: () => Promise<T> | T): Promise<T | undefined> {
     if (this.#running.has(name)) return undefined;
-    this.#running.add(name);
+    const run = Symbol(name);
+    this.#running.set(name, run);
     this.changed();
     try {
       return await action();
     } finally {
-      this.#running.delete(name);
-      this.changed();
+      if (this.#running.get(name) === run) {
+        this.#running.delete(name);
+        this.changed();
+      }
     }
+  }
+
+  /**
+   * Frees every running name at once: for a page whose pending calls were
+   * cancelled (a cancelled call never settles, so its run would never end).
+   * An abandoned run that still settles later frees nothing.
+   */
+  protected endRuns(): void {
+    if (this.#running.size === 0) return;
+    this.#running.clear();
+    this.changed();
   }
 
   /** Whether the named action (or, without a name, any action) is running. */

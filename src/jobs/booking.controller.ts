@@ -122,16 +122,21 @@ export class BookingController extends Controller {
    * sharing again, the failure is shown (the quota alert for a 403, the error
    * alert otherwise) and the job is reloaded.
    */
-  updateJobStatus(status: AppointmentStatus): void {
+  async updateJobStatus(status: AppointmentStatus): Promise<void> {
+    // One move at a time, whichever button: the run lasts until the server answered.
+    await this.once('move', () => this.#move(status));
+  }
+
+  #move(status: AppointmentStatus): Promise<void> {
     const job = this.appointment;
-    if (!job || this.#moving) return;
+    if (!job || this.#moving) return Promise.resolve();
     if (status === 'onway') void this.checkAndWatchLocation();
     else this.stopWatch();
 
     this.#moving = true;
     this.#overlay.show(this.s.i18n.t('updating'));
     const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
-    this.#pending.add(this.s.api.appointmentUpdate(token, job.id, status)).then(
+    return this.#pending.add(this.s.api.appointmentUpdate(token, job.id, status)).then(
       (updated) => {
         this.#moving = false;
         void this.#overlay.hide();
@@ -263,7 +268,8 @@ export class BookingController extends Controller {
       this.s.log.error('chat', 'no customer or signed-in user to open a chat with');
       return;
     }
-    void this.nav.push(Pages.chatScreen, { chat });
+    // One conversation page per tap, however quick the second tap.
+    void this.once('open', () => this.nav.push(Pages.chatScreen, { chat }));
   }
 
   override willEnter(): void {
@@ -273,6 +279,7 @@ export class BookingController extends Controller {
 
   override willLeave(): void {
     this.#pending.cancelAll();
+    this.endRuns();
     this.#moving = false;
     this.stopWatch();
     void this.#overlay.hide();

@@ -155,19 +155,20 @@ describe('pull-to-refresh', () => {
     expect(refresher.closed).toBe(1);
   });
 
-  it('whose answer is empty leaves the previous rows on screen', async () => {
+  it('whose answer is empty empties the list: the server holds no jobs any more', async () => {
     s.http.on('GET', PAGE(1), serverPage(job({ id: 1 }), job({ id: 2, status: 'complete' })));
     const ctl = await started();
     s.http.on('GET', PAGE(1), serverPage());
     const refresher = new Gesture();
     ctl.doRefresh(refresher);
     await flush();
-    expect(ids(ctl.toShow)).toEqual([1]);
+    expect(ids(ctl.toShow)).toEqual([]);
+    expect(ids(ctl.complete)).toEqual([]);
     expect(refresher.closed).toBe(1);
     expect(ctl.allDone).toBe(true);
   });
 
-  it('during a pending load closes the refresher at once, reloads, and keeps the first load', async () => {
+  it('during a pending load closes the refresher at once, reloads, and drops the older answer', async () => {
     const first = deferred<unknown>();
     s.http.once('GET', PAGE(1), () => first.promise);
     const ctl = new RequestsController(s, s.nav);
@@ -182,8 +183,144 @@ describe('pull-to-refresh', () => {
     expect(ctl.isLoading).toBe(true);
     first.resolve(serverPage(job({ id: 1 })));
     await flush();
-    expect(ids(ctl.toShow)).toEqual([2, 1]);
+    expect(ids(ctl.toShow)).toEqual([2]);
     expect(ctl.isLoading).toBe(false);
+  });
+});
+
+describe('overlapping loads', () => {
+  it('three quick reloads of six jobs show each job once, whatever order the answers come in', async () => {
+    const six = serverPage(...[1, 2, 3, 4, 5, 6].map((id) => job({ id })));
+    const answers = [deferred<unknown>(), deferred<unknown>(), deferred<unknown>(), deferred<unknown>()];
+    let asked = 0;
+    s.http.on('GET', PAGE(1), () => answers[asked++]!.promise);
+    const ctl = new RequestsController(s, s.nav);
+    for (let i = 0; i < 3; i++) s.events.publish('refresh:appointments');
+    await settle();
+    for (const at of [3, 0, 2, 1]) answers[at]!.resolve(six);
+    await flush();
+    expect(ids(ctl.toShow)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(ctl.isLoading).toBe(false);
+  });
+
+  it('a next page that answers before the page before it waits for it', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    const page2 = deferred<unknown>();
+    s.http.on('GET', PAGE(2), () => page2.promise);
+    s.http.on('GET', PAGE(3), serverPage(job({ id: 3 })));
+    const ctl = await started();
+    ctl.doInfinite(new Gesture());
+    ctl.doInfinite(new Gesture());
+    await flush();
+    expect(ids(ctl.toShow)).toEqual([1]);
+    page2.resolve(serverPage(job({ id: 2 })));
+    await flush();
+    expect(ids(ctl.toShow)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('filling the screen', () => {
+  it('asks for the next page each time the view finds room, until a page comes back empty', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    s.http.on('GET', PAGE(2), serverPage(job({ id: 2 })));
+    s.http.on('GET', PAGE(3), serverPage());
+    const ctl = await started();
+    for (let i = 0; i < 5; i++) {
+      ctl.fillScreen();
+      await flush();
+    }
+    expect(ids(ctl.toShow)).toEqual([1, 2]);
+    expect(s.http.requests.map((r) => r.path)).toEqual([PAGE(1), PAGE(2), PAGE(3)]);
+  });
+
+  it('stops when the server answers every page with the same jobs', async () => {
+    s.http.on('GET', /^api\/provider\/appointment\?page=\d+$/, serverPage(job({ id: 1 }), job({ id: 2 })));
+    const ctl = await started();
+    for (let i = 0; i < 5; i++) {
+      ctl.fillScreen();
+      await flush();
+    }
+    expect(s.http.requests).toHaveLength(2);
+    expect(ids(ctl.toShow)).toEqual([1, 2]);
+  });
+
+  it.each<[string, (f: FakeServices) => void]>([
+    ['the first page is still loading', (f) => f.http.on('GET', PAGE(1), () => new Promise(() => {}))],
+    ['the first page failed', (f) => f.http.fail('GET', PAGE(1), 500)],
+  ])('asks for nothing while %s', async (_case, script) => {
+    script(s);
+    const ctl = await started();
+    ctl.fillScreen();
+    await flush();
+    expect(s.http.requests).toHaveLength(1);
+  });
+
+  it('stops after a failed next page; a scroll asks for that page again', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    s.http.fail('GET', PAGE(2), 500);
+    const ctl = await started();
+    ctl.fillScreen();
+    await flush();
+    ctl.fillScreen();
+    await flush();
+    expect(s.http.seen('GET', PAGE(2))).toHaveLength(1);
+    expect(ctl.loadFailed).toBe(true);
+    s.http.on('GET', PAGE(2), serverPage(job({ id: 2 })));
+    ctl.doInfinite(new Gesture());
+    await flush();
+    expect(ids(ctl.toShow)).toEqual([1, 2]);
+    expect(ctl.loadFailed).toBe(false);
+  });
+});
+
+describe('what the view is told', () => {
+  it.each<[string, (f: FakeServices) => void, { firstLoad: boolean; loadFailed: boolean }]>([
+    [
+      'before the first answer',
+      (f) => f.http.on('GET', PAGE(1), () => new Promise(() => {})),
+      { firstLoad: true, loadFailed: false },
+    ],
+    [
+      'after an empty first page',
+      (f) => f.http.on('GET', PAGE(1), serverPage()),
+      { firstLoad: false, loadFailed: false },
+    ],
+    ['after a failed first page', (f) => f.http.fail('GET', PAGE(1), 500), { firstLoad: false, loadFailed: true }],
+    [
+      'after a dropped connection',
+      (f) => f.http.on('GET', PAGE(1), () => Promise.reject(new TypeError('Failed to fetch'))),
+      { firstLoad: false, loadFailed: true },
+    ],
+  ])('%s', async (_case, script, expected) => {
+    script(s);
+    const ctl = await started();
+    expect({ firstLoad: ctl.firstLoad, loadFailed: ctl.loadFailed }).toEqual(expected);
+  });
+
+  it('a scroll after a failed reload asks for its page 1 again, and its rows then follow', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    const ctl = await started();
+    s.http.fail('GET', PAGE(1), 503);
+    ctl.doRefresh(new Gesture());
+    await flush();
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 2 })));
+    ctl.doInfinite(new Gesture());
+    await flush();
+    expect(s.http.requests.map((r) => r.path)).toEqual([PAGE(1), PAGE(1), PAGE(1)]);
+    expect([ids(ctl.toShow), ctl.loadFailed]).toEqual([[2], false]);
+  });
+
+  it('a failed refresh keeps the rows and says it failed; the next good answer clears that', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    const ctl = await started();
+    s.http.fail('GET', PAGE(1), 503);
+    ctl.doRefresh(new Gesture());
+    await flush();
+    expect([ids(ctl.toShow), ctl.loadFailed]).toEqual([[1], true]);
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 2 })));
+    ctl.doRefresh(new Gesture());
+    await flush();
+    expect([ids(ctl.toShow), ctl.loadFailed]).toEqual([[2], false]);
   });
 });
 
@@ -256,6 +393,29 @@ describe('failures and leaving', () => {
     await flush();
     expect(ctl.upcoming).toEqual([]);
     expect(ctl.toShow).toEqual([]);
+  });
+
+  it('coming back after the first page was cancelled asks for it again', async () => {
+    s.http.once('GET', PAGE(1), () => new Promise(() => {}));
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    const ctl = new RequestsController(s, s.nav);
+    ctl.willLeave();
+    ctl.willEnter();
+    await flush();
+    expect(ids(ctl.toShow)).toEqual([1]);
+  });
+
+  it('a next page cancelled by leaving is asked for again by the next scroll', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    s.http.once('GET', PAGE(2), () => new Promise(() => {}));
+    s.http.on('GET', PAGE(2), serverPage(job({ id: 2 })));
+    const ctl = await started();
+    ctl.doInfinite(new Gesture());
+    ctl.willLeave();
+    ctl.willEnter();
+    ctl.doInfinite(new Gesture());
+    await flush();
+    expect(ids(ctl.toShow)).toEqual([1, 2]);
   });
 
   it('coming back does not reload', async () => {

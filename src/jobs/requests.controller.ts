@@ -2,6 +2,7 @@ import type { Appointment } from '../api/records';
 import { PendingCalls } from '../base/call';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
+import { PagedList } from '../core/paged-list';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
@@ -23,11 +24,16 @@ export type RequestsDeps = Pick<Services, 'api' | 'store' | 'events' | 'log'>;
  * The requests list: the provider's appointments, loaded page by page and
  * split into open ("upcoming") and finished ("completed") jobs.
  *
- * Loads never cancel each other: a refresh or "refresh:appointments" during a
- * pending load starts a second one and each answer appends as it arrives.
- * Pending loads are cancelled when the page is left; coming back does not
- * reload. The subscription to "refresh:appointments" lasts until `destroy`,
- * so the list also reloads while another page is in front.
+ * Loads may overlap (a refresh or "refresh:appointments" during a pending
+ * load starts another without cancelling it); their answers are merged so no
+ * job shows twice: page 1 replaces the list, later pages follow in page
+ * order, and an answer that belongs to an older reload is dropped. While the
+ * shown list does not fill the screen the view asks for the next page
+ * (`fillScreen`) until a page comes back empty. Pending loads are cancelled
+ * when the page is left; coming back does not reload, unless the first page
+ * of the last reload never arrived. The subscription to
+ * "refresh:appointments" lasts until `destroy`, so the list also reloads
+ * while another page is in front.
  */
 export class RequestsController extends Controller {
   requests: Segment = 'upcoming';
@@ -37,12 +43,17 @@ export class RequestsController extends Controller {
   pageNo = 1;
   allDone = false;
   isLoading = false;
+  /** The latest load of the current reload failed; cleared by the next answer. */
+  loadFailed = false;
 
+  readonly #list = new PagedList<Appointment>((job) => job.id);
   readonly #pending = new PendingCalls();
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   #refresher: Indicator | null = null;
   #loader: Indicator | null = null;
   #inFlight = 0;
+  /** `toShow` holds an answered list (set with it, after the segment delay). */
+  #listed = false;
   readonly #offRefresh: () => void;
 
   constructor(
@@ -54,33 +65,52 @@ export class RequestsController extends Controller {
     this.#offRefresh = s.events.subscribe('refresh:appointments', () => this.#reload());
   }
 
-  /** Loads page `pageNo` and appends its jobs to the two lists. */
+  /** Until a first page arrived the list cannot tell it is empty: the view shows it loading. */
+  get firstLoad(): boolean {
+    return !this.#listed && !this.loadFailed;
+  }
+
+  /** Loads page `pageNo`; its answer is merged into the two lists. */
   loadRequests(): void {
-    const page = this.pageNo;
+    const ticket = this.#list.ask(this.pageNo);
     this.#inFlight++;
     this.isLoading = true;
     this.changed();
     const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
-    this.#pending.add(this.s.api.appointments(token, page)).then(
+    this.#pending.add(this.s.api.appointments(token, ticket.page)).then(
       (answer) => {
-        const data = answer.data;
-        this.allDone = data.length === 0;
-        const upcoming = data.filter((job) => !isFinished(job));
-        const finished = data.filter((job) => isFinished(job));
-        if (upcoming.length || finished.length) {
-          this.upcoming = [...this.upcoming, ...upcoming];
-          this.complete = [...this.complete, ...finished];
+        const data = Array.isArray(answer?.data) ? answer.data : [];
+        if (this.#list.accept(ticket, data)) {
+          this.allDone = data.length === 0 || this.#list.addsNothing(ticket.page);
+          this.loadFailed = false;
+          const rows = this.#list.rows;
+          this.upcoming = rows.filter((job) => !isFinished(job));
+          this.complete = rows.filter((job) => isFinished(job));
           this.onSegmentChange();
         }
         this.#loadEnded();
       },
       (err: unknown) => {
         this.s.log.error('appointments', err);
-        // A failed next page is asked for again by the next scroll instead of being skipped.
-        if (page > 1 && this.pageNo === page) this.pageNo = page - 1;
+        if (this.#list.isCurrent(ticket)) {
+          this.loadFailed = true;
+          // A failed page (page 1 of a reload too) is asked for again by the next scroll instead of being skipped.
+          if (this.pageNo === ticket.page) this.pageNo = ticket.page - 1;
+        }
         this.#loadEnded();
       },
     );
+  }
+
+  /**
+   * The view found the shown list shorter than the screen: ask for the next
+   * page, unless a load runs, the last page was empty, or the last load failed
+   * (a failure waits for the provider's scroll or pull).
+   */
+  fillScreen(): void {
+    if (this.isLoading || this.allDone || this.loadFailed || !this.#list.answered) return;
+    this.pageNo++;
+    this.loadRequests();
   }
 
   /** After `SEGMENT_SWITCH_MS`, the list on screen becomes the one of the selected segment. */
@@ -88,6 +118,7 @@ export class RequestsController extends Controller {
     const timer = setTimeout(() => {
       this.#timers.delete(timer);
       this.toShow = this.requests === 'upcoming' ? this.upcoming : this.complete;
+      this.#listed = this.#list.answered;
       this.changed();
     }, SEGMENT_SWITCH_MS);
     this.#timers.add(timer);
@@ -106,8 +137,6 @@ export class RequestsController extends Controller {
     if (this.isLoading) refresher.complete();
     this.#refresher = refresher;
     this.pageNo = 1;
-    this.upcoming = [];
-    this.complete = [];
     this.loadRequests();
   }
 
@@ -122,17 +151,38 @@ export class RequestsController extends Controller {
     this.loadRequests();
   }
 
-  /** Opens the job on this tab's stack. */
-  requestDetail(appointment: Appointment): void {
-    void this.nav.push(Pages.booking, { appointment });
+  /** Opens the job on this tab's stack; a second tap while it opens does nothing (no second job page). */
+  async requestDetail(appointment: Appointment): Promise<void> {
+    await this.once('open', () =>
+      this.nav.push(Pages.booking, { appointment }).catch((err: unknown) => this.s.log.error('booking', err)),
+    );
   }
 
-  /** Leaving the page cancels every pending load; their indicators close here, as no load will close them. */
+  /**
+   * Coming back reloads only when the first page of the last reload never
+   * arrived (its load was cancelled by leaving); otherwise the view checks
+   * again whether the list fills the screen.
+   */
+  override willEnter(): void {
+    if (this.#inFlight === 0 && this.#list.pages === 0) {
+      this.pageNo = 1;
+      this.loadRequests();
+      return;
+    }
+    this.changed();
+  }
+
+  /**
+   * Leaving the page cancels every pending load; their indicators close here,
+   * as no load will close them. A cancelled page is asked for again by the
+   * next scroll: `pageNo` goes back to the last page that arrived.
+   */
   override willLeave(): void {
     if (this.#pending.size === 0) return;
     this.#pending.cancelAll();
     this.#inFlight = 0;
     this.isLoading = false;
+    this.pageNo = Math.max(1, this.#list.pages);
     this.#closeIndicators();
     this.changed();
   }
@@ -146,8 +196,6 @@ export class RequestsController extends Controller {
 
   #reload(): void {
     this.pageNo = 1;
-    this.upcoming = [];
-    this.complete = [];
     this.loadRequests();
   }
 

@@ -14,6 +14,8 @@ import type { Nav } from '../platform/ports';
 import { isFinished } from './job-status';
 import { avatar } from '../ui/avatar';
 import { emptyView } from '../ui/empty-view';
+import { listLoading, loadFailedView } from '../ui/load-failed';
+import { leavesRoomBelow } from '../ui/fill-screen';
 import { textOf } from './job-view';
 import { RequestsController, type Segment } from './requests.controller';
 import './requests.css';
@@ -68,11 +70,7 @@ export class RequestsPage extends Page<RequestsController> {
             refreshing-text=${this.t('refreshing')}
           ></ion-refresher-content>
         </ion-refresher>
-        ${
-          ctl.toShow.length === 0
-            ? emptyView('assets/imgs/empty_appointment.png', this.t('no_requests_to_show'))
-            : html`<ion-list lines="none">${ctl.toShow.map((job) => this.#row(job))}</ion-list>`
-        }
+        ${this.#list()}
         <ion-infinite-scroll
           @ionInfinite=${(ev: Event) => {
             const loader = ev.target as HTMLIonInfiniteScrollElement;
@@ -83,6 +81,22 @@ export class RequestsPage extends Page<RequestsController> {
         </ion-infinite-scroll>
       </ion-content>
     `;
+  }
+
+  /** Loading until a first answer; the failure (with how to retry) instead of, or after, the rows. */
+  #list() {
+    const ctl = this.ctl;
+    if (ctl.firstLoad) return listLoading(this.t('loading_requests'));
+    const failed = ctl.loadFailed ? loadFailedView(this.t('request_plan_err'), this.t('pull_refresh')) : null;
+    if (ctl.toShow.length === 0) {
+      return failed ?? emptyView('assets/imgs/empty_appointment.png', this.t('no_requests_to_show'));
+    }
+    return html`<ion-list lines="none">${ctl.toShow.map((job) => this.#row(job))}</ion-list>${failed}`;
+  }
+
+  /** A list that does not fill the screen cannot be scrolled to its end: the next page is asked for here. */
+  protected override updated(): void {
+    void leavesRoomBelow(this).then((room) => room && this.ctl.fillScreen());
   }
 
   #row(job: Appointment) {

@@ -23,9 +23,11 @@ export class ManageLanguageController extends Controller {
 
   /** Announces the choice, stores it and rebuilds the whole stack in the new language. */
   async languageConfirm(): Promise<void> {
-    const { events, store, rootNav } = this.s;
-    events.publish('language:selection', this.defaultLanguageCode);
-    store.set(Constants.KEY_DEFAULT_LANGUAGE, this.defaultLanguageCode);
-    await rootNav.setRoot(store.get(Constants.KEY_USER) !== null ? Pages.tabs : Pages.signIn);
+    await this.once('confirm', async () => {
+      const { events, store, rootNav } = this.s;
+      events.publish('language:selection', this.defaultLanguageCode);
+      store.set(Constants.KEY_DEFAULT_LANGUAGE, this.defaultLanguageCode);
+      await rootNav.setRoot(store.get(Constants.KEY_USER) !== null ? Pages.tabs : Pages.signIn);
+    });
   }
 }

@@ -104,11 +104,16 @@ export class OtpController extends OnboardingController {
     }
   }
 
-  /** Sends a code by the device or browser way; a running countdown stops at once. */
-  sendOTP(): Promise<void> {
-    const sending = this.native ? this.sendOtpPhone(this.phoneNumberFull) : this.sendOtpBrowser(this.phoneNumberFull);
-    this.countdown.stop();
-    return sending;
+  /**
+   * Sends a code by the device or browser way; a running countdown stops at
+   * once. One send at a time: a resend while a code is being sent does nothing.
+   */
+  async sendOTP(): Promise<void> {
+    await this.once('send', () => {
+      const sending = this.native ? this.sendOtpPhone(this.phoneNumberFull) : this.sendOtpBrowser(this.phoneNumberFull);
+      this.countdown.stop();
+      return sending;
+    });
   }
 
   async sendOtpPhone(phoneNumber: string): Promise<void> {
@@ -143,9 +148,9 @@ export class OtpController extends OnboardingController {
     this.countdown.start();
   }
 
-  /** Confirm: the code goes as typed, unchecked. */
-  verify(): Promise<void> {
-    return this.native ? this.verifyOtpPhone() : this.verifyOtpBrowser();
+  /** Confirm: the code goes as typed, unchecked; one confirmation (through to the sign-in) at a time. */
+  async verify(): Promise<void> {
+    await this.once('verify', () => (this.native ? this.verifyOtpPhone() : this.verifyOtpBrowser()));
   }
 
   async verifyOtpPhone(): Promise<void> {
@@ -238,7 +243,8 @@ export class OtpController extends OnboardingController {
       // Confirmed and signed in by the device itself, with no code to type or check.
       await this.dismissLoading();
       void this.showToast(OtpTexts.verifiedAutomatically);
-      await this.getUserToken(report.user);
+      const user = report.user;
+      await this.once('verify', () => this.getUserToken(user));
       return;
     }
     if (!report.verificationId) {
@@ -251,7 +257,7 @@ export class OtpController extends OnboardingController {
       this.otp = report.code;
       this.changed();
       void this.showToast(OtpTexts.verifiedAutomatically);
-      await this.verifyOtpPhone();
+      await this.once('verify', () => this.verifyOtpPhone());
       return;
     }
     await this.dismissLoading();

@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { live } from 'lit/directives/live.js';
 import type { Country } from '../api/records';
 import { countrySelect } from '../ui/country-select';
 
@@ -12,7 +13,12 @@ export interface PhoneForm {
   setPhoneNumber(value: string): void;
 }
 
-/** The country selector and the number field, as two rows of a form list; Enter in the number calls `onEnter`. */
+/**
+ * The country selector and the number field, as two rows of a form list;
+ * Enter in the number calls `onEnter`. The field follows the controller's
+ * number against what is typed in it, so a number the controller clears
+ * (a change of country) leaves the field too.
+ */
 export function phoneFields(countryLabel: string, form: PhoneForm, onEnter: () => void) {
   return html`
     <ion-item>
@@ -28,7 +34,7 @@ export function phoneFields(countryLabel: string, form: PhoneForm, onEnter: () =
         autocomplete="tel-national"
         label=${form.phoneNumberHint}
         label-placement="floating"
-        .value=${form.phoneNumber}
+        .value=${live(form.phoneNumber)}
         @ionInput=${(ev: CustomEvent<{ value?: string | null }>) => form.setPhoneNumber(ev.detail.value ?? '')}
         @keyup=${(ev: KeyboardEvent) => {
           if (ev.key === 'Enter') onEnter();

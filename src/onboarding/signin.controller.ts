@@ -65,21 +65,31 @@ export class SignInController extends OnboardingController {
     this.changed();
   }
 
-  /** Checks the form and asks the user to confirm the number; "Yes" calls `checkIfExists`. */
+  /**
+   * Checks the form and asks the user to confirm the number; "Yes" calls
+   * `checkIfExists`. The alert and the check are one run of "continue": a
+   * second tap meanwhile shows no second alert and sends nothing.
+   */
   async alertPhone(): Promise<void> {
+    await this.once('continue', () => this.#confirmNumber());
+  }
+
+  async #confirmNumber(): Promise<void> {
     const { i18n, feedback } = this.s;
     if (!this.countryCode) return this.showToast(i18n.t('select_country'));
     if (!this.phoneNumber) return this.showToast(this.phoneNumberHint);
     this.phoneNumberFull = joinPhoneNumber(this.countryCode, this.phoneNumber);
     this.changed();
+    let confirmed = false;
     await feedback.alert({
       header: this.phoneNumberFull,
       message: i18n.t('alert_phone'),
       buttons: [
         { text: i18n.t('no'), role: 'cancel' },
-        { text: i18n.t('yes'), handler: () => void this.checkIfExists() },
+        { text: i18n.t('yes'), handler: () => (confirmed = true) },
       ],
     });
+    if (confirmed) await this.checkIfExists();
   }
 
   /**
@@ -112,8 +122,10 @@ export class SignInController extends OnboardingController {
   /** Google is offered inside the native shell only; in a browser the button does nothing. */
   async signInGoogle(): Promise<void> {
     if (!this.s.device.isNative()) return;
-    this.presentLoading(this.s.i18n.t('logging_google'));
-    await this.googleOnPhone();
+    await this.once('google', async () => {
+      this.presentLoading(this.s.i18n.t('logging_google'));
+      await this.googleOnPhone();
+    });
   }
 
   async googleOnPhone(): Promise<void> {

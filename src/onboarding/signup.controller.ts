@@ -94,6 +94,10 @@ export class SignUpController extends OnboardingController {
 
   /** Checks name, e-mail and number in this order; the first failure is a toast and nothing is sent. */
   async requestSignUp(): Promise<void> {
+    await this.once('signup', () => this.#checkAndConfirm());
+  }
+
+  async #checkAndConfirm(): Promise<void> {
     const { i18n } = this.s;
     if (!this.request.name) return this.showToast(i18n.t('err_valid_name'));
     if (!EMAIL_PATTERN.test(this.request.email)) return this.showToast(i18n.t('err_valid_email'));
@@ -101,26 +105,24 @@ export class SignUpController extends OnboardingController {
     await this.alertPhone();
   }
 
-  /** Asks to confirm the number; "Yes" draws a fresh password and registers. */
+  /** Asks to confirm the number; "Yes" draws a fresh password and registers (within the same run). */
   async alertPhone(): Promise<void> {
     const { i18n, feedback } = this.s;
     this.phoneNumberFull = joinPhoneNumber(this.countryCode, this.phoneNumber);
     this.changed();
+    let confirmed = false;
     await feedback.alert({
       header: this.phoneNumberFull,
       message: i18n.t('alert_phone'),
       buttons: [
         { text: i18n.t('no'), role: 'cancel' },
-        {
-          text: i18n.t('yes'),
-          handler: () => {
-            this.request.password = makeSignUpPassword(this.random);
-            this.request.mobile_number = this.phoneNumberFull;
-            void this.signUp();
-          },
-        },
+        { text: i18n.t('yes'), handler: () => (confirmed = true) },
       ],
     });
+    if (!confirmed) return;
+    this.request.password = makeSignUpPassword(this.random);
+    this.request.mobile_number = this.phoneNumberFull;
+    await this.signUp();
   }
 
   async signUp(): Promise<void> {

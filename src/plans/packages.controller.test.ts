@@ -211,8 +211,8 @@ describe('PackagesController: days left and navigation', () => {
   it('a row and the trial label open the purchase page with their plan', async () => {
     const s = await setup();
     const ctl = await open(s);
-    ctl.planDetail(ctl.plans![1]!);
-    ctl.planDetail(ctl.planTrial!);
+    await ctl.planDetail(ctl.plans![1]!);
+    await ctl.planDetail(ctl.planTrial!);
     expect(s.nav.history.map((h) => [h.page, (h.params?.plan as Plan).id])).toEqual([
       [Pages.purchasePlan, 2],
       [Pages.purchasePlan, 4],

@@ -64,8 +64,11 @@ export class PackagesController extends Controller {
     );
   }
 
-  planDetail(plan: Plan): void {
-    this.nav.push(Pages.purchasePlan, { plan }).catch((err: unknown) => this.s.log.error('packages', err));
+  /** Opens the plan; a second tap while it opens does nothing (no second purchase page). */
+  async planDetail(plan: Plan): Promise<void> {
+    await this.once('open', () =>
+      this.nav.push(Pages.purchasePlan, { plan }).catch((err: unknown) => this.s.log.error('packages', err)),
+    );
   }
 
   override willEnter(): void {

@@ -38,16 +38,17 @@ export class PurchasePlanController extends Controller {
     return this.isTrial ? 'plan_purchase_alert_trial' : 'plan_purchase_alert';
   }
 
-  requestPlan(): void {
-    // The overlay blocks taps; a second request while one runs is ignored all the same.
-    if (this.#calls.size > 0) return;
-    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
-    this.#overlay.show(this.s.i18n.t('requesting_plan'));
-    const call = this.isTrial ? this.s.api.requestPlanTrial(token) : this.s.api.requestPlan(token, this.plan.id);
-    this.#calls.add(call).then(
-      (result) => this.handlePurchaseSuccess(result),
-      (err: unknown) => this.handlePurchaseError(err),
-    );
+  /** One request at a time: the overlay blocks taps, and a second tap while one runs is ignored all the same. */
+  async requestPlan(): Promise<void> {
+    await this.once('request', () => {
+      const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
+      this.#overlay.show(this.s.i18n.t('requesting_plan'));
+      const call = this.isTrial ? this.s.api.requestPlanTrial(token) : this.s.api.requestPlan(token, this.plan.id);
+      return this.#calls.add(call).then(
+        (result) => this.handlePurchaseSuccess(result),
+        (err: unknown) => this.handlePurchaseError(err),
+      );
+    });
   }
 
   goBack(): void {
@@ -71,6 +72,7 @@ export class PurchasePlanController extends Controller {
 
   override willLeave(): void {
     this.#calls.cancelAll();
+    this.endRuns();
     void this.#overlay.hide();
   }
 

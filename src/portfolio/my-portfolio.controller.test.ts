@@ -32,6 +32,7 @@ const view = (ctl: MyPortfolioController, s: FakeServices) => ({
   ids: ctl.portfolios.map((p) => p.id),
   isLoading: ctl.isLoading,
   showEmpty: ctl.showEmpty,
+  loadFailed: ctl.loadFailed,
   openLoadings: s.feedback.openLoadings,
 });
 
@@ -50,21 +51,21 @@ describe('MyPortfolioController: loading the grid', () => {
   });
 
   it.each<[string, (s: FakeServices) => void, ReturnType<typeof view>]>([
-    ['two items', () => {}, { ids: [1, 2], isLoading: false, showEmpty: false, openLoadings: 0 }],
+    ['two items', () => {}, { ids: [1, 2], isLoading: false, showEmpty: false, loadFailed: false, openLoadings: 0 }],
     [
       'an empty list',
       (s) => s.http.on('GET', LIST, []),
-      { ids: [], isLoading: false, showEmpty: true, openLoadings: 0 },
+      { ids: [], isLoading: false, showEmpty: true, loadFailed: false, openLoadings: 0 },
     ],
     [
-      'a server error',
+      'a server error: the failure, not the empty view',
       (s) => s.http.fail('GET', LIST, 500),
-      { ids: [], isLoading: false, showEmpty: true, openLoadings: 0 },
+      { ids: [], isLoading: false, showEmpty: false, loadFailed: true, openLoadings: 0 },
     ],
     [
-      'an answer that is not a list',
+      'an answer that is not a list: the failure, not the empty view',
       (s) => s.http.on('GET', LIST, { data: [] }),
-      { ids: [], isLoading: false, showEmpty: true, openLoadings: 0 },
+      { ids: [], isLoading: false, showEmpty: false, loadFailed: true, openLoadings: 0 },
     ],
   ])('%s', async (_, arrange, expected) => {
     const { s, ctl } = await setup();
@@ -73,11 +74,14 @@ describe('MyPortfolioController: loading the grid', () => {
     expect(view(ctl, s)).toEqual(expected);
   });
 
-  it('logs a failed load', async () => {
+  it('logs a failed load; coming back asks again and clears the failure', async () => {
     const { s, ctl } = await setup();
     s.http.fail('GET', LIST, 500);
     await shown(ctl);
     expect(s.log.tagged('portfolio')).toHaveLength(1);
+    s.http.on('GET', LIST, [makeItem(3)]);
+    await shown(ctl);
+    expect(view(ctl, s)).toMatchObject({ ids: [3], loadFailed: false });
   });
 
   it('shows neither the grid nor the empty view while the first request runs', async () => {
@@ -85,10 +89,10 @@ describe('MyPortfolioController: loading the grid', () => {
     const late = deferred<unknown>();
     s.http.on('GET', LIST, () => late.promise);
     await shown(ctl);
-    expect(view(ctl, s)).toEqual({ ids: [], isLoading: true, showEmpty: false, openLoadings: 1 });
+    expect(view(ctl, s)).toEqual({ ids: [], isLoading: true, showEmpty: false, loadFailed: false, openLoadings: 1 });
     late.resolve([]);
     await settle();
-    expect(view(ctl, s)).toEqual({ ids: [], isLoading: false, showEmpty: true, openLoadings: 0 });
+    expect(view(ctl, s)).toEqual({ ids: [], isLoading: false, showEmpty: true, loadFailed: false, openLoadings: 0 });
   });
 
   it('reloads on every return without a new overlay, and keeps the items when a reload fails', async () => {
@@ -176,18 +180,19 @@ describe('MyPortfolioController: deleting', () => {
     const late = deferred<unknown>();
     s.http.on('DELETE', DELETE, () => late.promise);
     s.feedback.answerAlerts('Yes');
-    await ctl.deletePortfolio(ctl.portfolios[0]!);
+    const deleting = ctl.deletePortfolio(ctl.portfolios[0]!);
     await settle();
     expect(s.feedback.loadings.at(-1)?.options.message).toBe('Just a moment');
     expect(s.feedback.openLoadings).toBe(1);
     late.resolve({});
+    await deleting;
     await settle();
     expect(s.http.seen('DELETE', DELETE)[0]!.headers.Authorization).toBe('Bearer tok');
     expect(s.feedback.openLoadings).toBe(0);
     expect(nav.stack.map((e) => e.page)).toEqual([Pages.account]);
   });
 
-  it('a failed delete closes the overlay and leaves the page and its items as they were', async () => {
+  it('a failed delete closes the overlay, says so, and leaves the page and its items as they were', async () => {
     const { s, nav, ctl } = await withItem();
     s.http.fail('DELETE', DELETE, 500);
     s.feedback.answerAlerts('Yes');
@@ -197,6 +202,7 @@ describe('MyPortfolioController: deleting', () => {
     expect(nav.stack.map((e) => e.page)).toEqual([Pages.account, Pages.myPortfolio]);
     expect(ctl.portfolios.map((p) => p.id)).toEqual([7, 8]);
     expect(s.log.tagged('portfolio_delete')).toHaveLength(1);
+    expect(s.feedback.lastToast).toBe('Something went wrong');
   });
 });
 

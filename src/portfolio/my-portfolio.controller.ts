@@ -20,6 +20,8 @@ export class MyPortfolioController extends Controller {
   portfolios: PortfolioItem[] = [];
   /** True while the list request runs. */
   isLoading = true;
+  /** The latest list request failed (the items shown, if any, are the last ones loaded). */
+  loadFailed = false;
 
   readonly #calls = new PendingCalls();
   readonly #overlay: LoadingOverlay;
@@ -35,7 +37,7 @@ export class MyPortfolioController extends Controller {
 
   /** The empty view shows only once a list request has ended with no items. */
   get showEmpty(): boolean {
-    return !this.isLoading && this.portfolios.length === 0;
+    return !this.isLoading && !this.loadFailed && this.portfolios.length === 0;
   }
 
   override didEnter(): void {
@@ -44,6 +46,7 @@ export class MyPortfolioController extends Controller {
 
   override willLeave(): void {
     this.#calls.cancelAll();
+    this.endRuns();
     void this.#overlay.hide();
   }
 
@@ -59,12 +62,14 @@ export class MyPortfolioController extends Controller {
         void this.#overlay.hide();
         if (Array.isArray(list)) this.portfolios = list;
         else this.s.log.error('portfolio', 'answer is not a list', list);
+        this.loadFailed = !Array.isArray(list);
         this.isLoading = false;
         this.changed();
       },
       (err: unknown) => {
         this.s.log.error('portfolio', err);
         void this.#overlay.hide();
+        this.loadFailed = true;
         this.isLoading = false;
         this.changed();
       },
@@ -83,37 +88,45 @@ export class MyPortfolioController extends Controller {
 
   /** Asks for a confirmation; on "Yes" deletes the item and closes the page. */
   async deletePortfolio(item: PortfolioItem): Promise<void> {
-    const { i18n } = this.s;
-    await this.s.feedback.alert({
-      header: i18n.t('delete_folio_title'),
-      message: i18n.t('delete_folio_message'),
-      buttons: [
-        { text: i18n.t('no'), role: 'cancel' },
-        { text: i18n.t('yes'), handler: () => this.#delete(item) },
-      ],
+    // The confirmation and the delete are one run: a second tap shows no second alert.
+    await this.once('delete', async () => {
+      const { i18n } = this.s;
+      let confirmed = false;
+      await this.s.feedback.alert({
+        header: i18n.t('delete_folio_title'),
+        message: i18n.t('delete_folio_message'),
+        buttons: [
+          { text: i18n.t('no'), role: 'cancel' },
+          { text: i18n.t('yes'), handler: () => (confirmed = true) },
+        ],
+      });
+      if (confirmed) await this.#delete(item);
     });
   }
 
+  /** Opens the upload page; a second tap while it opens does nothing. */
   upload_portfolio(): void {
-    this.nav.push(Pages.uploadPortfolio).catch((err: unknown) => this.s.log.error('portfolio', err));
+    void this.once('open', () =>
+      this.nav.push(Pages.uploadPortfolio).catch((err: unknown) => this.s.log.error('portfolio', err)),
+    );
   }
 
   showToast(message: string): void {
     void this.s.feedback.toast({ message, duration: 3000, position: 'bottom' });
   }
 
-  #delete(item: PortfolioItem): void {
+  async #delete(item: PortfolioItem): Promise<void> {
     this.#overlay.show(this.s.i18n.t('just_moment'));
-    this.#calls.add(this.s.api.deleteMyPortfolio(this.#token(), item.id)).then(
-      async () => {
-        await this.#overlay.hide();
-        await this.nav.pop();
-      },
-      (err: unknown) => {
-        this.s.log.error('portfolio_delete', err);
-        void this.#overlay.hide();
-      },
-    );
+    try {
+      await this.#calls.add(this.s.api.deleteMyPortfolio(this.#token(), item.id));
+    } catch (err) {
+      this.s.log.error('portfolio_delete', err);
+      void this.#overlay.hide();
+      this.showToast(this.s.i18n.t('request_plan_err'));
+      return;
+    }
+    await this.#overlay.hide();
+    await this.nav.pop();
   }
 
   #token(): string {

@@ -88,10 +88,13 @@ describe('UploadPortfolioController: the picture', () => {
 
 describe('UploadPortfolioController: the link', () => {
   it.each([
-    ['HTTPS://Example.COM/My/Work', 'https://example.com/my/work'],
+    ['HTTPS://Example.COM/My/Work', 'https://example.com/My/Work'],
     ['Http://WWW.Shop.ORG', 'http://www.shop.org'],
+    ['https://Drive.Example.com/file/d/1AbC?id=XyZ#Top', 'https://drive.example.com/file/d/1AbC?id=XyZ#Top'],
+    ['https://Ana:PassWord@Host.COM:8080/A', 'https://Ana:PassWord@host.com:8080/A'],
+    ['www.Example.com/Work', 'www.Example.com/Work'],
     ['', ''],
-  ])('%s is kept as %s', async (typed, kept) => {
+  ])('%s is kept as %s (scheme and host in lower case, the rest as typed)', async (typed, kept) => {
     const { ctl } = await setup();
     ctl.onLinkChange(typed);
     expect(ctl.linkPortfolio).toBe(kept);
@@ -99,9 +102,9 @@ describe('UploadPortfolioController: the link', () => {
 
   it.each<[string, string[], Record<string, string>]>([
     [
-      'a link typed with capitals is sent lower-cased',
+      'a link typed with capitals is sent with only its scheme and host lower-cased',
       ['HTTPS://Example.COM/Work'],
-      { link: 'https://example.com/work' },
+      { link: 'https://example.com/Work' },
     ],
     ['a link typed then erased is sent empty', ['https://example.com', ''], { link: '' }],
     ['a field never changed sends no link', [], {}],
@@ -138,18 +141,34 @@ describe('UploadPortfolioController: sending', () => {
     expect(sent(s)).toEqual([]);
   });
 
-  it.each([
-    ['success', () => {}],
-    ['a server error', (s: Awaited<ReturnType<typeof setup>>['s']) => s.http.fail('POST', ADD, 500)],
-  ])('tells "Adding to portfolio" without an overlay and closes the page on %s', async (_, arrange) => {
+  it('tells "Adding to portfolio" without an overlay and closes the page once the item is stored', async () => {
     const { s, nav, ctl } = await withPicture();
-    arrange(s);
     const overlaysBefore = s.feedback.loadings.length;
     ctl.saveFolio();
     await settle();
     expect(toasts(s)).toEqual(['Adding to portfolio']);
     expect(s.feedback.loadings).toHaveLength(overlaysBefore);
     expect(s.http.seen('POST', ADD)[0]!.headers.Authorization).toBe('Bearer tok');
+    expect(nav.stack.map((e) => e.page)).toEqual([Pages.myPortfolio]);
+  });
+
+  it.each([
+    ['a server error', (s: Awaited<ReturnType<typeof setup>>['s']) => s.http.fail('POST', ADD, 500)],
+    ['a refusal', (s: Awaited<ReturnType<typeof setup>>['s']) => s.http.fail('POST', ADD, 422)],
+  ])('on %s says so, stays open with the picture and link, and can send again', async (_, arrange) => {
+    const { s, nav, ctl } = await withPicture();
+    arrange(s);
+    ctl.onLinkChange('https://example.com/Work');
+    const picture = ctl.imageToUpload;
+    await ctl.saveFolio();
+    await settle();
+    expect(toasts(s)).toEqual(['Adding to portfolio', 'Something went wrong']);
+    expect(nav.top?.page).toBe(Pages.uploadPortfolio);
+    expect([ctl.imageToUpload, ctl.linkPortfolio]).toEqual([picture, 'https://example.com/Work']);
+    s.http.on('POST', ADD, {});
+    await ctl.saveFolio();
+    await settle();
+    expect(sent(s)).toHaveLength(2);
     expect(nav.stack.map((e) => e.page)).toEqual([Pages.myPortfolio]);
   });
 

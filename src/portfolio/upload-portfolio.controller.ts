@@ -17,10 +17,25 @@ export type UploadPortfolioDeps = Pick<
 type Uploads = Pick<UploadService, 'pickFile' | 'progress'>;
 
 /**
+ * A typed link with its scheme and host in lower case, the rest (user, path,
+ * query, fragment) as typed: paths and queries can be case-sensitive. Text
+ * without a "scheme://" start is kept as typed.
+ */
+export function normalizeLink(text: string): string {
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/)([^/?#]*)(.*)$/s.exec(text);
+  if (!match) return text;
+  const [, scheme = '', authority = '', rest = ''] = match;
+  const at = authority.lastIndexOf('@');
+  const host = at < 0 ? authority.toLowerCase() : authority.slice(0, at + 1) + authority.slice(at + 1).toLowerCase();
+  return scheme.toLowerCase() + host + rest;
+}
+
+/**
  * Adds one item to the portfolio: a picture stored at once through the file
- * chooser, and an optional link kept in lower case. Sending closes the page,
- * whatever the server answers. Leaving the page cancels the running request
- * and closes the overlay.
+ * chooser, and an optional link whose scheme and host are kept in lower
+ * case. A stored item closes the page; a refused or failed one shows the
+ * failure and keeps the picture and link, so the provider can send again.
+ * Leaving the page cancels the running request and closes the overlay.
  */
 export class UploadPortfolioController extends Controller {
   /** Download address of the uploaded picture; "" until an upload succeeded. */
@@ -48,6 +63,7 @@ export class UploadPortfolioController extends Controller {
 
   override willLeave(): void {
     this.#calls.cancelAll();
+    this.endRuns();
     this.#sending = false;
     void this.#overlay.hide();
   }
@@ -58,20 +74,27 @@ export class UploadPortfolioController extends Controller {
 
   /** Opens the file chooser unless an upload runs; a stored picture replaces the one shown. */
   async pickPicker(): Promise<void> {
-    if (this.uploads.progress) return;
-    const address = await this.uploads.pickFile('', true);
-    if (address === null) return;
-    this.imageToUpload = String(address);
-    this.changed();
+    await this.once('upload', async () => {
+      if (this.uploads.progress) return;
+      const address = await this.uploads.pickFile('', true);
+      if (address === null) return;
+      this.imageToUpload = String(address);
+      this.changed();
+    });
   }
 
-  /** Every change of the link field, lower-cased at once. */
+  /** Every change of the link field, its scheme and host lower-cased at once. */
   onLinkChange(text: string | null | undefined): void {
-    this.linkPortfolio = (text ?? '').toLowerCase();
+    this.linkPortfolio = normalizeLink(text ?? '');
     this.changed();
   }
 
-  saveFolio(): void {
+  /** One add at a time: a second tap while one is sent does nothing. */
+  async saveFolio(): Promise<void> {
+    await this.once('add', () => this.#add());
+  }
+
+  async #add(): Promise<void> {
     if (this.#sending) return;
     if (!this.imageToUpload) {
       this.showToast(this.#t('err_add_folio_image'));
@@ -86,17 +109,18 @@ export class UploadPortfolioController extends Controller {
     const entry: PortfolioEntry = { image_url: this.imageToUpload };
     if (link !== undefined) entry.link = link;
     this.#sending = true;
-    const close = async () => {
+    try {
+      await this.#calls.add(this.s.api.addMyPortfolio(this.s.store.get(Constants.KEY_TOKEN) ?? '', entry));
+    } catch (err) {
+      this.s.log.error('portfolio_add', err);
       this.#sending = false;
       await this.#overlay.hide();
-      await this.nav.pop();
-    };
-    this.#calls
-      .add(this.s.api.addMyPortfolio(this.s.store.get(Constants.KEY_TOKEN) ?? '', entry))
-      .then(close, async (err: unknown) => {
-        this.s.log.error('portfolio_add', err);
-        await close();
-      });
+      this.showToast(this.#t('request_plan_err'));
+      return;
+    }
+    this.#sending = false;
+    await this.#overlay.hide();
+    await this.nav.pop();
   }
 
   showToast(message: string): void {

@@ -120,7 +120,7 @@ describe('MyProfileController: opening', () => {
     expect(ctl.location).toEqual(storedLocation);
   });
 
-  it('a failed profile fetch keeps the stored profile', async () => {
+  it('a failed profile fetch keeps the stored profile and says it failed', async () => {
     const { s, ctl } = await open({
       stored: { profile: makeProfile({ about: 'stored' }), categories: [] },
       server: new Error(),
@@ -129,6 +129,7 @@ describe('MyProfileController: opening', () => {
     expect(ctl.profile.about).toBe('stored');
     expect(s.store.getJSON<Profile>(Constants.KEY_PROFILE)?.about).toBe('stored');
     expect(s.log.tagged('getProfile')).toHaveLength(1);
+    expect(ctl.loadFailed).toBe(true);
   });
 
   it('a stored profile without category or services counts as none chosen, with an empty list', async () => {
@@ -149,16 +150,17 @@ describe('MyProfileController: opening', () => {
   });
 
   it.each([
-    ['a list', { data: [cat(1)] }, [1]],
-    ['an answer whose data is not a list', { data: { id: 1 } }, null],
-    ['a failure', new Error(), null],
-  ])('without a stored list, "Just a moment" blocks until %s arrives', async (_n, answer, ids) => {
-    const { s, ctl } = await open({ stored: { categories: 'not a list' }, categories: answer });
+    ['a list', { data: [cat(1)] }, [1], false],
+    ['an answer whose data is not a list', { data: { id: 1 } }, null, true],
+    ['a failure', new Error(), null, true],
+  ])('without a stored list, "Just a moment" blocks until %s arrives', async (_n, answer, ids, failed) => {
+    const { s, ctl } = await open({ stored: { categories: 'not a list' }, categories: answer, server: makeProfile() });
     expect(s.feedback.loadings.map((l) => l.options.message)).toEqual(['Just a moment']);
     expect(ctl.categories).toBeNull();
     await settle();
     expect(s.feedback.openLoadings).toBe(0);
     expect(ctl.categories?.map((c) => c.id) ?? null).toEqual(ids);
+    expect(ctl.loadFailed).toBe(failed);
   });
 });
 
@@ -238,15 +240,44 @@ describe('MyProfileController: services and category', () => {
     expect(ctl.selectionPagePushed).toBe(true);
   });
 
-  it('a new category keeps the old services, and the save sends both as they are', async () => {
-    const { s, ctl } = await openComplete();
+  const sub = (id: number, title: string, parent: unknown): Category => ({ id, title, parent_id: parent });
+
+  it.each<[string, Category[], Category, string, string[]]>([
+    ['services of the old category go', [sub(11, 'Pipes', 1), sub(12, 'Leaks', 1)], cat(2), '', ['Select services']],
+    [
+      'services of the new one stay',
+      [sub(11, 'Pipes', 1), sub(21, 'Walls', '2')],
+      cat(2),
+      'Walls',
+      ['Select services'],
+    ],
+    ['services without a known category go', [cat(11, 'Pipes')], cat(2), '', ['Select services']],
+    ['choosing the same category again keeps all', [cat(11, 'Pipes')], cat(1, 'Plumbing'), 'Pipes', []],
+  ])('a category change: %s, and the provider is told when some went', async (_c, subs, chosen, line, toasts) => {
+    const { s, ctl } = await open({
+      stored: { profile: makeProfile({ subcategories: subs }), categories: [cat(1)], location: storedLocation },
+    });
+    await settle();
+    ctl.selectCategory(chosen);
+    expect(ctl.subcategoriestext).toBe(line);
+    expect(s.feedback.toasts.map((t) => t.options.message)).toEqual(toasts);
+  });
+
+  it('a save after a category change sends only the services of the new category', async () => {
+    const { s, ctl } = await open({
+      stored: {
+        profile: makeProfile({ subcategories: [sub(11, 'Pipes', 1), sub(21, 'Walls', 2)] }),
+        categories: [cat(1)],
+        location: storedLocation,
+      },
+    });
+    await settle();
     s.http.on('PUT', 'api/provider/profile', makeProfile());
     ctl.selectCategory(cat(2, 'Painting'));
-    expect(ctl.subcategoriestext).toBe('Pipes, Leaks');
     await ctl.save();
     expect(s.http.seen('PUT', 'api/provider/profile')[0]?.json).toMatchObject({
       primary_category_id: 2,
-      sub_categories: [11, 12],
+      sub_categories: [21],
     });
   });
 
@@ -372,15 +403,24 @@ describe('MyProfileController: uploads', () => {
     expect(s.feedback.loadings.map((l) => l.options.message)).toEqual(['Uploading image']);
   });
 
-  it('a failed user update is only logged; the new photo stays on the page', async () => {
-    const { s, ctl } = await openComplete();
+  it('a failed user update brings the previous photo back and says the update failed', async () => {
+    const { s, ctl } = await open({
+      stored: {
+        profile: makeProfile({ user: makeUser({ image_url: 'https://files.test/old.png' }) }),
+        categories: [cat(1)],
+        location: storedLocation,
+      },
+    });
+    await settle();
     s.http.fail('PUT', 'api/user', 500);
     s.gallery.offer();
     await ctl.pickPicker(1);
     await settle();
-    expect(ctl.photo).toMatch(/^https:\/\/storage\.test\//);
+    expect(ctl.photo).toBe('https://files.test/old.png');
     expect(s.store.getJSON<User>(Constants.KEY_USER)?.image_url).toBe('');
+    expect(s.feedback.lastAlert?.subHeader).toBe('Profile update failed');
     expect(s.log.tagged('updateUser')).toHaveLength(1);
+    expect(ctl.isRunning()).toBe(false);
   });
 
   it('a document sets document_url with a toast and sends nothing', async () => {

@@ -38,6 +38,12 @@ export function compareFn(a: Category | null | undefined, b: Category | null | u
   return a && b ? a.id === b.id : a === b;
 }
 
+/** Whether a service is known to lie under the category: its `parent_id` names the category. */
+function belongsTo(service: Category | null | undefined, category: Category): boolean {
+  const parent = service?.['parent_id'];
+  return (typeof parent === 'number' || typeof parent === 'string') && String(parent) === String(category.id);
+}
+
 /** The services line: the titles joined by ", ". */
 export function servicesText(subcategories: readonly Category[] | null | undefined): string {
   return (subcategories ?? []).map((c) => c?.title ?? '').join(', ');
@@ -60,6 +66,11 @@ export class MyProfileController extends Controller {
   subcategoriestext = '';
   selectionPagePushed = false;
   uploadType: UploadKind = 1;
+  /**
+   * The profile or the category list could not be fetched: the form shows the
+   * stored (or default) values, and says so. Opening the page again retries.
+   */
+  loadFailed = false;
   /** Every server request started here; kept, never cancelled. */
   readonly running: Call<unknown>[] = [];
   readonly #overlay: LoadingOverlay;
@@ -166,7 +177,11 @@ export class MyProfileController extends Controller {
         this.#rebuildLine();
         this.changed();
       },
-      (err: unknown) => this.s.log.error('getProfile', err),
+      (err: unknown) => {
+        this.s.log.error('getProfile', err);
+        this.loadFailed = true;
+        this.changed();
+      },
     );
   }
 
@@ -181,20 +196,37 @@ export class MyProfileController extends Controller {
           this.s.store.setJSON(Constants.KEY_CATEGORY, list);
         } else {
           this.s.log.error('categoryParent', 'no list in the answer', answer);
+          this.loadFailed = true;
         }
         this.changed();
       },
       (err: unknown) => {
         this.dismissLoading();
         this.s.log.error('categoryParent', err);
+        this.loadFailed = true;
         this.changed();
       },
     );
   }
 
-  /** The category picker's choice; the services stay as they are. */
+  /**
+   * The category picker's choice. Services that do not belong to the new
+   * category go (the server refuses a profile whose services lie outside its
+   * category), and a toast asks for services when some went. A service
+   * whose category is not known goes too: it was chosen under the old one.
+   */
   selectCategory(category: Category | null): void {
+    const before = this.profile.primary_category;
     this.profile.primary_category = category;
+    if (hasId(category) && !compareFn(before, category)) {
+      const subs = this.profile.subcategories ?? [];
+      const kept = subs.filter((sub) => belongsTo(sub, category));
+      if (kept.length !== subs.length) {
+        this.profile.subcategories = kept;
+        this.#rebuildLine();
+        this.showToast(this.#t('err_services'));
+      }
+    }
     this.changed();
   }
 
@@ -216,7 +248,12 @@ export class MyProfileController extends Controller {
     this.changed();
   }
 
+  /** Opens the services page (one at a time) for the chosen category. */
   async selectservice(): Promise<void> {
+    await this.once('open', () => this.#openServices());
+  }
+
+  async #openServices(): Promise<void> {
     const category = this.profile.primary_category;
     if (!hasId(category)) return;
     const subs = this.profile.subcategories ?? [];
@@ -225,12 +262,18 @@ export class MyProfileController extends Controller {
     await this.nav.push(Pages.selectService, { cat: category, cats: subs });
   }
 
+  /** Opens the location picker; a second tap while it opens does nothing. */
   async pickLocation(): Promise<void> {
-    await this.nav.push(Pages.selectArea);
+    await this.once('open', () => this.nav.push(Pages.selectArea));
   }
 
   /** The gallery upload flow for the photo (1) or the identity document (2). */
   async pickPicker(kind: UploadKind): Promise<void> {
+    // One pick-and-upload at a time, the photo's user update included.
+    await this.once('upload', () => this.#pickAndUpload(kind));
+  }
+
+  async #pickAndUpload(kind: UploadKind): Promise<void> {
     if (this.progress) return;
     this.uploadType = kind;
     this.#picking = true;
@@ -245,24 +288,34 @@ export class MyProfileController extends Controller {
     } finally {
       this.#picking = false;
     }
-    if (address) this.uploaded(String(address));
     this.changed();
+    if (address) await this.uploaded(String(address));
   }
 
-  /** Completion of an upload for `uploadType`. */
-  uploaded(address: string): void {
-    if (this.uploadType === 1) {
-      this.profile.user = { ...(this.profile.user ?? this.user ?? ({} as User)), image_url: address };
-      const call = this.#keep(this.s.api.updateUser(this.#token(), { image_url: address }));
-      call.then(
-        (user) => this.s.store.setJSON(Constants.KEY_USER, user),
-        (err: unknown) => this.s.log.error('updateUser', err),
-      );
-    } else {
+  /**
+   * Completion of an upload for `uploadType`. A new photo shows at once; when
+   * the user update that saves it fails, the previous photo comes back and
+   * the failure is shown, so the page never shows a photo that is not saved.
+   */
+  async uploaded(address: string): Promise<void> {
+    if (this.uploadType !== 1) {
       this.profile.document_url = address;
       this.showToast(this.#t('document_uploaded'));
+      this.changed();
+      return;
     }
+    const previous = this.profile.user;
+    this.profile.user = { ...(previous ?? this.user ?? ({} as User)), image_url: address };
     this.changed();
+    try {
+      const user = await this.#keep(this.s.api.updateUser(this.#token(), { image_url: address }));
+      this.s.store.setJSON(Constants.KEY_USER, user);
+    } catch (err) {
+      this.s.log.error('updateUser', err);
+      if (this.profile.user?.image_url === address) this.profile.user = previous;
+      this.changed();
+      this.presentErrorAlert(this.#t('profile_updating_fail'));
+    }
   }
 
   /** The first failing check's message key, or null when the profile can be sent. */
@@ -296,6 +349,10 @@ export class MyProfileController extends Controller {
   }
 
   async save(): Promise<void> {
+    await this.once('save', () => this.#save());
+  }
+
+  async #save(): Promise<void> {
     if (this.#saving) return;
     const failed = this.firstFailedCheck();
     if (failed) {

@@ -139,15 +139,18 @@ export class SelectAreaController extends Controller {
     });
   }
 
+  /** Keeps the chosen location and closes the page; a second tap while it closes does nothing (no second pop). */
   async save(): Promise<void> {
-    const location = this.location;
-    if (!location || this.saveDisabled) return;
-    this.s.store.setJSON(Constants.KEY_LOCATION, {
-      name: location.name,
-      lat: String(location.lat),
-      lng: String(location.lng),
+    await this.once('save', async () => {
+      const location = this.location;
+      if (!location || this.saveDisabled) return;
+      this.s.store.setJSON(Constants.KEY_LOCATION, {
+        name: location.name,
+        lat: String(location.lat),
+        lng: String(location.lng),
+      });
+      await this.nav.pop();
     });
-    await this.nav.pop();
   }
 
   async close(): Promise<void> {

@@ -86,13 +86,16 @@ export class SelectServiceController extends Controller {
     this.changed();
   }
 
+  /** Closes the page with the ticks; a second tap while it closes does nothing (no second pop). */
   async done(): Promise<void> {
-    if (!this.subCategories) return;
-    if (!this.subCategories.some((c) => c.selected)) {
-      this.showToast('No services selected');
-      return;
-    }
-    await this.nav.pop();
+    await this.once('done', async () => {
+      if (!this.subCategories) return;
+      if (!this.subCategories.some((c) => c.selected)) {
+        this.showToast('No services selected');
+        return;
+      }
+      await this.nav.pop();
+    });
   }
 
   showToast(text: string): void {

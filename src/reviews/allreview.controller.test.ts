@@ -77,7 +77,7 @@ describe('all reviews', () => {
     expect(s.feedback.loadings).toHaveLength(1);
   });
 
-  it('skips a failed page: the next scroll asks for the page after it', async () => {
+  it('asks for a failed page again on the next scroll, so no review is skipped', async () => {
     const { s, ctl } = await allReviews((f) => {
       f.http.on('GET', pagePath(1), { data: [makeReview({ review: 'one' })] });
       f.http.fail('GET', pagePath(2), 500);
@@ -89,12 +89,51 @@ describe('all reviews', () => {
     expect(control.completed).toBe(1);
     expect(ctl.isLoading).toBe(false);
     expect(ctl.allDone).toBe(false);
+    expect(ctl.loadFailed).toBe(true);
+    s.http.on('GET', pagePath(2), { data: [makeReview({ review: 'two' })] });
     ctl.doInfinite(control);
     await settle();
-    expect(requestedPages(s)).toEqual([1, 2, 3]);
-    expect(ctl.reviews.map((r) => r.review)).toEqual(['one', 'three']);
+    ctl.doInfinite(control);
+    await settle();
+    expect(requestedPages(s)).toEqual([1, 2, 2, 3]);
+    expect(ctl.reviews.map((r) => r.review)).toEqual(['one', 'two', 'three']);
+    expect(ctl.loadFailed).toBe(false);
     expect(s.log.tagged('reviews').map((e) => e.level)).toEqual(['error']);
-    expect(s.feedback.toasts).toEqual([]);
+  });
+
+  it('fills the screen page after page until a page comes back empty, and stops at a failure', async () => {
+    const { s, ctl } = await allReviews((f) => {
+      f.http.on('GET', pagePath(1), { data: [makeReview({ review: 'one' })] });
+      f.http.on('GET', pagePath(2), { data: [makeReview({ review: 'two' })] });
+      f.http.fail('GET', pagePath(3), 500);
+    });
+    for (let i = 0; i < 4; i++) {
+      ctl.fillScreen();
+      await settle();
+    }
+    expect(requestedPages(s)).toEqual([1, 2, 3]);
+    s.http.on('GET', pagePath(3), { data: [] });
+    ctl.doInfinite(new ScrollControl());
+    await settle();
+    ctl.fillScreen();
+    await settle();
+    expect(requestedPages(s)).toEqual([1, 2, 3, 3]);
+    expect(ctl.allDone).toBe(true);
+    expect(ctl.reviews.map((r) => r.review)).toEqual(['one', 'two']);
+  });
+
+  it('a page cancelled by leaving is asked for again by the next scroll', async () => {
+    const { s, ctl } = await allReviews((f) => {
+      f.http.on('GET', pagePath(1), { data: [makeReview({ review: 'one' })] });
+      f.http.once('GET', pagePath(2), () => new Promise(() => {}));
+      f.http.on('GET', pagePath(2), { data: [makeReview({ review: 'two' })] });
+    });
+    ctl.doInfinite(new ScrollControl());
+    ctl.willLeave();
+    ctl.doInfinite(new ScrollControl());
+    await settle();
+    expect(requestedPages(s)).toEqual([1, 2, 2]);
+    expect(ctl.reviews.map((r) => r.review)).toEqual(['one', 'two']);
   });
 
   it('a provider without reviews: an empty page 1 ends the list', async () => {

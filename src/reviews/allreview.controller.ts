@@ -2,6 +2,7 @@ import type { Review } from '../api/records';
 import { PendingCalls } from '../base/call';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
+import { PagedList } from '../core/paged-list';
 import { LoadingOverlay } from '../core/overlay';
 import type { Services } from '../core/services';
 
@@ -14,18 +15,24 @@ type AllReviewServices = Pick<Services, 'store' | 'api' | 'feedback' | 'i18n' | 
 
 /**
  * Every review of the provider, page by page: the first page behind the
- * loading overlay, each further page when the list is scrolled to its end.
- * The list ends after the first empty page. A failed page is skipped: the
- * next scroll asks for the page after it. Leaving cancels what is running.
+ * loading overlay, each further page when the list is scrolled to its end or
+ * while it does not fill the screen (`fillScreen`). The list ends after the
+ * first empty page. A failed page is asked for again by the next scroll;
+ * overlapping answers are merged in page order without repeats. Leaving
+ * cancels what is running.
  */
 export class AllReviewController extends Controller {
   reviews: Review[] = [];
   pageNo = 1;
   allDone = false;
   isLoading = true;
+  /** The latest load failed; cleared by the next answer. */
+  loadFailed = false;
   infiniteScroll: ScrollToEnd | null = null;
+  readonly #list = new PagedList<Review>((review) => review.id ?? review);
   readonly #calls = new PendingCalls();
   readonly #overlay: LoadingOverlay;
+  #inFlight = 0;
 
   constructor(private readonly s: AllReviewServices) {
     super();
@@ -40,26 +47,40 @@ export class AllReviewController extends Controller {
 
   loadReviews(): void {
     const { store, api, log } = this.s;
+    const ticket = this.#list.ask(this.pageNo);
+    this.#inFlight++;
     this.isLoading = true;
     this.changed();
-    this.#calls.add(api.getMyReviews(store.get(Constants.KEY_TOKEN) ?? '', this.pageNo)).then(
+    this.#calls.add(api.getMyReviews(store.get(Constants.KEY_TOKEN) ?? '', ticket.page)).then(
       (answer) => {
         const list = answer && Array.isArray(answer.data) ? answer.data : [];
-        if (list.length === 0) this.allDone = true;
-        void this.#overlay.hide();
-        this.#completeScroll();
-        this.reviews = [...this.reviews, ...list];
-        this.isLoading = false;
-        this.changed();
+        if (this.#list.accept(ticket, list)) {
+          this.allDone = list.length === 0 || this.#list.addsNothing(ticket.page);
+          this.loadFailed = false;
+          this.reviews = [...this.#list.rows];
+        }
+        this.#ended();
       },
       (err: unknown) => {
         log.error('reviews', err);
-        void this.#overlay.hide();
-        this.#completeScroll();
-        this.isLoading = false;
-        this.changed();
+        if (this.#list.isCurrent(ticket)) {
+          this.loadFailed = true;
+          // The failed page is asked for again by the next scroll instead of being skipped.
+          if (this.pageNo === ticket.page) this.pageNo = ticket.page - 1;
+        }
+        this.#ended();
       },
     );
+  }
+
+  /**
+   * The view found the list shorter than the screen: ask for the next page,
+   * unless a load runs, the last page was empty or the last load failed.
+   */
+  fillScreen(): void {
+    if (this.isLoading || this.allDone || this.loadFailed || !this.#list.answered) return;
+    this.pageNo += 1;
+    this.loadReviews();
   }
 
   /** The list was scrolled to its end. */
@@ -83,7 +104,18 @@ export class AllReviewController extends Controller {
 
   #leave(): void {
     this.#calls.cancelAll();
+    this.#inFlight = 0;
+    this.isLoading = false;
+    this.pageNo = Math.max(1, this.#list.pages);
     void this.#overlay.hide();
+  }
+
+  #ended(): void {
+    this.#inFlight = Math.max(0, this.#inFlight - 1);
+    void this.#overlay.hide();
+    this.#completeScroll();
+    this.isLoading = this.#inFlight > 0;
+    this.changed();
   }
 
   #completeScroll(): void {

@@ -8,6 +8,8 @@ import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import { avatar } from '../ui/avatar';
 import { emptyView } from '../ui/empty-view';
+import { loadFailedView } from '../ui/load-failed';
+import { leavesRoomBelow } from '../ui/fill-screen';
 import { defineIonic } from '../ui/ionic';
 import { AllReviewController } from './allreview.controller';
 import './reviews.css';
@@ -53,18 +55,31 @@ export class AllReviewPage extends Page<AllReviewController> {
     `;
   }
 
+  /** Nothing but the overlay until a first answer; the failure instead of, or after, the rows. */
+  #list() {
+    const ctl = this.ctl;
+    const failed = ctl.loadFailed ? loadFailedView(this.t('request_plan_err')) : null;
+    if (ctl.reviews.length === 0) {
+      if (failed) return failed;
+      return ctl.isLoading ? null : emptyView('assets/imgs/empty_reviews.png', this.t('no_reviews_to_show'));
+    }
+    return html`<ul class="reviews" tabindex="0" aria-label=${this.t('your_reviews')}>
+        ${ctl.reviews.map((review) => this.#row(review))}
+      </ul>
+      ${failed}`;
+  }
+
+  /** A list that does not fill the screen cannot be scrolled to its end: the next page is asked for here. */
+  protected override updated(): void {
+    void leavesRoomBelow(this).then((room) => room && this.ctl.fillScreen());
+  }
+
   protected override render() {
     const ctl = this.ctl;
     return html`
       ${backHeader(this.t('your_reviews'))}
       <ion-content>
-        ${
-          !ctl.isLoading && ctl.reviews.length === 0
-            ? emptyView('assets/imgs/empty_reviews.png', this.t('no_reviews_to_show'))
-            : html`<ul class="reviews" tabindex="0" aria-label=${this.t('your_reviews')}>
-                ${ctl.reviews.map((review) => this.#row(review))}
-              </ul>`
-        }
+        ${this.#list()}
         <ion-infinite-scroll
           ?disabled=${ctl.allDone}
           @ionInfinite=${(ev: CustomEvent) => ctl.doInfinite(ev.target as HTMLIonInfiniteScrollElement)}

@@ -199,7 +199,7 @@ describe('the reviews page', () => {
     expect(ctl.rating).toEqual(cached);
   });
 
-  it('after a failure keeps the figures and the cache, and only logs', async () => {
+  it('after a failure keeps the figures and the cache and says it failed, until the next showing succeeds', async () => {
     const cached = JSON.stringify(buildRatingSummary(makeAnswer({ average_rating: '2.00' })));
     const { s, ctl } = await reviewPage(signedIn({ [Constants.KEY_RATING_SUMMARY]: cached }));
     s.http.fail('GET', RATINGS, 500);
@@ -209,7 +209,12 @@ describe('the reviews page', () => {
     expect(ctl.rating.average_rating).toBe('2.00');
     expect(s.store.get(Constants.KEY_RATING_SUMMARY)).toBe(cached);
     expect(s.log.tagged('ratings').map((e) => e.level)).toEqual(['error']);
-    expect(s.feedback.toasts).toEqual([]);
+    expect(ctl.loadFailed).toBe(true);
+    s.http.on('GET', RATINGS, makeAnswer());
+    ctl.willEnter();
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS);
+    await settle();
+    expect(ctl.loadFailed).toBe(false);
   });
 
   it('"Read all reviews" opens the list on the tab stack', async () => {

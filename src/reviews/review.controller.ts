@@ -13,12 +13,15 @@ type ReviewServices = Pick<Services, 'store' | 'api' | 'log'>;
 
 /**
  * The rating summary: the cached figures at once, the server's a second after
- * every showing. Neither the wait nor the request is cancelled when the page
+ * every showing. A failed request keeps the figures and says it failed; the
+ * next showing asks again. Neither the wait nor the request is cancelled when the page
  * is left; a late answer is still shown and cached.
  */
 export class ReviewController extends Controller {
   rating: RatingSummary;
   profileMe: Profile | null = null;
+  /** The latest request for the summary failed: the figures shown are the cached ones. */
+  loadFailed = false;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -53,13 +56,21 @@ export class ReviewController extends Controller {
       (answer) => {
         this.rating = buildRatingSummary(answer);
         store.setJSON(Constants.KEY_RATING_SUMMARY, this.rating);
+        this.loadFailed = false;
         this.changed();
       },
-      (err: unknown) => log.error('ratings', err),
+      (err: unknown) => {
+        log.error('ratings', err);
+        this.loadFailed = true;
+        this.changed();
+      },
     );
   }
 
+  /** Opens all reviews; a second tap while it opens does nothing. */
   allreview(): void {
-    this.nav.push(Pages.allReview).catch((err: unknown) => this.s.log.error('allreview', err));
+    void this.once('open', () =>
+      this.nav.push(Pages.allReview).catch((err: unknown) => this.s.log.error('allreview', err)),
+    );
   }
 }

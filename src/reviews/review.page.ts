@@ -8,6 +8,7 @@ import { defineIonic } from '../ui/ionic';
 import { ReviewController } from './review.controller';
 import './reviews.css';
 import '../ui/ionic-bars';
+import { loadFailedView } from '../ui/load-failed';
 
 defineIonic();
 addIcons({ star, checkmarkCircle });
@@ -33,6 +34,7 @@ export class ReviewPage extends Page<ReviewController> {
         </ion-toolbar>
       </ion-header>
       <ion-content>
+        ${ctl.loadFailed ? loadFailedView(this.t('request_plan_err')) : null}
         <section class="rating-box">
           <h2>${this.t('your_current_rating')}</h2>
           <p class="average">
