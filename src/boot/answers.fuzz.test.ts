@@ -571,12 +571,6 @@ const SCENARIOS: Scenario[] = [
   },
 ];
 
-/**
- * Pages whose failed view is built on another branch: for them the fuzz
- * checks everything but the visibility of a failed load until it lands.
- */
-const FAILED_VIEW_ELSEWHERE = new Set<string>(['requests', 'reviews', 'portfolio', 'profile', 'services']);
-
 // ---------------------------------------------------------------------------
 
 interface Outcome {
@@ -608,9 +602,8 @@ async function play(scenario: Scenario, specs: AnswerSpec[]): Promise<Outcome> {
   const baseline = baselines.get(scenario.page)!;
   const told = outcome.shown.some((m) => !baseline.has(m));
   const silent = new Set(scenario.silent ?? []);
-  const checkVisible = !FAILED_VIEW_ELSEWHERE.has(scenario.page);
   const unseen =
-    checkVisible && !told && !outcome.signedOut && !outcome.failedState
+    !told && !outcome.signedOut && !outcome.failedState
       ? outcome.seen.filter((x) => failing(x) && !silent.has(x.op))
       : [];
   return { errors: outcome.errors, openOverlays: outcome.openOverlays, unseen };

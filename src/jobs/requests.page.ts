@@ -14,7 +14,7 @@ import type { Nav } from '../platform/ports';
 import { isFinished } from './job-status';
 import { avatar } from '../ui/avatar';
 import { emptyView } from '../ui/empty-view';
-import { listLoading, loadFailedView } from '../ui/load-failed';
+import { failedView, listLoading } from '../ui/failed-view';
 import { leavesRoomBelow } from '../ui/fill-screen';
 import { textOf } from './job-view';
 import { RequestsController, type Segment } from './requests.controller';
@@ -87,7 +87,7 @@ export class RequestsPage extends Page<RequestsController> {
   #list() {
     const ctl = this.ctl;
     if (ctl.firstLoad) return listLoading(this.t('loading_requests'));
-    const failed = ctl.loadFailed ? loadFailedView(this.t('request_plan_err'), this.t('pull_refresh')) : null;
+    const failed = ctl.loadFailed ? failedView(this.t('error'), this.t('request_plan_err'), this.t('pull_refresh')) : null;
     if (ctl.toShow.length === 0) {
       return failed ?? emptyView('assets/imgs/empty_appointment.png', this.t('no_requests_to_show'));
     }

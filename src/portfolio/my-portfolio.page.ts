@@ -5,7 +5,7 @@ import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { emptyView } from '../ui/empty-view';
-import { loadFailedView } from '../ui/load-failed';
+import { failedView } from '../ui/failed-view';
 import { defineIonic } from '../ui/ionic';
 import { MyPortfolioController } from './my-portfolio.controller';
 import './portfolio.css';
@@ -27,7 +27,7 @@ export class MyPortfolioPage extends Page<MyPortfolioController> {
       ${backHeader(this.t('my_portfolio'))}
       <ion-content>
         ${ctl.showEmpty ? emptyView('assets/imgs/empty_reviews.png', this.t('no_portfolios_to_show')) : null}
-        ${ctl.loadFailed && !ctl.isLoading ? loadFailedView(this.t('request_plan_err')) : null}
+        ${ctl.loadFailed && !ctl.isLoading ? failedView(this.t('error'), this.t('request_plan_err')) : null}
         ${
           ctl.portfolios.length
             ? html`<ul class="portfolio-grid">

@@ -13,7 +13,7 @@ import { defineIonic } from '../ui/ionic';
 import { compareFn, MyProfileController } from './myprofile.controller';
 import './profile.css';
 import { backHeader } from '../ui/page-header';
-import { loadFailedView } from '../ui/load-failed';
+import { failedView } from '../ui/failed-view';
 
 defineIonic();
 defineInput();
@@ -50,7 +50,7 @@ export class MyProfilePage extends Page<MyProfileController> {
     return html`
       ${backHeader(this.t('my_profile'))}
       <ion-content>
-        ${ctl.loadFailed ? loadFailedView(this.t('request_plan_err')) : null}
+        ${ctl.loadFailed ? failedView(this.t('error'), this.t('request_plan_err')) : null}
         ${
           user
             ? html`<section class="identity">

@@ -111,10 +111,16 @@ describe('SelectServiceController', () => {
     expect(s.log.tagged('categoryChildren')).toHaveLength(1);
   });
 
-  it('a failure with nothing passed shows the empty view', async () => {
-    const { ctl } = await open({ fail: true });
+  it('a failure shows that it failed rather than the empty view, and the next answer clears it', async () => {
+    const { s, ctl } = await open({ fail: true });
     await settle();
-    expect(ctl.showEmpty).toBe(true);
+    expect(ctl.loadFailed).toBe(true);
+    expect(ctl.showEmpty).toBe(false);
+    s.http.on('GET', CHILDREN_PATH, { data: [cat(2)] });
+    ctl.loadChildCategories(parent.id);
+    await settle();
+    expect(ctl.loadFailed).toBe(false);
+    expect(ctl.subCategories?.map((c) => c.id)).toEqual([2]);
   });
 
   it('leaving while the children load cancels the request and hands over the passed ticks', async () => {

@@ -48,8 +48,11 @@ export class SelectServiceController extends Controller {
     return cat?.secondary_image_url || cat?.image_url || 'assets/imgs/empty_category.png';
   }
 
+  /** The latest request for the services failed or brought no list; cleared by the next answer. */
+  loadFailed = false;
+
   get showEmpty(): boolean {
-    return !this.isLoading && !this.subCategories?.length;
+    return !this.isLoading && !this.loadFailed && !this.subCategories?.length;
   }
 
   loadChildCategories(id: Category['id']): void {
@@ -69,12 +72,14 @@ export class SelectServiceController extends Controller {
         } else {
           this.s.log.error('categoryChildren', 'no list in the answer', answer);
         }
+        this.loadFailed = !children;
         this.isLoading = false;
         this.changed();
       },
       (err: unknown) => {
         void this.#overlay.hide();
         this.s.log.error('categoryChildren', err);
+        this.loadFailed = true;
         this.isLoading = false;
         this.changed();
       },

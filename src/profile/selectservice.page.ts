@@ -10,6 +10,7 @@ import { defineIonic } from '../ui/ionic';
 import { SelectServiceController } from './selectservice.controller';
 import './profile.css';
 import { backHeader } from '../ui/page-header';
+import { failedView } from '../ui/failed-view';
 
 defineIonic();
 defineCheckbox();
@@ -47,6 +48,7 @@ export class SelectServicePage extends Page<SelectServiceController> {
               </div>`
             : nothing
         }
+        ${ctl.loadFailed ? failedView(this.t('error'), this.t('request_plan_err')) : nothing}
         ${
           ctl.showEmpty
             ? html`<div class="empty-view">

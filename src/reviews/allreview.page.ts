@@ -8,7 +8,7 @@ import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import { avatar } from '../ui/avatar';
 import { emptyView } from '../ui/empty-view';
-import { loadFailedView } from '../ui/load-failed';
+import { failedView } from '../ui/failed-view';
 import { leavesRoomBelow } from '../ui/fill-screen';
 import { defineIonic } from '../ui/ionic';
 import { AllReviewController } from './allreview.controller';
@@ -58,7 +58,7 @@ export class AllReviewPage extends Page<AllReviewController> {
   /** Nothing but the overlay until a first answer; the failure instead of, or after, the rows. */
   #list() {
     const ctl = this.ctl;
-    const failed = ctl.loadFailed ? loadFailedView(this.t('request_plan_err')) : null;
+    const failed = ctl.loadFailed ? failedView(this.t('error'), this.t('request_plan_err')) : null;
     if (ctl.reviews.length === 0) {
       if (failed) return failed;
       return ctl.isLoading ? null : emptyView('assets/imgs/empty_reviews.png', this.t('no_reviews_to_show'));

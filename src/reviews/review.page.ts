@@ -8,7 +8,7 @@ import { defineIonic } from '../ui/ionic';
 import { ReviewController } from './review.controller';
 import './reviews.css';
 import '../ui/ionic-bars';
-import { loadFailedView } from '../ui/load-failed';
+import { failedView } from '../ui/failed-view';
 
 defineIonic();
 addIcons({ star, checkmarkCircle });
@@ -34,7 +34,7 @@ export class ReviewPage extends Page<ReviewController> {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        ${ctl.loadFailed ? loadFailedView(this.t('request_plan_err')) : null}
+        ${ctl.loadFailed ? failedView(this.t('error'), this.t('request_plan_err')) : null}
         <section class="rating-box">
           <h2>${this.t('your_current_rating')}</h2>
           <p class="average">

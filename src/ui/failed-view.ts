@@ -1,4 +1,7 @@
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { html, type TemplateResult } from 'lit';
+
+defineSpinner();
 
 /**
  * The centred view of a load that failed, in place of the list or content it
@@ -11,5 +14,13 @@ export function failedView(title: string, text: string, retryHint?: string): Tem
     <strong>${title}</strong>
     <p>${text}</p>
     ${retryHint ? html`<p class="failed-view-hint">${retryHint}</p>` : null}
+  </div>`;
+}
+
+/** The loading state of a list before its first answer: a spinner with its label. */
+export function listLoading(label: string): TemplateResult {
+  return html`<div class="empty-view list-loading" role="status">
+    <ion-spinner name="circles" aria-hidden="true"></ion-spinner>
+    <span>${label}</span>
   </div>`;
 }
