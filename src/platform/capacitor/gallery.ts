@@ -23,7 +23,11 @@ function typeOf(nameOrFormat: string): string | undefined {
   return TYPES_BY_EXTENSION[extension.toLowerCase()];
 }
 
+/** The plugin's code for a pick the person cancelled (its message differs by platform). */
+const PICK_CANCELLED = 'OS-PLUG-CAMR-0020';
+
 function isCancel(err: unknown): boolean {
+  if ((err as { code?: unknown } | null)?.code === PICK_CANCELLED) return true;
   return /cancel/i.test(err instanceof Error ? err.message : String((err as { message?: unknown })?.message ?? err));
 }
 
