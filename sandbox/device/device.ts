@@ -294,10 +294,11 @@ export class BridgeDevice {
       return session.answer(call, {});
     }
     const table = this.parts.plugins[name] as Record<string, Answer<PluginName, never>> | undefined;
-    const answer = table?.[call.methodName];
-    if (!answer) {
-      return session.reject(call, new NativeError(`"${name}.${call.methodName}()" is not implemented on android`));
-    }
+    const answer =
+      table?.[call.methodName] ??
+      (() => {
+        throw new NativeError(`"${name}.${call.methodName}()" is not implemented on android`);
+      });
     const ctx: CallContext = { callbackId: call.callbackId, session };
     Promise.resolve()
       .then(() => answer(options as never, ctx))

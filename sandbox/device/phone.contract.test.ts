@@ -13,9 +13,7 @@ import { SimPhone, DEFAULT_ROUTE, PICTURES_DIR } from './phone';
  * own typing, so a shape the plugin does not declare fails the type check.
  */
 const require = createRequire(import.meta.url);
-const run = (specifier: string) =>
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the runtime's own script, as the shell injects it
-  new Function(readFileSync(require.resolve(specifier), 'utf8'))();
+const run = (specifier: string) => new Function(readFileSync(require.resolve(specifier), 'utf8'))();
 
 const phone = new SimPhone('contract', { authEmulator: 'http://127.0.0.1:9', projectId: 'demo-contract' });
 const SESSION = 'contract-run';
