@@ -285,6 +285,7 @@ export function registerSimulator(app: FastifyInstance, deps: SimulatorDeps): vo
     const node = (at(tree, `${REF_CHAT}/${key}`) ?? {}) as Record<string, unknown>;
     return {
       chatKey: key,
+      parties: { provider: p, customer: c },
       messages: Object.keys(node)
         .sort()
         .map((k) => node[k]),
