@@ -84,15 +84,19 @@ const PLUGIN_LIST = `cordova.define('cordova/plugin_list', function (require, ex
  * What the Android runtime injects before the app's scripts, for the phone
  * `deviceId` of the sandbox at `sandboxUrl` (ending in "/"): the bridge's
  * other end, the runtime globals, Capacitor's own `native-bridge.js`, the
- * plugin headers, and `cordova.js` with its (empty) plugin list.
+ * plugin headers, and `cordova.js` with its (empty) plugin list. Frames
+ * get none of it.
  */
 export function bridgeScript(sandboxUrl: string, deviceId: string): string {
+  // The top document only: a frame of the app (a database long poll, a sign-in helper) is no second run of it.
   return [
+    'if (window.top === window) {',
     TRANSPORT.replace('__BASE__', JSON.stringify(sandboxUrl)).replace('__ID__', JSON.stringify(deviceId)),
     'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
     read('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
     `window.Capacitor.PluginHeaders = ${JSON.stringify(PLUGIN_HEADERS)};`,
     read('@capacitor/core/cordova.js'),
     PLUGIN_LIST,
+    '}',
   ].join('\n\n');
 }

@@ -47,49 +47,168 @@ export interface NativePlugins {
 
 export type PluginName = keyof NativePlugins;
 
-type MethodList<P> = readonly (Extract<keyof P, string> | 'addListener' | 'removeListener' | 'removeAllListeners')[];
+type Listeners = 'addListener' | 'removeListener' | 'removeAllListeners';
+type MethodsOf<P> = Exclude<Extract<keyof P, string>, Listeners>;
 
-/** The methods each simulated plugin offers natively; a name its typing lacks fails the type check. */
-const METHODS: { [N in PluginName]: MethodList<NativePlugins[N]> } = {
+/**
+ * A plugin's native methods: every method of its typing, and no other name
+ * (either fault fails the type check), plus the listener methods the runtime adds.
+ */
+function methods<P>() {
+  return <const L extends readonly MethodsOf<P>[]>(
+    ...list: L &
+      (Exclude<MethodsOf<P>, L[number]> extends never ? unknown : ['missing', Exclude<MethodsOf<P>, L[number]>])
+  ): readonly string[] => [...list];
+}
+
+const LISTENERS = ['addListener', 'removeListener', 'removeAllListeners'];
+
+/** The methods each simulated plugin announces natively. */
+const METHODS: { [N in PluginName]: readonly string[] } = {
   App: [
-    'addListener',
-    'removeListener',
-    'removeAllListeners',
-    'exitApp',
-    'getInfo',
-    'getLaunchUrl',
-    'getState',
-    'minimizeApp',
+    ...LISTENERS,
+    ...methods<AppPlugin>()(
+      'exitApp',
+      'getInfo',
+      'getLaunchUrl',
+      'getState',
+      'minimizeApp',
+      'getAppLanguage',
+      'toggleBackButtonHandler',
+    ),
   ],
-  AppLauncher: ['canOpenUrl', 'openUrl'],
-  Browser: ['addListener', 'removeListener', 'removeAllListeners', 'open', 'close'],
-  Camera: ['checkPermissions', 'requestPermissions', 'chooseFromGallery'],
-  Filesystem: ['checkPermissions', 'requestPermissions', 'readFile', 'stat', 'getUri', 'deleteFile'],
+  AppLauncher: methods<AppLauncherPlugin>()('canOpenUrl', 'openUrl'),
+  Browser: [...LISTENERS, ...methods<BrowserPlugin>()('open', 'close')],
+  Camera: methods<CameraPlugin>()(
+    'checkPermissions',
+    'requestPermissions',
+    'chooseFromGallery',
+    'takePhoto',
+    'recordVideo',
+    'playVideo',
+    'editPhoto',
+    'editURIPhoto',
+    'getPhoto',
+    'pickImages',
+    'pickLimitedLibraryPhotos',
+    'getLimitedLibraryPhotos',
+  ),
+  Filesystem: [
+    ...LISTENERS,
+    ...methods<FilesystemPlugin>()(
+      'checkPermissions',
+      'requestPermissions',
+      'readFile',
+      'readFileInChunks',
+      'writeFile',
+      'appendFile',
+      'deleteFile',
+      'mkdir',
+      'rmdir',
+      'readdir',
+      'getUri',
+      'stat',
+      'rename',
+      'copy',
+      'downloadFile',
+    ),
+  ],
   FirebaseAuthentication: [
-    'addListener',
-    'removeListener',
-    'removeAllListeners',
-    'useEmulator',
-    'signInWithPhoneNumber',
-    'confirmVerificationCode',
-    'signInWithGoogle',
-    'getIdToken',
-    'getCurrentUser',
-    'signOut',
+    ...LISTENERS,
+    ...methods<FirebaseAuthenticationPlugin>()(
+      'applyActionCode',
+      'checkAppTrackingTransparencyPermission',
+      'confirmPasswordReset',
+      'confirmVerificationCode',
+      'createUserWithEmailAndPassword',
+      'deleteUser',
+      'fetchSignInMethodsForEmail',
+      'getCurrentUser',
+      'getIdToken',
+      'getIdTokenResult',
+      'getPendingAuthResult',
+      'getRedirectResult',
+      'getTenantId',
+      'isSignInWithEmailLink',
+      'linkWithApple',
+      'linkWithEmailAndPassword',
+      'linkWithEmailLink',
+      'linkWithFacebook',
+      'linkWithGameCenter',
+      'linkWithGithub',
+      'linkWithGoogle',
+      'linkWithMicrosoft',
+      'linkWithOpenIdConnect',
+      'linkWithPhoneNumber',
+      'linkWithPlayGames',
+      'linkWithTwitter',
+      'linkWithYahoo',
+      'reload',
+      'requestAppTrackingTransparencyPermission',
+      'revokeAccessToken',
+      'sendEmailVerification',
+      'sendPasswordResetEmail',
+      'sendSignInLinkToEmail',
+      'setLanguageCode',
+      'setPersistence',
+      'setTenantId',
+      'signInAnonymously',
+      'signInWithApple',
+      'signInWithCustomToken',
+      'signInWithEmailAndPassword',
+      'signInWithEmailLink',
+      'signInWithFacebook',
+      'signInWithGameCenter',
+      'signInWithGithub',
+      'signInWithGoogle',
+      'signInWithMicrosoft',
+      'signInWithOpenIdConnect',
+      'signInWithPhoneNumber',
+      'signInWithPlayGames',
+      'signInWithTwitter',
+      'signInWithYahoo',
+      'signOut',
+      'unlink',
+      'updateEmail',
+      'updatePassword',
+      'updateProfile',
+      'useAppLanguage',
+      'useEmulator',
+      'verifyBeforeUpdateEmail',
+    ),
   ],
-  Geolocation: ['checkPermissions', 'requestPermissions', 'getCurrentPosition', 'watchPosition', 'clearWatch'],
-  Network: ['addListener', 'removeListener', 'removeAllListeners', 'getStatus'],
-  Preferences: ['configure', 'get', 'set', 'remove', 'clear', 'keys', 'migrate', 'removeOld'],
-  SecureStorage: [
+  Geolocation: methods<GeolocationPlugin>()(
+    'checkPermissions',
+    'requestPermissions',
+    'getCurrentPosition',
+    'watchPosition',
+    'clearWatch',
+  ),
+  Network: [...LISTENERS, ...methods<NetworkPlugin>()('getStatus')],
+  Preferences: methods<PreferencesPlugin>()(
+    'configure',
+    'get',
+    'set',
+    'remove',
+    'clear',
+    'keys',
+    'migrate',
+    'removeOld',
+  ),
+  SecureStorage: methods<KeystoreNative>()(
     'setSynchronizeKeychain',
+    'setDefaultKeychainAccess',
     'internalGetItem',
     'internalSetItem',
     'internalRemoveItem',
     'internalClearItemsWithPrefix',
     'internalGetPrefixedKeys',
+  ),
+  SplashScreen: methods<SplashScreenPlugin>()('show', 'hide'),
+  StatusBar: [
+    ...LISTENERS,
+    ...methods<StatusBarPlugin>()('setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'),
   ],
-  SplashScreen: ['show', 'hide'],
-  StatusBar: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'],
 };
 
 /** Methods that keep their callback for later answers (Android's RETURN_CALLBACK). */
