@@ -119,8 +119,8 @@ test.describe('location on the phone', () => {
     await expect.poll(async () => (await phone.client.state()).geo.watches).toBe(1);
 
     const shared = async () => (await sim.position(provider.user.id))?.lat;
-    await phone.client.walk(route, 400);
-    for (const point of route) await expect.poll(shared).toBe(String(point.latitude));
+    await phone.client.walk(route, 1500);
+    for (const point of route) await expect.poll(shared, { intervals: [100] }).toBe(String(point.latitude));
 
     await action(page, 'Commencer la mission').click();
     await expect.poll(async () => (await sim.job(job.id)).status).toBe('ongoing');
