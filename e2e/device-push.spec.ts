@@ -9,8 +9,8 @@ async function stored(client: DeviceClient, key: string): Promise<unknown> {
   return raw === undefined ? undefined : JSON.parse(raw);
 }
 
-async function noticeTitles(page: Page): Promise<string[]> {
-  await tab(page, 'Notifications').click();
+async function noticeTitles(page: Page, tabName = 'Notifications'): Promise<string[]> {
+  await tab(page, tabName).click();
   const view = page.locator('page-notifications');
   await expect(view).toBeVisible();
   return view.locator('.notice-title').allTextContents();
@@ -44,22 +44,23 @@ test.describe('push notices on the phone', () => {
     await expect(page.locator('page-notifications').getByText('Un client vous attend')).toBeVisible();
   });
 
-  test('opened from the tray while the app was closed: one entry with its own texts, processed list unchanged', async ({
+  test('opened from the tray while the app was closed: one entry with its own texts, processed list unchanged (in Arabic)', async ({
     phone,
     provider,
   }) => {
     await phone.client.store({ preferences: { [PROCESSED]: JSON.stringify(['older-1']) } });
     expect(
-      await phone.client.openNotice({ notificationId: 'n-cold-1', title: 'Job cancelled', body: 'Le client a annulé' }),
+      await phone.client.openNotice({ notificationId: 'n-cold-1', title: 'Job cancelled', body: 'ألغى العميل الطلب' }),
     ).toBe('queued');
-    const page = await phone.signedIn(provider);
+    const page = await phone.signedIn(provider, { language: 'ar' });
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('page-tabs')).toBeVisible();
     await expect
       .poll(() => stored(phone.client, 'rerazov_notis').then((l) => (l as unknown[] | undefined)?.length))
       .toBe(1);
     expect(await stored(phone.client, PROCESSED)).toEqual(['older-1']);
-    expect(await noticeTitles(page)).toEqual(['Job cancelled']);
-    await expect(page.locator('page-notifications').getByText('Le client a annulé')).toBeVisible();
+    expect(await noticeTitles(page, 'الإشعارات')).toEqual(['Job cancelled']);
+    await expect(page.locator('page-notifications').getByText('ألغى العميل الطلب')).toBeVisible();
   });
 
   test('the tabs home registers the player id and sends it with the stored language', async ({
