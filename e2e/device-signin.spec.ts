@@ -35,7 +35,6 @@ test.describe('phone sign-in on the phone', () => {
     const page = await phone.signedOut();
     await askForCode(page, provider.localNumber);
     await expect(toast(page, fr.sending_otp_success!)).toBeVisible();
-    const confirmTaps: string[] = [];
     await otpPage(page)
       .getByRole('button', { name: fr.confirm })
       .evaluate((el) => el.addEventListener('click', () => ((window as { __tapped?: boolean }).__tapped = true)));
@@ -45,11 +44,23 @@ test.describe('phone sign-in on the phone', () => {
     await expect(toast(page, 'Verified automatically')).toBeVisible();
     await expectSignedIn(page);
     expect(await page.evaluate(() => (window as { __tapped?: boolean }).__tapped ?? false)).toBe(false);
-    expect(confirmTaps).toEqual([]);
     const state = await phone.client.state();
     expect(JSON.parse(state.preferences[KEY_USER] ?? 'null')).toMatchObject({ id: provider.user.id });
     expect(state.keystore[KEYSTORE_PREFIX + KEY_TOKEN]).toBeTruthy();
     expect(state.preferences).not.toHaveProperty(KEY_TOKEN);
+  });
+
+  test('instant verification without a code signs in at once', async ({ phone, provider }) => {
+    const page = await phone.signedOut();
+    await askForCode(page, provider.localNumber);
+    await expect(toast(page, fr.sending_otp_success!)).toBeVisible();
+    expect(await phone.client.verifyAutomatically({ withCode: false })).toBe(true);
+    await expect(toast(page, 'Verified automatically')).toBeVisible();
+    await expectSignedIn(page);
+    expect(await phone.client.calls('FirebaseAuthentication', 'confirmVerificationCode')).toEqual([]);
+    expect(JSON.parse((await phone.client.state()).preferences[KEY_USER] ?? 'null')).toMatchObject({
+      id: provider.user.id,
+    });
   });
 
   test('a wrong code gives its message and stays; a resent code then signs in', async ({ phone, provider, sim }) => {

@@ -63,9 +63,12 @@ export class DeviceClient {
     return (await this.#post('notice', { notice, how: 'open' })).result as 'delivered' | 'queued';
   }
 
-  /** The phone reads the latest text message and signs in by itself; false when nothing was pending. */
-  async verifyAutomatically(): Promise<boolean> {
-    return (await this.#post('verify')).result === true;
+  /**
+   * The phone reads the latest text message and signs in by itself (without a
+   * code: Android's instant verification); false when nothing was pending.
+   */
+  async verifyAutomatically(options: { withCode?: boolean } = {}): Promise<boolean> {
+    return (await this.#post('verify', options)).result === true;
   }
 
   async autoVerify(on: boolean): Promise<void> {

@@ -288,8 +288,12 @@ export class SimPhone {
     this.files.set(`${PICTURES_DIR}/${name}`, bytes);
   }
 
-  /** Completes the latest code sent: the phone read the text message and signs in by itself. */
-  async verifyAutomatically(): Promise<boolean> {
+  /**
+   * Completes the latest code sent: the phone read the text message and signs
+   * in by itself. `withCode: false` is Android's instant verification, which
+   * reports no code at all.
+   */
+  async verifyAutomatically({ withCode = true } = {}): Promise<boolean> {
     const pending = this.auth.pending.at(-1);
     const s = this.session;
     if (!pending || !s) return false;
@@ -297,11 +301,11 @@ export class SimPhone {
     if (!code) return false;
     const rec = await this.#signInWithCode(pending.sessionInfo, code);
     pending.code = code;
-    const result: SignInResult & { verificationCode: string } = {
+    const result: SignInResult & { verificationCode?: string } = {
       user: userOf(rec),
       credential: { providerId: 'phone' },
       additionalUserInfo: { isNewUser: false, providerId: 'phone' },
-      verificationCode: code,
+      ...(withCode ? { verificationCode: code } : {}),
     };
     s.emit('FirebaseAuthentication', 'phoneVerificationCompleted', result);
     return true;

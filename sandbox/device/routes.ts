@@ -124,7 +124,7 @@ export function registerDevice(app: FastifyInstance, hub: PhoneHub): void {
         throw new ApiError(422, 'how is "receive" or "open".');
     }
   });
-  control('verify', (phone) => phone.verifyAutomatically());
+  control('verify', (phone, b) => phone.verifyAutomatically({ withCode: b.withCode !== false }));
   control('auto-verify', (phone, b) => void (phone.auth.autoVerify = b.on === true));
   control('location', (phone, b) => {
     if (typeof b.services === 'boolean') phone.setLocationServices(b.services);
