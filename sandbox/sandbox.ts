@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startAuthEmulator, type AuthEmulator } from './auth-emulator';
 import { CustomerDb, seedChats } from './chat';
+import { PhoneHub } from './device/phone';
 import { Market } from './market/market';
 import { DEMO_PROVIDER_ID } from './market/seed';
 import { assertPortFree, PortBusyError } from './net';
@@ -48,6 +49,9 @@ export interface Sandbox {
 
 /** A key of the right shape for the maps library; the stand-in ignores it, but the app loads places only with a key. */
 export const SANDBOX_MAPS_KEY = 'AIzaSandbox-local-maps-stand-in-0000000';
+
+/** The simulated phones' OneSignal app id; no real OneSignal app has it. */
+export const SANDBOX_ONESIGNAL_APP_ID = '00000000-0000-4000-8000-00000000b2e1';
 
 /** Starts every outside party of the app on this machine. */
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
@@ -103,7 +107,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     started.push({ stop: () => customerDb.close() });
 
     let auth: AuthEmulator | null = null;
+    const phones = new PhoneHub({ authEmulator: '', projectId });
     const http = buildHttpServer({
+      phones,
       market,
       blobs,
       verifyPhoneToken: (token) =>
@@ -124,6 +130,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     started.push({ stop: () => http.close() });
 
     auth = await authStarting;
+    // The phones' Firebase SDK reads the address at each call: known only now when the port was picked.
+    phones.settings.authEmulator = auth.url;
     started.push({ stop: () => auth!.stop() });
 
     const httpAddress = http.server.address();
@@ -162,6 +170,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         VITE_AUTH_EMULATOR: urls.auth,
         VITE_DATABASE_EMULATOR: urls.database,
         VITE_STORAGE_EMULATOR: urls.storage,
+        // Push ids of the sandbox's simulated phones (a plain browser never starts push).
+        VITE_ONESIGNAL_APP_ID: SANDBOX_ONESIGNAL_APP_ID,
+        VITE_ONESIGNAL_GP_SENDER_ID: '0000000000000',
       }),
       lastCode: (phone) => auth!.lastCode(phone),
       reset: resetAll,

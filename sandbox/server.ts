@@ -1,4 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { registerDevice } from './device/routes';
+import type { PhoneHub } from './device/phone';
 import { registerMaps } from './maps/routes';
 import { ApiError, type Market, type PhoneTokenVerifier } from './market/market';
 import { registerRest } from './market/rest';
@@ -11,6 +13,8 @@ export interface HttpDeps {
   blobs: BlobStore;
   /** Absent: no simulator routes (unit tests of the REST interface). */
   simulator?: Omit<SimulatorDeps, 'market' | 'blobs'>;
+  /** Absent: no simulated phones. */
+  phones?: PhoneHub;
 }
 
 const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -87,5 +91,6 @@ export function buildHttpServer(deps: HttpDeps): FastifyInstance {
   registerStorage(app, deps.blobs);
   registerMaps(app);
   if (deps.simulator) registerSimulator(app, { ...deps.simulator, market: deps.market, blobs: deps.blobs });
+  if (deps.phones) registerDevice(app, deps.phones);
   return app;
 }

@@ -1,5 +1,9 @@
-/** The customer simulator's page: a thin form over the /sim endpoints. */
-export function simPage(): string {
+/**
+ * The customer simulator's page: a thin form over the /sim endpoints, what the
+ * customer sees (the provider on a map, the conversation), and a panel that
+ * drives a simulated phone (/device) as its owner, the network and the push service would.
+ */
+export function simPage(mapsKey = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -17,6 +21,12 @@ export function simPage(): string {
  table{width:100%;border-collapse:collapse} td,th{border-bottom:1px solid #e3e7eb;padding:3px;text-align:start;vertical-align:top}
  pre{background:#f0f2f4;padding:6px;white-space:pre-wrap;max-height:220px;overflow:auto;margin:6px 0 0}
  .out{color:#7a2a00}
+ #customerMap{height:240px;border-radius:6px;overflow:hidden;background:#e8ecef;margin-top:6px}
+ .bubbles{display:flex;flex-direction:column;gap:4px;max-height:260px;overflow:auto;margin-top:6px;padding:4px;background:#f0f2f4;border-radius:6px}
+ .bubble{max-width:78%;padding:6px 10px;border-radius:14px;background:#fff;align-self:flex-start;box-shadow:0 1px 1px #0001}
+ .bubble.mine{align-self:flex-end;background:#d8f3e6}
+ .bubble small{display:block;color:#5d6b78;font-size:11px}
+ .row{display:flex;gap:6px;flex-wrap:wrap;align-items:end} .row>*{flex:1 1 120px}
 </style>
 </head>
 <body>
@@ -43,7 +53,34 @@ export function simPage(): string {
  <h2>Chat as the customer</h2>
  <label for="message">Message</label><textarea id="message" rows="2">Bonjour, vous arrivez bientôt ?</textarea>
  <button id="send">Send</button><button id="readChat">Read conversation</button>
- <pre id="chatOut"></pre>
+ <div class="bubbles" id="chatOut" aria-live="polite" aria-label="Conversation, as the customer sees it"></div>
+</section>
+<section>
+ <h2>What the customer sees</h2>
+ <p>The provider's live position, followed every two seconds while shared.</p>
+ <div id="customerMap" role="img" aria-label="Map with the provider's live position"></div>
+ <pre id="positionOut">No position shared yet.</pre>
+</section>
+<section>
+ <h2>Phone</h2>
+ <p>The app as a phone (<code>npm start</code> prints its address) runs on the phone named here.</p>
+ <div class="row"><div><label for="phoneId">Phone</label><input id="phoneId" value="phone"></div></div>
+ <label>Notice</label>
+ <div class="row"><input id="noticeTitle" aria-label="Notice title" value="Nouvelle demande"><input id="noticeBody" aria-label="Notice text" value="Un client vous attend"></div>
+ <button id="noticeReceive">Send while running</button><button id="noticeOpen">Tap in the tray</button>
+ <label>Sign-in</label>
+ <button id="verify">Verify automatically</button>
+ <div class="row"><input id="googleEmail" aria-label="Google e-mail" placeholder="e-mail of the Google account"><input id="googleName" aria-label="Google name" placeholder="name"></div>
+ <button id="google">Use this Google account</button><button id="googleCancel">Cancel the Google choice</button>
+ <label>Location and network</label>
+ <button id="servicesOff">Location services off</button><button id="servicesOn">Location services on</button>
+ <button id="walk">Walk a route</button><button id="stopWalk">Stop</button>
+ <button id="offline">Go offline</button><button id="online">Back online</button>
+ <label>Hardware and gallery</label>
+ <button id="back">Press back</button><button id="pause">Home button</button><button id="resume">Back to the app</button>
+ <button id="pickWork">Next pick: work.png</button><button id="pickDoc">Next pick: document.png</button><button id="pickCancel">Next pick: cancel</button>
+ <button id="noPlayer">No push id</button><button id="player">Push id back</button><button id="phoneState">Show state</button>
+ <pre id="phoneOut"></pre>
 </section>
 <section>
  <h2>Follow and manage</h2>
@@ -103,7 +140,63 @@ $('book').onclick = guard(async () => {
   await api('POST', '/sim/jobs', body); await loadJobs();
 });
 $('send').onclick = guard(async () => show('chatOut', await api('POST', '/sim/chat', { provider_id: Number(pid()), customer_id: Number($('customer').value), body: $('message').value })));
-$('readChat').onclick = guard(async () => show('chatOut', await api('GET', '/sim/chat?provider_id=' + pid() + '&customer_id=' + $('customer').value)));
+async function readChat() {
+  if (!pid() || !$('customer').value) return;
+  const chat = await api('GET', '/sim/chat?provider_id=' + pid() + '&customer_id=' + $('customer').value);
+  const box = $('chatOut');
+  box.replaceChildren();
+  for (const m of chat.messages) {
+    const bubble = document.createElement('div');
+    bubble.className = 'bubble' + (m.senderId === chat.parties.customer ? ' mine' : '');
+    const who = document.createElement('small');
+    who.textContent = (m.senderName || '') + (m.dateTimeStamp ? ' · ' + new Date(Number(m.dateTimeStamp)).toLocaleTimeString() : '');
+    const text = document.createElement('span');
+    text.textContent = m.body;
+    bubble.append(who, text);
+    box.appendChild(bubble);
+  }
+  if (!chat.messages.length) box.textContent = 'No messages yet.';
+  box.scrollTop = box.scrollHeight;
+}
+$('readChat').onclick = guard(readChat);
+let map = null, marker = null;
+window.sandboxMapReady = () => {
+  map = new google.maps.Map($('customerMap'), { center: { lat: 18.0866, lng: -15.9785 }, zoom: 15 });
+};
+async function followPosition() {
+  if (!pid() || !map) return;
+  const { position } = await api('GET', '/sim/providers/' + pid() + '/position');
+  if (!position) { $('positionOut').textContent = 'No position shared yet.'; return; }
+  const at = { lat: Number(position.lat), lng: Number(position.lng) };
+  if (!marker) marker = new google.maps.Marker({ position: at, map, title: 'Provider' });
+  else marker.setPosition(at);
+  map.panTo(at);
+  $('positionOut').textContent = position.name + ': ' + position.lat + ', ' + position.lng;
+}
+setInterval(() => { followPosition().catch(() => {}); readChat().catch(() => {}); }, 2000);
+const phoneApi = (path, body) => api('POST', '/device/' + encodeURIComponent($('phoneId').value) + '/' + path, body || {});
+const phoneAct = (path, body) => guard(async () => { const out = await phoneApi(path, typeof body === 'function' ? body() : body); show('phoneOut', { result: out.result, appState: out.state.appState, network: out.state.network, location: out.state.geo, push: out.state.push }); });
+const notice = () => ({ notificationId: 'sim-' + Date.now(), title: $('noticeTitle').value, body: $('noticeBody').value, additionalData: { title: $('noticeTitle').value, body: $('noticeBody').value } });
+$('noticeReceive').onclick = phoneAct('notice', () => ({ notice: notice(), how: 'receive' }));
+$('noticeOpen').onclick = phoneAct('notice', () => ({ notice: notice(), how: 'open' }));
+$('verify').onclick = phoneAct('verify');
+$('google').onclick = phoneAct('google', () => ({ account: { email: $('googleEmail').value, displayName: $('googleName').value } }));
+$('googleCancel').onclick = phoneAct('google', { account: 'cancel' });
+$('servicesOff').onclick = phoneAct('location', { services: false });
+$('servicesOn').onclick = phoneAct('location', { services: true });
+$('walk').onclick = phoneAct('walk', { stepMs: 2000 });
+$('stopWalk').onclick = phoneAct('stop-walk');
+$('offline').onclick = phoneAct('network', { online: false });
+$('online').onclick = phoneAct('network', { online: true });
+$('back').onclick = phoneAct('back');
+$('pause').onclick = phoneAct('pause');
+$('resume').onclick = phoneAct('resume');
+$('pickWork').onclick = phoneAct('gallery', { next: ['work.png'] });
+$('pickDoc').onclick = phoneAct('gallery', { next: ['document.png'] });
+$('pickCancel').onclick = phoneAct('gallery', { next: 'cancel' });
+$('noPlayer').onclick = phoneAct('push', { playerId: null });
+$('player').onclick = phoneAct('push', { playerId: 'sim-player-0001' });
+$('phoneState').onclick = guard(async () => show('phoneOut', await api('GET', '/device/' + encodeURIComponent($('phoneId').value) + '/state')));
 $('position').onclick = guard(async () => show('manageOut', await api('GET', '/sim/providers/' + pid() + '/position')));
 $('pushes').onclick = guard(async () => show('manageOut', await api('GET', '/sim/pushes?from_user_id=' + pid())));
 $('support').onclick = guard(async () => show('manageOut', await api('GET', '/sim/support')));
@@ -112,6 +205,7 @@ $('grant').onclick = guard(async () => show('manageOut', await api('POST', '/sim
 $('trial').onclick = guard(async () => show('manageOut', await api('POST', '/sim/providers/' + pid() + '/trial/reset', {})));
 guard(() => loadProviders())();
 </script>
+<script src="/maps/api/js?key=${encodeURIComponent(mapsKey)}&callback=sandboxMapReady" async></script>
 </body>
 </html>`;
 }

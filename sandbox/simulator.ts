@@ -89,8 +89,14 @@ export function registerSimulator(app: FastifyInstance, deps: SimulatorDeps): vo
     const f = new Fields(objectBody(req.body));
     const complete = f.boolean('complete') ?? true;
     const name = f.text('name', { nonEmpty: true, max: 200 });
+    // An account whose number was never confirmed (made by a sign-up that stopped before the code).
+    const unconfirmed = f.boolean('unconfirmed') ?? false;
     f.done();
     const user = market.createProvider(complete, name);
+    if (unconfirmed) {
+      user.mobile_verified = 0;
+      market.updateUser(user, {});
+    }
     const profile = market.profileOf(user.id);
     reply.code(201);
     return {
@@ -281,6 +287,7 @@ export function registerSimulator(app: FastifyInstance, deps: SimulatorDeps): vo
     const node = (at(tree, `${REF_CHAT}/${key}`) ?? {}) as Record<string, unknown>;
     return {
       chatKey: key,
+      parties: { provider: p, customer: c },
       messages: Object.keys(node)
         .sort()
         .map((k) => node[k]),

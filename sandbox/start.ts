@@ -5,7 +5,11 @@
  *   npm start               keep the state of the last run (.sandbox-data/)
  *   npm start -- --reset    start again from the seed
  *
- * Ports: SANDBOX_PORT (8787), SANDBOX_DB_PORT (8788), SANDBOX_AUTH_PORT (9099), APP_PORT (8100).
+ * The app opens twice: as a plain browser at APP_PORT, and as a phone at
+ * PHONE_PORT (the same app over the simulated phone "phone" of the sandbox,
+ * driven from the sandbox page).
+ *
+ * Ports: SANDBOX_PORT (8787), SANDBOX_DB_PORT (8788), SANDBOX_AUTH_PORT (9099), APP_PORT (8100), PHONE_PORT (8101).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -31,15 +35,19 @@ async function main(): Promise<void> {
     authPort: num('SANDBOX_AUTH_PORT', 9099),
   };
   const appPort = num('APP_PORT', 8100);
+  const phonePort = num('PHONE_PORT', 8101);
   await assertPortFree(appPort, host, 'app dev server');
+  await assertPortFree(phonePort, host, 'app dev server as a phone');
 
   let sandbox: Sandbox | null = null;
   let vite: ChildProcess | null = null;
+  let phoneVite: ChildProcess | null = null;
   let stopping = false;
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
     console.log('\nStopping…');
+    await stopChild(phoneVite);
     await stopChild(vite);
     await sandbox?.stop();
     process.exit(code);
@@ -57,7 +65,10 @@ async function main(): Promise<void> {
   console.log(`Starting the sandbox${reset ? ' from its seed' : ''}…`);
   sandbox = await startSandbox({ host, ...ports, reset, dataDir: '.sandbox-data' });
   // Last resort when this process dies another way: no child may outlive it.
-  process.on('exit', () => killGroup(vite, 'SIGKILL'));
+  process.on('exit', () => {
+    killGroup(vite, 'SIGKILL');
+    killGroup(phoneVite, 'SIGKILL');
+  });
 
   try {
     vite = startVite(
@@ -68,7 +79,20 @@ async function main(): Promise<void> {
     );
     const appUrl = `http://${host}:${appPort}/`;
     await waitForHttp(appUrl, 60_000, () => vite?.exitCode === null && vite.signalCode === null);
-    printSummary(sandbox!, appUrl);
+    phoneVite = startVite(
+      sandbox!,
+      phonePort,
+      () => stopping,
+      (code) => void stop(code),
+      {
+        config: 'sandbox/device/vite.phone.config.ts',
+        bridge: `${sandbox!.urls.api}device/bridge.js?id=phone`,
+        label: 'phone',
+      },
+    );
+    const phoneUrl = `http://${host}:${phonePort}/`;
+    await waitForHttp(phoneUrl, 60_000, () => phoneVite?.exitCode === null && phoneVite.signalCode === null);
+    printSummary(sandbox!, appUrl, phoneUrl);
     watchCodes(sandbox!, () => stopping);
   } catch (err) {
     console.error('The app could not start:', err);
@@ -81,20 +105,44 @@ function startVite(
   appPort: number,
   stopping: () => boolean,
   stop: (code: number) => void,
+  phone?: { config: string; bridge: string; label: string },
 ): ChildProcess {
   const require = createRequire(import.meta.url);
   const viteBin = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
   const vite = spawn(
     process.execPath,
-    [viteBin, '--mode', 'sandbox', '--host', host, '--port', String(appPort), '--strictPort', '--bypass-lock'],
+    [
+      viteBin,
+      ...(phone ? ['--config', phone.config] : []),
+      '--mode',
+      'sandbox',
+      '--host',
+      host,
+      '--port',
+      String(appPort),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     {
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ...sandbox.appEnv(), FORCE_COLOR: '0', NO_COLOR: '1' },
+      env: {
+        ...process.env,
+        ...sandbox.appEnv(),
+        // The phone's config imports the app's by its extensionless name, which the config loader only warns about.
+        ...(phone ? { BRELUN_PHONE_BRIDGE: phone.bridge, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } : {}),
+        FORCE_COLOR: '0',
+        NO_COLOR: '1',
+      },
     },
   );
+  const label = phone?.label ?? 'vite';
   for (const stream of [vite.stdout, vite.stderr]) {
-    if (stream) createInterface({ input: stream }).on('line', (line) => line.trim() && console.log(`  vite │ ${line}`));
+    if (stream)
+      createInterface({ input: stream }).on(
+        'line',
+        (line) => line.trim() && console.log(`  ${label.padEnd(5)}│ ${line}`),
+      );
   }
   vite.once('exit', (code) => {
     if (!stopping()) {
@@ -105,13 +153,15 @@ function startVite(
   return vite;
 }
 
-function printSummary(sandbox: Sandbox, appUrl: string): void {
+function printSummary(sandbox: Sandbox, appUrl: string, phoneUrl: string): void {
   const phone = sandbox.demoPhone;
   const local = phone.startsWith('+222') ? phone.slice(4) : phone;
   console.log(`
   Brelun Provider is running against the sandbox.
 
   Open the app:        ${appUrl}
+  The app as a phone:  ${phoneUrl}  (push, automatic verification, Google, gallery,
+                       back button, location and network: the "Phone" panel of ${sandbox.urls.sim})
   Demo provider:       country Mauritania (+222), number ${local}  (${phone})
   One-time code:       printed here when sent; also ${sandbox.urls.sim} or
                        ${sandbox.urls.api}sim/otp?phone=${encodeURIComponent(phone)}

@@ -179,10 +179,11 @@ export class SimClient {
   }
 
   /** A new provider with a number nobody holds; `complete: false` leaves the profile without category. */
-  createProvider(options: { complete?: boolean; name?: string } = {}): Promise<SimProvider> {
+  createProvider(options: { complete?: boolean; name?: string; unconfirmed?: boolean } = {}): Promise<SimProvider> {
     return this.#call('POST', 'sim/providers', {
       complete: options.complete ?? true,
       ...(options.name ? { name: options.name } : {}),
+      ...(options.unconfirmed ? { unconfirmed: true } : {}),
     });
   }
 

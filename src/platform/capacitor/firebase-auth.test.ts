@@ -20,7 +20,13 @@ const plugin = vi.hoisted(() => {
       let set = state.listeners.get(name);
       if (!set) state.listeners.set(name, (set = new Set()));
       set.add(listener);
-      return { remove: async () => void set.delete(listener) };
+      // As over the native bridge: the listener is gone at once, the removal's promise never settles.
+      return {
+        remove: () => {
+          set.delete(listener);
+          return new Promise<void>(() => {});
+        },
+      };
     },
     async signInWithPhoneNumber(options: unknown) {
       state.calls.push({ method: 'signInWithPhoneNumber', options });
@@ -43,7 +49,18 @@ const plugin = vi.hoisted(() => {
       state.calls.push({ method: 'useEmulator', options });
     },
   };
-  return { state, FirebaseAuthentication };
+  // Like a Capacitor plugin on a device: every property is a native method, `then` included.
+  const proxy = new Proxy(FirebaseAuthentication, {
+    get(target, prop) {
+      if (prop === 'then') {
+        return () => {
+          throw new Error('"FirebaseAuthentication.then()" is not implemented on android');
+        };
+      }
+      return target[prop as keyof typeof target];
+    },
+  });
+  return { state, FirebaseAuthentication: proxy };
 });
 
 vi.mock('@capacitor-firebase/authentication', () => ({ FirebaseAuthentication: plugin.FirebaseAuthentication }));

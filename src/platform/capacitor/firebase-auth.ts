@@ -25,18 +25,24 @@ function emulatorOptions(url: string): { host: string; port: number } | null {
  * Sign-In takes its web client id from the native Firebase project files.
  */
 export class FirebaseAuthPlugin {
-  #plugin: Promise<FirebaseAuthenticationPlugin> | null = null;
+  #plugin: Promise<{ api: FirebaseAuthenticationPlugin }> | null = null;
 
   constructor(private readonly emulatorUrl = '') {}
 
-  get(): Promise<FirebaseAuthenticationPlugin> {
-    if (this.#plugin) return this.#plugin;
-    this.#plugin = import('@capacitor-firebase/authentication').then(async ({ FirebaseAuthentication }) => {
-      const emulator = emulatorOptions(this.emulatorUrl);
-      if (emulator) await FirebaseAuthentication.useEmulator(emulator);
-      return FirebaseAuthentication;
-    });
-    this.#plugin.catch(() => (this.#plugin = null));
+  /**
+   * The plugin, wrapped: a Capacitor plugin is a proxy that turns any property
+   * into a native call, `then` included, so a promise must never resolve to it
+   * directly (on a device the resolution would call a native "then").
+   */
+  get(): Promise<{ api: FirebaseAuthenticationPlugin }> {
+    if (!this.#plugin) {
+      this.#plugin = import('@capacitor-firebase/authentication').then(async ({ FirebaseAuthentication }) => {
+        const emulator = emulatorOptions(this.emulatorUrl);
+        if (emulator) await FirebaseAuthentication.useEmulator(emulator);
+        return { api: FirebaseAuthentication };
+      });
+      this.#plugin.catch(() => (this.#plugin = null));
+    }
     return this.#plugin;
   }
 }
@@ -67,8 +73,8 @@ export class CapacitorPhoneAuth implements PhoneAuth {
     timeoutSeconds: number,
     handlers: PhoneVerificationHandlers,
   ): Promise<void> {
-    const plugin = await this.plugin.get();
-    await this.#removeListeners();
+    const { api: plugin } = await this.plugin.get();
+    this.#removeListeners();
     this.#verificationId = undefined;
     // The listeners must be in place before the send starts: its events may come at once.
     this.#listeners = await Promise.all([
@@ -94,12 +100,12 @@ export class CapacitorPhoneAuth implements PhoneAuth {
   }
 
   async signOut(): Promise<void> {
-    const plugin = await this.plugin.get();
+    const { api: plugin } = await this.plugin.get();
     await plugin.signOut();
   }
 
   async signInWithVerificationCode(verificationId: string, code: string): Promise<PhoneUser> {
-    const plugin = await this.plugin.get();
+    const { api: plugin } = await this.plugin.get();
     await plugin.confirmVerificationCode({ verificationId, verificationCode: code });
     return nativeUser(plugin);
   }
@@ -112,10 +118,14 @@ export class CapacitorPhoneAuth implements PhoneAuth {
     return Promise.reject(new Error('reCAPTCHA is not used inside the native shell'));
   }
 
-  async #removeListeners(): Promise<void> {
+  /**
+   * Drops the previous send's listeners. Not awaited: on a device the bridge
+   * forgets a removed listener at once but never settles the removal's promise.
+   */
+  #removeListeners(): void {
     const old = this.#listeners;
     this.#listeners = [];
-    await Promise.all(old.map((l) => l.remove()));
+    for (const l of old) void l.remove().catch(() => undefined);
   }
 }
 
@@ -124,7 +134,7 @@ export class CapacitorGoogleSignIn implements GoogleSignIn {
   constructor(private readonly plugin: FirebaseAuthPlugin) {}
 
   async signIn(): Promise<GoogleAccount> {
-    const plugin = await this.plugin.get();
+    const { api: plugin } = await this.plugin.get();
     const result = await plugin.signInWithGoogle({ scopes: ['profile', 'email'] });
     const idToken = result.credential?.idToken;
     if (!idToken) throw new Error('Google Sign-In gave no ID token');

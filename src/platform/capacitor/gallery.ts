@@ -3,7 +3,8 @@ import type { FileEntry, FileMetadata, Gallery } from '../ports';
 
 // The plugins load on first use: a browser never needs them, and the first screen stays small.
 const camera = () => import('@capacitor/camera');
-const filesystem = async () => (await import('@capacitor/filesystem')).Filesystem;
+// Wrapped: a Capacitor plugin proxy answers `then` with a native call, so no promise may resolve to it.
+const filesystem = async () => ({ fs: (await import('@capacitor/filesystem')).Filesystem });
 
 const TYPES_BY_EXTENSION: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -22,7 +23,11 @@ function typeOf(nameOrFormat: string): string | undefined {
   return TYPES_BY_EXTENSION[extension.toLowerCase()];
 }
 
+/** The plugin's code for a pick the person cancelled (its message differs by platform). */
+const PICK_CANCELLED = 'OS-PLUG-CAMR-0020';
+
 function isCancel(err: unknown): boolean {
+  if ((err as { code?: unknown } | null)?.code === PICK_CANCELLED) return true;
   return /cancel/i.test(err instanceof Error ? err.message : String((err as { message?: unknown })?.message ?? err));
 }
 
@@ -75,21 +80,21 @@ export class CapacitorGallery implements Gallery {
   }
 
   async resolve(address: string): Promise<FileEntry> {
-    const info = await (await filesystem()).stat({ path: address });
+    const info = await (await filesystem()).fs.stat({ path: address });
     if (info.type !== 'file') throw new Error(`Not a file: ${address}`);
     const nativeURL = info.uri || address;
     return { name: nameOf(nativeURL), nativeURL };
   }
 
   async metadata(entry: FileEntry): Promise<FileMetadata> {
-    const info = await (await filesystem()).stat({ path: entry.nativeURL });
+    const info = await (await filesystem()).fs.stat({ path: entry.nativeURL });
     const type = typeOf(entry.name) ?? this.#formats.get(entry.name);
     if (!type) throw new Error(`The type of "${entry.name}" is unknown.`);
     return { type, size: info.size };
   }
 
   async read(directory: string, name: string): Promise<Blob> {
-    const { data } = await (await filesystem()).readFile({ path: `${directory}/${name}` });
+    const { data } = await (await filesystem()).fs.readFile({ path: `${directory}/${name}` });
     return typeof data === 'string' ? base64ToBlob(data) : data;
   }
 }

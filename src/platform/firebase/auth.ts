@@ -10,15 +10,41 @@ import type { FirebaseAppHolder } from './app';
 
 type AuthModule = typeof import('firebase/auth');
 
+/**
+ * The invisible reCAPTCHA of one page. A verifier yields one token: after a
+ * send, Firebase resets its widget for the next, and the Auth emulator's
+ * stand-in drops the widget on reset, so a reused verifier never answers
+ * again. Each send therefore takes a fresh verifier on the same element,
+ * which the real service accepts as well.
+ */
 class WebRecaptcha implements RecaptchaHandle {
-  constructor(readonly verifier: RecaptchaVerifier) {}
+  #verifier: RecaptchaVerifier;
+  #used = false;
+
+  constructor(private readonly make: () => RecaptchaVerifier) {
+    this.#verifier = make();
+  }
 
   async render(): Promise<void> {
-    await this.verifier.render();
+    await this.#verifier.render();
+  }
+
+  /** A verifier no send has used yet. */
+  forSend(): RecaptchaVerifier {
+    if (this.#used) {
+      try {
+        this.#verifier.clear();
+      } catch {
+        // Already cleared: nothing left to remove.
+      }
+      this.#verifier = this.make();
+    }
+    this.#used = true;
+    return this.#verifier;
   }
 
   clear(): void {
-    this.verifier.clear();
+    this.#verifier.clear();
   }
 }
 
@@ -54,13 +80,13 @@ export class FirebaseWebPhoneAuth implements PhoneAuth {
     const { mod, auth } = await this.#auth();
     const container = document.getElementById(containerId);
     if (!container) throw new Error(`no element "${containerId}" for the reCAPTCHA verifier`);
-    return new WebRecaptcha(new mod.RecaptchaVerifier(auth, container, { size: 'invisible' }));
+    return new WebRecaptcha(() => new mod.RecaptchaVerifier(auth, container, { size: 'invisible' }));
   }
 
   async signInWithPhoneNumber(phoneNumber: string, verifier: RecaptchaHandle): Promise<PhoneConfirmation> {
     if (!(verifier instanceof WebRecaptcha)) throw new Error('not a verifier of this adapter');
     const { mod, auth } = await this.#auth();
-    const confirmation = await mod.signInWithPhoneNumber(auth, phoneNumber, verifier.verifier);
+    const confirmation = await mod.signInWithPhoneNumber(auth, phoneNumber, verifier.forSend());
     return {
       confirm: async (code: string): Promise<PhoneUser> => {
         const { user } = await confirmation.confirm(code);

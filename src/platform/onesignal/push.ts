@@ -20,6 +20,20 @@ function toPayload(n: NoticeLike | undefined): PushPayload {
 }
 
 /**
+ * The plugin instance from its module: the package is CommonJS with an
+ * `exports.default`, so a bundler's interop may wrap it once more
+ * (`module.default.default`) or not at all.
+ */
+export function pluginOf(module: unknown): OneSignal {
+  let candidate = module as { Notifications?: unknown; default?: unknown } | undefined;
+  for (let depth = 0; depth < 3 && candidate; depth++) {
+    if (candidate.Notifications) return candidate as unknown as OneSignal;
+    candidate = candidate.default as typeof candidate;
+  }
+  throw new Error('The OneSignal plugin module has no plugin instance');
+}
+
+/**
  * OneSignal through its Cordova plugin (inside the native shell only: it calls
  * `cordova.exec`). Notices shown in the foreground stay system notifications:
  * the display event is never prevented. The plugin is loaded on `init`;
@@ -33,7 +47,7 @@ export class OneSignalPush implements Push {
   init(appId: string, _senderId: string): void {
     // The sender id belongs to the Android push transport, configured in the native project.
     this.#plugin = import('onesignal-cordova-plugin').then((m) => {
-      const plugin = (m.default ?? m) as OneSignal;
+      const plugin = pluginOf(m);
       plugin.Notifications.addEventListener('foregroundWillDisplay', (event) => {
         const payload = toPayload(event.getNotification());
         for (const handler of this.#received) handler(payload);

@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { PLUGIN_HEADERS } from './headers';
+
+const require = createRequire(import.meta.url);
+const read = (specifier: string) => readFileSync(require.resolve(specifier), 'utf8');
+
+/**
+ * The page's end of `window.androidBridge`: calls go to the sandbox's phone in
+ * order (one request in flight, the rest batched behind it); answers and
+ * events come back through a long poll and enter the bridge as the Android
+ * runtime hands them over (`onmessage`, `cordova.callbackFromNative`, document events).
+ * Written as plain ES2020 so it runs as it stands in the page.
+ */
+const TRANSPORT = String.raw`
+(function () {
+  var base = __BASE__;
+  var id = __ID__;
+  var session = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  var at = function (p) { return base + 'device/' + encodeURIComponent(id) + p; };
+  var queue = [];
+  var sending = false;
+  var after = 0;
+  var sleep = function (ms) { return new Promise(function (r) { setTimeout(r, ms); }); };
+  var bridge = {
+    onmessage: null,
+    postMessage: function (text) { queue.push(JSON.parse(text)); send(); }
+  };
+  window.androidBridge = bridge;
+  async function send() {
+    if (sending) return;
+    sending = true;
+    while (queue.length) {
+      var batch = queue.splice(0, queue.length);
+      try {
+        var res = await fetch(at('/calls'), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ session: session, messages: batch })
+        });
+        if (!res.ok) throw new Error('device answered ' + res.status);
+      } catch (err) {
+        queue.unshift.apply(queue, batch);
+        await sleep(250);
+      }
+    }
+    sending = false;
+  }
+  function deliver(m) {
+    if (m.kind === 'plugin') {
+      if (bridge.onmessage) bridge.onmessage({ data: JSON.stringify(m.result) });
+    } else if (m.kind === 'cordova') {
+      window.cordova.callbackFromNative(m.callbackId, m.success, m.success ? 1 : 9, [m.message], m.keepCallback);
+    } else if (m.kind === 'event') {
+      window.Capacitor.triggerEvent(m.name, m.target);
+    }
+  }
+  async function poll() {
+    for (;;) {
+      try {
+        var res = await fetch(at('/poll?session=' + session + '&after=' + after));
+        if (res.status === 410) return;
+        var body = await res.json();
+        for (var i = 0; i < body.messages.length; i++) {
+          try { deliver(body.messages[i]); } catch (err) { console.error('[device]', err); }
+        }
+        after = body.seq;
+      } catch (err) {
+        await sleep(500);
+      }
+    }
+  }
+  poll();
+})();
+`;
+
+/** Lists no Cordova modules: OneSignal's JS part is bundled with the app and only needs `cordova.exec`. */
+const PLUGIN_LIST = `cordova.define('cordova/plugin_list', function (require, exports, module) {
+  module.exports = [];
+  module.exports.metadata = {};
+});`;
+
+/**
+ * What the Android runtime injects before the app's scripts, for the phone
+ * `deviceId` of the sandbox at `sandboxUrl` (ending in "/"): the bridge's
+ * other end, the runtime globals, Capacitor's own `native-bridge.js`, the
+ * plugin headers, and `cordova.js` with its (empty) plugin list. Frames
+ * get none of it.
+ */
+export function bridgeScript(sandboxUrl: string, deviceId: string): string {
+  // The top document only: a frame of the app (a database long poll, a sign-in helper) is no second run of it.
+  return [
+    'if (window.top === window) {',
+    TRANSPORT.replace('__BASE__', JSON.stringify(sandboxUrl)).replace('__ID__', JSON.stringify(deviceId)),
+    'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
+    read('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
+    `window.Capacitor.PluginHeaders = ${JSON.stringify(PLUGIN_HEADERS)};`,
+    read('@capacitor/core/cordova.js'),
+    PLUGIN_LIST,
+    '}',
+  ].join('\n\n');
+}

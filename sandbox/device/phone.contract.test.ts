@@ -1,0 +1,243 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PLUGIN_HEADERS, PLUGIN_NAMES } from './headers';
+import { SimPhone, DEFAULT_ROUTE, PICTURES_DIR } from './phone';
+
+/**
+ * The simulated plugins against the plugins' own JS parts: the page side runs
+ * Capacitor's real `native-bridge.js` and `cordova.js`, each plugin is the
+ * package's own `registerPlugin` proxy, and the bridge's messages go straight
+ * to the phone (no HTTP in between). Answers are read through each plugin's
+ * own typing, so a shape the plugin does not declare fails the type check.
+ */
+const require = createRequire(import.meta.url);
+const run = (specifier: string) => new Function(readFileSync(require.resolve(specifier), 'utf8'))();
+
+const phone = new SimPhone('contract', { authEmulator: 'http://127.0.0.1:9', projectId: 'demo-contract' });
+const SESSION = 'contract-run';
+let pumping = true;
+
+beforeAll(async () => {
+  const w = window as unknown as Record<string, unknown>;
+  const bridge = {
+    onmessage: null as null | ((e: { data: string }) => void),
+    postMessage: (text: string) => phone.device.receive(SESSION, JSON.parse(text)),
+  };
+  w.androidBridge = bridge;
+  w.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
+  run('@capacitor/android/capacitor/src/main/assets/native-bridge.js');
+  (w.Capacitor as Record<string, unknown>).PluginHeaders = PLUGIN_HEADERS;
+  // A WebView lets cordova.js replace `navigator` (it wraps it); the test DOM needs it made writable.
+  // Its wrapper breaks the test DOM's own getters, so the original goes back afterwards.
+  const navigator = window.navigator;
+  Object.defineProperty(window, 'navigator', { value: navigator, writable: true, configurable: true });
+  run('@capacitor/core/cordova.js');
+  Object.defineProperty(window, 'navigator', { value: navigator, writable: true, configurable: true });
+  new Function(
+    "cordova.define('cordova/plugin_list', function (require, exports, module) { module.exports = []; module.exports.metadata = {}; });",
+  )();
+  const session = phone.device.sessionFor(SESSION);
+  void (async () => {
+    let after = 0;
+    while (pumping) {
+      const batch = await session.poll(after, 50);
+      after = batch.seq;
+      for (const m of batch.messages) {
+        if (m.kind === 'plugin') bridge.onmessage?.({ data: JSON.stringify(m.result) });
+        else if (m.kind === 'cordova')
+          (w.cordova as { callbackFromNative: (...a: unknown[]) => void }).callbackFromNative(
+            m.callbackId,
+            m.success,
+            m.success ? 1 : 9,
+            [m.message],
+            m.keepCallback,
+          );
+      }
+    }
+  })();
+});
+
+afterAll(() => {
+  pumping = false;
+  phone.stopWalking();
+});
+
+describe('the runtime headers', () => {
+  it('name every plugin the app imports, with listeners and watches as kept callbacks', () => {
+    expect(PLUGIN_NAMES.sort()).toEqual(
+      [
+        'App',
+        'AppLauncher',
+        'Browser',
+        'Camera',
+        'Filesystem',
+        'FirebaseAuthentication',
+        'Geolocation',
+        'Network',
+        'Preferences',
+        'SecureStorage',
+        'SplashScreen',
+        'StatusBar',
+      ].sort(),
+    );
+    const rtype = (plugin: string, method: string) =>
+      PLUGIN_HEADERS.find((h) => h.name === plugin)?.methods.find((m) => m.name === method)?.rtype;
+    expect(rtype('Geolocation', 'watchPosition')).toBe('callback');
+    expect(rtype('Network', 'addListener')).toBe('callback');
+    expect(rtype('Preferences', 'get')).toBe('promise');
+  });
+});
+
+describe('the simulated plugins through their own JS parts', () => {
+  it('Preferences keeps values and lists keys', async () => {
+    const { Preferences } = await import('@capacitor/preferences');
+    await Preferences.set({ key: 'lang', value: 'ar' });
+    expect(await Preferences.get({ key: 'lang' })).toEqual({ value: 'ar' });
+    expect(await Preferences.get({ key: 'missing' })).toEqual({ value: null });
+    expect((await Preferences.keys()).keys).toContain('lang');
+    await Preferences.remove({ key: 'lang' });
+    expect(phone.preferences.has('lang')).toBe(false);
+  });
+
+  it('the keystore stores under the plugin prefix, apart from Preferences', async () => {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    await SecureStorage.setItem('token', 'secret-1');
+    expect(await SecureStorage.getItem('token')).toBe('secret-1');
+    expect(phone.keystore.get('capacitor-storage_token')).toBe('secret-1');
+    expect([...phone.preferences.keys()]).not.toContain('token');
+    await SecureStorage.removeItem('token');
+    expect(phone.keystore.has('capacitor-storage_token')).toBe(false);
+    expect(await SecureStorage.getItem('token')).toBeNull();
+  });
+
+  it('Geolocation: fixes, a watch that follows a move, services off and a denied permission', async () => {
+    const { Geolocation } = await import('@capacitor/geolocation');
+    expect((await Geolocation.getCurrentPosition()).coords).toMatchObject(DEFAULT_ROUTE[0]!);
+    const fixes: number[] = [];
+    const id = await Geolocation.watchPosition({}, (position) => position && fixes.push(position.coords.latitude));
+    await expect.poll(() => fixes.length).toBe(1);
+    phone.moveTo({ latitude: 18.2, longitude: -15.9 });
+    await expect.poll(() => fixes.at(-1)).toBe(18.2);
+    await Geolocation.clearWatch({ id });
+    phone.moveTo({ latitude: 18.3, longitude: -15.9 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(fixes.at(-1)).toBe(18.2);
+
+    phone.setLocationServices(false);
+    await expect(Geolocation.checkPermissions()).rejects.toMatchObject({ code: 'OS-PLUG-GLOC-0007' });
+    phone.setLocationServices(true);
+    phone.setLocationPermission('denied');
+    expect((await Geolocation.checkPermissions()).location).toBe('denied');
+    await expect(Geolocation.getCurrentPosition()).rejects.toMatchObject({ code: 'OS-PLUG-GLOC-0003' });
+    phone.setLocationPermission('granted');
+  });
+
+  it('the gallery picks fixture pictures that Filesystem then reads, or reports a cancel', async () => {
+    const { Camera } = await import('@capacitor/camera');
+    const { Filesystem } = await import('@capacitor/filesystem');
+    phone.gallery.next = ['work.png'];
+    const { results } = await Camera.chooseFromGallery({ limit: 1 });
+    expect(results).toEqual([
+      expect.objectContaining({
+        type: 0,
+        uri: `file://${PICTURES_DIR}/work.png`,
+        metadata: expect.objectContaining({ format: 'png' }),
+      }),
+    ]);
+    const info = await Filesystem.stat({ path: results[0]!.uri! });
+    expect(info).toMatchObject({ name: 'work.png', type: 'file', uri: `file://${PICTURES_DIR}/work.png` });
+    const { data } = await Filesystem.readFile({ path: `${PICTURES_DIR}/work.png` });
+    expect(
+      Buffer.from(data as string, 'base64')
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
+    await expect(Filesystem.stat({ path: `${PICTURES_DIR}/none.png` })).rejects.toMatchObject({
+      code: 'OS-PLUG-FILE-0008',
+    });
+
+    phone.gallery.next = 'cancel';
+    await expect(Camera.chooseFromGallery({ limit: 1 })).rejects.toMatchObject({ code: 'OS-PLUG-CAMR-0020' });
+  });
+
+  it('Network reports its state and each change', async () => {
+    const { Network } = await import('@capacitor/network');
+    expect(await Network.getStatus()).toEqual({ connected: true, connectionType: 'wifi' });
+    const seen: boolean[] = [];
+    const handle = await Network.addListener('networkStatusChange', (s) => seen.push(s.connected));
+    phone.setOnline(false);
+    phone.setOnline(true);
+    await expect.poll(() => seen).toEqual([false, true]);
+    await Promise.race([handle.remove(), new Promise((r) => setTimeout(r, 50))]);
+    phone.setOnline(false);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(seen).toEqual([false, true]);
+    phone.setOnline(true);
+  });
+
+  it('App: back button and pause/resume events, minimize puts it in the background', async () => {
+    const { App } = await import('@capacitor/app');
+    const events: string[] = [];
+    await App.addListener('backButton', (e) => events.push(`back:${e.canGoBack}`));
+    await App.addListener('pause', () => events.push('pause'));
+    await App.addListener('resume', () => events.push('resume'));
+    expect(phone.pressBack()).toBe(true);
+    await App.minimizeApp();
+    expect(phone.appState).toBe('background');
+    expect(await App.getState()).toEqual({ isActive: false });
+    phone.resume();
+    await expect.poll(() => events).toEqual(['back:false', 'pause', 'resume']);
+  });
+
+  it('SplashScreen, StatusBar and the launchers answer and record', async () => {
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    await SplashScreen.hide();
+    expect(phone.splash).toBe('hidden');
+    await StatusBar.setStyle({ style: Style.Default });
+    expect((await StatusBar.getInfo()).style).toBe(Style.Default);
+    expect(await AppLauncher.openUrl({ url: 'tel:+22230000001' })).toEqual({ completed: true });
+    expect(phone.opened.at(-1)).toEqual({ kind: 'url', url: 'tel:+22230000001' });
+  });
+
+  it('Firebase authentication: Google accounts and a cancelled choice', async () => {
+    const { FirebaseAuthentication } = await import('@capacitor-firebase/authentication');
+    phone.google = { email: 'amina@example.com', displayName: 'Amina' };
+    const result = await FirebaseAuthentication.signInWithGoogle();
+    expect(result.user).toMatchObject({ email: 'amina@example.com', displayName: 'Amina' });
+    const claims = JSON.parse(Buffer.from(result.credential!.idToken!.split('.')[1]!, 'base64url').toString()) as {
+      email: string;
+    };
+    expect(claims.email).toBe('amina@example.com');
+    expect((await FirebaseAuthentication.getIdToken()).token).toBe(result.credential!.idToken);
+    phone.google = 'cancel';
+    await expect(FirebaseAuthentication.signInWithGoogle()).rejects.toThrow(/canceled/);
+    await FirebaseAuthentication.signOut();
+    await expect(FirebaseAuthentication.getIdToken()).rejects.toThrow(/No user/);
+  });
+
+  it('OneSignal through cordova.exec: the player id or none, a notice in the foreground, a tap', async () => {
+    const mod = await import('onesignal-cordova-plugin');
+    const { pluginOf } = await import('../../src/platform/onesignal/push');
+    const OneSignal = pluginOf(mod);
+    const shown: string[] = [];
+    const tapped: string[] = [];
+    OneSignal.Notifications.addEventListener('foregroundWillDisplay', (e) =>
+      shown.push(e.getNotification().notificationId),
+    );
+    OneSignal.Notifications.addEventListener('click', (e) => tapped.push(e.notification.notificationId));
+    OneSignal.initialize('00000000-0000-4000-8000-000000000000');
+    expect(await OneSignal.User.pushSubscription.getIdAsync()).toBe('sim-player-0001');
+    phone.push.playerId = null;
+    expect(await OneSignal.User.pushSubscription.getIdAsync()).toBeNull();
+
+    await expect.poll(() => phone.receiveNotice({ notificationId: 'n1', title: 'T', body: 'B' })).toBe(true);
+    await expect.poll(() => shown).toEqual(['n1']);
+    await expect.poll(() => phone.displayed).toEqual(['n1']);
+    expect(phone.openNotice({ notificationId: 'n1' })).toBe('delivered');
+    await expect.poll(() => tapped).toEqual(['n1']);
+  });
+});
