@@ -169,9 +169,28 @@ describe('MyProfileController: becoming visible', () => {
     const { s, ctl } = await open({ stored: { categories: [] }, server: makeProfile() });
     await settle();
     expect(ctl.location?.name).toBe('Tevragh Zeina');
-    s.store.setJSON(Constants.KEY_LOCATION, { name: 'Current location', lat: '18.2', lng: '-15.9' });
+    s.store.setJSON(Constants.KEY_LOCATION, { name: 'Ksar, Nouakchott', lat: '18.2', lng: '-15.9' });
     ctl.didEnter();
-    expect(ctl.location).toEqual({ name: 'Current location', lat: '18.2', lng: '-15.9' });
+    expect(ctl.location).toEqual({ name: 'Ksar, Nouakchott', lat: '18.2', lng: '-15.9' });
+  });
+
+  // An older build wrote the job page's live position over the chosen location.
+  const stale = { name: 'Current location', lat: '18.2', lng: '-15.9' };
+
+  it("a stored live position never replaces the server's address, and leaves the store", async () => {
+    const { s, ctl } = await open({ stored: { categories: [], location: stale }, server: makeProfile() });
+    await settle();
+    ctl.didEnter();
+    expect(ctl.location).toEqual({ name: 'Tevragh Zeina', lat: '18.1', lng: '-15.97' });
+    expect(s.store.get(Constants.KEY_LOCATION)).toBeNull();
+  });
+
+  it('without a server address, a stored live position counts as no location: the save asks for one', async () => {
+    const { s, ctl } = await open({ stored: { categories: [], location: stale } });
+    ctl.didEnter();
+    expect(ctl.location).toBeNull();
+    expect(ctl.firstFailedCheck()).toBe('err_select_location');
+    expect(s.store.get(Constants.KEY_LOCATION)).toBeNull();
   });
 
   it('a stored location that is not a location record is ignored', async () => {

@@ -25,12 +25,27 @@ const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const hasId = (c: Category | null | undefined): c is Category => !!c && c.id !== undefined && c.id !== null;
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/**
+ * The name the job page gives a live position. Older builds wrote that
+ * position over the chosen work location; such a record names where the
+ * device was on a trip, not a place the provider chose.
+ */
+const LIVE_POSITION_NAME = 'Current location';
+
 /** A stored location: a record whose three fields are texts (coordinates may still be empty). */
 function asLocation(value: unknown): Location | null {
   if (!isRecord(value)) return null;
   const { name, lat, lng } = value;
   if (typeof lat !== 'string' || typeof lng !== 'string') return null;
   return { name: typeof name === 'string' ? name : '', lat, lng };
+}
+
+/** The chosen work location in the store; a live position left there by an older build counts as none and is dropped. */
+function storedChoice(store: Services['store']): Location | null {
+  const location = asLocation(store.getJSON(Constants.KEY_LOCATION));
+  if (location?.name !== LIVE_POSITION_NAME) return location;
+  store.remove(Constants.KEY_LOCATION);
+  return null;
 }
 
 /** The category picker's equality: the same `id` when both are there, else the same record. */
@@ -92,7 +107,7 @@ export class MyProfileController extends Controller {
     const storedProfile = store.getJSON<Profile>(Constants.KEY_PROFILE);
     const storedCategories = store.getJSON<unknown>(Constants.KEY_CATEGORY);
     this.categories = Array.isArray(storedCategories) ? (storedCategories as Category[]) : null;
-    this.location = asLocation(store.getJSON(Constants.KEY_LOCATION));
+    this.location = storedChoice(store);
 
     if (!this.categories) this.presentLoading(this.#t('just_moment'));
     this.profile = isRecord(storedProfile) ? this.#usable(storedProfile) : this.defaultProfile();
@@ -141,7 +156,7 @@ export class MyProfileController extends Controller {
 
   /** Each time the page becomes visible: collect what the picker and the services page left. */
   override didEnter(): void {
-    const stored = asLocation(this.s.store.getJSON(Constants.KEY_LOCATION));
+    const stored = storedChoice(this.s.store);
     if (stored) this.location = stored;
     if (this.selectionPagePushed) {
       this.selectionPagePushed = false;
