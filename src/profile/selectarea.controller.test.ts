@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../base/constants';
 import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
 import { ConnectivityService } from '../services/connectivity.service';
-import type { PlaceDetails, PredictionsAnswer } from '../services/maps';
+import type { GeocodeAnswer, PlaceDetails, PredictionsAnswer } from '../services/maps';
 import { FakeMapsLibrary } from '../services/maps.fake';
 import { MapsLoader } from '../services/maps-loader';
 import { SelectAreaController } from './selectarea.controller';
@@ -164,6 +164,26 @@ describe('SelectAreaController', () => {
     await vi.advanceTimersByTimeAsync(1);
     map!.tap({ lat: 1, lng: 1 });
     expect(map!.markers[0]!.position).toEqual({ lat: 1, lng: 1 });
+  });
+
+  it.each([
+    ['a later tap', (ctl: SelectAreaController) => ctl.onMapClick({ lat: 2, lng: 2 }), 'Address 2,2'],
+    ['a suggestion', (ctl: SelectAreaController) => ctl.selectPlace(ctl.places[0]!), 'Formatted place-Nou'],
+  ])('an address arriving late for an earlier tap never names the spot of %s', async (_n, next, name) => {
+    const { s, ctl, library, map } = await openPicker();
+    ctl.searchPlace('Nou');
+    await settle();
+    const late = deferred<GeocodeAnswer>();
+    library.geocodeAnswer = (p) =>
+      p.lat === 1 ? late.promise : { status: 'OK', results: [{ formatted_address: `Address ${p.lat},${p.lng}` }] };
+    map!.tap({ lat: 1, lng: 1 });
+    next(ctl);
+    await settle();
+    late.resolve({ status: 'OK', results: [{ formatted_address: 'Address 1,1' }] });
+    await settle();
+    expect(ctl.location?.name).toBe(name);
+    await ctl.save();
+    expect(s.store.getJSON<{ name: string }>(Constants.KEY_LOCATION)?.name).toBe(name);
   });
 
   it('details without a place change nothing', async () => {

@@ -29,6 +29,13 @@ export class SelectAreaController extends Controller {
   geocoder: Geocoder | null = null;
   map: MapView | null = null;
   #setupStarted = false;
+  /**
+   * Counts the spots marked so far (taps, the device's position, suggestions).
+   * Only the answer for the last one may name the location: on a slow network
+   * an earlier spot's address could otherwise arrive last and be saved for a
+   * marker that stands elsewhere.
+   */
+  #spot = 0;
   #ignoreTimer: ReturnType<typeof setTimeout> | null = null;
   #gone = false;
 
@@ -87,9 +94,10 @@ export class SelectAreaController extends Controller {
       });
     }
     map.panTo(position);
+    const spot = ++this.#spot;
     void this.geocoder?.geocode(position).then((answer) => {
       const first = answer.status === 'OK' ? answer.results?.[0] : undefined;
-      if (!first || this.#gone) return;
+      if (!first || this.#gone || spot !== this.#spot) return;
       this.location = { name: first.formatted_address, lat: String(position.lat), lng: String(position.lng) };
       this.saveDisabled = false;
       this.showToast(this.location.name);
@@ -125,9 +133,10 @@ export class SelectAreaController extends Controller {
     }, IGNORE_CLICK_MS);
     this.places = [];
     this.changed();
+    const spot = ++this.#spot;
     void this.autocompleteService?.details(prediction.place_id).then((place) => {
       const map = this.map;
-      if (!place || !map || this.#gone) return;
+      if (!place || !map || this.#gone || spot !== this.#spot) return;
       const at = place.location;
       this.location = { name: place.formatted_address || place.name, lat: String(at.lat), lng: String(at.lng) };
       this.saveDisabled = false;
