@@ -91,6 +91,65 @@ describe('MyProfileController: opening', () => {
     expect(s.store.getJSON(Constants.KEY_PROFILE)).toEqual(server);
   });
 
+  it.each<[string, (ctl: MyProfileController, s: FakeServices) => void | Promise<void>, Partial<Profile>]>([
+    ['a typed price', (ctl) => ctl.setPrice('40.'), { price: 40 }],
+    ['a typed about text', (ctl) => ctl.setAbout('Typed meanwhile'), { about: 'Typed meanwhile' }],
+    ['a chosen unit', (ctl) => ctl.setPriceType('hour'), { price_type: 'hour' }],
+    [
+      'a chosen category, its services gone',
+      (ctl) => ctl.selectCategory(cat(2, 'Painting')),
+      { primary_category: cat(2, 'Painting'), subcategories: [] },
+    ],
+    [
+      'services chosen on the services page',
+      async (ctl, s) => {
+        await ctl.selectservice();
+        s.store.setJSON(Constants.KEY_TEMP_SUB_CATS, [cat(21, 'Tiles')]);
+        ctl.didEnter();
+      },
+      { subcategories: [cat(21, 'Tiles')] },
+    ],
+    [
+      'an uploaded document',
+      (ctl) => {
+        ctl.uploadType = 2;
+        return ctl.uploaded('https://files.test/new-doc');
+      },
+      { document_url: 'https://files.test/new-doc' },
+    ],
+  ])('%s before a slow profile answer is kept; the other fields take the server values', async (_n, edit, kept) => {
+    const late = deferred();
+    const { s, ctl } = await open({ stored: { profile: makeProfile(), categories: [cat(1)] }, server: late.promise });
+    await edit(ctl, s);
+    const typedPrice = ctl.priceText;
+    late.resolve(
+      makeProfile({ about: 'server', price: 99, price_type: 'visit', document_url: 'https://files.test/old' }),
+    );
+    await settle();
+    const expected = {
+      about: 'server',
+      price: 99,
+      price_type: 'visit',
+      document_url: 'https://files.test/old',
+      ...kept,
+    };
+    expect(ctl.profile).toMatchObject(expected);
+    if ('price' in kept) expect(ctl.priceText).toBe(typedPrice);
+    expect(ctl.buildUpdate()).toMatchObject({ about: expected.about, price: expected.price });
+  });
+
+  it('a place picked before a slow profile answer stays the location; untouched, the server address shows', async () => {
+    const late = deferred();
+    const { s, ctl } = await open({ stored: { profile: makeProfile(), categories: [cat(1)] }, server: late.promise });
+    await ctl.pickLocation();
+    s.store.setJSON(Constants.KEY_LOCATION, { name: 'Picked place', lat: '18.3', lng: '-15.8' });
+    ctl.didEnter();
+    late.resolve(makeProfile());
+    await settle();
+    expect(ctl.location).toEqual({ name: 'Picked place', lat: '18.3', lng: '-15.8' });
+    expect(ctl.buildUpdate()).toMatchObject({ address: 'Picked place', latitude: '18.3', longitude: '-15.8' });
+  });
+
   it.each([
     ['no primary_category', { primary_category: undefined }, undefined],
     ['no primary_category_id', { primary_category_id: undefined }, undefined],

@@ -91,6 +91,14 @@ export class MyProfileController extends Controller {
   readonly #overlay: LoadingOverlay;
   #picking = false;
   #saving = false;
+  /**
+   * Fields the provider changed on this page. The profile fetch, which may
+   * answer seconds after the form opened, replaces the rest and keeps these:
+   * what was typed or chosen meanwhile is not lost.
+   */
+  readonly #edited = new Set<keyof Profile>();
+  #pickerOpened = false;
+  #locationPicked = false;
 
   constructor(
     private readonly s: Services,
@@ -158,12 +166,16 @@ export class MyProfileController extends Controller {
   override didEnter(): void {
     const stored = storedChoice(this.s.store);
     if (stored) this.location = stored;
+    if (stored && this.#pickerOpened) this.#locationPicked = true;
     if (this.selectionPagePushed) {
       this.selectionPagePushed = false;
       const chosen = this.s.store.getJSON<unknown>(Constants.KEY_TEMP_SUB_CATS);
       this.s.store.remove(Constants.KEY_TEMP_SUB_CATS);
       // An empty choice keeps the services: the list can be changed here, never emptied.
-      if (Array.isArray(chosen) && chosen.length > 0) this.profile.subcategories = chosen as Category[];
+      if (Array.isArray(chosen) && chosen.length > 0) {
+        this.profile.subcategories = chosen as Category[];
+        this.#edited.add('subcategories');
+      }
       this.#rebuildLine();
     }
     this.changed();
@@ -180,14 +192,14 @@ export class MyProfileController extends Controller {
           p.primary_category_id !== undefined &&
           p.primary_category_id !== null
         ) {
-          this.profile = this.#usable(p);
-          if (isText(p.latitude) && isText(p.longitude)) {
+          this.#replaceProfile(this.#usable(p));
+          if (!this.#locationPicked && isText(p.latitude) && isText(p.longitude)) {
             this.location = { name: typeof p.address === 'string' ? p.address : '', lat: p.latitude, lng: p.longitude };
           }
           this.s.store.setJSON(Constants.KEY_PROFILE, p);
         } else {
           this.s.store.remove(Constants.KEY_PROFILE);
-          this.profile = this.defaultProfile();
+          this.#replaceProfile(this.defaultProfile());
         }
         this.#rebuildLine();
         this.changed();
@@ -233,6 +245,7 @@ export class MyProfileController extends Controller {
   selectCategory(category: Category | null): void {
     const before = this.profile.primary_category;
     this.profile.primary_category = category;
+    this.#edited.add('primary_category').add('subcategories');
     if (hasId(category) && !compareFn(before, category)) {
       const subs = this.profile.subcategories ?? [];
       const kept = subs.filter((sub) => belongsTo(sub, category));
@@ -250,16 +263,19 @@ export class MyProfileController extends Controller {
     const text = this.priceText.trim();
     const number = Number(text);
     this.profile.price = text === '' || Number.isNaN(number) ? undefined : number;
+    this.#edited.add('price');
     this.changed();
   }
 
   setPriceType(value: string): void {
     this.profile.price_type = value;
+    this.#edited.add('price_type');
     this.changed();
   }
 
   setAbout(value: string | null | undefined): void {
     this.profile.about = value ?? '';
+    this.#edited.add('about');
     this.changed();
   }
 
@@ -279,7 +295,10 @@ export class MyProfileController extends Controller {
 
   /** Opens the location picker; a second tap while it opens does nothing. */
   async pickLocation(): Promise<void> {
-    await this.once('open', () => this.nav.push(Pages.selectArea));
+    await this.once('open', () => {
+      this.#pickerOpened = true;
+      return this.nav.push(Pages.selectArea);
+    });
   }
 
   /** The gallery upload flow for the photo (1) or the identity document (2). */
@@ -315,12 +334,14 @@ export class MyProfileController extends Controller {
   async uploaded(address: string): Promise<void> {
     if (this.uploadType !== 1) {
       this.profile.document_url = address;
+      this.#edited.add('document_url');
       this.showToast(this.#t('document_uploaded'));
       this.changed();
       return;
     }
     const previous = this.profile.user;
     this.profile.user = { ...(previous ?? this.user ?? ({} as User)), image_url: address };
+    this.#edited.add('user');
     this.changed();
     try {
       const user = await this.#keep(this.s.api.updateUser(this.#token(), { image_url: address }));
@@ -416,6 +437,16 @@ export class MyProfileController extends Controller {
     if (!isRecord(profile.primary_category)) profile.primary_category = null;
     if (!Array.isArray(profile.subcategories)) profile.subcategories = [];
     return profile;
+  }
+
+  /** Takes a profile from the server (or the defaults), keeping the fields changed here. */
+  #replaceProfile(next: Profile): void {
+    const before = this.profile;
+    const typed = this.priceText;
+    const target = next as unknown as Record<string, unknown>;
+    for (const key of this.#edited) target[key] = before[key];
+    this.profile = next;
+    if (this.#edited.has('price')) this.priceText = typed;
   }
 
   #rebuildLine(): void {
