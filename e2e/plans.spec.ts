@@ -50,6 +50,7 @@ test.describe('plans', () => {
     await expect(page.getByText('Formule demandée')).toBeVisible();
     await expect(purchase(page)).toHaveCount(0);
     await expect(list.getByText('7 jours restants')).toBeVisible();
+    await expect(trialLabel, 'a trial taken is offered no more').toHaveCount(0);
     expect((await sim.provider(provider.user.id)).trial_used).toBe(true);
 
     // A paid plan while the trial is held: refused, and the page closes.

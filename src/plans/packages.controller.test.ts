@@ -218,4 +218,32 @@ describe('PackagesController: days left and navigation', () => {
       [Pages.purchasePlan, 4],
     ]);
   });
+
+  it.each<[string, unknown, boolean]>([
+    ['taken', { status: true }, false],
+    ['not taken (Cancel)', { status: false }, true],
+    ['unknown (a failed check)', new HttpError(500, null), true],
+  ])('back from the trial, %s: the trial label goes only when the server says it is used', async (_n, answer, kept) => {
+    const s = await setup();
+    const ctl = await open(s);
+    await ctl.planDetail(ctl.planTrial!);
+    ctl.willLeave();
+    if (answer instanceof HttpError) s.http.fail('GET', TRIAL, 500);
+    else s.http.on('GET', TRIAL, answer);
+    ctl.willEnter();
+    await settle();
+    expect(ctl.planTrial !== undefined).toBe(kept);
+    expect(s.http.seen('GET', TRIAL)).toHaveLength(2);
+    expect(s.http.seen('GET', PLANS)).toHaveLength(1);
+  });
+
+  it('back from a paid plan, the trial status is not asked again', async () => {
+    const s = await setup();
+    const ctl = await open(s);
+    await ctl.planDetail(ctl.plans![0]!);
+    ctl.willLeave();
+    ctl.willEnter();
+    await settle();
+    expect(s.http.seen('GET', TRIAL)).toHaveLength(1);
+  });
 });

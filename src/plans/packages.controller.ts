@@ -38,6 +38,8 @@ export class PackagesController extends Controller {
 
   readonly #calls = new PendingCalls();
   readonly #overlay: LoadingOverlay;
+  /** The trial's purchase page was opened: on return the trial status is asked again. */
+  #trialOpened = false;
 
   constructor(
     private readonly s: PackagesDeps,
@@ -66,12 +68,14 @@ export class PackagesController extends Controller {
 
   /** Opens the plan; a second tap while it opens does nothing (no second purchase page). */
   async planDetail(plan: Plan): Promise<void> {
-    await this.once('open', () =>
-      this.nav.push(Pages.purchasePlan, { plan }).catch((err: unknown) => this.s.log.error('packages', err)),
-    );
+    await this.once('open', () => {
+      if (plan === this.planTrial) this.#trialOpened = true;
+      return this.nav.push(Pages.purchasePlan, { plan }).catch((err: unknown) => this.s.log.error('packages', err));
+    });
   }
 
   override willEnter(): void {
+    if (this.#trialOpened) this.#recheckTrial();
     if (this.failure) {
       this.#overlay.show(this.s.i18n.t('loading_plans'));
       this.refreshPackages();
@@ -100,6 +104,19 @@ export class PackagesController extends Controller {
 
   override destroy(): void {
     this.willLeave();
+  }
+
+  /** A trial taken on the purchase page leaves the title bar at once, not only on the next visit. */
+  #recheckTrial(): void {
+    this.#trialOpened = false;
+    this.#calls.add(this.s.api.trialStatus(this.#token())).then(
+      (trial) => {
+        if (trial?.status !== true || !this.planTrial) return;
+        this.planTrial = undefined;
+        this.changed();
+      },
+      (err: unknown) => this.s.log.error('trialStatus', err),
+    );
   }
 
   #receivePlans(list: Plan[], trialUsed: boolean): void {
