@@ -48,4 +48,28 @@ test.describe('the profile page on a phone screen', () => {
     await expect(price).toHaveValue('720');
     await expect(about).toHaveValue('Disponible le week-end.');
   });
+
+  test('a live position an older build left as the chosen location never shows; the server address does', async ({
+    app,
+    provider,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      if (window.sessionStorage.getItem('__stale_location')) return;
+      const stale = { name: 'Current location', lat: '18.0951', lng: '-15.9702' };
+      window.localStorage.setItem('rerazov_location', JSON.stringify(stale));
+      window.sessionStorage.setItem('__stale_location', '1');
+    });
+    await app.signedInPage(provider);
+    await openProfile(page);
+    const line = page.locator('page-myprofile ion-item.location');
+    await expect(line).toContainText(provider.profile.address);
+    // Coming back from another page reads the stored choice again, after the server answered.
+    await page.locator('page-myprofile ion-item.services-line').click();
+    await page.locator('page-selectservice ion-back-button').click();
+    await expect(page.locator('page-selectservice')).toHaveCount(0);
+    await expect(line).toContainText(provider.profile.address);
+    await expect(line).not.toContainText('Current location');
+    expect(await page.evaluate(() => window.localStorage.getItem('rerazov_location'))).toBeNull();
+  });
 });
