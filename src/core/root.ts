@@ -1,7 +1,7 @@
 import { Constants } from '../base/constants';
 import { FALLBACK_LANGUAGE } from '../base/i18n';
 import { recordOpened, recordReceived } from './notices';
-import { Pages } from './page-names';
+import { Pages, type PageName } from './page-names';
 import type { Services } from './services';
 
 /** How long the splash stays before the first page, from platform ready. */
@@ -52,12 +52,29 @@ export class RootController {
     device.setStatusBarDefault().catch((err: unknown) => log.error('statusbar', err));
     device.showSplash().catch((err: unknown) => log.error('splash', err));
     const user = store.getJSON(Constants.KEY_USER);
+    const first = user ? Pages.tabs : Pages.signIn;
     setTimeout(() => {
       device.hideSplash().catch((err: unknown) => log.error('splash', err));
-      this.s.rootNav.setRoot(user ? Pages.tabs : Pages.signIn).catch((err: unknown) => log.error('root', err));
+      this.s.rootNav.setRoot(first).catch((err: unknown) => log.error('root', err));
     }, SPLASH_MS);
+    this.#prepareFirstPage(first);
     if (device.isNative()) this.#initPush();
     this.globalize(store.get(Constants.KEY_DEFAULT_LANGUAGE));
+  }
+
+  /**
+   * Puts the splash's time to use: loads the first page's code and, for the
+   * home, its first tab's code and the first page of jobs that tab will ask
+   * for, so they are ready when the root is set. The jobs request is the one
+   * the list makes, sent earlier; the list takes its answer.
+   */
+  #prepareFirstPage(first: PageName): void {
+    const { rootNav, api, store, log } = this.s;
+    const pages: PageName[] = first === Pages.tabs ? [Pages.tabs, Pages.requests] : [first];
+    for (const page of pages) rootNav.preload(page).catch((err: unknown) => log.error('preload', page, err));
+    if (first !== Pages.tabs) return;
+    const token = store.get(Constants.KEY_TOKEN) ?? '';
+    api.prefetch((a) => a.appointments(token, 1));
   }
 
   #initPush(): void {
