@@ -5,6 +5,7 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { calendar, chatbubbles, notifications, person, star } from 'ionicons/icons';
+import { whenIdle } from '../base/idle';
 import { defineIonic } from '../ui/ionic';
 import { Page } from '../core/page';
 import type { Services } from '../core/services';
@@ -63,9 +64,6 @@ export class TabsPage extends Page<TabsController> {
     this.addEventListener('ionViewDidEnter', () => this.#onHomeDidEnter());
     this.addEventListener('ionViewWillLeave', () => notify(this.#selectedTop(), 'ionViewWillLeave'));
     this.addEventListener('ionViewDidLeave', () => notify(this.#selectedTop(), 'ionViewDidLeave'));
-    // The tab roots' modules load early so that a first switch to a tab is quick.
-    for (const tab of this.ctl.tabs)
-      this.services.rootNav.preload(tab.root).catch((err: unknown) => this.services.log.error('tabs', tab.root, err));
     this.ctl.start();
   }
 
@@ -80,9 +78,19 @@ export class TabsPage extends Page<TabsController> {
   }
 
   #onHomeDidEnter(): void {
+    if (!this.#homeShown) this.#preloadOtherTabs();
     this.#homeShown = true;
     notify(this.#homeEntering, 'ionViewDidEnter');
     this.#homeEntering = null;
+  }
+
+  /** The other tabs' roots load in idle moments after the home is first shown, so a first switch finds them ready. */
+  #preloadOtherTabs(): void {
+    const { rootNav, log } = this.services;
+    const others = this.ctl.tabs.filter((tab) => tab.name !== this.#selected);
+    whenIdle(
+      others.map((tab) => () => rootNav.preload(tab.root).catch((err: unknown) => log.error('tabs', tab.root, err))),
+    );
   }
 
   #tabEl(name: string): HTMLIonTabElement | null {
