@@ -27,14 +27,16 @@ export class RootController {
   }
 
   /** Applies a language: English as fallback, the code (or the first configured one) in force, direction, locale. */
-  globalize(code: string | null | undefined): void {
+  globalize(code: string | null | undefined): Promise<void> {
     const { i18n, store, config, log } = this.s;
     const effective = code ? code : (config.availableLanguages[0]?.code ?? FALLBACK_LANGUAGE);
-    Promise.all([i18n.setFallback(FALLBACK_LANGUAGE), i18n.use(effective)]).catch((err: unknown) =>
-      log.error('globalize', err),
+    const tables = Promise.all([i18n.setFallback(FALLBACK_LANGUAGE), i18n.use(effective)]).then(
+      () => undefined,
+      (err: unknown) => log.error('globalize', err),
     );
     this.setDirectionAccordingly(effective);
     store.set(Constants.KEY_LOCALE, effective);
+    return tables;
   }
 
   setDirectionAccordingly(code: string): void {
@@ -57,24 +59,29 @@ export class RootController {
       device.hideSplash().catch((err: unknown) => log.error('splash', err));
       this.s.rootNav.setRoot(first).catch((err: unknown) => log.error('root', err));
     }, SPLASH_MS);
-    this.#prepareFirstPage(first);
     if (device.isNative()) this.#initPush();
-    this.globalize(store.get(Constants.KEY_DEFAULT_LANGUAGE));
+    const language = this.globalize(store.get(Constants.KEY_DEFAULT_LANGUAGE));
+    this.#prepareFirstPage(first, language);
   }
 
   /**
    * Puts the splash's time to use: loads the first page's code and, for the
-   * home, its first tab's code and the first page of jobs that tab will ask
-   * for, so they are ready when the root is set. The jobs request is the one
-   * the list makes, sent earlier; the list takes its answer.
+   * home, its first tab's code and the first page of jobs that tab asks for;
+   * once the language's texts are in, builds the first page hidden, so that
+   * setting the root shows a page already rendered. The jobs request is the
+   * one the list makes, sent earlier; the list takes its answer. Pages built
+   * ahead start no job of their own until they are shown.
    */
-  #prepareFirstPage(first: PageName): void {
+  #prepareFirstPage(first: PageName, language: Promise<void>): void {
     const { rootNav, api, store, log } = this.s;
-    const pages: PageName[] = first === Pages.tabs ? [Pages.tabs, Pages.requests] : [first];
-    for (const page of pages) rootNav.preload(page).catch((err: unknown) => log.error('preload', page, err));
-    if (first !== Pages.tabs) return;
-    const token = store.get(Constants.KEY_TOKEN) ?? '';
-    api.prefetch((a) => a.appointments(token, 1));
+    const fail = (page: string) => (err: unknown) => log.error('prepare', page, err);
+    rootNav.preload(first).catch(fail(first));
+    if (first === Pages.tabs) {
+      rootNav.preload(Pages.requests).catch(fail(Pages.requests));
+      const token = store.get(Constants.KEY_TOKEN) ?? '';
+      api.prefetch((a) => a.appointments(token, 1));
+    }
+    void language.then(() => rootNav.prepare(first)).catch(fail(first));
   }
 
   #initPush(): void {
@@ -95,6 +102,6 @@ export class RootController {
       (user) => log.info('language', user),
       (err: unknown) => log.error('language', err),
     );
-    this.globalize(code);
+    void this.globalize(code);
   }
 }

@@ -51,6 +51,7 @@ export class TabsPage extends Page<TabsController> {
   #started = false;
   #homeShown = false;
   #homeEntering: Element | null = null;
+  #jobsStarted = false;
 
   protected createController(services: Services): TabsController {
     return new TabsController(services);
@@ -64,7 +65,6 @@ export class TabsPage extends Page<TabsController> {
     this.addEventListener('ionViewDidEnter', () => this.#onHomeDidEnter());
     this.addEventListener('ionViewWillLeave', () => notify(this.#selectedTop(), 'ionViewWillLeave'));
     this.addEventListener('ionViewDidLeave', () => notify(this.#selectedTop(), 'ionViewDidLeave'));
-    this.ctl.start();
   }
 
   #selectedTop(): Element | null {
@@ -73,8 +73,16 @@ export class TabsPage extends Page<TabsController> {
 
   // The first showing of the home is not forwarded: the tab's own stack announces its new root page.
   #onHomeWillEnter(): void {
+    // The home's jobs start when it enters its stack, not when it is built: it may be built ahead, hidden.
+    this.#startOnce();
     this.#homeEntering = this.#homeShown ? this.#selectedTop() : null;
     notify(this.#homeEntering, 'ionViewWillEnter');
+  }
+
+  #startOnce(): void {
+    if (this.#jobsStarted) return;
+    this.#jobsStarted = true;
+    this.ctl.start();
   }
 
   #onHomeDidEnter(): void {
