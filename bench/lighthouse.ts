@@ -43,7 +43,16 @@ export async function lighthouseRuns(
       const lhr = result?.lhr;
       if (!lhr) throw new Error('Lighthouse gave no result');
       const tbt = lhr.audits['total-blocking-time']?.numericValue ?? NaN;
-      const tasks = (lhr.audits['long-tasks']?.details as { items?: { duration?: number }[] } | undefined)?.items ?? [];
+      const tasks =
+        (lhr.audits['long-tasks']?.details as { items?: { duration?: number; startTime?: number; url?: string }[] })
+          ?.items ?? [];
+      if (process.env.BENCH_DEBUG)
+        console.log(
+          '  long tasks:',
+          tasks
+            .map((t) => `${Math.round(t.startTime ?? 0)}+${Math.round(t.duration ?? 0)} ${t.url?.split('/').pop()}`)
+            .join(', '),
+        );
       results.push({
         score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
         tbtMs: tbt,

@@ -20,15 +20,12 @@
   } catch {
     // no long-task timing in this browser
   }
-  const seen = (node) => {
-    if (!(node instanceof Element)) return;
+  // Looked for once per batch of changes, so the probe itself stays cheap.
+  const look = () => {
     const now = performance.now();
-    if (node.matches('ion-item.job-row') || node.querySelector('ion-item.job-row')) {
-      const count = document.querySelectorAll('page-requests ion-item.job-row').length;
-      while (probe.rowsAt.length < count) probe.rowsAt.push(now);
-    }
-    const bubbles = node.matches('.chat-bubble') ? [node] : Array.from(node.querySelectorAll('.chat-bubble'));
-    for (const b of bubbles) {
+    const count = document.querySelectorAll('page-requests ion-item.job-row').length;
+    while (probe.rowsAt.length < count) probe.rowsAt.push(now);
+    for (const b of document.querySelectorAll('page-chatscreen .chat-bubble')) {
       const mark = /bench-\d+-\d+/.exec(b.textContent ?? '')?.[0];
       // Wall-clock time, to compare with the moment the simulator was asked to write.
       if (mark && !(mark in probe.bubbles)) probe.bubbles[mark] = performance.timeOrigin + now;
@@ -50,12 +47,13 @@
   const observe = () =>
     new MutationObserver((records) => {
       probe.lastChange = performance.now();
+      let added = false;
       for (const r of records) {
         // The splash leaves in the same task that sets the root page.
         if (probe.rootAt === null && r.target.id === 'splash' && r.target.classList.contains('splash-out')) rootSet();
-        for (const n of r.addedNodes) seen(n);
-        if (r.type === 'characterData' && r.target.parentElement) seen(r.target.parentElement);
+        if (r.type !== 'attributes') added = true;
       }
+      if (added) look();
     }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   observe();
 

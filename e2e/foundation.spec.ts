@@ -22,10 +22,10 @@ test.describe('start', () => {
     await app.signedOutPage();
     await expect(page.locator('#splash')).toBeVisible();
     // The first page comes three seconds after the platform is ready, not before: until then it may only be
-    // built, inert, under the splash.
+    // built, hidden, under the splash.
     await page.waitForTimeout(1500);
     await expect(page.locator('#splash')).toBeVisible();
-    await expect(page.locator('page-signin:not([inert])')).toHaveCount(0);
+    await expect(page.locator('page-signin')).toBeHidden();
     await expect(page.locator('ion-nav#root-nav > page-signin')).toBeAttached({ timeout: 6000 });
     await expect(page.getByText('Connectez-vous ou inscrivez-vous pour continuer')).toBeVisible();
     await expect(page.locator('#splash')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import type { Nav, NavParams } from '../ports';
+import { warmUpComponents } from './warm-up';
 
 /** Loads the module that defines a page, by tag name, before the page is created. */
 export type PageLoader = (tag: string) => Promise<void>;
@@ -46,8 +47,8 @@ export class IonNav implements Nav {
   }
 
   /**
-   * Builds the page inside the stack, inert, so that it renders (under the
-   * splash) before it is needed; the next `setRoot` to it without parameters shows
+   * Builds the page inside the stack, hidden, so that it renders
+   * and is laid out before it is needed; the next `setRoot` to it without parameters shows
    * this element instead of creating one. Only the first root is prepared:
    * once a `setRoot` was made, this does nothing; a page built for another
    * tag is dropped by it.
@@ -56,19 +57,25 @@ export class IonNav implements Nav {
     if (this.#rootSet || this.#prepared.has(page) || this.#preparing.has(page)) return;
     this.#preparing.add(page);
     await this.load(page);
+    if (this.#preparing.has(page)) await warmUpComponents();
     if (!this.#preparing.delete(page)) return;
     this.#useDelegate();
     const el = document.createElement(page);
-    // Laid out and painted under the splash, so showing it costs no frame; inert until then.
+    // Laid out under the splash, so showing it costs no layout; hidden (so neither focusable nor read) until then.
     el.classList.add('ion-page');
-    el.inert = true;
+    el.style.visibility = 'hidden';
     this.#prepared.set(page, el);
     this.el.append(el);
   }
 
   getLength(): number {
     // `getLength` is async on the element; the stack's views are what it counts.
-    return this.el.querySelectorAll(':scope > .ion-page:not([inert])').length;
+    return Array.from(this.el.querySelectorAll(':scope > .ion-page')).filter((v) => !this.#isPrepared(v)).length;
+  }
+
+  #isPrepared(el: Element): boolean {
+    for (const prepared of this.#prepared.values()) if (prepared === el) return true;
+    return false;
   }
 
   canGoBack(): boolean {
@@ -84,10 +91,10 @@ export class IonNav implements Nav {
         if (ready) this.#prepared.delete(component as string);
         const el =
           ready ?? (typeof component === 'string' ? document.createElement(component) : (component as HTMLElement));
-        // A prepared page is already painted: it is not made invisible for the transition in.
+        // A prepared page is already laid out: it is not made invisible for the transition in.
         for (const c of classes ?? []) if (!ready || c !== 'ion-page-invisible') el.classList.add(c);
         if (props) Object.assign(el, props);
-        if (ready) el.inert = false;
+        if (ready) el.style.removeProperty('visibility');
         else container.appendChild(el);
         const stencil = el as Partial<{ componentOnReady(): Promise<unknown> }>;
         if (stencil.componentOnReady) await stencil.componentOnReady();
