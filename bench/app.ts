@@ -32,6 +32,28 @@ export interface Opened {
   cdp: CDPSession;
 }
 
+/** A fresh tab with nobody signed in, at `rate`× CPU; `settledAt` answers once the sign-in page is up and quiet. */
+export async function signInLongestTask(browser: Browser, url: string, rate: number): Promise<number> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'fr-FR', timezoneId: 'UTC' });
+  try {
+    await context.addInitScript({ path: PROBE });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url);
+    await page.waitForFunction('window.__probe.rootAt !== null', undefined, { timeout: 30_000 });
+    const end = await settled(page, shown('#root-nav > page-signin'));
+    const probe = (await page.evaluate('window.__probe')) as {
+      rootAt: number;
+      longTasks: { start: number; duration: number }[];
+    };
+    const tasks = probe.longTasks.filter((t) => t.start + t.duration > probe.rootAt && t.start < end);
+    return Math.max(0, ...tasks.map((t) => t.duration));
+  } finally {
+    await context.close();
+  }
+}
+
 /** A fresh tab with the provider signed in (user, token and profile stored before the app starts), at `rate`× CPU. */
 export async function openSignedIn(browser: Browser, world: BenchWorld, rate: number): Promise<Opened> {
   const context = await browser.newContext({

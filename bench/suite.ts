@@ -9,7 +9,15 @@ import { chromium, type Browser } from '@playwright/test';
 import { SimClient } from '../e2e/harness/sim-client';
 import { freePort } from '../sandbox/net';
 import { startSandbox, type Sandbox } from '../sandbox/sandbox';
-import { chatLatency, memoryCycles, OTHER_TABS, timeOneRun, type BenchWorld, type Timings } from './app';
+import {
+  chatLatency,
+  memoryCycles,
+  OTHER_TABS,
+  signInLongestTask,
+  timeOneRun,
+  type BenchWorld,
+  type Timings,
+} from './app';
 import { buildApp, serveApp } from './build';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { BUDGET_KB, firstScreenJs } from './first-screen';
@@ -28,24 +36,25 @@ interface Figure {
   name: string;
   value: number;
   unit: string;
-  /** `max`: the value may not exceed the budget; `min`: it may not fall below. */
-  kind: 'max' | 'min';
+  /** `max`: the value may not exceed the budget; `below`: it must stay under it; `min`: it may not fall below. */
+  kind: 'max' | 'below' | 'min';
   budget: number;
 }
 
 const figures: Figure[] = [];
 
-function report(name: string, value: number, unit: string, kind: 'max' | 'min', budget: number): void {
+function report(name: string, value: number, unit: string, kind: Figure['kind'], budget: number): void {
   const figure = { name, value, unit, kind, budget };
   figures.push(figure);
   const ok = within(figure);
-  const shownValue = unit === 'kB' ? value.toFixed(1) : String(Math.round(value));
+  const shownValue = unit === 'kB' || kind === 'below' ? value.toFixed(1) : String(Math.round(value));
   console.log(
-    `${name.padEnd(58)} ${`${shownValue} ${unit}`.padStart(11)}   budget ${kind === 'max' ? '≤' : '≥'} ${budget} ${unit}   ${ok ? 'ok' : 'OVER BUDGET'}`,
+    `${name.padEnd(58)} ${`${shownValue} ${unit}`.padStart(11)}   budget ${{ max: '≤', below: '<', min: '≥' }[kind]} ${budget} ${unit}   ${ok ? 'ok' : 'OVER BUDGET'}`,
   );
 }
 
-const within = (f: Figure) => (f.kind === 'max' ? f.value <= f.budget : f.value >= f.budget);
+const within = (f: Figure) =>
+  f.kind === 'max' ? f.value <= f.budget : f.kind === 'below' ? f.value < f.budget : f.value >= f.budget;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -157,7 +166,10 @@ async function main(): Promise<number> {
         TIME_BUDGETS.chatScreen[rate],
       );
       const longest = Math.max(...runs.map((t) => t.longestTaskMs));
-      report(`longest task at the first page (worst of ${RUNS})`, longest, 'ms', 'max', rate === 4 ? 49.9 : 50);
+      report(`longest task at the first page, tabs home (worst of ${RUNS})`, longest, 'ms', 'below', 50);
+      const signIn: number[] = [];
+      for (let i = 0; i < RUNS; i++) signIn.push(await signInLongestTask(browser, url, rate));
+      report(`longest task at the first page, sign-in (worst of ${RUNS})`, Math.max(...signIn), 'ms', 'below', 50);
     }
 
     if (part('chat')) {

@@ -120,6 +120,8 @@ export class TabsPage extends Page<TabsController> {
     } catch (err) {
       this.services.log.error('tabs', tab.root, err);
     }
+    // Before the home is first shown, its first tab's page renders in a task of its own, not in the home's.
+    if (!this.#homeShown) await new Promise((resolve) => setTimeout(resolve, 0));
     nav.root = tab.root;
     host.append(nav);
   }
