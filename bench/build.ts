@@ -18,8 +18,8 @@ export function buildApp(env: Record<string, string> = {}): void {
   if (build.status !== 0) throw new Error('build failed');
 }
 
-/** Serves the build; returns the address and a stop function (the server's process group is ended). */
-export async function serveApp(port: number): Promise<{ url: string; stop: () => void }> {
+/** Serves the build; returns the address and a stop function that ends the server's process group. */
+export async function serveApp(port: number): Promise<{ url: string; stop: () => Promise<void> }> {
   const preview = spawn(
     process.execPath,
     [
@@ -37,13 +37,24 @@ export async function serveApp(port: number): Promise<{ url: string; stop: () =>
     { stdio: 'ignore', detached: true },
   );
   const url = `http://127.0.0.1:${port}/`;
-  const stop = () => {
+  const gone = new Promise<void>((resolve) =>
+    preview.exitCode !== null || preview.signalCode !== null ? resolve() : preview.once('exit', () => resolve()),
+  );
+  const signal = (name: NodeJS.Signals) => {
     try {
-      process.kill(-preview.pid!, 'SIGTERM');
+      process.kill(-preview.pid!, name);
     } catch {
-      preview.kill();
+      preview.kill(name);
     }
   };
+  // A server that does not end on SIGTERM (open connections) is killed after two seconds.
+  const stop = async () => {
+    signal('SIGTERM');
+    const timer = setTimeout(() => signal('SIGKILL'), 2000);
+    await gone;
+    clearTimeout(timer);
+  };
+  process.once('exit', () => signal('SIGKILL'));
   for (let i = 0; i < 100; i++) {
     try {
       if ((await fetch(url)).ok) return { url, stop };
@@ -51,6 +62,6 @@ export async function serveApp(port: number): Promise<{ url: string; stop: () =>
       await new Promise((r) => setTimeout(r, 200));
     }
   }
-  stop();
+  await stop();
   throw new Error('vite preview did not serve the build');
 }

@@ -90,7 +90,7 @@ async function main(): Promise<number> {
   const started = Date.now();
   const dataDir = mkdtempSync(join(tmpdir(), 'brelun-bench-'));
   let sandbox: Sandbox | null = null;
-  let stopPreview: (() => void) | null = null;
+  let stopPreview: (() => Promise<void>) | null = null;
   let browser: Browser | null = null;
   try {
     sandbox = await startSandbox({ host: '127.0.0.1', port: 0, dbPort: 0, authPort: 0, dataDir, reset: true });
@@ -211,7 +211,7 @@ async function main(): Promise<number> {
     }
   } finally {
     await browser?.close().catch(() => undefined);
-    stopPreview?.();
+    await stopPreview?.();
     await sandbox?.stop().catch(() => undefined);
     rmSync(dataDir, { recursive: true, force: true });
   }
