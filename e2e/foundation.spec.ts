@@ -21,9 +21,11 @@ test.describe('start', () => {
   }) => {
     await app.signedOutPage();
     await expect(page.locator('#splash')).toBeVisible();
-    // The first page comes three seconds after the platform is ready, not before.
+    // The first page comes three seconds after the platform is ready, not before: until then it may only be
+    // built, hidden, under the splash.
     await page.waitForTimeout(1500);
-    await expect(page.locator('page-signin')).toHaveCount(0);
+    await expect(page.locator('#splash')).toBeVisible();
+    await expect(page.locator('page-signin')).toBeHidden();
     await expect(page.locator('ion-nav#root-nav > page-signin')).toBeAttached({ timeout: 6000 });
     await expect(page.getByText('Connectez-vous ou inscrivez-vous pour continuer')).toBeVisible();
     await expect(page.locator('#splash')).toHaveCount(0);

@@ -33,7 +33,7 @@ function readProfile(value: unknown): AccountProfile {
   };
 }
 
-type AccountServices = Pick<Services, 'store' | 'rootNav' | 'feedback' | 'i18n' | 'log' | 'phoneAuth'>;
+type AccountServices = Pick<Services, 'store' | 'rootNav' | 'feedback' | 'i18n' | 'log' | 'phoneAuth' | 'api'>;
 
 /**
  * The account menu: the provider's card, the ways to every secondary page, and

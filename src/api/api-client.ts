@@ -37,6 +37,9 @@ import type {
 } from './records';
 
 const DAY_MS = 86_400_000;
+
+/** How long a prefetched answer waits for the first identical request, from the moment it was asked for. */
+export const PREFETCH_WINDOW_MS = 10_000;
 const COUNTRIES_PATH = './assets/json/countries.json';
 
 export { ApiShapeError };
@@ -68,6 +71,12 @@ interface Request {
 
 type JsonRecord = Record<string, unknown>;
 
+/** A read started ahead of its caller: the raw answer's promise, until when it may be handed out. */
+interface Prefetched {
+  answer: Promise<unknown>;
+  until: number;
+}
+
 /**
  * One path segment made of an id. The id cannot add segments, a query or a
  * fragment, nor point at the parent or the collection itself.
@@ -91,6 +100,8 @@ export class ApiClient {
   readonly #assetBase: string | undefined;
   readonly #onRejectedToken: ((token: string) => void) | undefined;
   readonly #drop: DropReport;
+  readonly #prefetched = new Map<string, Prefetched>();
+  #prefetching = false;
 
   constructor(
     private readonly config: AppConfig,
@@ -102,6 +113,28 @@ export class ApiClient {
     this.#onRejectedToken = options.onRejectedToken;
     const log = options.log;
     this.#drop = (what, value) => log?.error('answer', `${what}: dropped`, value);
+  }
+
+  /**
+   * Sends a read now, ahead of the caller that will need it: the first
+   * identical request (same method, address and token) made within
+   * `PREFETCH_WINDOW_MS` takes its answer instead of sending again. Each
+   * prefetched answer is handed out once; one that failed is dropped and the
+   * request goes out anew, so a caller never sees an error it did not cause.
+   * Only GET operations are prefetched; for anything else this does nothing.
+   */
+  prefetch(read: (api: this) => Call<unknown>): void {
+    this.#prefetching = true;
+    try {
+      read(this).catch(() => undefined);
+    } finally {
+      this.#prefetching = false;
+    }
+  }
+
+  /** Drops every prefetched answer not yet handed out (sign-out, a new session). */
+  forgetPrefetched(): void {
+    this.#prefetched.clear();
   }
 
   /** The packaged country list (not the server); sent without headers. */
@@ -306,6 +339,7 @@ export class ApiClient {
    * call, so an id that cannot be put into a path ends the call in an error.
    */
   #send<T>(request: Request, rewrite?: (answer: unknown) => T): Call<T> {
+    const prefetching = this.#prefetching;
     return makeCall(async (signal) => {
       const path = typeof request.path === 'function' ? request.path() : request.path;
       const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
@@ -313,12 +347,27 @@ export class ApiClient {
       let body: string | object | undefined;
       if (request.body && 'text' in request.body) body = JSON.stringify(request.body.text);
       else if (request.body) body = request.body.record;
+      const req = {
+        method: request.method,
+        url: this.config.apiBase + path,
+        headers,
+        ...(body === undefined ? {} : { body }),
+      };
+      const key = request.method === 'GET' ? `${req.url}\n${request.token ?? ''}` : null;
+      if (prefetching) {
+        if (key !== null) this.#remember(key, this.http.request(req));
+        return undefined as T;
+      }
+      const ahead = key === null ? undefined : this.#takePrefetched(key);
       let answer: unknown;
       try {
-        answer = await this.http.request(
-          { method: request.method, url: this.config.apiBase + path, headers, ...(body === undefined ? {} : { body }) },
-          signal,
-        );
+        try {
+          answer = ahead ? await ahead : await this.http.request(req, signal);
+        } catch (err) {
+          // A prefetched read that failed is sent again: the caller sees only its own request's outcome.
+          if (!ahead || signal.aborted) throw err;
+          answer = await this.http.request(req, signal);
+        }
       } catch (err) {
         if (err instanceof HttpError && err.status === 401 && request.token !== undefined && !signal.aborted) {
           this.#onRejectedToken?.(request.token);
@@ -350,6 +399,21 @@ export class ApiClient {
       }
       return guarded as LoginAnswer;
     };
+  }
+
+  #remember(key: string, answer: Promise<unknown>): void {
+    const entry: Prefetched = { answer, until: Date.now() + PREFETCH_WINDOW_MS };
+    this.#prefetched.set(key, entry);
+    answer.catch(() => {
+      if (this.#prefetched.get(key) === entry) this.#prefetched.delete(key);
+    });
+  }
+
+  #takePrefetched(key: string): Promise<unknown> | undefined {
+    const entry = this.#prefetched.get(key);
+    if (!entry) return undefined;
+    this.#prefetched.delete(key);
+    return Date.now() <= entry.until ? entry.answer : undefined;
   }
 }
 

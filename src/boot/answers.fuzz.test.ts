@@ -388,7 +388,8 @@ const enter = (ctl: Controller) => {
 const SCENARIOS: Scenario[] = [
   {
     page: 'root',
-    silent: ['settings', 'updateUser'],
+    // The first page of jobs read behind the splash is the list's own request, sent early: the list tells its failure.
+    silent: ['settings', 'updateUser', 'appointments'],
     async run(s) {
       new RootController(s).start();
       s.events.publish('language:selection', 'fr');
@@ -454,7 +455,7 @@ const SCENARIOS: Scenario[] = [
   },
   {
     page: 'language',
-    silent: ['settings', 'updateUser'],
+    silent: ['settings', 'updateUser', 'appointments'],
     async run(s) {
       new RootController(s).start();
       const ctl = new ManageLanguageController(s);

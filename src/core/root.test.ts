@@ -74,6 +74,39 @@ describe('start sequence', () => {
   });
 });
 
+describe('the splash at work', () => {
+  it.each([
+    ['nobody is signed in', {}, [Pages.signIn], Pages.signIn, 0],
+    [
+      'a provider is signed in',
+      { [Constants.KEY_USER]: '{"id":3}', [Constants.KEY_TOKEN]: 't' },
+      [Pages.tabs, Pages.requests],
+      Pages.tabs,
+      1,
+    ],
+  ])(
+    'while %s, loads and builds the first page and its first answers before the root is set',
+    async (_c, stored, pages, first, jobs) => {
+      const { s } = await start({ stored }, (f) => f.http.on('GET', /appointment\?page=1$/, { data: [] }));
+      expect(s.rootNav.history).toEqual([]);
+      expect(s.rootNav.preloaded).toEqual(pages);
+      expect(s.rootNav.prepared).toEqual([first]);
+      expect(s.http.seen('GET', /appointment/)).toHaveLength(jobs);
+      expect(s.http.seen('POST', /./)).toEqual([]);
+    },
+  );
+
+  it("hands the early jobs answer to the home's first request, with the stored token", async () => {
+    const stored = { [Constants.KEY_USER]: '{"id":3}', [Constants.KEY_TOKEN]: 'tok' };
+    const { s } = await start({ stored }, (f) => f.http.on('GET', /appointment\?page=1$/, { data: [] }));
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(s.api.appointments('tok', 1)).resolves.toEqual({ data: [] });
+    const sent = s.http.seen('GET', /appointment/);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.headers.Authorization).toBe('Bearer tok');
+  });
+});
+
 describe('language at start', () => {
   it.each([
     [undefined, 'fr', 'ltr'],

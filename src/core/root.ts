@@ -1,7 +1,7 @@
 import { Constants } from '../base/constants';
 import { FALLBACK_LANGUAGE } from '../base/i18n';
 import { recordOpened, recordReceived } from './notices';
-import { Pages } from './page-names';
+import { Pages, type PageName } from './page-names';
 import { endRejectedSession } from './session';
 import type { Services } from './services';
 
@@ -29,14 +29,16 @@ export class RootController {
   }
 
   /** Applies a language: English as fallback, the code (or the first configured one) in force, direction, locale. */
-  globalize(code: string | null | undefined): void {
+  globalize(code: string | null | undefined): Promise<void> {
     const { i18n, store, config, log } = this.s;
     const effective = code ? code : (config.availableLanguages[0]?.code ?? FALLBACK_LANGUAGE);
-    Promise.all([i18n.setFallback(FALLBACK_LANGUAGE), i18n.use(effective)]).catch((err: unknown) =>
-      log.error('globalize', err),
+    const tables = Promise.all([i18n.setFallback(FALLBACK_LANGUAGE), i18n.use(effective)]).then(
+      () => undefined,
+      (err: unknown) => log.error('globalize', err),
     );
     this.setDirectionAccordingly(effective);
     store.set(Constants.KEY_LOCALE, effective);
+    return tables;
   }
 
   setDirectionAccordingly(code: string): void {
@@ -53,6 +55,8 @@ export class RootController {
     }
     device.setStatusBarDefault().catch((err: unknown) => log.error('statusbar', err));
     device.showSplash().catch((err: unknown) => log.error('splash', err));
+    // The page prepared behind the splash is the likely first page; the choice itself is made when the splash ends.
+    const first = store.getJSON(Constants.KEY_USER) ? Pages.tabs : Pages.signIn;
     setTimeout(() => {
       // Read when the splash ends: a session refused meanwhile opens the sign-in page.
       const user = store.getJSON(Constants.KEY_USER);
@@ -60,7 +64,28 @@ export class RootController {
       this.s.rootNav.setRoot(user ? Pages.tabs : Pages.signIn).catch((err: unknown) => log.error('root', err));
     }, SPLASH_MS);
     if (device.isNative()) this.#initPush();
-    this.globalize(store.get(Constants.KEY_DEFAULT_LANGUAGE));
+    const language = this.globalize(store.get(Constants.KEY_DEFAULT_LANGUAGE));
+    this.#prepareFirstPage(first, language);
+  }
+
+  /**
+   * Puts the splash's time to use: loads the first page's code and, for the
+   * home, its first tab's code and the first page of jobs that tab asks for;
+   * once the language's texts are in, builds the first page hidden, so that
+   * setting the root shows a page already rendered. The jobs request is the
+   * one the list makes, sent earlier; the list takes its answer. Pages built
+   * ahead start no job of their own until they are shown.
+   */
+  #prepareFirstPage(first: PageName, language: Promise<void>): void {
+    const { rootNav, api, store, log } = this.s;
+    const fail = (page: string) => (err: unknown) => log.error('prepare', page, err);
+    rootNav.preload(first).catch(fail(first));
+    if (first === Pages.tabs) {
+      rootNav.preload(Pages.requests).catch(fail(Pages.requests));
+      const token = store.get(Constants.KEY_TOKEN) ?? '';
+      api.prefetch((a) => a.appointments(token, 1));
+    }
+    void language.then(() => rootNav.prepare(first)).catch(fail(first));
   }
 
   #initPush(): void {
@@ -81,6 +106,6 @@ export class RootController {
       (user) => log.info('language', user),
       (err: unknown) => log.error('language', err),
     );
-    this.globalize(code);
+    void this.globalize(code);
   }
 }

@@ -21,17 +21,20 @@ export const SIGN_OUT_KEYS = [
   Constants.KEY_NOTI_IDS_PROCESSED,
 ] as const;
 
-export type SessionDeps = Pick<Services, 'store' | 'rootNav' | 'phoneAuth' | 'log'>;
+export type SessionDeps = Pick<Services, 'store' | 'rootNav' | 'phoneAuth' | 'log' | 'api'>;
 
 /**
  * Signs the provider out: the personal entries leave the local store at once
- * (so a reload already starts signed out), the Firebase Authentication
+ * (so a reload already starts signed out), reads made ahead for the session
+ * are dropped, the Firebase Authentication
  * sign-in of the device ends, and the sign-in page becomes the only page.
  * Resolves once the sign-in page is shown; failures of the last two steps
  * are only logged.
  */
 export async function signOut(s: SessionDeps): Promise<void> {
   for (const key of SIGN_OUT_KEYS) s.store.remove(key);
+  // An answer read ahead for this session is never handed to the next one.
+  s.api.forgetPrefetched();
   const ending = s.phoneAuth.signOut().catch((err: unknown) => s.log.error('signout', 'firebase', err));
   try {
     await s.rootNav.setRoot(Pages.signIn);

@@ -46,7 +46,7 @@ export class TabsController extends Controller {
     super();
   }
 
-  /** Starts the four jobs; call once, when the home is created. */
+  /** Starts the four jobs; call once, when the home enters the root stack. */
   start(): void {
     if (this.s.device.isNative()) this.registerPushIdentity();
     this.logActivity();

@@ -5,6 +5,7 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { calendar, chatbubbles, notifications, person, star } from 'ionicons/icons';
+import { whenIdle } from '../base/idle';
 import { defineIonic } from '../ui/ionic';
 import { Page } from '../core/page';
 import type { Services } from '../core/services';
@@ -50,6 +51,7 @@ export class TabsPage extends Page<TabsController> {
   #started = false;
   #homeShown = false;
   #homeEntering: Element | null = null;
+  #jobsStarted = false;
 
   protected createController(services: Services): TabsController {
     return new TabsController(services);
@@ -63,10 +65,6 @@ export class TabsPage extends Page<TabsController> {
     this.addEventListener('ionViewDidEnter', () => this.#onHomeDidEnter());
     this.addEventListener('ionViewWillLeave', () => notify(this.#selectedTop(), 'ionViewWillLeave'));
     this.addEventListener('ionViewDidLeave', () => notify(this.#selectedTop(), 'ionViewDidLeave'));
-    // The tab roots' modules load early so that a first switch to a tab is quick.
-    for (const tab of this.ctl.tabs)
-      this.services.rootNav.preload(tab.root).catch((err: unknown) => this.services.log.error('tabs', tab.root, err));
-    this.ctl.start();
   }
 
   #selectedTop(): Element | null {
@@ -75,14 +73,32 @@ export class TabsPage extends Page<TabsController> {
 
   // The first showing of the home is not forwarded: the tab's own stack announces its new root page.
   #onHomeWillEnter(): void {
+    // The home's jobs start when it enters its stack, not when it is built: it may be built ahead, hidden.
+    this.#startOnce();
     this.#homeEntering = this.#homeShown ? this.#selectedTop() : null;
     notify(this.#homeEntering, 'ionViewWillEnter');
   }
 
+  #startOnce(): void {
+    if (this.#jobsStarted) return;
+    this.#jobsStarted = true;
+    this.ctl.start();
+  }
+
   #onHomeDidEnter(): void {
+    if (!this.#homeShown) this.#preloadOtherTabs();
     this.#homeShown = true;
     notify(this.#homeEntering, 'ionViewDidEnter');
     this.#homeEntering = null;
+  }
+
+  /** The other tabs' roots load in idle moments after the home is first shown, so a first switch finds them ready. */
+  #preloadOtherTabs(): void {
+    const { rootNav, log } = this.services;
+    const others = this.ctl.tabs.filter((tab) => tab.name !== this.#selected);
+    whenIdle(
+      others.map((tab) => () => rootNav.preload(tab.root).catch((err: unknown) => log.error('tabs', tab.root, err))),
+    );
   }
 
   #tabEl(name: string): HTMLIonTabElement | null {
@@ -104,6 +120,8 @@ export class TabsPage extends Page<TabsController> {
     } catch (err) {
       this.services.log.error('tabs', tab.root, err);
     }
+    // Before the home is first shown, its first tab's page renders in a task of its own, not in the home's.
+    if (!this.#homeShown) await new Promise((resolve) => setTimeout(resolve, 0));
     nav.root = tab.root;
     host.append(nav);
   }

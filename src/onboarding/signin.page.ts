@@ -26,6 +26,8 @@ export class SignInPage extends Page<SignInController> {
 
   async #focusPhone(): Promise<void> {
     await this.updateComplete;
+    // In a task of its own: the first focus runs cold code, and the page has just been shown in this one.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await this.querySelector<HTMLIonInputElement>('ion-input.phone-input')?.setFocus();
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Category, Location, Profile, User } from '../api/records';
 import { Constants } from '../base/constants';
+import { HttpError } from '../platform/ports';
 import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
 import { compareFn, MyProfileController, servicesText } from './myprofile.controller';
 
@@ -212,14 +213,33 @@ describe('MyProfileController: opening', () => {
     ['a list', { data: [cat(1)] }, [1], false],
     ['an answer whose data is not a list', { data: { id: 1 } }, null, true],
     ['a failure', new Error(), null, true],
-  ])('without a stored list, "Just a moment" blocks until %s arrives', async (_n, answer, ids, failed) => {
-    const { s, ctl } = await open({ stored: { categories: 'not a list' }, categories: answer, server: makeProfile() });
-    expect(s.feedback.loadings.map((l) => l.options.message)).toEqual(['Just a moment']);
-    expect(ctl.categories).toBeNull();
+  ])(
+    'without a stored list, "Just a moment" blocks from the end of the push until %s arrives',
+    async (_n, answer, ids, failed) => {
+      let release!: () => void;
+      const late = new Promise<void>((r) => (release = r)).then(() => {
+        if (answer instanceof Error) throw new HttpError(500, null);
+        return answer;
+      });
+      const { s, ctl } = await open({ stored: { categories: 'not a list' }, categories: late });
+      expect(s.feedback.loadings).toHaveLength(0);
+      ctl.didEnter();
+      expect(s.feedback.loadings.map((l) => l.options.message)).toEqual(['Just a moment']);
+      expect(ctl.categories).toBeNull();
+      release();
+      await settle();
+      expect(s.feedback.openLoadings).toBe(0);
+      expect(ctl.categories?.map((c) => c.id) ?? null).toEqual(ids);
+      expect(ctl.loadFailed).toBe(failed);
+    },
+  );
+
+  it('without a stored list, an answer that comes during the push adds no overlay', async () => {
+    const { s, ctl } = await open({ stored: { categories: 'not a list' } });
     await settle();
-    expect(s.feedback.openLoadings).toBe(0);
-    expect(ctl.categories?.map((c) => c.id) ?? null).toEqual(ids);
-    expect(ctl.loadFailed).toBe(failed);
+    ctl.didEnter();
+    expect(s.feedback.loadings).toHaveLength(0);
+    expect(ctl.categories?.map((c) => c.id)).toEqual([1, 2]);
   });
 });
 

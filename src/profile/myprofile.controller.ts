@@ -99,6 +99,7 @@ export class MyProfileController extends Controller {
   readonly #edited = new Set<keyof Profile>();
   #pickerOpened = false;
   #locationPicked = false;
+  #awaitingCategories = false;
 
   constructor(
     private readonly s: Services,
@@ -117,7 +118,9 @@ export class MyProfileController extends Controller {
     this.categories = Array.isArray(storedCategories) ? (storedCategories as Category[]) : null;
     this.location = storedChoice(store);
 
-    if (!this.categories) this.presentLoading(this.#t('just_moment'));
+    // Without a stored list the form waits for the categories, behind "Just a moment" from the end of the push
+    // on: an answer that comes during the push adds no overlay.
+    this.#awaitingCategories = !this.categories;
     this.profile = isRecord(storedProfile) ? this.#usable(storedProfile) : this.defaultProfile();
     this.#rebuildLine();
 
@@ -164,6 +167,7 @@ export class MyProfileController extends Controller {
 
   /** Each time the page becomes visible: collect what the picker and the services page left. */
   override didEnter(): void {
+    if (this.#awaitingCategories) this.presentLoading(this.#t('just_moment'));
     const stored = storedChoice(this.s.store);
     if (stored) this.location = stored;
     if (stored && this.#pickerOpened) this.#locationPicked = true;
@@ -214,9 +218,13 @@ export class MyProfileController extends Controller {
 
   refreshCategories(): void {
     const call = this.#keep(this.s.api.categoryParent(this.#token()));
+    const answered = () => {
+      this.#awaitingCategories = false;
+      this.dismissLoading();
+    };
     call.then(
       (answer) => {
-        this.dismissLoading();
+        answered();
         const list = isRecord(answer) ? answer['data'] : undefined;
         if (Array.isArray(list)) {
           this.categories = list as Category[];
@@ -228,7 +236,7 @@ export class MyProfileController extends Controller {
         this.changed();
       },
       (err: unknown) => {
-        this.dismissLoading();
+        answered();
         this.s.log.error('categoryParent', err);
         this.loadFailed = true;
         this.changed();

@@ -34,6 +34,11 @@ export class NavRecorder implements Nav {
   }
 
   readonly preloaded: string[] = [];
+  readonly prepared: string[] = [];
+
+  async prepare(page: string): Promise<void> {
+    this.prepared.push(page);
+  }
 
   async preload(page: string): Promise<void> {
     this.preloaded.push(page);

@@ -1,10 +1,19 @@
+import type { FrameworkDelegate } from '@ionic/core/components';
 import type { Nav, NavParams } from '../ports';
+import { warmUpComponents } from './warm-up';
 
 /** Loads the module that defines a page, by tag name, before the page is created. */
 export type PageLoader = (tag: string) => Promise<void>;
 
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
 /** A navigation stack over an `ion-nav` element. */
 export class IonNav implements Nav {
+  /** Pages built ahead of their `setRoot`, by tag; each is taken by the next `setRoot` to its tag. */
+  readonly #prepared = new Map<string, HTMLElement>();
+  readonly #preparing = new Set<string>();
+  #rootSet = false;
+
   constructor(
     private readonly el: HTMLIonNavElement,
     private readonly load: PageLoader,
@@ -20,6 +29,15 @@ export class IonNav implements Nav {
   }
 
   async setRoot(page: string, params: NavParams = {}): Promise<void> {
+    // A page built ahead is shown only as it was built: for its tag and without parameters.
+    const keep = Object.keys(params).length === 0 ? page : null;
+    this.#rootSet = true;
+    this.#preparing.clear();
+    for (const [tag, el] of this.#prepared) {
+      if (tag === keep) continue;
+      this.#prepared.delete(tag);
+      el.remove();
+    }
     await this.load(page);
     await this.el.setRoot(page, params);
   }
@@ -28,12 +46,65 @@ export class IonNav implements Nav {
     return this.load(page);
   }
 
+  /**
+   * Builds the page inside the stack, hidden, so that it renders
+   * and is laid out before it is needed; the next `setRoot` to it without parameters shows
+   * this element instead of creating one. Only the first root is prepared:
+   * once a `setRoot` was made, this does nothing; a page built for another
+   * tag is dropped by it.
+   */
+  async prepare(page: string): Promise<void> {
+    if (this.#rootSet || this.#prepared.has(page) || this.#preparing.has(page)) return;
+    this.#preparing.add(page);
+    await this.load(page);
+    if (this.#preparing.has(page)) await warmUpComponents();
+    if (!this.#preparing.delete(page)) return;
+    this.#useDelegate();
+    const el = document.createElement(page);
+    // Laid out under the splash, so showing it costs no layout; hidden (so neither focusable nor read) until then.
+    el.classList.add('ion-page');
+    el.style.visibility = 'hidden';
+    this.#prepared.set(page, el);
+    this.el.append(el);
+  }
+
   getLength(): number {
     // `getLength` is async on the element; the stack's views are what it counts.
-    return this.el.querySelectorAll(':scope > .ion-page').length;
+    return Array.from(this.el.querySelectorAll(':scope > .ion-page')).filter((v) => !this.#isPrepared(v)).length;
+  }
+
+  #isPrepared(el: Element): boolean {
+    for (const prepared of this.#prepared.values()) if (prepared === el) return true;
+    return false;
   }
 
   canGoBack(): boolean {
     return this.getLength() > 1;
+  }
+
+  /** Ionic's own placing of views (create, classes, properties, append), except that a prepared page is used in place. */
+  #useDelegate(): void {
+    if (this.el.delegate) return;
+    const delegate: FrameworkDelegate = {
+      attachViewToDom: async (container: HTMLElement, component: unknown, props?: object, classes?: string[]) => {
+        const ready = typeof component === 'string' ? this.#prepared.get(component) : undefined;
+        if (ready) this.#prepared.delete(component as string);
+        const el =
+          ready ?? (typeof component === 'string' ? document.createElement(component) : (component as HTMLElement));
+        // A prepared page is already laid out: it is not made invisible for the transition in.
+        for (const c of classes ?? []) if (!ready || c !== 'ion-page-invisible') el.classList.add(c);
+        if (props) Object.assign(el, props);
+        if (ready) el.style.removeProperty('visibility');
+        else container.appendChild(el);
+        const stencil = el as Partial<{ componentOnReady(): Promise<unknown> }>;
+        if (stencil.componentOnReady) await stencil.componentOnReady();
+        else await nextFrame();
+        return el;
+      },
+      removeViewFromDom: async (_container: HTMLElement, el: HTMLElement) => {
+        el.remove();
+      },
+    };
+    this.el.delegate = delegate;
   }
 }

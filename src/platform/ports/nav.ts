@@ -7,6 +7,11 @@ export interface Nav {
   setRoot(page: string, params?: NavParams): Promise<void>;
   /** Loads the module that defines the page, so a later push or root is quick. */
   preload(page: string): Promise<void>;
+  /**
+   * Builds the page hidden inside the stack ahead of its first root, so that
+   * the `setRoot` to it (without parameters) shows it at once.
+   */
+  prepare(page: string): Promise<void>;
   getLength(): number;
   canGoBack(): boolean;
 }
