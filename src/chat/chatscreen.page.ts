@@ -12,6 +12,7 @@ import { ChatscreenController } from './chatscreen.controller';
 import { avatar } from '../ui/avatar';
 import './chat.css';
 import '../ui/ionic-bars';
+import { isolate } from '../ui/bidi';
 
 defineIonic();
 defineInput();
@@ -53,7 +54,7 @@ export class ChatscreenPage extends Page<ChatscreenController> {
           <ion-title>
             <span class="chat-title">
               ${avatar(pictureOrPlaceholder(chat.chatImage), { size: 36, class: 'chat-avatar' })}
-              <span class="chat-title-name" dir="auto">${chat.chatName}</span>
+              <span class="chat-title-name own-direction" dir="auto">${chat.chatName}</span>
             </span>
           </ion-title>
         </ion-toolbar>
@@ -67,7 +68,7 @@ export class ChatscreenPage extends Page<ChatscreenController> {
               <div class="chat-row ${m.senderId === chat.myId ? 'mine' : 'theirs'}">
                 <div class="chat-bubble">
                   <p class="chat-body" dir="auto">${m.body}</p>
-                  <span class="chat-time">${m.timeDiff}</span>
+                  <span class="chat-time">${isolate(m.timeDiff)}</span>
                 </div>
               </div>
             `,

@@ -14,7 +14,7 @@ import {
   pageBelow,
   titleTextOf,
   watchLostFocus,
-} from '../ui/focus';
+} from '../base/focus';
 
 defineIonic();
 watchLostFocus();

@@ -10,6 +10,7 @@ import { defineIonic } from '../ui/ionic';
 import { SelectServiceController } from './selectservice.controller';
 import './profile.css';
 import { backHeader } from '../ui/page-header';
+import { isolate } from '../ui/bidi';
 
 defineIonic();
 defineCheckbox();
@@ -43,7 +44,7 @@ export class SelectServicePage extends Page<SelectServiceController> {
           parent
             ? html`<div class="parent-band">
                 <img src=${ctl.parentImage} alt="" />
-                <h2>${parent.title ?? ''}</h2>
+                <h2>${isolate(parent.title)}</h2>
               </div>`
             : nothing
         }
@@ -65,7 +66,7 @@ export class SelectServicePage extends Page<SelectServiceController> {
                         justify="space-between"
                         .checked=${!!entry.selected}
                         @ionChange=${() => ctl.toggleSelection(entry)}
-                        >${entry.title ?? ''}</ion-checkbox
+                        >${isolate(entry.title)}</ion-checkbox
                       >
                     </ion-item>
                   `,

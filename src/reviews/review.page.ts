@@ -8,6 +8,7 @@ import { defineIonic } from '../ui/ionic';
 import { ReviewController } from './review.controller';
 import './reviews.css';
 import '../ui/ionic-bars';
+import { ltr } from '../ui/bidi';
 
 defineIonic();
 addIcons({ star, checkmarkCircle });
@@ -36,7 +37,7 @@ export class ReviewPage extends Page<ReviewController> {
         <section class="rating-box">
           <h2>${this.t('your_current_rating')}</h2>
           <p class="average">
-            <span class="average-value">${rating.average_rating}</span>
+            <span class="average-value">${ltr(rating.average_rating)}</span>
             <ion-icon name="star" aria-hidden="true"></ion-icon>
           </p>
           ${

@@ -78,6 +78,11 @@ function shownPages(): HTMLElement[] {
   );
 }
 
+/** The innermost page that is shown: the top page of the selected tab, or a page pushed over the tabs. */
+export function shownPage(): HTMLElement | null {
+  return shownPages().at(-1) ?? null;
+}
+
 /** Focuses the title of the innermost page that is shown; false when no shown page has a title. */
 export function focusShownPageTitle(): boolean {
   for (const page of shownPages().reverse()) if (titleOf(page) && focusTitle(page)) return true;
@@ -94,19 +99,35 @@ export async function keepingFocus<T>(action: () => Promise<T>): Promise<T> {
   try {
     return await action();
   } finally {
-    // The overlay's own focus return runs as it closes; look once it is done.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    if (focusIsLost()) {
-      if (isShown(before) && before !== document.body) before.focus({ preventScroll: true });
-      else focusShownPageTitle();
-    }
+    await giveFocusBack(before);
   }
+}
+
+/**
+ * After an overlay closed: focus back to `before` when focus was lost and
+ * `before` is still shown, else to the shown page's title. The overlay's own
+ * focus return runs as it closes; this looks once that is done.
+ */
+export async function giveFocusBack(before: HTMLElement | null): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  if (!focusIsLost()) return;
+  if (isShown(before) && before !== document.body) before.focus({ preventScroll: true });
+  else focusShownPageTitle();
 }
 
 /** Overlays that hand focus back themselves when they close. */
 const OVERLAYS = 'ion-alert, ion-toast, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker, crop-dialog';
 
 let watching = false;
+let lastControl: HTMLElement | null = null;
+
+/**
+ * The element that last held focus outside any overlay: the control that
+ * opened whatever is up now, also when a loading overlay came in between.
+ */
+export function lastFocusedControl(): HTMLElement | null {
+  return lastControl?.isConnected ? lastControl : null;
+}
 
 /**
  * Keeps focus off the document's body when the focused element disappears
@@ -117,7 +138,14 @@ export function watchLostFocus(): void {
   if (watching || typeof document === 'undefined') return;
   watching = true;
   let last: HTMLElement | null = null;
-  document.addEventListener('focusin', () => (last = deepActiveElement()), true);
+  document.addEventListener(
+    'focusin',
+    () => {
+      last = deepActiveElement();
+      if (last && last !== document.body && !closestDeep(last, OVERLAYS)) lastControl = last;
+    },
+    true,
+  );
   const check = () => {
     if (last && !closestDeep(last, OVERLAYS) && !isShown(last) && focusIsLost()) {
       last = null;
