@@ -70,9 +70,8 @@ function positionsOf(target: Locator, parts: string[]): Promise<number[]> {
 function firstCharacterShown(target: Locator): Promise<boolean> {
   return target.evaluate((el) => {
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    let node: Text | null = null;
     while (walker.nextNode()) if ((walker.currentNode as Text).data.trim()) break;
-    node = walker.currentNode as Text;
+    const node = walker.currentNode as Text;
     const start = node.data.search(/\S/);
     const range = document.createRange();
     range.setStart(node, start);
