@@ -339,3 +339,90 @@ test.describe('mixed-direction text in Arabic', () => {
     expect(plus).toBeLessThan(digits!);
   });
 });
+
+test.describe('keyboard alone', () => {
+  const fr = tables.fr;
+
+  test('signs in, opens a job, accepts it, chats, switches tabs and signs out without a pointer', async ({
+    app,
+    sim,
+    provider,
+    page,
+  }) => {
+    const job = await sim.bookJob({ provider_id: provider.user.id });
+    await app.signedOutPage();
+    const signIn = page.locator('page-signin');
+    await expect(signIn.locator('ion-input.phone-input input')).toBeFocused({ timeout: 15_000 });
+    await page.keyboard.type(provider.localNumber);
+    await page.keyboard.press('Enter');
+
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText(provider.phone);
+    await tabTo(page, (f) => f.name === fr.yes, { max: 6 });
+    await page.keyboard.press('Enter');
+
+    const otp = page.locator('page-otp');
+    await expect(otp).toBeVisible();
+    await expectFocusOnTitle(page, 'page-otp', fr.otp_verification);
+    const code = await sim.waitForOtp(provider.phone);
+    await tabTo(page, (f) => f.tag === 'input' && f.page === 'page-otp');
+    await page.keyboard.type(code);
+    await tabTo(page, (f) => f.name === fr.confirm);
+    await page.keyboard.press('Space');
+
+    // A fresh sign-in has no profile stored yet: the home opens the profile over itself; leave it by its back button.
+    await expectFocusOnTitle(page, 'page-myprofile', fr.my_profile);
+    await tabTo(page, (f) => f.name === fr.requests && f.tag === 'button', { back: true });
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-myprofile')).toHaveCount(0);
+    await expectFocusOnTitle(page, 'page-requests', fr.requests);
+
+    const row = page.locator('ion-item.job-row', { hasText: job.user.name });
+    await expect(row).toBeVisible({ timeout: 20_000 });
+    await tabTo(page, (f) => f.host === 'ion-item' && f.name.includes(job.user.name));
+    await page.keyboard.press('Enter');
+    await expectFocusOnTitle(page, 'page-booking', fr.job_detail);
+
+    await tabTo(page, (f) => f.name === fr.accept_job);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-booking .action-bar')).toContainText(fr.gofor_job!);
+    await expect.poll(async () => (await sim.job(job.id)).status).toBe('accepted');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The accepted job's controls replaced the one that held focus: focus is on the page, not lost.
+    expect((await focused(page)).page).toBe('page-booking');
+
+    await tabTo(page, (f) => f.name === fr.chat && f.page === 'page-booking', { back: true });
+    await page.keyboard.press('Enter');
+    const chat = page.locator('page-chatscreen');
+    await expectFocusOnTitle(page, 'page-chatscreen');
+    await tabTo(page, (f) => f.tag === 'input' && f.page === 'page-chatscreen');
+    await page.keyboard.type('Je serai là à 9 h.');
+    await tabTo(page, (f) => f.name === fr.send);
+    await page.keyboard.press('Enter');
+    await expect(chat.locator('.chat-bubble', { hasText: 'Je serai là à 9 h.' })).toBeVisible();
+
+    // Back twice: each back button named after the page it returns to, focus back on the control that opened it.
+    await tabTo(page, (f) => f.name === fr.job_detail && f.tag === 'button', { back: true });
+    await page.keyboard.press('Enter');
+    await expect(chat).toHaveCount(0);
+    await expect.poll(async () => (await focused(page)).name).toBe(fr.chat);
+    await tabTo(page, (f) => f.name === fr.requests && f.tag === 'button', { back: true });
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-booking')).toHaveCount(0);
+    await expect.poll(async () => (await focused(page)).name).toContain(job.user.name);
+
+    await keyToTab(page, 'account');
+    await tabTo(page, (f) => f.page === 'page-account' && f.name === fr.sign_out);
+    await page.keyboard.press('Enter');
+    await expect(alert).toContainText(fr.logout_title!);
+    await page.keyboard.press('Escape');
+    await expect(alert).toHaveCount(0);
+    await expect.poll(async () => (await focused(page)).name).toBe(fr.sign_out);
+    await page.keyboard.press('Enter');
+    await expect(alert).toContainText(fr.logout_title!);
+    await tabTo(page, (f) => f.name === fr.yes, { max: 6 });
+    await page.keyboard.press('Enter');
+    await expect(signIn).toBeVisible();
+    await expect(page.locator('page-tabs')).toHaveCount(0);
+  });
+});
