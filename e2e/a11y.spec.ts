@@ -426,3 +426,49 @@ test.describe('keyboard alone', () => {
     await expect(page.locator('page-tabs')).toHaveCount(0);
   });
 });
+
+test.describe('controls that read as text', () => {
+  const fr = tables.fr;
+
+  /** At least 24 by 24 px, the smallest target a finger or a shaky hand can be asked to hit. */
+  async function expectTarget(control: Locator): Promise<void> {
+    const box = (await control.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(24);
+    expect(box.height).toBeGreaterThanOrEqual(24);
+  }
+
+  test('the terms link of sign-in and "Resend now" of the code page are buttons that Enter and Space work', async ({
+    app,
+    provider,
+    page,
+  }) => {
+    await app.signedOutPage();
+    const signIn = page.locator('page-signin');
+    const terms = signIn.getByRole('button', { name: fr.terms_condition!.trim() });
+    await expect(terms).toBeVisible({ timeout: 15_000 });
+    await expectTarget(terms);
+    for (const key of ['Enter', 'Space']) {
+      await terms.focus();
+      await page.keyboard.press(key);
+      await expectFocusOnTitle(page, 'page-privacy', fr.terms_conditions);
+      await page.locator('page-privacy').getByRole('button', { name: 'Brelun Provider' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('page-privacy')).toHaveCount(0);
+      // The sign-in page puts focus into its phone field each time it is shown again.
+      await expect(signIn.locator('ion-input.phone-input input')).toBeFocused();
+    }
+
+    await signIn.locator('ion-input.phone-input input').fill(provider.localNumber);
+    await page.keyboard.press('Enter');
+    await page.locator('ion-alert').getByRole('button', { name: fr.yes }).click();
+    const toast = page.locator('ion-toast', { hasText: 'OTP Sent' });
+    await expect(toast).toBeVisible({ timeout: 20_000 });
+    const resend = page.locator('page-otp').getByRole('button', { name: fr.resend_now });
+    await expectTarget(resend);
+    await expect(toast).toHaveCount(0, { timeout: 8000 });
+    await resend.focus();
+    await page.keyboard.press('Space');
+    // A new send starts: its overlay comes up.
+    await expect(page.locator('ion-loading')).toContainText('Sending otp');
+  });
+});

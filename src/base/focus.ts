@@ -153,7 +153,7 @@ export function watchLostFocus(): void {
     }
   };
   // Removal fires no focus event: look after every change of the document.
-  new MutationObserver(() => queueMicrotask(check)).observe(document.body, {
+  new MutationObserver(() => queueMicrotask(check)).observe(document.documentElement, {
     childList: true,
     subtree: true,
     attributes: true,
@@ -164,7 +164,11 @@ export function watchLostFocus(): void {
 /** The text of a page's title, or of the page shown inside it (the selected tab's top page); "" when none. */
 export function titleTextOf(page: Element): string {
   const own = titleOf(page);
-  if (own) return (own.textContent ?? '').replace(/\s+/g, ' ').trim();
+  if (own) {
+    const text = (own.textContent ?? '').replace(/\s+/g, ' ').trim();
+    // A title that is a picture (the sign-in page's logo) reads as its text alternative.
+    return text || own.getAttribute('aria-label') || own.querySelector('img[alt]')?.getAttribute('alt') || '';
+  }
   const nav = page.querySelector(':scope ion-tab:not(.tab-hidden) > ion-nav');
   const top = nav
     ? Array.from(nav.children)
