@@ -329,8 +329,17 @@ test.describe('mixed-direction text in Arabic', () => {
     expect(await firstCharacterShown(name)).toBe(true);
   });
 
-  test('the number to confirm at sign-in reads with its plus sign first', async ({ app, page, provider }) => {
+  test("the calling code in the number field's label and the number to confirm read with their plus sign first", async ({
+    app,
+    page,
+    provider,
+  }) => {
     await app.signedOutPage({ language: 'ar' });
+    const label = page.locator('page-signin ion-input.phone-input .label-text');
+    await expect(label).toContainText(ar.enter_phone_number_exluding!);
+    const [plusSign, code] = await positionsOf(label, ['+', '222']);
+    expect(plusSign).toBeLessThan(code!);
+
     await page.locator('page-signin ion-input.phone-input input').fill(provider.localNumber);
     await page.locator('page-signin').getByRole('button', { name: ar.continue }).click();
     const title = page.locator('ion-alert .alert-title');

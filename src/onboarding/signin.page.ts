@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { Page } from '../core/page';
+import { isolate } from '../ui/bidi';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { defineOnboardingIonic } from './onboarding-ionic';
@@ -42,7 +43,7 @@ export class SignInPage extends Page<SignInController> {
           <ion-button expand="block" @click=${() => void ctl.alertPhone()}>${this.t('continue')}</ion-button>
           <p class="or">${this.t('or_continue_with')}</p>
           <ion-button expand="block" fill="outline" @click=${() => void ctl.signInGoogle()}>
-            <ion-icon slot="start" name="logo-google" aria-hidden="true"></ion-icon>${this.t('google')}
+            <ion-icon slot="start" name="logo-google" aria-hidden="true"></ion-icon>${isolate(this.t('google'))}
           </ion-button>
         </div>
         <p class="onboarding-terms" @click=${() => void ctl.privacy()}>

@@ -27,6 +27,27 @@ export function ltr(text: unknown): TemplateResult {
   return html`<bdi dir="ltr">${shown(text)}</bdi>`;
 }
 
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+/**
+ * A number, phone number, calling code, time or date written with digits:
+ * an optional leading plus, then digits joined by the signs that occur inside
+ * such values (":", "-", "/", ".", ",", spaces between digits).
+ */
+const NUMBER_RUN = /\+?\d+(?:[:\-/.,\s]\d+)*/g;
+
+/**
+ * For a plain-text place that takes no markup (a field's label, an
+ * attribute): the text with each number-like run ("+222", "08:00-10:00")
+ * wrapped in left-to-right isolate marks, so that in a right-to-left sentence
+ * it keeps its order ("(+222)" rather than "(222+)"). The marks are invisible
+ * and not read aloud.
+ */
+export function isolateNumbers(text: string): string {
+  return text.replace(NUMBER_RUN, (run) => `${LRI}${run}${PDI}`);
+}
+
 function shown(text: unknown): string {
   return typeof text === 'string' ? text : typeof text === 'number' && Number.isFinite(text) ? String(text) : '';
 }
