@@ -226,8 +226,9 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(photo).toBeVisible();
       const uploads = (await sim.uploads()).length;
 
+      await expectFocusOnTitle(page, 'page-myprofile', t.my_profile);
+      await tabTo(page, (f) => f.page === 'page-myprofile' && f.name === t.upload_image);
       const chooser = page.waitForEvent('filechooser');
-      await photo.focus();
       await page.keyboard.press('Enter');
       await (await chooser).setFiles(PHOTO);
       const dialog = page.getByRole('dialog', { name: t.upload_image });
@@ -349,6 +350,11 @@ test.describe('mixed-direction text in Arabic', () => {
   });
 });
 
+/** An alert takes focus once it is presented: keys pressed before that would go to the page below. */
+async function expectFocusInAlert(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-alert'))).toBe(true);
+}
+
 test.describe('keyboard alone', () => {
   const fr = tables.fr;
 
@@ -367,6 +373,7 @@ test.describe('keyboard alone', () => {
 
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText(provider.phone);
+    await expectFocusInAlert(page);
     await tabTo(page, (f) => f.name === fr.yes, { max: 6 });
     await page.keyboard.press('Enter');
 
@@ -424,11 +431,13 @@ test.describe('keyboard alone', () => {
     await tabTo(page, (f) => f.page === 'page-account' && f.name === fr.sign_out);
     await page.keyboard.press('Enter');
     await expect(alert).toContainText(fr.logout_title!);
+    await expectFocusInAlert(page);
     await page.keyboard.press('Escape');
     await expect(alert).toHaveCount(0);
     await expect.poll(async () => (await focused(page)).name).toBe(fr.sign_out);
     await page.keyboard.press('Enter');
     await expect(alert).toContainText(fr.logout_title!);
+    await expectFocusInAlert(page);
     await tabTo(page, (f) => f.name === fr.yes, { max: 6 });
     await page.keyboard.press('Enter');
     await expect(signIn).toBeVisible();
