@@ -252,6 +252,7 @@ for (const lang of ['fr', 'ar'] as const) {
       sim,
       provider,
       page,
+      expectAccessible,
     }) => {
       const job = await sim.bookJob({ provider_id: provider.user.id });
       await app.signedInPage(provider, { language: lang });
@@ -274,6 +275,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await chat.locator('ion-input input').fill('Bonjour');
       await send.click();
       await expect(chat.locator('.chat-bubble', { hasText: 'Bonjour' })).toBeVisible();
+      await expectAccessible(page, `a conversation in ${lang}`);
       await chat.locator('ion-back-button').click();
       await shown(page, 'page-booking').locator('ion-back-button').click();
 
@@ -296,6 +298,7 @@ test.describe('mixed-direction text in Arabic', () => {
     app,
     sim,
     page,
+    expectAccessible,
   }) => {
     const provider = await sim.createProvider({
       complete: true,
@@ -321,6 +324,7 @@ test.describe('mixed-direction text in Arabic', () => {
     // A French note keeps its full stop after its last word.
     const [word, stop] = await positionsOf(booking.locator('.job-notes'), ['hier', '.']);
     expect(stop).toBeGreaterThan(word!);
+    await expectAccessible(page, 'a job with French notes in Arabic');
     await booking.locator('ion-back-button').click();
 
     await tabButton(page, ar.account!).click();
