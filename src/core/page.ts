@@ -100,9 +100,11 @@ export abstract class Page<C extends Controller> extends LitElement {
       back.focus({ preventScroll: true });
       return;
     }
-    const pushed = first && pageBelow(this) !== null;
+    // Just pushed: focus leaves the opener on the page below. Focus already taken elsewhere
+    // (into this page, an overlay, the tab bar) is left where the person put it.
+    const below = first ? pageBelow(this) : null;
     const active = deepActiveElement();
-    if ((pushed && !(active && containsDeep(this, active))) || focusIsLost()) focusTitle(this);
+    if ((below && active && containsDeep(below, active)) || focusIsLost()) focusTitle(this);
   }
 
   #nameBackButtons(): void {
