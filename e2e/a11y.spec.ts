@@ -187,6 +187,8 @@ for (const lang of ['fr', 'ar'] as const) {
       await expectHeadings(page, 'page-review', t.reviews!, [t.your_current_rating!]);
       await tabButton(page, t.chat!).click();
       await expectHeadings(page, 'page-chatslist', t.chat!);
+      // Its "Just a moment" toast is gone before axe reads colours again (a fading toast reads as faint text).
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
       await tabButton(page, t.notifications!).click();
       await expectHeadings(page, 'page-notifications', t.notifications!);
 

@@ -27,18 +27,22 @@ export function toastAnchor(position: ToastOptions['position']): HTMLElement | u
 }
 
 /**
- * Resolves once the shown page has rendered its bars and ended its entering
- * transition (at most a short while): a toast measures its anchor once, as
- * it appears, and a page that greets with a toast is still sliding in.
+ * A toast measures its anchor once, as it appears; a page that greets with a
+ * toast is still sliding in then. Once the page has come to rest (at most a
+ * short while), the toast moves by as much as its anchor moved meanwhile.
  */
-async function pageSettled(): Promise<void> {
-  await new Promise((resolve) => requestAnimationFrame(resolve));
-  const moving = shownPage()?.getAnimations() ?? [];
-  if (!moving.length) return;
+async function followAnchor(
+  toast: HTMLIonToastElement,
+  anchor: HTMLElement,
+  measured: number,
+  moving: Animation[],
+): Promise<void> {
   await Promise.race([
     Promise.allSettled(moving.map((a) => a.finished)),
     new Promise((resolve) => setTimeout(resolve, 800)),
   ]);
+  const shift = anchor.getBoundingClientRect().top - measured;
+  if (toast.isConnected && Math.abs(shift) > 0.5) toast.style.transform = `translateY(${shift}px)`;
 }
 
 /**
@@ -57,10 +61,15 @@ export class IonicFeedback implements Feedback {
       position,
       ...(options.closeText ? { buttons: [{ text: options.closeText, role: 'cancel' }] } : {}),
     });
-    await pageSettled();
+    // A page that greets with a toast has rendered its bars by the next frame.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     const anchor = toastAnchor(position);
     if (anchor) toast.positionAnchor = anchor;
-    await toast.present();
+    const moving = anchor ? (shownPage()?.getAnimations() ?? []) : [];
+    const measured = anchor?.getBoundingClientRect().top ?? 0;
+    const presented = toast.present();
+    if (anchor && moving.length) void followAnchor(toast, anchor, measured, moving);
+    await presented;
     return { dismiss: async () => void (await toast.dismiss()) };
   }
 
