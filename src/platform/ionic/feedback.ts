@@ -61,8 +61,11 @@ export class IonicFeedback implements Feedback {
       position,
       ...(options.closeText ? { buttons: [{ text: options.closeText, role: 'cancel' }] } : {}),
     });
-    // A page that greets with a toast has rendered its bars by the next frame.
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    // A page that greets with a toast has rendered its bars by the next frame (a hidden tab draws no frames).
+    await new Promise((resolve) => {
+      requestAnimationFrame(resolve);
+      setTimeout(resolve, 50);
+    });
     const anchor = toastAnchor(position);
     if (anchor) toast.positionAnchor = anchor;
     const moving = anchor ? (shownPage()?.getAnimations() ?? []) : [];
