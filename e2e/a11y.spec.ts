@@ -95,14 +95,20 @@ async function expectAbove(page: Page, bar: Locator, control: Locator): Promise<
       return wrapper.bottom <= barBox.y + 1;
     })
     .toBe(true);
-  const hit = await control.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    // Compared in the document's own tree: a control inside a shadow root is represented by its host.
-    const host = (el.getRootNode() as ShadowRoot).host ?? el;
-    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return !!top && host.contains(top);
-  });
-  expect(hit, 'the control is not covered').toBe(true);
+  // Polled: while a page slides in, it takes no pointer input yet.
+  await expect
+    .poll(
+      () =>
+        control.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          // Compared in the document's own tree: a control inside a shadow root is represented by its host.
+          const host = (el.getRootNode() as ShadowRoot).host ?? el;
+          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return !!top && host.contains(top);
+        }),
+      { message: 'the control is not covered' },
+    )
+    .toBe(true);
 }
 
 for (const lang of ['fr', 'ar'] as const) {

@@ -27,22 +27,31 @@ export function toastAnchor(position: ToastOptions['position']): HTMLElement | u
 }
 
 /**
- * A toast measures its anchor once, as it appears; a page that greets with a
- * toast is still sliding in then. Once the page has come to rest (at most a
- * short while), the toast moves by as much as its anchor moved meanwhile.
+ * Where the anchor will rest: a page that greets with a toast is still
+ * sliding in (Ionic moves the page element itself), and a toast measures its
+ * anchor only once, as it appears. When the anchor is on a moving page, a
+ * stand-in at the anchor's resting place is measured instead; it is removed
+ * once the toast is up.
  */
-async function followAnchor(
-  toast: HTMLIonToastElement,
-  anchor: HTMLElement,
-  measured: number,
-  moving: Animation[],
-): Promise<void> {
-  await Promise.race([
-    Promise.allSettled(moving.map((a) => a.finished)),
-    new Promise((resolve) => setTimeout(resolve, 800)),
-  ]);
-  const shift = anchor.getBoundingClientRect().top - measured;
-  if (toast.isConnected && Math.abs(shift) > 0.5) toast.style.transform = `translateY(${shift}px)`;
+function restingAnchor(anchor: HTMLElement): { anchor: HTMLElement; done(): void } {
+  const page = anchor.closest<HTMLElement>('.ion-page');
+  const transform = page ? getComputedStyle(page).transform : 'none';
+  const offset = transform && transform !== 'none' ? new DOMMatrixReadOnly(transform).m42 : 0;
+  if (Math.abs(offset) < 0.5) return { anchor, done: () => undefined };
+  const box = anchor.getBoundingClientRect();
+  const standIn = document.createElement('div');
+  standIn.setAttribute('aria-hidden', 'true');
+  Object.assign(standIn.style, {
+    position: 'absolute',
+    left: `${box.left + window.scrollX}px`,
+    top: `${box.top - offset + window.scrollY}px`,
+    width: `${box.width}px`,
+    height: `${box.height}px`,
+    opacity: '0',
+    pointerEvents: 'none',
+  });
+  document.body.append(standIn);
+  return { anchor: standIn, done: () => standIn.remove() };
 }
 
 /**
@@ -67,12 +76,13 @@ export class IonicFeedback implements Feedback {
       setTimeout(resolve, 50);
     });
     const anchor = toastAnchor(position);
-    if (anchor) toast.positionAnchor = anchor;
-    const moving = anchor ? (shownPage()?.getAnimations() ?? []) : [];
-    const measured = anchor?.getBoundingClientRect().top ?? 0;
-    const presented = toast.present();
-    if (anchor && moving.length) void followAnchor(toast, anchor, measured, moving);
-    await presented;
+    const resting = anchor ? restingAnchor(anchor) : null;
+    if (resting) toast.positionAnchor = resting.anchor;
+    try {
+      await toast.present();
+    } finally {
+      resting?.done();
+    }
     return { dismiss: async () => void (await toast.dismiss()) };
   }
 
