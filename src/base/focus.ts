@@ -72,7 +72,7 @@ export function focusTitle(page: Element): boolean {
 }
 
 /** Pages that are shown, outermost first (`ion-nav` marks each view with `ion-page`). */
-function shownPages(): HTMLElement[] {
+export function shownPages(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>('.ion-page')).filter(
     (el) => el.localName.startsWith('page-') && isShown(el) && !el.classList.contains('ion-page-hidden'),
   );

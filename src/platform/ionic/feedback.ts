@@ -1,4 +1,4 @@
-import { containsDeep, deepActiveElement, giveFocusBack, isShown, keepingFocus, shownPage } from '../../base/focus';
+import { containsDeep, deepActiveElement, giveFocusBack, isShown, keepingFocus, shownPages } from '../../base/focus';
 import type { AlertOptions, Feedback, LoadingOptions, OverlayHandle, ToastOptions } from '../ports';
 
 const overlays = () => import('./overlays');
@@ -11,7 +11,10 @@ const overlays = () => import('./overlays');
  */
 export function toastAnchor(position: ToastOptions['position']): HTMLElement | undefined {
   if (position === 'middle') return undefined;
-  const page = shownPage();
+  // A page on its way out (a toast followed by a pop) is no place to sit against: the page it uncovers is.
+  const page = shownPages()
+    .reverse()
+    .find((p) => !isLeaving(p));
   if (!page) return undefined;
   const own = (selector: string) =>
     Array.from(page.querySelectorAll<HTMLElement>(selector)).find(
@@ -26,12 +29,22 @@ export function toastAnchor(position: ToastOptions['position']): HTMLElement | u
   );
 }
 
+/** Whether the page is fading out in a navigation transition. */
+function isLeaving(page: HTMLElement): boolean {
+  return page.getAnimations().some((animation) => {
+    const frames = (animation.effect as KeyframeEffect | null)?.getKeyframes?.() ?? [];
+    if (frames.length < 2) return false;
+    const opacity = (frame: ComputedKeyframe | undefined) => Number(frame?.opacity ?? 1);
+    return opacity(frames.at(-1)) < opacity(frames[0]);
+  });
+}
+
 /**
  * Where the anchor will rest: a page that greets with a toast is still
  * sliding in (Ionic moves the page element itself), and a toast measures its
  * anchor only once, as it appears. When the anchor is on a moving page, a
  * stand-in at the anchor's resting place is measured instead; it is removed
- * once the toast is up.
+ * once the toast is gone.
  */
 function restingAnchor(anchor: HTMLElement): { anchor: HTMLElement; done(): void } {
   const page = anchor.closest<HTMLElement>('.ion-page');
@@ -75,14 +88,18 @@ export class IonicFeedback implements Feedback {
       requestAnimationFrame(resolve);
       setTimeout(resolve, 50);
     });
+    // A page that greets with a toast has rendered its bars by the next frame (a hidden tab draws no frames).
+    await new Promise((resolve) => {
+      requestAnimationFrame(resolve);
+      setTimeout(resolve, 50);
+    });
     const anchor = toastAnchor(position);
     const resting = anchor ? restingAnchor(anchor) : null;
-    if (resting) toast.positionAnchor = resting.anchor;
-    try {
-      await toast.present();
-    } finally {
-      resting?.done();
+    if (resting) {
+      toast.positionAnchor = resting.anchor;
+      void toast.onDidDismiss().then(() => resting.done());
     }
+    await toast.present();
     return { dismiss: async () => void (await toast.dismiss()) };
   }
 
