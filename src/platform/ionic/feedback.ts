@@ -76,22 +76,18 @@ function restingAnchor(anchor: HTMLElement): { anchor: HTMLElement; done(): void
 export class IonicFeedback implements Feedback {
   async toast(options: ToastOptions): Promise<OverlayHandle> {
     const { toastController } = await overlays();
+    // A page that greets with a toast has rendered its bars by the next frame (a hidden tab draws no
+    // frames). The toast is made only then: made, it is in the document before it shows.
+    await new Promise((resolve) => {
+      requestAnimationFrame(resolve);
+      setTimeout(resolve, 50);
+    });
     const position = options.position ?? 'bottom';
     const toast = await toastController.create({
       message: options.message,
       duration: options.duration,
       position,
       ...(options.closeText ? { buttons: [{ text: options.closeText, role: 'cancel' }] } : {}),
-    });
-    // A page that greets with a toast has rendered its bars by the next frame (a hidden tab draws no frames).
-    await new Promise((resolve) => {
-      requestAnimationFrame(resolve);
-      setTimeout(resolve, 50);
-    });
-    // A page that greets with a toast has rendered its bars by the next frame (a hidden tab draws no frames).
-    await new Promise((resolve) => {
-      requestAnimationFrame(resolve);
-      setTimeout(resolve, 50);
     });
     const anchor = toastAnchor(position);
     const resting = anchor ? restingAnchor(anchor) : null;
