@@ -86,7 +86,10 @@ test.describe('signing in by phone', () => {
     const country = signInPage(page).getByLabel('Choisir le pays');
     await expect(country).toHaveValue('222');
     await expect(country.locator('option:checked')).toHaveText('Mauritania');
-    await expect(signInPage(page).locator('ion-input.phone-input')).toHaveAttribute('label', /\(\+222\)$/);
+    await expect(signInPage(page).locator('ion-input.phone-input')).toHaveAttribute(
+      'label',
+      /\(\u2066?\+222\u2069?\)$/,
+    );
     await expectAccessible(page, 'sign-in');
 
     await typePhone(page, provider.localNumber);

@@ -148,8 +148,8 @@ test.describe('the profile form', () => {
 
     // The heading of a box starts at its right edge; the back control sits at the right of the title.
     const box = (await form.locator('.services-box').boundingBox())!;
-    const heading = (await form.locator('.services-box h3').boundingBox())!;
-    const headingText = await form.locator('.services-box h3').evaluate((el) => {
+    const heading = (await form.locator('.services-box h2').boundingBox())!;
+    const headingText = await form.locator('.services-box h2').evaluate((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);
       return range.getBoundingClientRect();

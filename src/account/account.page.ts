@@ -9,6 +9,7 @@ import { defineIonic } from '../ui/ionic';
 import { AccountController } from './account.controller';
 import './account.css';
 import '../ui/ionic-bars';
+import { isolate } from '../ui/bidi';
 
 defineIonic();
 addIcons({ clipboard, globe, images, lockClosed, mail });
@@ -53,8 +54,8 @@ export class AccountPage extends Page<AccountController> {
             <span slot="start">${avatar(user?.image_url, { size: 56 })}</span>
             <ion-label>
               <p class="card-line">
-                ${user && typeof user.name === 'string' ? html`<span class="card-name">${user.name}</span>` : ''}
-                ${category ? html`<span class="card-category">| ${category}</span>` : ''}
+                ${user && typeof user.name === 'string' ? html`<span class="card-name own-direction" dir="auto">${user.name}</span>` : ''}
+                ${category ? html`<span class="card-category">| ${isolate(category)}</span>` : ''}
                 ${ctl.isVerified ? html`<span class="card-verified">${this.t('verified')}</span>` : ''}
               </p>
               <p class="card-view">${this.t('view_profile')}</p>

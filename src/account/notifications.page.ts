@@ -6,6 +6,7 @@ import { defineIonic } from '../ui/ionic';
 import { NotificationsController } from './notifications.controller';
 import './notifications.css';
 import '../ui/ionic-bars';
+import { isolate } from '../ui/bidi';
 
 defineIonic();
 
@@ -33,7 +34,7 @@ export class NotificationsPage extends Page<NotificationsController> {
                     <li class="notice ${item.colorclass ?? ''}">
                       <div class="notice-head">
                         <h2 class="notice-title" dir="auto">${item.title}</h2>
-                        <span class="notice-date">${item.time}</span>
+                        <span class="notice-date">${isolate(item.time)}</span>
                       </div>
                       <p class="notice-detail" dir="auto">${item.detail}</p>
                     </li>

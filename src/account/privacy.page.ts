@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, type PropertyValues } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { Controller } from '../core/controller';
 import { Page } from '../core/page';
@@ -28,6 +28,15 @@ export class PrivacyPage extends Page<PrivacyController> {
 
   protected createController(): PrivacyController {
     return new PrivacyController();
+  }
+
+  /** The text's own headings sit below the page's title: each one level down (h6 stays the lowest). */
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    for (const heading of this.querySelectorAll<HTMLElement>('.legal-text :is(h1, h2, h3, h4, h5, h6)')) {
+      const level = Number(heading.localName.slice(1));
+      heading.setAttribute('aria-level', String(Math.min(6, level + 1)));
+    }
   }
 
   protected override render() {

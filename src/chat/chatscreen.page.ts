@@ -12,6 +12,7 @@ import { ChatscreenController } from './chatscreen.controller';
 import { avatar } from '../ui/avatar';
 import './chat.css';
 import '../ui/ionic-bars';
+import { isolate } from '../ui/bidi';
 
 defineIonic();
 defineInput();
@@ -54,7 +55,7 @@ export class ChatscreenPage extends Page<ChatscreenController> {
           <ion-title>
             <span class="chat-title">
               ${avatar(pictureOrPlaceholder(chat.chatImage), { size: 36, class: 'chat-avatar' })}
-              <span class="chat-title-name" dir="auto">${chat.chatName}</span>
+              <span class="chat-title-name own-direction" dir="auto">${chat.chatName}</span>
             </span>
           </ion-title>
         </ion-toolbar>
@@ -71,7 +72,7 @@ export class ChatscreenPage extends Page<ChatscreenController> {
                 <div class="chat-bubble">
                   <p class="chat-body" dir="auto">${m.body}</p>
                   <span class="chat-time"
-                    >${m.timeDiff}${
+                    >${isolate(m.timeDiff)}${
                       pending.has(m.id)
                         ? html`<span class="chat-pending" role="img" aria-label=${this.t('just_moment')}
                             ><ion-icon name="time-outline" aria-hidden="true"></ion-icon

@@ -8,6 +8,7 @@ import { pictureOrPlaceholder } from './chat-records';
 import { ChatslistController } from './chatslist.controller';
 import './chat.css';
 import '../ui/ionic-bars';
+import { isolate } from '../ui/bidi';
 
 defineIonic();
 
@@ -38,10 +39,10 @@ export class ChatslistPage extends Page<ChatslistController> {
                       </div>
                       <ion-label>
                         <div class="chat-row-head">
-                          <h2 class="chat-row-name" dir="auto">${chat.chatName}</h2>
-                          <span class="chat-row-time">${chat.timeDiff}</span>
+                          <h2 class="chat-row-name own-direction" dir="auto">${chat.chatName}</h2>
+                          <span class="chat-row-time">${isolate(chat.timeDiff)}</span>
                         </div>
-                        <p class="chat-row-last" dir="auto">${chat.lastMessage}</p>
+                        <p class="chat-row-last own-direction" dir="auto">${chat.lastMessage}</p>
                       </ion-label>
                     </ion-item>
                   `,

@@ -36,6 +36,32 @@ function topOf(nav: HTMLElement | undefined): Element | null {
 }
 
 /**
+ * Keyboard use of the tab bar: each tab is a stop in the Tab order (its inner
+ * link carries an address only so that it takes focus; Ionic's own click
+ * handler keeps it from being followed), Enter and Space select it (Ionic
+ * listens for them on key-up; Space must not scroll), and the arrow keys,
+ * Home and End move between tabs in the order they are seen.
+ */
+function onTabKeydown(ev: KeyboardEvent): void {
+  if (ev.key === ' ') {
+    ev.preventDefault();
+    return;
+  }
+  const current = ev.currentTarget as HTMLElement;
+  const buttons = Array.from(current.parentElement?.querySelectorAll<HTMLElement>('ion-tab-button') ?? []);
+  const at = buttons.indexOf(current);
+  const rtl = getComputedStyle(current).direction === 'rtl';
+  const step: Record<string, number> = { ArrowRight: rtl ? -1 : 1, ArrowLeft: rtl ? 1 : -1 };
+  let next: number;
+  if (ev.key in step) next = (at + step[ev.key]! + buttons.length) % buttons.length;
+  else if (ev.key === 'Home') next = 0;
+  else if (ev.key === 'End') next = buttons.length - 1;
+  else return;
+  ev.preventDefault();
+  buttons[next]?.shadowRoot?.querySelector<HTMLElement>('a')?.focus();
+}
+
+/**
  * `page-tabs`: the five-tab home. Each tab holds its own `ion-nav`, created
  * (with its root page) the first time the tab is selected. The tab bar hides
  * while the shown tab's stack holds more than its root. Ionic sends no page
@@ -166,7 +192,7 @@ export class TabsPage extends Page<TabsController> {
         <ion-tab-bar slot="bottom">
           ${tabs.map(
             (tab) => html`
-              <ion-tab-button tab=${tab.name}>
+              <ion-tab-button tab=${tab.name} href="#" @keydown=${onTabKeydown}>
                 <ion-icon name=${tab.icon} aria-hidden="true"></ion-icon>
                 <ion-label>${this.t(tab.title)}</ion-label>
               </ion-tab-button>

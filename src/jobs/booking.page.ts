@@ -11,6 +11,7 @@ import { avatar } from '../ui/avatar';
 import { textOf } from './job-view';
 import './booking.css';
 import { backHeader } from '../ui/page-header';
+import { isolate, ltr } from '../ui/bidi';
 
 addIcons({
   bicycle,
@@ -51,7 +52,7 @@ export class BookingPage extends Page<BookingController> {
       <section class="job-card">
         <div class="job-head">
           ${avatar(job.user?.image_url, { size: 56 })}
-          <h1 class="job-name" dir="auto">${textOf(job.user?.name)}</h1>
+          <h2 class="job-name own-direction" dir="auto">${textOf(job.user?.name)}</h2>
           <ion-button fill="clear" aria-label=${this.t('call')} @click=${() => ctl.callUser()}>
             <ion-icon slot="icon-only" name="call" aria-hidden="true"></ion-icon>
           </ion-button>
@@ -63,18 +64,18 @@ export class BookingPage extends Page<BookingController> {
           job.category
             ? html`<div class="field">
                 <span class="field-label">${this.t('job_task')}</span>
-                <span class="field-value job-task">${textOf(job.category.title)}</span>
+                <span class="field-value job-task">${isolate(textOf(job.category.title))}</span>
               </div>`
             : nothing
         }
         <div class="half-columns">
           <div class="field">
             <span class="field-label">${this.t('date')}</span>
-            <span class="field-value job-date">${textOf(job.date)}</span>
+            <span class="field-value job-date">${isolate(textOf(job.date))}</span>
           </div>
           <div class="field">
             <span class="field-label">${this.t('time')}</span>
-            <span class="field-value job-time">${textOf(job.time_from)}-${textOf(job.time_to)}</span>
+            <span class="field-value job-time">${ltr(`${textOf(job.time_from)}-${textOf(job.time_to)}`)}</span>
           </div>
         </div>
         <button
@@ -87,7 +88,7 @@ export class BookingPage extends Page<BookingController> {
             address
               ? html`<span class="field">
                   <span class="field-label">${this.t('address')}</span>
-                  <span class="field-value job-address">${textOf(address.address)}</span>
+                  <span class="field-value job-address">${isolate(textOf(address.address))}</span>
                 </span>`
               : html`<span class="field"></span>`
           }
@@ -97,7 +98,7 @@ export class BookingPage extends Page<BookingController> {
           notes
             ? html`<div class="field">
                 <span class="field-label">${this.t('appointment_notes')}</span>
-                <span class="field-value job-notes">${notes}</span>
+                <span class="field-value job-notes">${isolate(notes)}</span>
               </div>`
             : nothing
         }
@@ -143,7 +144,7 @@ export class BookingPage extends Page<BookingController> {
             return html`<li class="step ${active ? 'active' : ''}" aria-current=${active ? 'step' : nothing}>
               <span class="dot" aria-hidden="true"></span>
               <span class="step-title">${step.title}</span>
-              ${active && step.time ? html`<span class="step-time">${step.time}</span>` : nothing}
+              ${active && step.time ? html`<span class="step-time">${isolate(step.time)}</span>` : nothing}
             </li>`;
           })}
         </ol>

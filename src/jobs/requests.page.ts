@@ -20,6 +20,7 @@ import { textOf } from './job-view';
 import { RequestsController, type Segment } from './requests.controller';
 import './requests.css';
 import '../ui/ionic-bars';
+import { isolate, ltr } from '../ui/bidi';
 
 for (const define of [
   defineInfinite,
@@ -102,7 +103,7 @@ export class RequestsPage extends Page<RequestsController> {
   }
 
   #row(job: Appointment) {
-    const when = `${textOf(job.date)}, ${textOf(job.time_from)}-${textOf(job.time_to)}`;
+    const when = html`${isolate(textOf(job.date))}, ${ltr(`${textOf(job.time_from)}-${textOf(job.time_to)}`)}`;
     const finished = isFinished(job);
     return html`
       <ion-item
@@ -115,11 +116,11 @@ export class RequestsPage extends Page<RequestsController> {
         <div slot="start" class="job-avatar">${avatar(job.user?.image_url)}</div>
         <ion-label>
           <div class="job-line">
-            <span class="grow job-name" dir="auto">${textOf(job.user?.name)}</span>
+            <span class="grow job-name own-direction" dir="auto">${textOf(job.user?.name)}</span>
             <span class="end job-when">${when}</span>
           </div>
           <div class="job-line">
-            <span class="grow job-category">${textOf(job.category?.title)}</span>
+            <span class="grow job-category own-direction" dir="auto">${textOf(job.category?.title)}</span>
             <span class="end view-order ${finished ? 'finished' : 'open'}">${this.t('view_order')}</span>
           </div>
         </ion-label>

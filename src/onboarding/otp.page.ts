@@ -5,6 +5,7 @@ import { defineOnboardingIonic } from './onboarding-ionic';
 import { OtpController, RECAPTCHA_CONTAINER_ID } from './otp.controller';
 import './onboarding.css';
 import '../ui/ionic-bars';
+import { ltr } from '../ui/bidi';
 
 defineOnboardingIonic();
 
@@ -38,7 +39,7 @@ export class OtpPage extends Page<OtpController> {
           <h2>${this.t('verification_code')}</h2>
           <p>
             ${this.t('please_type_the_verification_code')}<br />${this.t('sent_to')}
-            <span class="otp-number">${ctl.phoneNumberFull}</span>
+            <span class="otp-number">${ltr(ctl.phoneNumberFull)}</span>
           </p>
         </div>
         <ion-list class="onboarding-form" lines="full">
@@ -60,13 +61,7 @@ export class OtpPage extends Page<OtpController> {
         </div>
         <p class="resend">
           ${this.t('dint_received_code')}
-          <a
-            role="button"
-            tabindex="0"
-            @click=${() => void ctl.sendOTP()}
-            @keyup=${(ev: KeyboardEvent) => ev.key === 'Enter' && void ctl.sendOTP()}
-            >${this.t('resend_now')}</a
-          >
+          <button type="button" class="text-button" @click=${() => void ctl.sendOTP()}>${this.t('resend_now')}</button>
         </p>
         ${
           ctl.countdown.running

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { Country } from '../api/records';
+import { isolateNumbers } from '../ui/bidi';
 import { countrySelect } from '../ui/country-select';
 
 /** What the phone fields show and report back to: the sign-in and sign-up controllers. */
@@ -32,7 +33,7 @@ export function phoneFields(countryLabel: string, form: PhoneForm, onEnter: () =
         type="tel"
         inputmode="tel"
         autocomplete="tel-national"
-        label=${form.phoneNumberHint}
+        label=${isolateNumbers(form.phoneNumberHint)}
         label-placement="floating"
         .value=${live(form.phoneNumber)}
         @ionInput=${(ev: CustomEvent<{ value?: string | null }>) => form.setPhoneNumber(ev.detail.value ?? '')}

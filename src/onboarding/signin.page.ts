@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { Page } from '../core/page';
+import { isolate } from '../ui/bidi';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { defineOnboardingIonic } from './onboarding-ionic';
@@ -35,7 +36,7 @@ export class SignInPage extends Page<SignInController> {
     const ctl = this.ctl;
     return html`
       <ion-content>
-        <div class="logo-box"><img src="assets/imgs/logo.png" alt=${this.services.config.appName} /></div>
+        <h1 class="logo-box"><img src="assets/imgs/logo.png" alt=${this.services.config.appName} /></h1>
         <p class="lead">${this.t('sign_in_or_sign_up_to_continue')}</p>
         <ion-list class="onboarding-form" lines="full">
           ${phoneFields(this.t('select_country'), ctl, () => void ctl.alertPhone())}
@@ -44,17 +45,11 @@ export class SignInPage extends Page<SignInController> {
           <ion-button expand="block" @click=${() => void ctl.alertPhone()}>${this.t('continue')}</ion-button>
           <p class="or">${this.t('or_continue_with')}</p>
           <ion-button expand="block" fill="outline" @click=${() => void ctl.signInGoogle()}>
-            <ion-icon slot="start" name="logo-google" aria-hidden="true"></ion-icon>${this.t('google')}
+            <ion-icon slot="start" name="logo-google" aria-hidden="true"></ion-icon>${isolate(this.t('google'))}
           </ion-button>
         </div>
-        <p
-          class="onboarding-terms"
-          role="button"
-          tabindex="0"
-          @click=${() => void ctl.privacy()}
-          @keyup=${(ev: KeyboardEvent) => ev.key === 'Enter' && void ctl.privacy()}
-        >
-          ${this.t('by_signing_up')}<u>${this.t('terms_condition')}</u>
+        <p class="onboarding-terms" @click=${() => void ctl.privacy()}>
+          ${this.t('by_signing_up')}<button type="button" class="text-button">${this.t('terms_condition')}</button>
         </p>
       </ion-content>
     `;

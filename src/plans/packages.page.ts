@@ -9,6 +9,7 @@ import './plans.css';
 import '../ui/ionic-bars';
 import { backHeader } from '../ui/page-header';
 import { failedView } from '../ui/failed-view';
+import { isolate, ltr } from '../ui/bidi';
 
 defineIonic();
 defineNote();
@@ -30,7 +31,7 @@ export class PackagesPage extends Page<PackagesController> {
             >`
           : null,
         below: html`<ion-toolbar color="secondary" class="days-left">
-          <p class="days-left-text">${ctl.myPlanDetail.remaining_days_count} ${this.t('days_left')}</p>
+          <p class="days-left-text">${ltr(ctl.myPlanDetail.remaining_days_count)} ${this.t('days_left')}</p>
         </ion-toolbar>`,
       })}
       <ion-content>
@@ -43,10 +44,12 @@ export class PackagesPage extends Page<PackagesController> {
                     (plan) => html`
                       <ion-item button detail="false" class="plan-row" @click=${() => ctl.planDetail(plan)}>
                         <ion-label>
-                          <h3 class="ion-text-nowrap plan-name" dir="auto">${plan.name ?? ''}</h3>
-                          <p class="ion-text-nowrap plan-description" dir="auto">${plan.description ?? ''}</p>
+                          <h3 class="ion-text-nowrap plan-name own-direction" dir="auto">${plan.name ?? ''}</h3>
+                          <p class="ion-text-nowrap plan-description own-direction" dir="auto">
+                            ${plan.description ?? ''}
+                          </p>
                         </ion-label>
-                        <ion-note slot="end" class="plan-price">${plan.priceToShow ?? ''}</ion-note>
+                        <ion-note slot="end" class="plan-price">${isolate(plan.priceToShow)}</ion-note>
                       </ion-item>
                     `,
                   )}

@@ -11,6 +11,7 @@ import { PurchasePlanController } from './purchaseplan.controller';
 import './plans.css';
 import '../ui/ionic-bars';
 import { backHeader } from '../ui/page-header';
+import { isolate } from '../ui/bidi';
 
 defineIonic();
 defineCard();
@@ -36,10 +37,10 @@ export class PurchasePlanPage extends Page<PurchasePlanController> {
       ${backHeader(this.t('purchase_plan'), 'secondary', {
         below: html`<ion-item lines="full" class="plan-row">
           <ion-label>
-            <h3 class="ion-text-nowrap plan-name" dir="auto">${plan.name ?? ''}</h3>
-            <p class="ion-text-nowrap plan-description" dir="auto">${plan.description ?? ''}</p>
+            <h2 class="ion-text-nowrap plan-name own-direction" dir="auto">${plan.name ?? ''}</h2>
+            <p class="ion-text-nowrap plan-description own-direction" dir="auto">${plan.description ?? ''}</p>
           </ion-label>
-          <ion-note slot="end" class="plan-price">${ctl.isTrial ? '' : (plan.priceToShow ?? '')}</ion-note>
+          <ion-note slot="end" class="plan-price">${ctl.isTrial ? '' : isolate(plan.priceToShow)}</ion-note>
         </ion-item>`,
       })}
       <ion-content class="ion-padding">

@@ -14,6 +14,7 @@ import { compareFn, MyProfileController } from './myprofile.controller';
 import './profile.css';
 import { backHeader } from '../ui/page-header';
 import { failedView } from '../ui/failed-view';
+import { isolate } from '../ui/bidi';
 
 defineIonic();
 defineInput();
@@ -87,7 +88,6 @@ export class MyProfilePage extends Page<MyProfileController> {
                       label=${this.t('mobile_number')}
                       label-placement="floating"
                       readonly
-                      dir="ltr"
                       .value=${user.mobile_number ?? ''}
                     ></ion-input>
                   </ion-item>
@@ -97,7 +97,7 @@ export class MyProfilePage extends Page<MyProfileController> {
         }
 
         <section class="box services-box">
-          <h3>${this.t('your_services')}</h3>
+          <h2>${this.t('your_services')}</h2>
           ${
             ctl.categories
               ? html`<ion-item lines="full">
@@ -120,13 +120,13 @@ export class MyProfilePage extends Page<MyProfileController> {
           }
           <ion-item button detail lines="none" class="services-line" @click=${() => ctl.selectservice()}>
             <ion-label class=${ctl.subcategoriestext ? '' : 'hint'}>
-              ${ctl.subcategoriestext || this.t('select_services_you_provides')}
+              ${ctl.subcategoriestext ? isolate(ctl.subcategoriestext) : this.t('select_services_you_provides')}
             </ion-label>
           </ion-item>
         </section>
 
         <section class="box charges-box">
-          <h3>${this.t('charges_and_about')}</h3>
+          <h2>${this.t('charges_and_about')}</h2>
           <div class="charges">
             <ion-item lines="full">
               <ion-input
@@ -170,16 +170,16 @@ export class MyProfilePage extends Page<MyProfileController> {
         <section class="box location-box">
           <ion-item button detail lines="none" class="location" @click=${() => ctl.pickLocation()}>
             <ion-label>
-              <h3>${this.t('your_location')}</h3>
+              <h2>${this.t('your_location')}</h2>
               <p class=${ctl.location ? 'location-name' : 'hint'}>
-                ${ctl.location ? ctl.location.name : this.t('select_your_location')}
+                ${ctl.location ? isolate(ctl.location.name) : this.t('select_your_location')}
               </p>
             </ion-label>
           </ion-item>
         </section>
 
         <section class="box doc-box">
-          <h3>${this.t('doc_verification')}</h3>
+          <h2>${this.t('doc_verification')}</h2>
           <ion-item button detail="false" lines="none" class="upload-doc" @click=${() => ctl.pickPicker(2)}>
             <ion-icon slot="start" name="cloud-upload-outline" aria-hidden="true"></ion-icon>
             <ion-label>
@@ -195,11 +195,12 @@ export class MyProfilePage extends Page<MyProfileController> {
             }
           </ion-item>
         </section>
-
-        <div class="save-row">
-          <ion-button expand="block" class="save" @click=${() => ctl.save()}>${this.t('save')}</ion-button>
-        </div>
       </ion-content>
+      <ion-footer class="save-row">
+        <ion-toolbar>
+          <ion-button expand="block" class="save" @click=${() => ctl.save()}>${this.t('save')}</ion-button>
+        </ion-toolbar>
+      </ion-footer>
     `;
   }
 }

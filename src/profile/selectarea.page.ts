@@ -11,6 +11,7 @@ import { defineIonic } from '../ui/ionic';
 import { SelectAreaController } from './selectarea.controller';
 import './profile.css';
 import '../ui/ionic-bars';
+import { isolate } from '../ui/bidi';
 
 defineIonic();
 defineSearchbar();
@@ -38,6 +39,7 @@ export class SelectAreaPage extends Page<SelectAreaController> {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
+          <h1 class="visually-hidden">${this.t('your_location')}</h1>
           <ion-buttons slot="start">
             <ion-button class="cancel" @click=${() => ctl.close()}>${this.t('cancel')}</ion-button>
           </ion-buttons>
@@ -66,7 +68,7 @@ export class SelectAreaPage extends Page<SelectAreaController> {
                 ${ctl.places.map(
                   (p) =>
                     html`<ion-item button detail="false" @click=${() => ctl.selectPlace(p)}>
-                      <ion-label>${p.description}</ion-label>
+                      <ion-label>${isolate(p.description)}</ion-label>
                     </ion-item>`,
                 )}
               </ion-list>`

@@ -11,6 +11,7 @@ import { SelectServiceController } from './selectservice.controller';
 import './profile.css';
 import { backHeader } from '../ui/page-header';
 import { failedView } from '../ui/failed-view';
+import { isolate } from '../ui/bidi';
 
 defineIonic();
 defineCheckbox();
@@ -44,7 +45,7 @@ export class SelectServicePage extends Page<SelectServiceController> {
           parent
             ? html`<div class="parent-band">
                 <img src=${ctl.parentImage} alt="" />
-                <h2>${parent.title ?? ''}</h2>
+                <h2>${isolate(parent.title)}</h2>
               </div>`
             : nothing
         }
@@ -67,7 +68,7 @@ export class SelectServicePage extends Page<SelectServiceController> {
                         justify="space-between"
                         .checked=${!!entry.selected}
                         @ionChange=${() => ctl.toggleSelection(entry)}
-                        >${entry.title ?? ''}</ion-checkbox
+                        >${isolate(entry.title)}</ion-checkbox
                       >
                     </ion-item>
                   `,

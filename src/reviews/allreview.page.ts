@@ -14,6 +14,7 @@ import { defineIonic } from '../ui/ionic';
 import { AllReviewController } from './allreview.controller';
 import './reviews.css';
 import { backHeader } from '../ui/page-header';
+import { isolate, ltr } from '../ui/bidi';
 
 defineIonic();
 defineInfiniteScroll();
@@ -45,10 +46,12 @@ export class AllReviewPage extends Page<AllReviewController> {
         <div class="review-head">
           ${avatar(user?.image_url, { size: 44 })}
           <div class="review-who">
-            <h2 class="review-name" dir="auto">${text(user?.name)}</h2>
-            <span class="review-stars">${text(review.rating)}<ion-icon name="star" aria-hidden="true"></ion-icon></span>
+            <h2 class="review-name own-direction" dir="auto">${text(user?.name)}</h2>
+            <span class="review-stars"
+              >${ltr(text(review.rating))}<ion-icon name="star" aria-hidden="true"></ion-icon
+            ></span>
           </div>
-          <span class="review-date">${text(review.created_at)}</span>
+          <span class="review-date">${isolate(text(review.created_at))}</span>
         </div>
         <p class="review-text" dir="auto">${text(review.review)}</p>
       </li>

@@ -9,6 +9,7 @@ import { ReviewController } from './review.controller';
 import './reviews.css';
 import '../ui/ionic-bars';
 import { failedView } from '../ui/failed-view';
+import { ltr } from '../ui/bidi';
 
 defineIonic();
 addIcons({ star, checkmarkCircle });
@@ -38,7 +39,7 @@ export class ReviewPage extends Page<ReviewController> {
         <section class="rating-box">
           <h2>${this.t('your_current_rating')}</h2>
           <p class="average">
-            <span class="average-value">${rating.average_rating}</span>
+            <span class="average-value">${ltr(rating.average_rating)}</span>
             <ion-icon name="star" aria-hidden="true"></ion-icon>
           </p>
           ${

@@ -1,5 +1,6 @@
 import Cropper from 'cropperjs';
 import { css, html, LitElement } from 'lit';
+import { giveFocusBack, lastFocusedControl } from '../base/focus';
 
 export interface CropTexts {
   /** The dialog's accessible name. */
@@ -15,13 +16,15 @@ const HANDLES = ['n', 'e', 's', 'w', 'ne', 'nw', 'se', 'sw']
   .map((d) => `<cropper-handle action="${d}-resize"></cropper-handle>`)
   .join('');
 
+// The stage is worked by pointer only; its lines and handles are decoration to assistive technology,
+// which hears the dialog's name and its two buttons.
 const TEMPLATE =
-  '<cropper-canvas background>' +
+  '<cropper-canvas background aria-hidden="true">' +
   '<cropper-image initial-center-size="contain" translatable scalable></cropper-image>' +
   '<cropper-shade hidden></cropper-shade>' +
   '<cropper-handle action="select" plain></cropper-handle>' +
   '<cropper-selection initial-coverage="0.9" movable resizable outlined>' +
-  '<cropper-grid bordered covered></cropper-grid>' +
+  '<cropper-grid bordered covered aria-hidden="true"></cropper-grid>' +
   '<cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)"></cropper-handle>' +
   HANDLES +
   '</cropper-selection>' +
@@ -31,7 +34,10 @@ const TEMPLATE =
  * `crop-dialog`: a modal crop of one picture over the whole app. Open it with
  * `CropDialog.open(picture, quality, texts)`; it removes itself when closed.
  * The result keeps the picture's full resolution inside the selection.
- * Escape or the cancel button closes it without a result.
+ * Escape or the cancel button closes it without a result. While it is up it
+ * is the only part of the app that takes focus or pointer input (the rest is
+ * inert and Tab cycles between its buttons); when it closes, focus returns
+ * to the control that held it before.
  */
 export class CropDialog extends LitElement {
   static override styles = css`
@@ -87,23 +93,34 @@ export class CropDialog extends LitElement {
     if (!customElements.get('crop-dialog')) customElements.define('crop-dialog', CropDialog);
     const url = URL.createObjectURL(picture);
     const dialog = document.createElement('crop-dialog') as CropDialog;
+    const before = lastFocusedControl();
+    const inert: HTMLElement[] = [];
     try {
       const img = new Image();
       img.src = url;
       img.alt = texts.title;
       await img.decode();
       dialog.texts = texts;
+      for (const el of Array.from(document.body.children))
+        if (el instanceof HTMLElement && !el.inert && el !== dialog) {
+          el.inert = true;
+          inert.push(el);
+        }
       document.body.append(dialog);
       await dialog.updateComplete;
       return await dialog.#run(img, picture.type, quality);
     } finally {
       dialog.remove();
+      for (const el of inert) el.inert = false;
       URL.revokeObjectURL(url);
+      await giveFocusBack(before);
     }
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // The class is how the rest of the app (the hardware back button) tells that a crop is up.
+    this.classList.add('crop-dialog');
     this.setAttribute('role', 'dialog');
     this.setAttribute('aria-modal', 'true');
     this.setAttribute('aria-label', this.texts.title);
@@ -141,7 +158,16 @@ export class CropDialog extends LitElement {
   }
 
   readonly #onKey = (event: KeyboardEvent): void => {
-    if (event.key === 'Escape') this.#finish(false);
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.#finish(false);
+    } else if (event.key === 'Tab') {
+      const buttons = Array.from(this.renderRoot.querySelectorAll<HTMLButtonElement>('button'));
+      const at = buttons.indexOf((this.renderRoot as ShadowRoot).activeElement as HTMLButtonElement);
+      const next = event.shiftKey ? (at <= 0 ? buttons.length - 1 : at - 1) : (at + 1) % buttons.length;
+      event.preventDefault();
+      buttons[next]?.focus();
+    }
   };
 }
 

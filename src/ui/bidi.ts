@@ -1,0 +1,53 @@
+import { html, type TemplateResult } from 'lit';
+
+/**
+ * Texts whose direction may differ from the page's (Latin names in an Arabic
+ * page, phone numbers, times, prices, codes, e-mails, a customer's note) are
+ * shown in an isolate: neither the text nor its neighbours reorder the other,
+ * so "08:00-10:00" and "+22222123456" keep their order and a French sentence
+ * keeps its full stop at its end in a right-to-left page.
+ *
+ * - `isolate(text)`: a text of any language; its direction is taken from its
+ *   first strong letter (left to right when it has none).
+ * - `ltr(text)`: a value that always reads left to right (a time or time
+ *   range, a phone number, a code, an e-mail address, a link, a number).
+ *
+ * A form field that shows such a value takes `dir="auto"` (`dir="ltr"` for
+ * the always-left-to-right kinds) on the field itself, and an element that cuts
+ * its text with an ellipsis takes the `own-direction` class with `dir="auto"`:
+ * the cut then falls at the text's end while the line stays aligned as the
+ * page is (theme CSS).
+ */
+export function isolate(text: unknown): TemplateResult {
+  return html`<bdi>${shown(text)}</bdi>`;
+}
+
+/** A value that always reads left to right, isolated from the text around it. */
+export function ltr(text: unknown): TemplateResult {
+  return html`<bdi dir="ltr">${shown(text)}</bdi>`;
+}
+
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+/**
+ * A number, phone number, calling code, time or date written with digits:
+ * an optional leading plus, then digits joined by the signs that occur inside
+ * such values (":", "-", "/", ".", ",", spaces between digits).
+ */
+const NUMBER_RUN = /\+?\d+(?:[:\-/.,\s]\d+)*/g;
+
+/**
+ * For a plain-text place that takes no markup (a field's label, an
+ * attribute): the text with each number-like run ("+222", "08:00-10:00")
+ * wrapped in left-to-right isolate marks, so that in a right-to-left sentence
+ * it keeps its order ("(+222)" rather than "(222+)"). The marks are invisible
+ * and not read aloud.
+ */
+export function isolateNumbers(text: string): string {
+  return text.replace(NUMBER_RUN, (run) => `${LRI}${run}${PDI}`);
+}
+
+function shown(text: unknown): string {
+  return typeof text === 'string' ? text : typeof text === 'number' && Number.isFinite(text) ? String(text) : '';
+}
