@@ -119,7 +119,8 @@ test.describe('the requests list on a phone screen', () => {
     expectAccessible,
   }) => {
     await book(sim, provider, ['pending']);
-    await serverFault(page, { kind: 'slow', ms: 3000 }, (path) => path.startsWith('provider/appointment?page='));
+    // Longer than the splash: the first page of jobs is asked for behind it, so a shorter delay may end before the list shows.
+    await serverFault(page, { kind: 'slow', ms: 7000 }, (path) => path.startsWith('provider/appointment?page='));
     await app.signedInPage(provider);
     await expect(requests(page).getByText(fr.loading_requests)).toBeVisible();
     await expect(requests(page).getByText(fr.no_requests_to_show)).toHaveCount(0);
