@@ -1,0 +1,50 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness/fixtures';
+import { serverFault } from './harness/network';
+
+const fr = JSON.parse(readFileSync(new URL('../public/assets/i18n/fr.json', import.meta.url), 'utf8')) as Record<
+  string,
+  string
+>;
+
+const signInPage = (page: Page) => page.locator('page-signin');
+const otpPage = (page: Page) => page.locator('page-otp');
+
+async function askForCode(page: Page, localNumber: string): Promise<void> {
+  await signInPage(page).locator('ion-input.phone-input input').fill(localNumber);
+  await signInPage(page).getByRole('button', { name: fr.continue }).click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('button', { name: fr.yes }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(otpPage(page)).toBeVisible();
+}
+
+test.describe('the code page when the server fails the sign-in', () => {
+  test('a failed exchange, then Confirm again: signed in, without a new code', async ({ app, sim, provider, page }) => {
+    await app.signedOutPage();
+    await askForCode(page, provider.localNumber);
+    const code = await sim.waitForOtp(provider.phone);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    const fault = await serverFault(
+      page,
+      { kind: 'fail', status: 502, body: '<html><body>Bad gateway</body></html>', contentType: 'text/html' },
+      'login',
+    );
+    await otpPage(page).locator('ion-input.otp-input input').fill(code);
+    await otpPage(page).getByRole('button', { name: fr.confirm }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Something went wrong');
+    await alert.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(alert).toHaveCount(0);
+    await fault.clear();
+
+    await otpPage(page).getByRole('button', { name: fr.confirm }).click();
+    await expect(page.locator('ion-nav#root-nav > page-tabs')).toBeAttached({ timeout: 20_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(fault.hits).toEqual(['login']);
+    // The emulator forgets a code once it signed in; no other code was sent.
+    expect(await sim.otp(provider.phone)).toBeNull();
+  });
+});
