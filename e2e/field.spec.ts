@@ -48,3 +48,29 @@ test.describe('the code page when the server fails the sign-in', () => {
     expect(await sim.otp(provider.phone)).toBeNull();
   });
 });
+
+test.describe('switching the language', () => {
+  // No position for the new home: its first words are the location-services alert.
+  test.use({ permissions: [] });
+
+  test("the new home's first alert is in the chosen language", async ({ app, provider, page }) => {
+    const ar = JSON.parse(readFileSync(new URL('../public/assets/i18n/ar.json', import.meta.url), 'utf8')) as Record<
+      string,
+      string
+    >;
+    await app.signedInPage(provider);
+    const firstAlert = page.locator('ion-alert');
+    await expect(firstAlert).toContainText(fr.location_services_title!);
+    await firstAlert.getByRole('button', { name: fr.okay }).click();
+    await expect(firstAlert).toHaveCount(0);
+
+    await page.locator('page-tabs ion-tab-bar').getByRole('tab', { name: 'Compte' }).click();
+    await page.getByText(fr.change_language, { exact: true }).click();
+    await page.getByText('عربى').click();
+    await page.locator('page-managelanguage').getByRole('button', { name: fr.confirm }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toBeVisible();
+    await expect(alert).toContainText(ar.location_services_title!);
+    await expect(alert.getByRole('button', { name: ar.okay })).toBeVisible();
+  });
+});
