@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
+import { test as phoneTest } from './harness/device';
 import { serverFault } from './harness/network';
 
 const fr = JSON.parse(readFileSync(new URL('../public/assets/i18n/fr.json', import.meta.url), 'utf8')) as Record<
@@ -72,5 +73,24 @@ test.describe('switching the language', () => {
     await expect(alert).toBeVisible();
     await expect(alert).toContainText(ar.location_services_title!);
     await expect(alert.getByRole('button', { name: ar.okay })).toBeVisible();
+  });
+});
+
+phoneTest.describe('a job on the way on a phone that refuses the position', () => {
+  phoneTest('the job page says location is needed, in Arabic', async ({ phone, provider, sim }) => {
+    const ar = JSON.parse(readFileSync(new URL('../public/assets/i18n/ar.json', import.meta.url), 'utf8')) as Record<
+      string,
+      string
+    >;
+    await sim.bookJob({ provider_id: provider.user.id, status: 'onway' });
+    await phone.client.locationPermission('denied');
+    const page = await phone.signedIn(provider, { language: 'ar' });
+    await page.locator('page-requests ion-item.job-row').first().click();
+    await expect(page.locator('page-booking')).toBeVisible();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText(ar.location_services_title!);
+    await alert.getByRole('button', { name: ar.okay }).click();
+    await expect(alert).toHaveCount(0);
+    expect(await sim.position(provider.user.id)).toBeNull();
   });
 });
