@@ -91,6 +91,10 @@ phoneTest.describe('a job on the way on a phone that refuses the position', () =
     await expect(alert).toContainText(ar.location_services_title!);
     await alert.getByRole('button', { name: ar.okay }).click();
     await expect(alert).toHaveCount(0);
+    // Walking on refused: no position goes out, and the page does not tell it again.
+    await phone.client.moveTo({ latitude: 18.09, longitude: -15.97 });
+    await page.waitForTimeout(500);
+    await expect(alert).toHaveCount(0);
     expect(await sim.position(provider.user.id)).toBeNull();
   });
 });

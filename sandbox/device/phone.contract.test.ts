@@ -131,6 +131,13 @@ describe('the simulated plugins through their own JS parts', () => {
     phone.setLocationPermission('denied');
     expect((await Geolocation.checkPermissions()).location).toBe('denied');
     await expect(Geolocation.getCurrentPosition()).rejects.toMatchObject({ code: 'OS-PLUG-GLOC-0003' });
+    const refused: unknown[] = [];
+    const watch = await Geolocation.watchPosition({}, (position, err) => refused.push(position ?? err));
+    await expect.poll(() => refused).toEqual([expect.objectContaining({ code: 'OS-PLUG-GLOC-0003' })]);
+    phone.moveTo({ latitude: 18.4, longitude: -15.9 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(refused).toHaveLength(1);
+    await Geolocation.clearWatch({ id: watch });
     phone.setLocationPermission('granted');
   });
 

@@ -265,11 +265,11 @@ export class SimPhone {
     this.geo.permission = permission;
   }
 
-  /** Moves the phone: every running watch gets the fix. */
+  /** Moves the phone: every running watch gets the fix, unless the position is off or refused to the app. */
   moveTo(position: LatLng): void {
     this.geo.position = position;
     const s = this.session;
-    if (!s || !this.geo.servicesOn) return;
+    if (!s || !this.geo.servicesOn || this.geo.permission === 'denied') return;
     for (const callbackId of s.watches) this.#fix(s, callbackId);
   }
 
