@@ -50,6 +50,48 @@ test.describe('the code page when the server fails the sign-in', () => {
   });
 });
 
+test.describe('the requests list offline', () => {
+  test('a pull while offline says to connect; back online, the next pull lists the new job', async ({
+    app,
+    sim,
+    provider,
+    page,
+    context,
+  }) => {
+    await sim.bookJob({ provider_id: provider.user.id });
+    await app.signedInPage(provider, { language: 'ar' });
+    const list = page.locator('page-requests');
+    const rows = list.locator('ion-item.job-row');
+    await expect(rows).toHaveCount(1);
+    const pull = async () => {
+      const box = (await list.locator('ion-content').boundingBox())!;
+      const x = box.x + box.width / 2;
+      await page.mouse.move(x, box.y + 20);
+      await page.mouse.down();
+      for (let y = 20; y <= 320; y += 20) await page.mouse.move(x, box.y + y);
+      await page.mouse.up();
+    };
+    const ar = JSON.parse(readFileSync(new URL('../public/assets/i18n/ar.json', import.meta.url), 'utf8')) as Record<
+      string,
+      string
+    >;
+    await context.setOffline(true);
+    await pull();
+    const failure = list.getByRole('alert');
+    await expect(failure).toContainText(ar.please_connect_to_the_internet!);
+    await expect(failure).not.toContainText(ar.request_plan_err!);
+
+    await sim.bookJob({ provider_id: provider.user.id });
+    await context.setOffline(false);
+    // The refresher closes with an animation; a pull during it is no pull.
+    await expect(list.locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|completing)/);
+    await page.waitForTimeout(1500);
+    await pull();
+    await expect(rows).toHaveCount(2);
+    await expect(failure).toHaveCount(0);
+  });
+});
+
 test.describe('switching the language', () => {
   // No position for the new home: its first words are the location-services alert.
   test.use({ permissions: [] });
