@@ -33,8 +33,9 @@ test.describe('push notices on the phone', () => {
     };
     await expect.poll(() => phone.client.receiveNotice(notice)).toBe(true);
     await expect.poll(() => stored(phone.client, PROCESSED)).toEqual(['n-run-1']);
-    // Shown as a system notification: the display was not prevented.
+    // Shown as a system notification: the app asked for the permission, and the display was not prevented.
     await expect.poll(async () => (await phone.client.state()).push.displayed).toEqual(['n-run-1']);
+    expect((await phone.client.state()).push).toMatchObject({ permission: 'granted', prompts: 1 });
 
     await phone.client.pause();
     expect(await phone.client.openNotice(notice)).toBe('delivered');
@@ -42,6 +43,28 @@ test.describe('push notices on the phone', () => {
     expect((await phone.client.state()).appState).toBe('foreground');
     expect(await noticeTitles(page)).toEqual(['Nouvelle demande']);
     await expect(page.locator('page-notifications').getByText('Un client vous attend')).toBeVisible();
+  });
+
+  test('notification permission: asked once at the first start, never again; refused, notices still reach the list', async ({
+    phone,
+    provider,
+  }) => {
+    await phone.client.notificationPermission({ permission: 'undecided', answer: 'deny' });
+    const page = await phone.signedIn(provider);
+    await expect(page.locator('page-tabs')).toBeVisible();
+    await expect
+      .poll(async () => (await phone.client.state()).push)
+      .toMatchObject({ permission: 'denied', prompts: 1 });
+
+    await phone.restart();
+    await expect(page.locator('page-tabs')).toBeVisible();
+    await expect.poll(async () => (await phone.client.calls('OneSignalPush', 'requestPermission')).length).toBe(2);
+    expect((await phone.client.state()).push.prompts).toBe(1);
+
+    const notice = { notificationId: 'n-denied-1', title: 'Nouvelle demande', body: 'Un client vous attend' };
+    await expect.poll(() => phone.client.receiveNotice(notice)).toBe(true);
+    expect(await noticeTitles(page)).toEqual(['Nouvelle demande']);
+    expect((await phone.client.state()).push.displayed).toEqual([]);
   });
 
   test('opened from the tray while the app was closed: one entry with its own texts, processed list unchanged (in Arabic)', async ({

@@ -135,6 +135,14 @@ export class DeviceClient {
     await this.#post('push', { playerId: id });
   }
 
+  /** The system's notification permission now, and/or what the owner taps when the app asks. */
+  async notificationPermission(setting: {
+    permission?: 'undecided' | 'granted' | 'denied';
+    answer?: 'allow' | 'deny';
+  }): Promise<void> {
+    await this.#post('push', setting);
+  }
+
   async remove(): Promise<void> {
     await fetch(`${this.base}device/${this.id}`, { method: 'DELETE' });
   }

@@ -131,6 +131,13 @@ describe('the simulated plugins through their own JS parts', () => {
     phone.setLocationPermission('denied');
     expect((await Geolocation.checkPermissions()).location).toBe('denied');
     await expect(Geolocation.getCurrentPosition()).rejects.toMatchObject({ code: 'OS-PLUG-GLOC-0003' });
+    const refused: unknown[] = [];
+    const watch = await Geolocation.watchPosition({}, (position, err) => refused.push(position ?? err));
+    await expect.poll(() => refused).toEqual([expect.objectContaining({ code: 'OS-PLUG-GLOC-0003' })]);
+    phone.moveTo({ latitude: 18.4, longitude: -15.9 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(refused).toHaveLength(1);
+    await Geolocation.clearWatch({ id: watch });
     phone.setLocationPermission('granted');
   });
 
@@ -234,10 +241,35 @@ describe('the simulated plugins through their own JS parts', () => {
     phone.push.playerId = null;
     expect(await OneSignal.User.pushSubscription.getIdAsync()).toBeNull();
 
+    phone.push.permission = 'granted';
     await expect.poll(() => phone.receiveNotice({ notificationId: 'n1', title: 'T', body: 'B' })).toBe(true);
     await expect.poll(() => shown).toEqual(['n1']);
     await expect.poll(() => phone.displayed).toEqual(['n1']);
     expect(phone.openNotice({ notificationId: 'n1' })).toBe('delivered');
     await expect.poll(() => tapped).toEqual(['n1']);
+  });
+
+  it('OneSignal permission: undecided until asked, one prompt, then the decision stands', async () => {
+    const OneSignal = (await import('../../src/platform/onesignal/push')).pluginOf(
+      await import('onesignal-cordova-plugin'),
+    );
+    const changes: boolean[] = [];
+    OneSignal.Notifications.addEventListener('permissionChange', (granted) => changes.push(granted));
+    phone.push.permission = 'undecided';
+    phone.push.answer = 'deny';
+    expect(await OneSignal.Notifications.getPermissionAsync()).toBe(false);
+    expect(await OneSignal.Notifications.canRequestPermission()).toBe(true);
+    expect(await OneSignal.Notifications.requestPermission(false)).toBe(false);
+    phone.push.answer = 'allow';
+    expect(await OneSignal.Notifications.requestPermission(false)).toBe(false);
+    expect(await OneSignal.Notifications.canRequestPermission()).toBe(false);
+    expect(phone.push.prompts).toBe(1);
+    await expect.poll(() => changes).toEqual([false]);
+
+    // Refused: a notice still reaches the running app, but none is shown.
+    phone.displayed.length = 0;
+    await expect.poll(() => phone.receiveNotice({ notificationId: 'n2' })).toBe(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(phone.displayed).toEqual([]);
   });
 });

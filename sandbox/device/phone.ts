@@ -25,6 +25,8 @@ export interface Notice {
   additionalData?: Record<string, unknown>;
 }
 
+export type NotificationPermission = 'undecided' | 'granted' | 'denied';
+
 /** A Google account offered by the system's account chooser. */
 export interface GoogleAccountChoice {
   email: string;
@@ -151,7 +153,18 @@ export class SimPhone {
   geo = { servicesOn: true, permission: 'granted' as 'granted' | 'denied', position: DEFAULT_ROUTE[0]! };
   #route: ReturnType<typeof setInterval> | null = null;
   network = { connected: true, connectionType: 'wifi' as 'wifi' | 'cellular' | 'none' };
-  push = { playerId: 'sim-player-0001' as string | null, coldClicks: [] as Notice[] };
+  /**
+   * The push service and the system's notification permission, as on Android 13+:
+   * undecided until the app asks; `answer` is what the owner taps on the prompt.
+   * Without the permission, notices still reach a running app but none is shown.
+   */
+  push = {
+    playerId: 'sim-player-0001' as string | null,
+    coldClicks: [] as Notice[],
+    permission: 'undecided' as NotificationPermission,
+    answer: 'allow' as 'allow' | 'deny',
+    prompts: 0,
+  };
   gallery = { next: ['work.png'] as string[] | 'cancel' };
   google: GoogleAccountChoice | 'cancel' = { email: 'provider@example.com', displayName: 'Sim Provider' };
   auth = {
@@ -252,11 +265,11 @@ export class SimPhone {
     this.geo.permission = permission;
   }
 
-  /** Moves the phone: every running watch gets the fix. */
+  /** Moves the phone: every running watch gets the fix, unless the position is off or refused to the app. */
   moveTo(position: LatLng): void {
     this.geo.position = position;
     const s = this.session;
-    if (!s || !this.geo.servicesOn) return;
+    if (!s || !this.geo.servicesOn || this.geo.permission === 'denied') return;
     for (const callbackId of s.watches) this.#fix(s, callbackId);
   }
 
@@ -539,7 +552,20 @@ export class SimPhone {
       case 'getPushSubscriptionOptedIn':
         return { message: this.push.playerId !== null };
       case 'getPermissionInternal':
-        return { message: true };
+        return { message: this.push.permission === 'granted' };
+      case 'canRequestPermission':
+        return { message: this.push.permission === 'undecided' };
+      case 'permissionNative':
+        // iOS's OSNotificationPermission: NotDetermined, Denied, Authorized.
+        return { message: { undecided: 0, denied: 1, granted: 2 }[this.push.permission] };
+      case 'requestPermission':
+        // The system prompts once; afterwards the decision stands (the settings app changes it).
+        if (this.push.permission === 'undecided') {
+          this.push.prompts++;
+          this.push.permission = this.push.answer === 'allow' ? 'granted' : 'denied';
+          session.cordovaEvent('addPermissionObserver', this.push.permission === 'granted');
+        }
+        return { message: this.push.permission === 'granted' };
       case 'addNotificationClickListener': {
         const clicks = this.push.coldClicks.splice(0);
         if (clicks.length && call.callbackId) {
@@ -564,7 +590,7 @@ export class SimPhone {
       case 'addUserStateObserver':
         return { keep: true };
       case 'proceedWithWillDisplay':
-        this.displayed.push(String(call.actionArgs[0] ?? ''));
+        if (this.push.permission === 'granted') this.displayed.push(String(call.actionArgs[0] ?? ''));
         return;
       default:
         return;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../market/market';
 import { bridgeScript } from './bridge-script';
 import type { BridgeMessage } from './device';
-import type { LatLng, Notice, PhoneHub, SimPhone } from './phone';
+import type { LatLng, Notice, NotificationPermission, PhoneHub, SimPhone } from './phone';
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -45,7 +45,13 @@ export function phoneState(phone: SimPhone) {
     keystore: Object.fromEntries(phone.keystore),
     network: phone.network,
     geo: { ...phone.geo, walking: phone.walking, watches: phone.session?.watches.size ?? 0 },
-    push: { playerId: phone.push.playerId, pendingClicks: phone.push.coldClicks.length, displayed: phone.displayed },
+    push: {
+      playerId: phone.push.playerId,
+      pendingClicks: phone.push.coldClicks.length,
+      displayed: phone.displayed,
+      permission: phone.push.permission,
+      prompts: phone.push.prompts,
+    },
     gallery: { next: phone.gallery.next, pictures: [...phone.files.keys()] },
     google: phone.google,
     auth: {
@@ -175,7 +181,18 @@ export function registerDevice(app: FastifyInstance, hub: PhoneHub): void {
     }
   });
   control('push', (phone, b) => {
-    if (b.playerId !== null && typeof b.playerId !== 'string') throw new ApiError(422, 'playerId is a text or null.');
-    phone.push.playerId = b.playerId;
+    if ('playerId' in b) {
+      if (b.playerId !== null && typeof b.playerId !== 'string') throw new ApiError(422, 'playerId is a text or null.');
+      phone.push.playerId = b.playerId;
+    }
+    if ('permission' in b) {
+      if (!['undecided', 'granted', 'denied'].includes(b.permission as string))
+        throw new ApiError(422, 'permission is "undecided", "granted" or "denied".');
+      phone.push.permission = b.permission as NotificationPermission;
+    }
+    if ('answer' in b) {
+      if (b.answer !== 'allow' && b.answer !== 'deny') throw new ApiError(422, 'answer is "allow" or "deny".');
+      phone.push.answer = b.answer;
+    }
   });
 }

@@ -68,6 +68,11 @@ export class I18n {
     await this.#load(code);
   }
 
+  /** Loads the code's table, once, without changing the language in force. */
+  prepare(code: string): Promise<void> {
+    return this.#load(code);
+  }
+
   onChange(listener: () => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);

@@ -462,6 +462,39 @@ describe('position sharing', () => {
   });
 
   it.each([
+    [
+      'the permission refused on the phone',
+      { code: 'OS-PLUG-GLOC-0003', message: 'Location permission request was denied.' },
+      1,
+    ],
+    [
+      'location services switched off meanwhile',
+      { code: 'OS-PLUG-GLOC-0007', message: 'Location services are not enabled.' },
+      1,
+    ],
+    ['the permission refused in a browser', { code: 1, PERMISSION_DENIED: 1, message: 'User denied Geolocation' }, 1],
+    ['a position not found this time', { code: 'OS-PLUG-GLOC-0002', message: 'There was en error' }, 0],
+    ["a browser's time-out", { code: 3, PERMISSION_DENIED: 1, message: 'Timeout expired' }, 0],
+    ['an error without code', new Error('POSITION_UNAVAILABLE'), 0],
+  ])('a watch failing with %s: %i location alert, however often it fails', async (_label, error, alerts) => {
+    const ctl = page(makeAppointment({ status: 'onway' }));
+    ctl.willEnter();
+    await settle();
+    s.geo.emit(null, error);
+    s.geo.emit(null, error);
+    await settle();
+    expect(s.feedback.alerts.map((a) => a.options.header)).toEqual(Array(alerts).fill('Location services required'));
+    expect(s.geo.activeWatches).toBe(1);
+    // Coming back to the page starts a new watch, which tells it again.
+    ctl.willLeave();
+    ctl.willEnter();
+    await settle();
+    s.geo.emit(null, error);
+    await settle();
+    expect(s.feedback.alerts).toHaveLength(alerts * 2);
+  });
+
+  it.each([
     ['a text id', { user_id: '45' }, 'doveviri_provider/45'],
     ['no provider', undefined, null],
     ['an id that is not a number', { user_id: '45/../../x' }, null],

@@ -8,7 +8,7 @@ import { failureTextKey } from '../core/failure';
 import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
-import { HttpError, type GeoPosition, type GeoWatch, type Nav } from '../platform/ports';
+import { HttpError, isPositionRefused, type GeoPosition, type GeoWatch, type Nav } from '../platform/ports';
 import { controlsFor, statusLevelOf, type JobControl } from './job-status';
 
 /** The `name` of a live position, in the store and in the database. */
@@ -70,6 +70,8 @@ export class BookingController extends Controller {
   #watch: GeoWatch | null = null;
   /** Bumped by every stop, so a location check that answers after it starts nothing. */
   #watchEpoch = 0;
+  /** The running watch already told that the position is refused (it stays refused until the person acts). */
+  #refusalShown = false;
   #moving = false;
 
   constructor(
@@ -213,14 +215,11 @@ export class BookingController extends Controller {
     }
     if (epoch !== this.#watchEpoch) return;
     if (!enabled) {
-      void this.s.feedback.alert({
-        header: this.s.i18n.t('location_services_title'),
-        subHeader: this.s.i18n.t('location_services_message'),
-        buttons: [{ text: this.s.i18n.t('okay'), role: 'cancel' }],
-      });
+      this.#locationAlert();
       return;
     }
     if (this.#watch) return;
+    this.#refusalShown = false;
     this.#watch = this.s.geo.watch((fix, error) => this.#onFix(fix, error));
     this.changed();
   }
@@ -289,9 +288,26 @@ export class BookingController extends Controller {
     this.willLeave();
   }
 
+  #locationAlert(): void {
+    void this.s.feedback.alert({
+      header: this.s.i18n.t('location_services_title'),
+      subHeader: this.s.i18n.t('location_services_message'),
+      buttons: [{ text: this.s.i18n.t('okay'), role: 'cancel' }],
+    });
+  }
+
+  /**
+   * A passing failure is only logged; a refused position (permission denied,
+   * services off) would otherwise leave the provider believing the customer
+   * sees them coming, so it shows the location-services alert, once per watch.
+   */
   #onFix(fix: GeoPosition | null, error?: unknown): void {
     if (!fix || typeof fix.latitude !== 'number' || typeof fix.longitude !== 'number') {
       this.s.log.error('location', error ?? 'position update without coordinates');
+      if (this.#watch && !this.#refusalShown && isPositionRefused(error)) {
+        this.#refusalShown = true;
+        this.#locationAlert();
+      }
       return;
     }
     const location: Location = { name: CURRENT_LOCATION, lat: String(fix.latitude), lng: String(fix.longitude) };

@@ -274,7 +274,9 @@ describe('filling the screen', () => {
 });
 
 describe('what the view is told', () => {
-  it.each<[string, (f: FakeServices) => void, { firstLoad: boolean; loadFailed: boolean }]>([
+  const SERVER = 'request_plan_err';
+  const OFFLINE = 'please_connect_to_the_internet';
+  it.each<[string, (f: FakeServices) => void, { firstLoad: boolean; loadFailed: boolean; failureText?: string }]>([
     [
       'before the first answer',
       (f) => f.http.on('GET', PAGE(1), () => new Promise(() => {})),
@@ -285,16 +287,44 @@ describe('what the view is told', () => {
       (f) => f.http.on('GET', PAGE(1), serverPage()),
       { firstLoad: false, loadFailed: false },
     ],
-    ['after a failed first page', (f) => f.http.fail('GET', PAGE(1), 500), { firstLoad: false, loadFailed: true }],
+    [
+      'after a failed first page',
+      (f) => f.http.fail('GET', PAGE(1), 500),
+      { firstLoad: false, loadFailed: true, failureText: SERVER },
+    ],
+    [
+      'after an unusable first page',
+      (f) => f.http.on('GET', PAGE(1), '<html>Bad gateway</html>'),
+      { firstLoad: false, loadFailed: true, failureText: SERVER },
+    ],
     [
       'after a dropped connection',
       (f) => f.http.on('GET', PAGE(1), () => Promise.reject(new TypeError('Failed to fetch'))),
       { firstLoad: false, loadFailed: true },
     ],
+    [
+      'offline, or past the time limit',
+      (f) => f.http.fail('GET', PAGE(1), 0),
+      { firstLoad: false, loadFailed: true, failureText: OFFLINE },
+    ],
   ])('%s', async (_case, script, expected) => {
     script(s);
     const ctl = await started();
-    expect({ firstLoad: ctl.firstLoad, loadFailed: ctl.loadFailed }).toEqual(expected);
+    expect({ firstLoad: ctl.firstLoad, loadFailed: ctl.loadFailed }).toEqual({
+      firstLoad: expected.firstLoad,
+      loadFailed: expected.loadFailed,
+    });
+    if (expected.failureText) expect(ctl.failureText).toBe(expected.failureText);
+  });
+
+  it('a failure after the connection came back tells the server, not the connection', async () => {
+    s.http.fail('GET', PAGE(1), 0);
+    const ctl = await started();
+    expect(ctl.failureText).toBe(OFFLINE);
+    s.http.fail('GET', PAGE(1), 500);
+    ctl.doRefresh(new Gesture());
+    await flush();
+    expect([ctl.loadFailed, ctl.failureText]).toEqual([true, SERVER]);
   });
 
   it('a scroll after a failed reload asks for its page 1 again, and its rows then follow', async () => {

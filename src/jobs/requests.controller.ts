@@ -1,7 +1,9 @@
 import type { Appointment } from '../api/records';
 import { PendingCalls } from '../base/call';
 import { Constants } from '../base/constants';
+import type { LangKey } from '../base/i18n';
 import { Controller } from '../core/controller';
+import { failureTextKey } from '../core/failure';
 import { PagedList } from '../core/paged-list';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
@@ -45,6 +47,8 @@ export class RequestsController extends Controller {
   isLoading = false;
   /** The latest load of the current reload failed; cleared by the next answer. */
   loadFailed = false;
+  /** What the failed view says of that failure: no connection, or the server's fault. */
+  failureText: LangKey = 'request_plan_err';
 
   readonly #list = new PagedList<Appointment>((job) => job.id);
   readonly #pending = new PendingCalls();
@@ -94,6 +98,7 @@ export class RequestsController extends Controller {
         this.s.log.error('appointments', err);
         if (this.#list.isCurrent(ticket)) {
           this.loadFailed = true;
+          this.failureText = failureTextKey(err);
           // A failed page (page 1 of a reload too) is asked for again by the next scroll instead of being skipped.
           if (this.pageNo === ticket.page) this.pageNo = ticket.page - 1;
         }

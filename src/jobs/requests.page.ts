@@ -88,9 +88,7 @@ export class RequestsPage extends Page<RequestsController> {
   #list() {
     const ctl = this.ctl;
     if (ctl.firstLoad) return listLoading(this.t('loading_requests'));
-    const failed = ctl.loadFailed
-      ? failedView(this.t('error'), this.t('request_plan_err'), this.t('pull_refresh'))
-      : null;
+    const failed = ctl.loadFailed ? failedView(this.t('error'), this.t(ctl.failureText), this.t('pull_refresh')) : null;
     if (ctl.toShow.length === 0) {
       return failed ?? emptyView('assets/imgs/empty_appointment.png', this.t('no_requests_to_show'));
     }

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { createFakeServices } from '../platform/fakes';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import ar from '../../public/assets/i18n/ar.json';
+import { I18n } from '../base/i18n';
+import { createFakeServices, settle } from '../platform/fakes';
 import { Constants } from '../base/constants';
 import { Pages } from '../core/page-names';
-import { ManageLanguageController } from './managelanguage.controller';
+import { ManageLanguageController, TABLE_WAIT_MS } from './managelanguage.controller';
 
 async function page(stored: Record<string, string> = {}) {
   const s = await createFakeServices({ stored });
@@ -34,5 +36,45 @@ describe('ManageLanguageController', () => {
     expect(published).toEqual([code]);
     expect(s.store.get(Constants.KEY_DEFAULT_LANGUAGE)).toBe(code);
     expect(s.rootNav.history).toEqual([{ op: 'setRoot', page: root, params: {} }]);
+  });
+
+  describe('the chosen table', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** The page over a text lookup whose Arabic table arrives only when the test says so. */
+    async function slowTable(answer: 'held' | 'fails' | 'never') {
+      const { s } = await page({ [Constants.KEY_USER]: '{"id":1}' });
+      let release: () => void = () => undefined;
+      const i18n = new I18n({
+        fetchTable: (url) => {
+          if (answer === 'fails') return Promise.reject(new Error(`HTTP 404 ${url}`));
+          return new Promise((resolve) => answer === 'held' && (release = () => resolve(ar)));
+        },
+      });
+      const ctl = new ManageLanguageController({ ...s, i18n });
+      ctl.onLanguageClick('ar');
+      return { s, ctl, i18n, release: () => release() };
+    }
+
+    it('is there before the new stack is built, so its first texts are in that language', async () => {
+      const { s, ctl, i18n, release } = await slowTable('held');
+      const confirmed = ctl.languageConfirm();
+      await settle(20);
+      expect(s.rootNav.history).toEqual([]);
+      release();
+      await confirmed;
+      await i18n.use('ar');
+      expect(s.rootNav.history).toEqual([{ op: 'setRoot', page: Pages.tabs, params: {} }]);
+      expect(i18n.t('okay')).toBe(ar.okay);
+    });
+
+    it.each(['fails', 'never'] as const)('that %s to load does not keep the provider on the page', async (answer) => {
+      vi.useFakeTimers();
+      const { s, ctl } = await slowTable(answer);
+      const confirmed = ctl.languageConfirm();
+      await vi.advanceTimersByTimeAsync(TABLE_WAIT_MS);
+      await confirmed;
+      expect(s.rootNav.history).toEqual([{ op: 'setRoot', page: Pages.tabs, params: {} }]);
+    });
   });
 });

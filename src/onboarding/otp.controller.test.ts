@@ -268,6 +268,26 @@ describe('completing the sign-in with the server', () => {
     expect(s.rootNav.history).toEqual([]);
   });
 
+  it.each([
+    { way: 'device', native: true, fail: [500, null] },
+    { way: 'browser', native: false, fail: [500, null] },
+    { way: 'browser, no connection', native: false, fail: [0, null] },
+  ] as const)(
+    'after a failed exchange ($way), Confirm again signs in without offering the used code again',
+    async ({ native, fail }) => {
+      const { s, ctl } = await otpPage({ native, script: (f) => f.http.fail('POST', 'api/login', fail[0], fail[1]) });
+      await confirm(ctl, s.phoneAuth.lastCode!);
+      expect(s.feedback.lastAlert?.subHeader).toBe('Something went wrong');
+      s.http.on('POST', 'api/login', { token: 'bearer-41', user: makeUser() });
+      await confirm(ctl, s.phoneAuth.lastCode!);
+      expect(s.phoneAuth.attempts).toHaveLength(1);
+      expect(s.http.seen('POST', 'api/login')).toHaveLength(2);
+      expect(s.store.get(Constants.KEY_TOKEN)).toBe('bearer-41');
+      expect(s.rootNav.stack).toEqual([{ page: Pages.tabs, params: {} }]);
+      expect(s.feedback.openLoadings).toBe(0);
+    },
+  );
+
   it('shows the fixed English texts of the page in another language too', async () => {
     const s = await onboardingServices({ language: 'ar' });
     s.http.fail('POST', 'api/login', 403, { message: 'role' });

@@ -59,6 +59,12 @@ export class OtpController extends OnboardingController {
   /** Time left since the latest successful send; the resend link never waits for it. */
   readonly countdown: Countdown;
   #entered = false;
+  /**
+   * The number's sign-in once a code (or the device) confirmed it. A code
+   * signs in once only, so after a failed exchange with the server, Confirm
+   * goes on from this sign-in instead of offering the used code again.
+   */
+  #confirmed: PhoneUser | null = null;
 
   constructor(
     private readonly s: OtpServices,
@@ -150,7 +156,10 @@ export class OtpController extends OnboardingController {
 
   /** Confirm: the code goes as typed, unchecked; one confirmation (through to the sign-in) at a time. */
   async verify(): Promise<void> {
-    await this.once('verify', () => (this.native ? this.verifyOtpPhone() : this.verifyOtpBrowser()));
+    await this.once('verify', () => {
+      if (this.#confirmed) return this.getUserToken(this.#confirmed);
+      return this.native ? this.verifyOtpPhone() : this.verifyOtpBrowser();
+    });
   }
 
   async verifyOtpPhone(): Promise<void> {
@@ -192,6 +201,7 @@ export class OtpController extends OnboardingController {
 
   /** Without an ID token nothing is shown and the page stays. */
   async getUserToken(user: PhoneUser): Promise<void> {
+    this.#confirmed = user;
     let token: string;
     try {
       token = await user.getIdToken(false);

@@ -23,6 +23,7 @@ interface Verification {
   id: string;
   phoneNumber: string;
   code: string;
+  used?: boolean;
 }
 
 export class FakePhoneUser implements PhoneUser {
@@ -58,7 +59,7 @@ export class FakeRecaptcha implements RecaptchaHandle {
 /**
  * A phone sign-in service in memory, with both ways. Every send "texts" the
  * code `nextCode` under a fresh verification; confirming succeeds only with
- * the code of that verification, and yields a user of that number. Device
+ * the code of that verification, once, and yields a user of that number. Device
  * reports arrive asynchronously, as from the native plugin; `holdReports`
  * keeps them until `deliverReports()`.
  */
@@ -138,8 +139,10 @@ export class FakePhoneAuth implements PhoneAuth {
   async signInWithVerificationCode(verificationId: string, code: string): Promise<PhoneUser> {
     this.attempts.push({ via: verificationId, code });
     const verification = this.#verifications.find((v) => v.id === verificationId);
-    if (!verification) throw new Error('Firebase: Error (auth/invalid-verification-id).');
+    // A verification signs in once, as with Firebase: it is gone afterwards.
+    if (!verification || verification.used) throw new Error('Firebase: Error (auth/invalid-verification-id).');
     if (verification.code !== code) throw new Error('Firebase: Error (auth/invalid-verification-code).');
+    verification.used = true;
     return this.#signIn(verification.phoneNumber);
   }
 
@@ -155,10 +158,13 @@ export class FakePhoneAuth implements PhoneAuth {
     if (!this.verifiers.includes(fake) || fake.cleared) throw new Error('Firebase: Error (auth/argument-error).');
     if (this.sendFailure !== null) throw this.sendFailure ? new Error(this.sendFailure) : new Error();
     const verification = this.#newVerification(phoneNumber);
+    let used = false;
     return {
       confirm: async (code: string) => {
         this.attempts.push({ via: 'confirmation', code });
+        if (used) throw new Error('Firebase: Error (auth/invalid-verification-id).');
         if (code !== verification.code) throw new Error(this.confirmFailureMessage);
+        used = true;
         return this.#signIn(phoneNumber);
       },
     };

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { pluginOf } from './push';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OneSignalPush, pluginOf } from './push';
 
 const instance = { Notifications: {}, User: {}, initialize: () => undefined };
 
@@ -14,5 +14,64 @@ describe('the OneSignal module', () => {
 
   it('fails plainly when the module carries no plugin', () => {
     expect(() => pluginOf({ default: {} })).toThrow(/no plugin instance/);
+  });
+});
+
+/** The plugin's native side as `cordova.exec` reaches it: each call recorded, each answer scripted by action. */
+type Exec = (ok: (message?: unknown) => void, fail: (error?: unknown) => void, args: unknown[]) => void;
+const native = {
+  calls: [] as { action: string; args: unknown[] }[],
+  answers: {} as Record<string, Exec>,
+  pendingPermission: [] as ((granted: boolean) => void)[],
+};
+
+function startNative(answers: Record<string, Exec>): void {
+  native.calls = [];
+  native.pendingPermission = [];
+  native.answers = answers;
+  vi.stubGlobal('window', {
+    plugins: {},
+    cordova: {
+      exec(ok: (m?: unknown) => void, fail: (e?: unknown) => void, service: string, action: string, args?: unknown[]) {
+        expect(service).toBe('OneSignalPush');
+        native.calls.push({ action, args: args ?? [] });
+        native.answers[action]?.(ok, fail, args ?? []);
+      },
+    },
+  });
+}
+
+const baseAnswers: Record<string, Exec> = {
+  init: (ok) => ok(),
+  getPushSubscriptionId: (ok) => ok('player-1'),
+};
+
+describe('the notification permission', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is asked once, right after the plugin starts, and the start does not wait for the answer', async () => {
+    startNative({ ...baseAnswers, requestPermission: (ok) => native.pendingPermission.push(ok) });
+    const push = new OneSignalPush();
+    push.init('app-id', 'sender-id');
+    // The system prompt is still open: the player id comes all the same.
+    expect(await push.playerId()).toBe('player-1');
+    const actions = native.calls.map((c) => c.action);
+    expect(actions.filter((a) => a === 'requestPermission')).toHaveLength(1);
+    expect(actions.indexOf('requestPermission')).toBeGreaterThan(actions.indexOf('init'));
+    // No detour to the system settings for someone who already refused.
+    expect(native.calls.find((c) => c.action === 'requestPermission')?.args).toEqual([false]);
+    native.pendingPermission[0]?.(true);
+    expect(await push.playerId()).toBe('player-1');
+    expect(native.calls.filter((c) => c.action === 'requestPermission')).toHaveLength(1);
+  });
+
+  it('refused or failing, it leaves the push id working and is only logged', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    startNative({ ...baseAnswers, requestPermission: (_ok, fail) => fail('Permission request failed') });
+    const push = new OneSignalPush();
+    push.init('app-id', 'sender-id');
+    expect(await push.playerId()).toBe('player-1');
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('[push] permission', 'Permission request failed'));
+    warn.mockRestore();
   });
 });

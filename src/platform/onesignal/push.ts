@@ -38,6 +38,9 @@ export function pluginOf(module: unknown): OneSignal {
  * `cordova.exec`). Notices shown in the foreground stay system notifications:
  * the display event is never prevented. The plugin is loaded on `init`;
  * handlers registered before that are attached as soon as it is there.
+ * Android 13+ and iOS show no notification until the person allows them, so
+ * `init` asks once, right after the plugin starts; the start sequence does
+ * not wait for the answer (the system's prompt may stay open for long).
  */
 export class OneSignalPush implements Push {
   #plugin: Promise<OneSignal> | null = null;
@@ -57,6 +60,8 @@ export class OneSignalPush implements Push {
         for (const handler of this.#opened) handler(payload);
       });
       plugin.initialize(appId);
+      // Already decided (or Android before 13): the native side answers at once, without a prompt.
+      plugin.Notifications.requestPermission(false).catch((err: unknown) => console.warn('[push] permission', err));
       return plugin;
     });
     this.#plugin.catch((err: unknown) => console.warn('[push]', err));
