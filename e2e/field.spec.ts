@@ -63,6 +63,8 @@ test.describe('the requests list offline', () => {
     const list = page.locator('page-requests');
     const rows = list.locator('ion-item.job-row');
     await expect(rows).toHaveCount(1);
+    // The list is built behind the splash: a pull needs the splash gone.
+    await expect(page.locator('#splash')).toHaveCount(0);
     const pull = async () => {
       const box = (await list.locator('ion-content').boundingBox())!;
       const x = box.x + box.width / 2;

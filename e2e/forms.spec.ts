@@ -43,7 +43,10 @@ test.describe('the phone number follows a change of country', () => {
         await number.fill('45251010');
         await country.selectOption(code);
         await expect(number).toHaveValue('');
-        await expect(host.locator('ion-input.phone-input')).toHaveAttribute('label', new RegExp(`\\(\\+${code}\\)$`));
+        await expect(host.locator('ion-input.phone-input')).toHaveAttribute(
+          'label',
+          new RegExp(`\\(\u2066?\\+${code}\u2069?\\)$`),
+        );
       }
       await host.getByRole('button', { name: form === 'sign-in' ? fr.continue : fr.sign_up_now }).click();
       const asked = form === 'sign-in' ? `${fr.enter_phone_number_exluding} (+221)` : fr.err_valid_phone;

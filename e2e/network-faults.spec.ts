@@ -195,7 +195,10 @@ test.describe('the session', () => {
   }) => {
     await app.signedInPage(provider);
     await expect(page.locator('page-requests')).toBeVisible();
-    await serverFault(page, { kind: 'fail', status: 401, body: '{"message":"Unauthenticated."}' });
+    // Only the plans page's calls are refused: the home's own background reports may still be on their way.
+    await serverFault(page, { kind: 'fail', status: 401, body: '{"message":"Unauthenticated."}' }, (path) =>
+      path.startsWith('provider/plan'),
+    );
     await openFromAccount(page, fr.packages);
     await expect(page.locator('page-signin')).toBeVisible();
     await expect(page.locator('page-tabs')).toHaveCount(0);
