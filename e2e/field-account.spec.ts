@@ -35,3 +35,40 @@ test.describe('the privacy page', () => {
     expect(last, 'the full stop sits right of the word it ends').toBeGreaterThan(before);
   });
 });
+
+test.describe('after the connection is lost', () => {
+  /** Resolves once the browser has fetched a script whose file name starts with each given prefix. */
+  async function fetched(page: Page, prefixes: string[]): Promise<void> {
+    await page.waitForFunction(
+      (wanted) => {
+        const names = performance.getEntriesByType('resource').map((e) => e.name.split('/').pop() ?? '');
+        return wanted.every((prefix) => names.some((name) => name.startsWith(prefix)));
+      },
+      prefixes,
+      { polling: 200, timeout: 15_000 },
+    );
+  }
+
+  test('the sign-out question and a job page still open: what they need was loaded while online', async ({
+    app,
+    sim,
+    provider,
+    page,
+    context,
+  }) => {
+    await sim.bookJob({ provider_id: provider.user.id });
+    await app.signedInPage(provider);
+    const row = page.locator('page-requests ion-item.job-row').first();
+    await expect(row).toBeVisible();
+    await fetched(page, ['overlays', 'account.page', 'booking.page']);
+
+    await context.setOffline(true);
+    await row.click();
+    await expect(page.locator('page-booking')).toBeVisible();
+    await page.locator('page-booking ion-back-button').click();
+    await expect(page.locator('page-booking')).toHaveCount(0);
+    await tab(page, 'Compte').click();
+    await page.getByText('Se déconnecter').click();
+    await expect(page.locator('ion-alert').getByText('Voulez-vous vraiment vous déconnecter ?')).toBeVisible();
+  });
+});

@@ -52,6 +52,14 @@ describe('start sequence', () => {
     expect(s.rootNav.top?.page).toBe(page);
   });
 
+  it('loads the overlays once the first page shows, not during the splash', async () => {
+    const { s } = await start();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(s.feedback.preloads).toBe(0);
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(s.feedback.preloads).toBe(1);
+  });
+
   it('waits for the platform before the timer starts', async () => {
     const { s } = await start({}, (f) => {
       f.device = new (f.device.constructor as typeof import('../platform/fakes').FakeDevice)(false, false, false);

@@ -1,5 +1,6 @@
 import { Constants } from '../base/constants';
 import { FALLBACK_LANGUAGE } from '../base/i18n';
+import { whenIdle } from '../base/idle';
 import { recordOpened, recordReceived } from './notices';
 import { Pages, type PageName } from './page-names';
 import { endRejectedSession } from './session';
@@ -61,7 +62,11 @@ export class RootController {
       // Read when the splash ends: a session refused meanwhile opens the sign-in page.
       const user = store.getJSON(Constants.KEY_USER);
       device.hideSplash().catch((err: unknown) => log.error('splash', err));
-      this.s.rootNav.setRoot(user ? Pages.tabs : Pages.signIn).catch((err: unknown) => log.error('root', err));
+      this.s.rootNav
+        .setRoot(user ? Pages.tabs : Pages.signIn)
+        // Alerts, toasts and the loading overlay load once the first page shows, so they still work offline.
+        .then(() => whenIdle([() => this.s.feedback.preload()]))
+        .catch((err: unknown) => log.error('root', err));
     }, SPLASH_MS);
     if (device.isNative()) this.#initPush();
     const language = this.globalize(store.get(Constants.KEY_DEFAULT_LANGUAGE));

@@ -8,6 +8,7 @@ import { calendar, chatbubbles, notifications, person, star } from 'ionicons/ico
 import { whenIdle } from '../base/idle';
 import { defineIonic } from '../ui/ionic';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { TabsController, type TabSpec } from './tabs.controller';
 
@@ -121,10 +122,10 @@ export class TabsPage extends Page<TabsController> {
   /** The other tabs' roots load in idle moments after the home is first shown, so a first switch finds them ready. */
   #preloadOtherTabs(): void {
     const { rootNav, log } = this.services;
-    const others = this.ctl.tabs.filter((tab) => tab.name !== this.#selected);
-    whenIdle(
-      others.map((tab) => () => rootNav.preload(tab.root).catch((err: unknown) => log.error('tabs', tab.root, err))),
-    );
+    const others = this.ctl.tabs.filter((tab) => tab.name !== this.#selected).map((tab) => tab.root);
+    // Then the pages a job opens, so that a row or a chat still opens after the connection is lost.
+    const pages = [...others, Pages.booking, Pages.chatScreen];
+    whenIdle(pages.map((page) => () => rootNav.preload(page).catch((err: unknown) => log.error('tabs', page, err))));
   }
 
   #tabEl(name: string): HTMLIonTabElement | null {

@@ -11,6 +11,12 @@ export interface RecordedOverlay<O> {
  * the script is empty, until `answer` is called), and runs that button's handler.
  */
 export class FeedbackRecorder implements Feedback {
+  preloads = 0;
+
+  async preload(): Promise<void> {
+    this.preloads++;
+  }
+
   readonly toasts: RecordedOverlay<ToastOptions>[] = [];
   readonly alerts: RecordedOverlay<AlertOptions>[] = [];
   readonly loadings: RecordedOverlay<LoadingOptions>[] = [];

@@ -74,6 +74,10 @@ function restingAnchor(anchor: HTMLElement): { anchor: HTMLElement; done(): void
  * shown page's title when that control is gone.
  */
 export class IonicFeedback implements Feedback {
+  async preload(): Promise<void> {
+    await overlays();
+  }
+
   async toast(options: ToastOptions): Promise<OverlayHandle> {
     const { toastController } = await overlays();
     // A page that greets with a toast has rendered its bars by the next frame (a hidden tab draws no

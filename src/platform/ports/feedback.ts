@@ -38,4 +38,6 @@ export interface Feedback {
   /** Shows the alert; resolves with the chosen button's text once it closes (undefined when dismissed otherwise). */
   alert(opts: AlertOptions): Promise<string | undefined>;
   loading(opts: LoadingOptions): Promise<OverlayHandle>;
+  /** Loads what the overlays need ahead of their first use, so one still shows after the connection is lost. */
+  preload(): Promise<void>;
 }
