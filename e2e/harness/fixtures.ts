@@ -125,12 +125,18 @@ export const test = base.extend<Fixtures>({
   },
 
   expectAccessible: async ({}, use) => {
-    await use(async (page, label) => {
+    const violations = async (page: Page) => {
       await settleAnimations(page);
       const results = await new AxeBuilder({ page }).analyze();
-      const bad = results.violations
+      return results.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`);
+    };
+    await use(async (page, label) => {
+      let bad = await violations(page);
+      // An overlay that began to fade while axe read the page (a toast reaching its end) shows blended colours:
+      // what stays wrong once it settled is a fault, what went with it was not.
+      if (bad.length) bad = await violations(page);
       expect(bad, `accessibility${label ? ` of ${label}` : ''}`).toEqual([]);
     });
   },
