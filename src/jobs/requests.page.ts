@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
@@ -41,6 +41,9 @@ export class RequestsPage extends Page<RequestsController> {
   /** How many rows are rendered while the page is built ahead; every row once it is shown. */
   #aheadRows = ROWS_PER_TASK;
   #aheadStep: ReturnType<typeof setTimeout> | null = null;
+  /** Built ahead, the bars render in a task and the content in the next; shown, both at once. */
+  #contentReady = false;
+  #contentAsked = false;
 
   protected createController(services: Services, nav: Nav): RequestsController {
     return new RequestsController(services, nav);
@@ -66,6 +69,27 @@ export class RequestsPage extends Page<RequestsController> {
           </ion-segment>
         </ion-toolbar>
       </ion-header>
+      ${this.#contentNow() ? this.#content() : nothing}
+    `;
+  }
+
+  #contentNow(): boolean {
+    if (this.#contentReady || !isAhead(this)) return (this.#contentReady = true);
+    if (this.#contentAsked) return false;
+    this.#contentAsked = true;
+    const ready = () => {
+      if (this.#contentReady) return;
+      this.#contentReady = true;
+      this.requestUpdate();
+    };
+    whenShown(this, ready);
+    setTimeout(ready, 0);
+    return false;
+  }
+
+  #content() {
+    const ctl = this.ctl;
+    return html`
       <ion-content>
         <ion-refresher
           slot="fixed"
