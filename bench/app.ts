@@ -138,6 +138,7 @@ export async function timeOneRun(browser: Browser, world: BenchWorld, rate: numb
     }
 
     const before = (await page.evaluate(rows)) as number;
+    if (process.env.BENCH_DEBUG) console.log('  rows before the scroll', before);
     const scrolled = (await page.evaluate(`(() => {
       const content = document.querySelector('page-requests ion-content');
       const at = performance.now();
