@@ -5,6 +5,7 @@
 import { fileURLToPath } from 'node:url';
 import { devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import type { SimClient, SimProvider, SimSession } from '../e2e/harness/sim-client';
+import { heapGroups, heapGrowth } from './heap-diff';
 
 const PROBE = fileURLToPath(new URL('./probe.browser.js', import.meta.url));
 const HOME = { latitude: 18.0866, longitude: -15.9785 };
@@ -137,6 +138,7 @@ export async function timeOneRun(browser: Browser, world: BenchWorld, rate: numb
     }
 
     const before = (await page.evaluate(rows)) as number;
+    if (process.env.BENCH_DEBUG) console.log('  rows before the scroll', before);
     const scrolled = (await page.evaluate(`(() => {
       const content = document.querySelector('page-requests ion-content');
       const at = performance.now();
@@ -255,14 +257,22 @@ export async function memoryCycles(
       await settled(page, `!!(${opener})`);
     }
     let first: MemorySample | null = null;
+    const diff = !!process.env.BENCH_HEAP_DIFF;
+    let groups: Awaited<ReturnType<typeof heapGroups>> | null = null;
     for (let i = 0; i < times; i++) {
       await tap(page, opener);
       await settled(page, shown(tag), 0, 100);
       await tap(page, `document.querySelector('${tag} ion-back-button')`);
       await settled(page, `!document.querySelector('${tag}')`, 0, 100);
       if (i === 0) first = await sample(cdp);
+      if (diff && i === 0) groups = await heapGroups(cdp);
     }
-    return { first: first!, last: await sample(cdp) };
+    const last = await sample(cdp);
+    if (diff && groups) {
+      console.log(`  ${screen}: what grew over ${times - 1} cycles (kB, objects, constructor)`);
+      for (const line of heapGrowth(groups, await heapGroups(cdp))) console.log(`    ${line}`);
+    }
+    return { first: first!, last };
   } finally {
     await context.close();
   }

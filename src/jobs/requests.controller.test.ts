@@ -255,6 +255,20 @@ describe('filling the screen', () => {
     expect(s.http.requests).toHaveLength(1);
   });
 
+  it('asks for nothing while the first answer waits for the segment delay: the view still shows it loading', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    const ctl = new RequestsController(s, s.nav);
+    await settle();
+    expect(ctl.firstLoad).toBe(true);
+    ctl.fillScreen();
+    await settle();
+    expect(s.http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(SEGMENT_SWITCH_MS);
+    ctl.fillScreen();
+    await flush();
+    expect(s.http.seen('GET', PAGE(2))).toHaveLength(1);
+  });
+
   it('stops after a failed next page; a scroll asks for that page again', async () => {
     s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
     s.http.fail('GET', PAGE(2), 500);

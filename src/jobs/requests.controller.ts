@@ -113,7 +113,8 @@ export class RequestsController extends Controller {
    * (a failure waits for the provider's scroll or pull).
    */
   fillScreen(): void {
-    if (this.isLoading || this.allDone || this.loadFailed || !this.#list.answered) return;
+    // Until the segment delay has put the answer on screen, the view measures the loading view, not the rows.
+    if (this.isLoading || this.allDone || this.loadFailed || !this.#listed) return;
     this.pageNo++;
     this.loadRequests();
   }

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
@@ -8,6 +8,7 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import type { Appointment } from '../api/records';
+import { isAhead, whenShown } from '../base/ahead';
 import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
@@ -33,8 +34,18 @@ for (const define of [
   define();
 addIcons({ 'arrow-down': arrowDown });
 
+/** Rows added per task while the page is built ahead, so that no task renders the whole first page of rows. */
+const ROWS_PER_TASK = 3;
+
 /** `page-requests`: the root of the Requests tab; open and finished jobs, paged, with pull-to-refresh. */
 export class RequestsPage extends Page<RequestsController> {
+  /** How many rows are rendered while the page is built ahead; every row once it is shown. */
+  #aheadRows = ROWS_PER_TASK;
+  #aheadStep: ReturnType<typeof setTimeout> | null = null;
+  /** Built ahead, the bars render in a task and the content in the next; shown, both at once. */
+  #contentReady = false;
+  #contentAsked = false;
+
   protected createController(services: Services, nav: Nav): RequestsController {
     return new RequestsController(services, nav);
   }
@@ -59,6 +70,27 @@ export class RequestsPage extends Page<RequestsController> {
           </ion-segment>
         </ion-toolbar>
       </ion-header>
+      ${this.#contentNow() ? this.#content() : nothing}
+    `;
+  }
+
+  #contentNow(): boolean {
+    if (this.#contentReady || !isAhead(this)) return (this.#contentReady = true);
+    if (this.#contentAsked) return false;
+    this.#contentAsked = true;
+    const ready = () => {
+      if (this.#contentReady) return;
+      this.#contentReady = true;
+      this.requestUpdate();
+    };
+    whenShown(this, ready);
+    setTimeout(ready, 0);
+    return false;
+  }
+
+  #content() {
+    const ctl = this.ctl;
+    return html`
       <ion-content>
         <ion-refresher
           slot="fixed"
@@ -92,11 +124,33 @@ export class RequestsPage extends Page<RequestsController> {
     if (ctl.toShow.length === 0) {
       return failed ?? emptyView('assets/imgs/empty_appointment.png', this.t('no_requests_to_show'));
     }
-    return html`<ion-list lines="none">${ctl.toShow.map((job) => this.#row(job))}</ion-list>${failed}`;
+    const rows = this.#rowsNow(ctl.toShow);
+    return html`<ion-list lines="none">${rows.map((job) => this.#row(job))}</ion-list>${failed}`;
+  }
+
+  /** All rows, except while the page is built ahead: then a few more each task, and all of them once it is shown. */
+  #rowsNow(all: readonly Appointment[]): readonly Appointment[] {
+    if (this.#aheadRows >= all.length || !isAhead(this)) return all;
+    if (this.#aheadStep === null) {
+      if (this.#aheadRows === ROWS_PER_TASK) whenShown(this, () => this.#showAllRows());
+      this.#aheadStep = setTimeout(() => {
+        this.#aheadStep = null;
+        this.#aheadRows += ROWS_PER_TASK;
+        this.requestUpdate();
+      }, 0);
+    }
+    return all.slice(0, this.#aheadRows);
+  }
+
+  #showAllRows(): void {
+    this.#aheadRows = Infinity;
+    this.requestUpdate();
   }
 
   /** A list that does not fill the screen cannot be scrolled to its end: the next page is asked for here. */
   protected override updated(): void {
+    // Rows still coming in while built ahead do not mean that the list is short.
+    if (this.#aheadStep !== null) return;
     void leavesRoomBelow(this).then((room) => room && this.ctl.fillScreen());
   }
 

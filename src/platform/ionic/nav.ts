@@ -1,4 +1,5 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
+import { markAhead, showAhead } from '../../base/ahead';
 import type { Nav, NavParams } from '../ports';
 import { warmUpComponents } from './warm-up';
 
@@ -36,6 +37,7 @@ export class IonNav implements Nav {
     for (const [tag, el] of this.#prepared) {
       if (tag === keep) continue;
       this.#prepared.delete(tag);
+      showAhead(el, false);
       el.remove();
     }
     await this.load(page);
@@ -64,6 +66,7 @@ export class IonNav implements Nav {
     // Laid out under the splash, so showing it costs no layout; hidden (so neither focusable nor read) until then.
     el.classList.add('ion-page');
     el.style.visibility = 'hidden';
+    markAhead(el);
     this.#prepared.set(page, el);
     this.el.append(el);
   }
@@ -94,8 +97,10 @@ export class IonNav implements Nav {
         // A prepared page is already laid out: it is not made invisible for the transition in.
         for (const c of classes ?? []) if (!ready || c !== 'ion-page-invisible') el.classList.add(c);
         if (props) Object.assign(el, props);
-        if (ready) el.style.removeProperty('visibility');
-        else container.appendChild(el);
+        if (ready) {
+          el.style.removeProperty('visibility');
+          showAhead(el);
+        } else container.appendChild(el);
         const stencil = el as Partial<{ componentOnReady(): Promise<unknown> }>;
         if (stencil.componentOnReady) await stencil.componentOnReady();
         else await nextFrame();
