@@ -234,9 +234,15 @@ async function sample(cdp: CDPSession): Promise<MemorySample> {
 
 /**
  * Opens and closes the job page (from the requests list) or the chat screen
- * (from the chats list) `times` times; samples after the first cycle and after
- * the last, each after a forced collection.
+ * (from the chats list) `times` times after `WARM_UP_CYCLES` unmeasured ones;
+ * samples before the first measured cycle and after the last, each after a
+ * forced collection. The warm-up lets V8 compile and optimise the code those
+ * cycles run (compiled code lives on the heap and grows over the first dozen
+ * runs of the same code), so what is left to grow is what the app keeps.
  */
+/** Unmeasured opens and closes before the memory figures' first sample. */
+export const WARM_UP_CYCLES = 10;
+
 export async function memoryCycles(
   browser: Browser,
   world: BenchWorld,
@@ -259,17 +265,17 @@ export async function memoryCycles(
     let first: MemorySample | null = null;
     const diff = !!process.env.BENCH_HEAP_DIFF;
     let groups: Awaited<ReturnType<typeof heapGroups>> | null = null;
-    for (let i = 0; i < times; i++) {
+    for (let i = 0; i < WARM_UP_CYCLES + times; i++) {
       await tap(page, opener);
       await settled(page, shown(tag), 0, 100);
       await tap(page, `document.querySelector('${tag} ion-back-button')`);
       await settled(page, `!document.querySelector('${tag}')`, 0, 100);
-      if (i === 0) first = await sample(cdp);
-      if (diff && i === 0) groups = await heapGroups(cdp);
+      if (i === WARM_UP_CYCLES - 1) first = await sample(cdp);
+      if (diff && i === WARM_UP_CYCLES - 1) groups = await heapGroups(cdp);
     }
     const last = await sample(cdp);
     if (diff && groups) {
-      console.log(`  ${screen}: what grew over ${times - 1} cycles (kB, objects, constructor)`);
+      console.log(`  ${screen}: what grew over ${times} cycles (kB, objects, constructor)`);
       for (const line of heapGrowth(groups, await heapGroups(cdp))) console.log(`    ${line}`);
     }
     return { first: first!, last };

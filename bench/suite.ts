@@ -12,6 +12,7 @@ import { startSandbox, type Sandbox } from '../sandbox/sandbox';
 import {
   chatLatency,
   memoryCycles,
+  WARM_UP_CYCLES,
   OTHER_TABS,
   signInLongestTask,
   timeOneRun,
@@ -179,7 +180,9 @@ async function main(): Promise<number> {
       report('message to bubble, p95', percentile(delays, 95), 'ms', 'max', 250);
     }
 
-    console.log(`\nMemory: ${CYCLES} opens and closes, first cycle against the last, after a forced collection`);
+    console.log(
+      `\nMemory: ${CYCLES} opens and closes after ${WARM_UP_CYCLES} unmeasured ones, before against after, after a forced collection`,
+    );
     for (const [screenName, label] of part('memory')
       ? ([
           ['job', 'job page'],
@@ -187,7 +190,7 @@ async function main(): Promise<number> {
         ] as const)
       : []) {
       const { first, last } = await memoryCycles(browser, world, screenName, CYCLES);
-      const cycles = CYCLES - 1;
+      const cycles = CYCLES;
       console.log(
         `  ${label}: heap ${(first.heapBytes / 1e6).toFixed(2)} → ${(last.heapBytes / 1e6).toFixed(2)} MB, ` +
           `DOM nodes ${first.nodes} → ${last.nodes}, listeners ${first.listeners} → ${last.listeners}`,
