@@ -146,14 +146,22 @@ export function watchLostFocus(): void {
     },
     true,
   );
+  let pending = false;
   const check = () => {
+    pending = false;
     if (last && !closestDeep(last, OVERLAYS) && !isShown(last) && focusIsLost()) {
       last = null;
       focusShownPageTitle();
     }
   };
-  // Removal fires no focus event: look after every change of the document.
-  new MutationObserver(() => queueMicrotask(check)).observe(document.documentElement, {
+  // Removal fires no focus event: look after the document changed, once a frame at most (the check
+  // reads layout, and a page being built changes the document many times in one frame).
+  const schedule = () => {
+    if (pending || !last) return;
+    pending = true;
+    requestAnimationFrame(check);
+  };
+  new MutationObserver(schedule).observe(document.documentElement, {
     childList: true,
     subtree: true,
     attributes: true,
