@@ -6,6 +6,7 @@ import { ApiError, type Market, type PhoneTokenVerifier } from './market/market'
 import { registerRest } from './market/rest';
 import { registerSimulator, type SimulatorDeps } from './simulator';
 import { registerStorage, type BlobStore } from './storage';
+import { labelledSvg, portraitPng } from './pictures';
 
 export interface HttpDeps {
   market: Market;
@@ -15,16 +16,6 @@ export interface HttpDeps {
   simulator?: Omit<SimulatorDeps, 'market' | 'blobs'>;
   /** Absent: no simulated phones. */
   phones?: PhoneHub;
-}
-
-const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-/** A plain picture with a label, for the seed's people, categories and portfolio. */
-function pictureSvg(label: string): string {
-  let hash = 0;
-  for (const ch of label) hash = (hash * 31 + ch.codePointAt(0)!) % 360;
-  const short = label.length > 14 ? `${label.slice(0, 13)}…` : label;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><rect width="256" height="256" fill="hsl(${hash},45%,55%)"/><text x="128" y="140" font-family="sans-serif" font-size="${label.length <= 3 ? 96 : 28}" fill="#fff" text-anchor="middle" dominant-baseline="middle">${escapeXml(short)}</text></svg>`;
 }
 
 /**
@@ -83,8 +74,10 @@ export function buildHttpServer(deps: HttpDeps): FastifyInstance {
 
   app.get('/', async (_req, reply) => reply.redirect('/sim'));
   app.get('/media/pic/:label', async (req, reply) => {
-    const raw = (req.params as { label: string }).label.replace(/\.svg$/, '');
-    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(pictureSvg(raw));
+    const file = (req.params as { label: string }).label;
+    reply.header('Cache-Control', 'public, max-age=86400');
+    if (file.endsWith('.png')) return reply.type('image/png').send(portraitPng(file.slice(0, -4)));
+    return reply.type('image/svg+xml').send(labelledSvg(file.replace(/\.svg$/, '')));
   });
 
   registerRest(app, { market: deps.market, verifyPhoneToken: deps.verifyPhoneToken });

@@ -27,8 +27,10 @@ export function secretMatches(secret: string, stored: string): boolean {
   return hashSecret(secret, salt) === stored;
 }
 
-/** A picture served by the sandbox itself (see `/media/pic/`); relative to the server's address. */
+/** A picture served by the sandbox itself (see `/media/pic/`), with its label on it; relative to the server's address. */
 export const picture = (label: string) => `/media/pic/${encodeURIComponent(label)}.svg`;
+/** A person's picture served by the sandbox, a PNG as a photo would be. */
+export const portrait = (label: string) => `/media/pic/${encodeURIComponent(label)}.png`;
 
 const DAY = 86_400_000;
 
@@ -197,7 +199,7 @@ function user(p: Person, role: UserRec['role'], at: string): UserRec {
     name: p.name,
     email: p.email,
     mobile_number: p.mobile,
-    image_url: p.picture ? picture(initials(p.name)) : '',
+    image_url: p.picture ? portrait(initials(p.name)) : '',
     mobile_verified: 1,
     password_hash: hashSecret(randomBytes(6).toString('hex')),
     language: null,
