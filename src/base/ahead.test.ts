@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { isAhead, markAhead, showAhead, whenShown } from './ahead';
+import { isAhead, markAhead, showAhead, StagedRender, whenShown } from './ahead';
 
 function pageWithChild(): { page: HTMLElement; child: HTMLElement } {
   const page = document.createElement('div');
@@ -39,5 +39,41 @@ describe('a page built ahead', () => {
     showAhead(page, false);
     expect(isAhead(child)).toBe(false);
     expect(ran).toEqual(['plain']);
+  });
+});
+
+describe('a first render in steps', () => {
+  const host = () => {
+    const { page, child } = pageWithChild();
+    const updates: number[] = [];
+    const el = Object.assign(child, { requestUpdate: () => updates.push(updates.length) });
+    return { page, el, updates };
+  };
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('opens one step per task while built ahead, and every step once the page is shown', async () => {
+    const { page, el, updates } = host();
+    markAhead(page);
+    const staged = new StagedRender(el);
+    expect([0, 1, 2].map((s) => staged.allows(s))).toEqual([true, false, false]);
+    expect(staged.pending).toBe(true);
+    await tick();
+    expect(updates).toHaveLength(1);
+    expect([0, 1, 2].map((s) => staged.allows(s))).toEqual([true, true, false]);
+    showAhead(page);
+    expect(updates).toHaveLength(2);
+    expect(staged.pending).toBe(false);
+    expect(staged.allows(50)).toBe(true);
+    await tick();
+    expect(updates).toHaveLength(2);
+  });
+
+  it('allows everything at once outside a page built ahead, and asks for no update', async () => {
+    const { el, updates } = host();
+    const staged = new StagedRender(el);
+    expect([0, 7, 99].map((s) => staged.allows(s))).toEqual([true, true, true]);
+    expect(staged.pending).toBe(false);
+    await tick();
+    expect(updates).toEqual([]);
   });
 });

@@ -37,3 +37,54 @@ export function showAhead(page: Element, run = true): void {
   waiting.delete(page);
   if (run) for (const callback of callbacks ?? []) callback();
 }
+
+/**
+ * A first render spread over tasks while its page is built ahead: the parts
+ * of a view are numbered steps, and `allows(step)` opens one more step per
+ * task, the host re-rendering each time, so that no task builds the whole
+ * page. Once the page is shown, and for a host that is not in a page built
+ * ahead, every step is allowed at once.
+ */
+export class StagedRender {
+  #open = 0;
+  #all = false;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #waiting = false;
+
+  constructor(private readonly host: Element & { requestUpdate(): void }) {}
+
+  /** Whether the part numbered `step` renders now; asking for one not open yet opens the next step in a new task. */
+  allows(step: number): boolean {
+    if (this.#all) return true;
+    if (!isAhead(this.host)) {
+      this.#all = true;
+      return true;
+    }
+    if (step <= this.#open) return true;
+    this.#openNext();
+    return false;
+  }
+
+  /** True while a step was refused and the next one is to come. */
+  get pending(): boolean {
+    return this.#timer !== null;
+  }
+
+  #openNext(): void {
+    if (!this.#waiting) {
+      this.#waiting = true;
+      whenShown(this.host, () => {
+        this.#all = true;
+        if (this.#timer !== null) clearTimeout(this.#timer);
+        this.#timer = null;
+        this.host.requestUpdate();
+      });
+    }
+    if (this.#timer !== null) return;
+    this.#timer = setTimeout(() => {
+      this.#timer = null;
+      this.#open++;
+      this.host.requestUpdate();
+    }, 0);
+  }
+}

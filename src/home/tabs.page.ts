@@ -1,10 +1,11 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { calendar, chatbubbles, notifications, person, star } from 'ionicons/icons';
+import { StagedRender } from '../base/ahead';
 import { whenIdle } from '../base/idle';
 import { defineIonic } from '../ui/ionic';
 import { Page } from '../core/page';
@@ -73,6 +74,8 @@ function onTabKeydown(ev: KeyboardEvent): void {
  */
 export class TabsPage extends Page<TabsController> {
   readonly #navs = new Map<string, HTMLIonNavElement>();
+  /** Built ahead, the tabs render in a task and their bar in the next. */
+  readonly #staged = new StagedRender(this);
   #selected: string | undefined;
   #switching: { leaving: Element | null; entering: Element | null } | null = null;
   #started = false;
@@ -109,7 +112,10 @@ export class TabsPage extends Page<TabsController> {
   #startOnce(): void {
     if (this.#jobsStarted) return;
     this.#jobsStarted = true;
-    this.ctl.start();
+    // In a task of its own, after the frame that shows the home, which their first requests need not lengthen.
+    setTimeout(() => {
+      if (this.isConnected) this.ctl.start();
+    }, 0);
   }
 
   #onHomeDidEnter(): void {
@@ -190,17 +196,27 @@ export class TabsPage extends Page<TabsController> {
         @ionTabsDidChange=${(ev: CustomEvent<{ tab: string }>) => this.#onTabsDidChange(ev)}
       >
         ${tabs.map((tab) => html`<ion-tab tab=${tab.name}></ion-tab>`)}
-        <ion-tab-bar slot="bottom">
-          ${tabs.map(
-            (tab) => html`
-              <ion-tab-button tab=${tab.name} href="#" @keydown=${onTabKeydown}>
-                <ion-icon name=${tab.icon} aria-hidden="true"></ion-icon>
-                <ion-label>${this.t(tab.title)}</ion-label>
-              </ion-tab-button>
-            `,
-          )}
-        </ion-tab-bar>
+        ${this.#staged.allows(1) ? this.#tabBar(tabs) : nothing}
       </ion-tabs>
+    `;
+  }
+
+  /**
+   * The bar, told the selected tab itself: built ahead, it comes in the task
+   * after the tabs, once `ion-tabs` has passed on its first choice.
+   */
+  #tabBar(tabs: readonly TabSpec[]) {
+    return html`
+      <ion-tab-bar slot="bottom" .selectedTab=${this.#selected}>
+        ${tabs.map(
+          (tab) => html`
+            <ion-tab-button tab=${tab.name} href="#" @keydown=${onTabKeydown}>
+              <ion-icon name=${tab.icon} aria-hidden="true"></ion-icon>
+              <ion-label>${this.t(tab.title)}</ion-label>
+            </ion-tab-button>
+          `,
+        )}
+      </ion-tab-bar>
     `;
   }
 }

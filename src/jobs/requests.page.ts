@@ -8,7 +8,7 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import type { Appointment } from '../api/records';
-import { isAhead, whenShown } from '../base/ahead';
+import { StagedRender } from '../base/ahead';
 import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
@@ -34,85 +34,88 @@ for (const define of [
   define();
 addIcons({ 'arrow-down': arrowDown });
 
-/** Rows added per task while the page is built ahead, so that no task renders the whole first page of rows. */
-const ROWS_PER_TASK = 3;
+/**
+ * While the page is built ahead its first render comes in steps, a task
+ * each: the title bar, the segment bar, the content, the refresher, the
+ * infinite scroll, then one row per step.
+ */
+const Step = { title: 0, segment: 1, content: 2, refresher: 3, infinite: 4, firstRow: 5 } as const;
 
 /** `page-requests`: the root of the Requests tab; open and finished jobs, paged, with pull-to-refresh. */
 export class RequestsPage extends Page<RequestsController> {
-  /** How many rows are rendered while the page is built ahead; every row once it is shown. */
-  #aheadRows = ROWS_PER_TASK;
-  #aheadStep: ReturnType<typeof setTimeout> | null = null;
-  /** Built ahead, the bars render in a task and the content in the next; shown, both at once. */
-  #contentReady = false;
-  #contentAsked = false;
+  readonly #staged = new StagedRender(this);
 
   protected createController(services: Services, nav: Nav): RequestsController {
     return new RequestsController(services, nav);
   }
 
   protected override render() {
-    const ctl = this.ctl;
     return html`
       <ion-header>
         <ion-toolbar color="primary">
           <ion-title>${this.t('requests')}</ion-title>
         </ion-toolbar>
-        <ion-toolbar>
-          <ion-segment
-            .value=${ctl.requests}
-            @ionChange=${(ev: CustomEvent<{ value?: unknown }>) => {
-              const value = ev.detail.value;
-              if (value === 'upcoming' || value === 'completed') ctl.selectSegment(value as Segment);
-            }}
-          >
-            <ion-segment-button value="upcoming"><ion-label>${this.t('upcoming')}</ion-label></ion-segment-button>
-            <ion-segment-button value="completed"><ion-label>${this.t('completed')}</ion-label></ion-segment-button>
-          </ion-segment>
-        </ion-toolbar>
+        ${this.#staged.allows(Step.segment) ? this.#segmentBar() : nothing}
       </ion-header>
-      ${this.#contentNow() ? this.#content() : nothing}
+      ${this.#staged.allows(Step.content) ? this.#content() : nothing}
     `;
   }
 
-  #contentNow(): boolean {
-    if (this.#contentReady || !isAhead(this)) return (this.#contentReady = true);
-    if (this.#contentAsked) return false;
-    this.#contentAsked = true;
-    const ready = () => {
-      if (this.#contentReady) return;
-      this.#contentReady = true;
-      this.requestUpdate();
-    };
-    whenShown(this, ready);
-    setTimeout(ready, 0);
-    return false;
+  #segmentBar() {
+    const ctl = this.ctl;
+    return html`
+      <ion-toolbar>
+        <ion-segment
+          .value=${ctl.requests}
+          @ionChange=${(ev: CustomEvent<{ value?: unknown }>) => {
+            const value = ev.detail.value;
+            if (value === 'upcoming' || value === 'completed') ctl.selectSegment(value as Segment);
+          }}
+        >
+          <ion-segment-button value="upcoming"><ion-label>${this.t('upcoming')}</ion-label></ion-segment-button>
+          <ion-segment-button value="completed"><ion-label>${this.t('completed')}</ion-label></ion-segment-button>
+        </ion-segment>
+      </ion-toolbar>
+    `;
   }
 
   #content() {
-    const ctl = this.ctl;
     return html`
       <ion-content>
-        <ion-refresher
-          slot="fixed"
-          @ionRefresh=${(ev: CustomEvent<{ complete(): void }>) => ctl.doRefresh({ complete: () => ev.detail.complete() })}
-        >
-          <ion-refresher-content
-            pulling-icon="arrow-down"
-            pulling-text=${this.t('pull_refresh')}
-            refreshing-spinner="circles"
-            refreshing-text=${this.t('refreshing')}
-          ></ion-refresher-content>
-        </ion-refresher>
-        ${this.#list()}
-        <ion-infinite-scroll
-          @ionInfinite=${(ev: Event) => {
-            const loader = ev.target as HTMLIonInfiniteScrollElement;
-            ctl.doInfinite({ complete: () => void loader.complete() });
-          }}
-        >
-          <ion-infinite-scroll-content></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
+        ${this.#staged.allows(Step.refresher) ? this.#refresher() : nothing} ${this.#list()}
+        ${this.#staged.allows(Step.infinite) ? this.#infiniteScroll() : nothing}
       </ion-content>
+    `;
+  }
+
+  #refresher() {
+    const ctl = this.ctl;
+    return html`
+      <ion-refresher
+        slot="fixed"
+        @ionRefresh=${(ev: CustomEvent<{ complete(): void }>) => ctl.doRefresh({ complete: () => ev.detail.complete() })}
+      >
+        <ion-refresher-content
+          pulling-icon="arrow-down"
+          pulling-text=${this.t('pull_refresh')}
+          refreshing-spinner="circles"
+          refreshing-text=${this.t('refreshing')}
+        ></ion-refresher-content>
+      </ion-refresher>
+    `;
+  }
+
+  #infiniteScroll() {
+    const ctl = this.ctl;
+    return html`
+      <ion-infinite-scroll
+        @ionInfinite=${(ev: Event) => {
+          const loader = ev.target as HTMLIonInfiniteScrollElement;
+          ctl.doInfinite({ complete: () => void loader.complete() });
+        }}
+      >
+        <ion-infinite-scroll-content></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
     `;
   }
 
@@ -128,29 +131,17 @@ export class RequestsPage extends Page<RequestsController> {
     return html`<ion-list lines="none">${rows.map((job) => this.#row(job))}</ion-list>${failed}`;
   }
 
-  /** All rows, except while the page is built ahead: then a few more each task, and all of them once it is shown. */
+  /** All rows, except while the page is built ahead: then one more each step, and all of them once it is shown. */
   #rowsNow(all: readonly Appointment[]): readonly Appointment[] {
-    if (this.#aheadRows >= all.length || !isAhead(this)) return all;
-    if (this.#aheadStep === null) {
-      if (this.#aheadRows === ROWS_PER_TASK) whenShown(this, () => this.#showAllRows());
-      this.#aheadStep = setTimeout(() => {
-        this.#aheadStep = null;
-        this.#aheadRows += ROWS_PER_TASK;
-        this.requestUpdate();
-      }, 0);
-    }
-    return all.slice(0, this.#aheadRows);
-  }
-
-  #showAllRows(): void {
-    this.#aheadRows = Infinity;
-    this.requestUpdate();
+    let count = 0;
+    while (count < all.length && this.#staged.allows(Step.firstRow + count)) count++;
+    return count === all.length ? all : all.slice(0, count);
   }
 
   /** A list that does not fill the screen cannot be scrolled to its end: the next page is asked for here. */
   protected override updated(): void {
     // Rows still coming in while built ahead do not mean that the list is short.
-    if (this.#aheadStep !== null) return;
+    if (this.#staged.pending) return;
     void leavesRoomBelow(this).then((room) => room && this.ctl.fillScreen());
   }
 

@@ -1,6 +1,8 @@
 import { html, noChange } from 'lit';
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit/directive.js';
 import { live } from 'lit/directives/live.js';
+import { isAhead, whenShown } from '../base/ahead';
+import { whenIdle } from '../base/idle';
 
 export interface CountryOption {
   name?: string;
@@ -40,9 +42,18 @@ export function countrySelect(
  * list changes (a list of some 250 countries rendered option by option as
  * templates costs a long task on a phone). The first option with the value
  * is the chosen one.
+ *
+ * In a page built ahead (the first page, under the splash) the select holds
+ * only the chosen country until it is first touched, focused or keyed, or
+ * until the browser is idle after the page has entered: otherwise some 250
+ * options are restyled in the frames that show the page.
  */
 class CountryOptions extends Directive {
   #list: readonly CountryOption[] | null = null;
+  #value = '';
+  #full = false;
+  #placed = false;
+  #waiting = false;
 
   constructor(part: PartInfo) {
     super(part);
@@ -55,21 +66,69 @@ class CountryOptions extends Directive {
 
   override update(part: ElementPart, [countries, value]: [readonly CountryOption[], string]) {
     const select = part.element as HTMLSelectElement;
-    if (countries !== this.#list) {
-      this.#list = countries;
-      let chosen = false;
-      select.replaceChildren(
-        ...countries.map((country) => {
-          const code = country.callingCodes?.[0] ?? '';
-          const selected = !chosen && code === value;
-          if (selected) chosen = true;
-          return new Option(country.name ?? '', code, selected, selected);
-        }),
-      );
+    const changed = countries !== this.#list || (!this.#full && value !== this.#value);
+    this.#list = countries;
+    this.#value = value;
+    if (changed) {
+      if (this.#full) this.#fill(select);
+      else {
+        select.replaceChildren(...optionsOf(countries, value, true));
+        // A first render fills the select before its template is in the page: where it is, is known a moment later.
+        if (!this.#placed) queueMicrotask(() => (isAhead(select) ? this.#fillWhenAsked(select) : this.#fill(select)));
+        this.#placed = true;
+      }
     }
     if (select.value !== value) select.value = value;
     return noChange;
   }
+
+  #fill(select: HTMLSelectElement): void {
+    this.#full = true;
+    select.replaceChildren(...optionsOf(this.#list ?? [], this.#value, false));
+    if (select.value !== this.#value) select.value = this.#value;
+  }
+
+  #fillWhenAsked(select: HTMLSelectElement): void {
+    if (this.#waiting) return;
+    this.#waiting = true;
+    const fill = () => {
+      if (!this.#waiting) return;
+      this.#waiting = false;
+      for (const type of ASKING) select.removeEventListener(type, fill, true);
+      this.#fill(select);
+    };
+    // Each comes before the picker opens or the keys change the choice, and the fill is synchronous.
+    for (const type of ASKING) select.addEventListener(type, fill, true);
+    whenShown(select, () => {
+      // In an idle moment once the page has entered: the end of the transition in restyles the whole page.
+      const page = select.closest('.ion-page');
+      if (page) page.addEventListener('ionViewDidEnter', () => whenIdle([fill]), { once: true });
+      else whenIdle([fill]);
+    });
+  }
 }
 
+const ASKING = ['pointerdown', 'mousedown', 'touchstart', 'focus', 'keydown'] as const;
+
+/** One option per country, the first with `value` chosen; only that one when `chosenOnly`. */
+function optionsOf(countries: readonly CountryOption[], value: string, chosenOnly: boolean): HTMLOptionElement[] {
+  const options: HTMLOptionElement[] = [];
+  let chosen = false;
+  for (const country of countries) {
+    const code = country.callingCodes?.[0] ?? '';
+    const selected = !chosen && code === value;
+    if (selected) chosen = true;
+    if (selected || !chosenOnly) options.push(option(country.name ?? '', code, selected));
+    if (chosen && chosenOnly) break;
+  }
+  return options;
+}
 const countryOptions = directive(CountryOptions);
+
+function option(text: string, value: string, selected: boolean): HTMLOptionElement {
+  const el = document.createElement('option');
+  el.text = text;
+  el.value = value;
+  el.defaultSelected = el.selected = selected;
+  return el;
+}

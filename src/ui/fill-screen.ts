@@ -7,6 +7,12 @@ export async function leavesRoomBelow(page: HTMLElement): Promise<boolean> {
   const content = page.querySelector('ion-content');
   if (!content) return false;
   const scroller = await content.getScrollElement();
+  // Measured once the next frame has laid the page out, not by forcing a layout in the middle of a render.
+  await afterNextFrame();
   if (scroller.clientHeight === 0) return false;
   return scroller.scrollHeight <= scroller.clientHeight + 1;
+}
+
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }

@@ -63,7 +63,7 @@ export class IonNav implements Nav {
     if (!this.#preparing.delete(page)) return;
     this.#useDelegate();
     const el = document.createElement(page);
-    // Laid out under the splash, so showing it costs no layout; hidden (so neither focusable nor read) until then.
+    // Laid out under the splash, so showing it costs no layout; hidden (so neither focusable, hit nor read) until then.
     el.classList.add('ion-page');
     el.style.visibility = 'hidden';
     markAhead(el);
@@ -100,6 +100,13 @@ export class IonNav implements Nav {
         if (ready) {
           el.style.removeProperty('visibility');
           showAhead(el);
+          // The transition in sets `pointer-events: none` on the page, to take it off at its end, a frame after
+          // the page was shown here. This page has been on screen since, with nothing to animate: taking the
+          // value off as the transition starts keeps both changes from restyling the whole page again.
+          el.addEventListener('ionViewWillEnter', () => el.style.removeProperty('pointer-events'), {
+            once: true,
+            capture: true,
+          });
         } else container.appendChild(el);
         const stencil = el as Partial<{ componentOnReady(): Promise<unknown> }>;
         if (stencil.componentOnReady) await stencil.componentOnReady();

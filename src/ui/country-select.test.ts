@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { render } from 'lit';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { markAhead, showAhead } from '../base/ahead';
+import { countrySelect } from './country-select';
+
+const COUNTRIES = [
+  { name: 'Maroc', callingCodes: ['212'] },
+  { name: 'Mauritanie', callingCodes: ['222'] },
+  { name: 'Sénégal', callingCodes: ['221'] },
+  { name: 'Tunisie', callingCodes: ['216'] },
+];
+
+function mount(ahead: boolean, value = '222') {
+  const page = document.createElement('div');
+  page.className = 'ion-page';
+  if (ahead) markAhead(page);
+  document.body.append(page);
+  const draw = (code: string) =>
+    render(
+      countrySelect('Pays', COUNTRIES, code, () => undefined),
+      page,
+    );
+  draw(value);
+  const select = page.querySelector('select')!;
+  const names = () => Array.from(select.options, (o) => o.text);
+  return { page, select, names, draw };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('the country selector', () => {
+  it('lists every country at once on a page opened the usual way', async () => {
+    const { select, names } = mount(false);
+    await settle();
+    expect(names()).toEqual(['Maroc', 'Mauritanie', 'Sénégal', 'Tunisie']);
+    expect(select.value).toBe('222');
+  });
+
+  it.each(['pointerdown', 'focus', 'keydown'])(
+    'built ahead, holds only the chosen country until a %s, then all of them, the choice kept',
+    async (type) => {
+      const { select, names } = mount(true);
+      await settle();
+      expect(names()).toEqual(['Mauritanie']);
+      expect(select.value).toBe('222');
+      select.dispatchEvent(new Event(type));
+      expect(names()).toEqual(['Maroc', 'Mauritanie', 'Sénégal', 'Tunisie']);
+      expect(select.value).toBe('222');
+    },
+  );
+
+  it('built ahead, follows a new choice before it is filled, and fills itself once its page has entered', async () => {
+    vi.useFakeTimers();
+    const { page, select, names, draw } = mount(true);
+    await vi.runAllTimersAsync();
+    draw('216');
+    expect(names()).toEqual(['Tunisie']);
+    expect(select.value).toBe('216');
+    showAhead(page);
+    await vi.runAllTimersAsync();
+    expect(names()).toEqual(['Tunisie']);
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    await vi.runAllTimersAsync();
+    expect(names()).toEqual(['Maroc', 'Mauritanie', 'Sénégal', 'Tunisie']);
+    expect(select.value).toBe('216');
+  });
+});
