@@ -47,6 +47,13 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 1500,
     // The shell's WebViews and current browsers preload modules themselves.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's components index only re-exports; taken as having side effects, it pulls every module it
+        // re-exports into the first chunk, even those Ionic loads on demand (the iOS page transition, say).
+        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]index\.js$/, sideEffects: false }],
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 8100, strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
