@@ -52,6 +52,10 @@ export async function lighthouseRuns(
           tasks
             .map((t) => `${Math.round(t.startTime ?? 0)}+${Math.round(t.duration ?? 0)} ${t.url?.split('/').pop()}`)
             .join(', '),
+          '| metrics',
+          ['first-contentful-paint', 'largest-contentful-paint', 'speed-index', 'cumulative-layout-shift']
+            .map((id) => `${id.replace(/-(\w)\w*/g, '$1')} ${lhr.audits[id]?.displayValue ?? '?'}`)
+            .join(', '),
         );
       results.push({
         score: Math.round((lhr.categories.performance?.score ?? 0) * 100),

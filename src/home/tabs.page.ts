@@ -206,9 +206,11 @@ export class TabsPage extends Page<TabsController> {
    * after the tabs, once `ion-tabs` has passed on its first choice.
    */
   #tabBar(tabs: readonly TabSpec[]) {
+    // The first tab (the one selected) and the next come with the bar, the others in a step of their own.
+    const shown = this.#staged.allows(2) ? tabs : tabs.slice(0, 2);
     return html`
       <ion-tab-bar slot="bottom" .selectedTab=${this.#selected}>
-        ${tabs.map(
+        ${shown.map(
           (tab) => html`
             <ion-tab-button tab=${tab.name} href="#" @keydown=${onTabKeydown}>
               <ion-icon name=${tab.icon} aria-hidden="true"></ion-icon>

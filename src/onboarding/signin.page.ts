@@ -1,4 +1,5 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
+import { StagedRender } from '../base/ahead';
 import { Page } from '../core/page';
 import { isolate } from '../ui/bidi';
 import type { Services } from '../core/services';
@@ -15,6 +16,9 @@ defineOnboardingIonic();
  * number, Continue, Google, and the terms footer.
  */
 export class SignInPage extends Page<SignInController> {
+  /** Built ahead, the form renders in a task and the buttons below it in the next. */
+  readonly #staged = new StagedRender(this);
+
   protected createController(services: Services, nav: Nav): SignInController {
     return new SignInController(services, nav);
   }
@@ -41,17 +45,24 @@ export class SignInPage extends Page<SignInController> {
         <ion-list class="onboarding-form" lines="full">
           ${phoneFields(this.t('select_country'), ctl, () => void ctl.alertPhone())}
         </ion-list>
-        <div class="onboarding-actions">
-          <ion-button expand="block" @click=${() => void ctl.alertPhone()}>${this.t('continue')}</ion-button>
-          <p class="or">${this.t('or_continue_with')}</p>
-          <ion-button expand="block" fill="outline" @click=${() => void ctl.signInGoogle()}>
-            <ion-icon slot="start" name="logo-google" aria-hidden="true"></ion-icon>${isolate(this.t('google'))}
-          </ion-button>
-        </div>
-        <p class="onboarding-terms" @click=${() => void ctl.privacy()}>
-          ${this.t('by_signing_up')}<button type="button" class="text-button">${this.t('terms_condition')}</button>
-        </p>
+        ${this.#staged.allows(1) ? this.#actions() : nothing}
       </ion-content>
+    `;
+  }
+
+  #actions() {
+    const ctl = this.ctl;
+    return html`
+      <div class="onboarding-actions">
+        <ion-button expand="block" @click=${() => void ctl.alertPhone()}>${this.t('continue')}</ion-button>
+        <p class="or">${this.t('or_continue_with')}</p>
+        <ion-button expand="block" fill="outline" @click=${() => void ctl.signInGoogle()}>
+          <ion-icon slot="start" name="logo-google" aria-hidden="true"></ion-icon>${isolate(this.t('google'))}
+        </ion-button>
+      </div>
+      <p class="onboarding-terms" @click=${() => void ctl.privacy()}>
+        ${this.t('by_signing_up')}<button type="button" class="text-button">${this.t('terms_condition')}</button>
+      </p>
     `;
   }
 }
