@@ -100,6 +100,9 @@ export class IonNav implements Nav {
         if (ready) {
           el.style.removeProperty('visibility');
           showAhead(el);
+          // The page is restyled for being shown now, in this task, and painted in the next frame: the two
+          // together in one frame made it a long task on a slow phone.
+          void el.offsetWidth;
           // The transition in sets `pointer-events: none` on the page, to take it off at its end, a frame after
           // the page was shown here. This page has been on screen since, with nothing to animate: taking the
           // value off as the transition starts keeps both changes from restyling the whole page again.
