@@ -100,7 +100,7 @@ class CountryOptions extends Directive {
     // Each comes before the picker opens or the keys change the choice, and the fill is synchronous.
     for (const type of ASKING) select.addEventListener(type, fill, true);
     whenShown(select, () => {
-      // In an idle moment once the page has entered: the end of the transition in restyles the whole page.
+      // In an idle moment once the page has entered, not in the frames that show it.
       const page = select.closest('.ion-page');
       if (page) page.addEventListener('ionViewDidEnter', () => whenIdle([fill]), { once: true });
       else whenIdle([fill]);
@@ -123,6 +123,7 @@ function optionsOf(countries: readonly CountryOption[], value: string, chosenOnl
   }
   return options;
 }
+
 const countryOptions = directive(CountryOptions);
 
 function option(text: string, value: string, selected: boolean): HTMLOptionElement {
