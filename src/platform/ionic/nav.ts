@@ -1,5 +1,6 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { markAhead, showAhead } from '../../base/ahead';
+import { whenIdle } from '../../base/idle';
 import type { Nav, NavParams } from '../ports';
 import { warmUpComponents } from './warm-up';
 
@@ -14,6 +15,7 @@ export class IonNav implements Nav {
   readonly #prepared = new Map<string, HTMLElement>();
   readonly #preparing = new Set<string>();
   #rootSet = false;
+  #transitionAsked = false;
 
   constructor(
     private readonly el: HTMLIonNavElement,
@@ -42,6 +44,19 @@ export class IonNav implements Nav {
     }
     await this.load(page);
     await this.el.setRoot(page, params);
+    this.#loadTransition();
+  }
+
+  /**
+   * Ionic fetches its page transition at the first animated push; fetched
+   * here in an idle moment after the first page, a push made offline later
+   * still finds it (in the browser's module map) instead of leaving the page
+   * half shown.
+   */
+  #loadTransition(): void {
+    if (this.#transitionAsked) return;
+    this.#transitionAsked = true;
+    whenIdle([() => import('./page-transition').then((m) => m.mdTransitionAnimation)]);
   }
 
   preload(page: string): Promise<void> {
