@@ -53,7 +53,6 @@ class CountryOptions extends Directive {
   #value = '';
   #full = false;
   #placed = false;
-  #waiting = false;
 
   constructor(part: PartInfo) {
     super(part);
@@ -89,11 +88,8 @@ class CountryOptions extends Directive {
   }
 
   #fillWhenAsked(select: HTMLSelectElement): void {
-    if (this.#waiting) return;
-    this.#waiting = true;
     const fill = () => {
-      if (!this.#waiting) return;
-      this.#waiting = false;
+      if (this.#full) return;
       for (const type of ASKING) select.removeEventListener(type, fill, true);
       this.#fill(select);
     };

@@ -15,7 +15,6 @@ export class IonNav implements Nav {
   readonly #prepared = new Map<string, HTMLElement>();
   readonly #preparing = new Set<string>();
   #rootSet = false;
-  #transitionAsked = false;
 
   constructor(
     private readonly el: HTMLIonNavElement,
@@ -34,6 +33,7 @@ export class IonNav implements Nav {
   async setRoot(page: string, params: NavParams = {}): Promise<void> {
     // A page built ahead is shown only as it was built: for its tag and without parameters.
     const keep = Object.keys(params).length === 0 ? page : null;
+    const first = !this.#rootSet;
     this.#rootSet = true;
     this.#preparing.clear();
     for (const [tag, el] of this.#prepared) {
@@ -44,19 +44,10 @@ export class IonNav implements Nav {
     }
     await this.load(page);
     await this.el.setRoot(page, params);
-    this.#loadTransition();
-  }
-
-  /**
-   * Ionic fetches its page transition at the first animated push; fetched
-   * here in an idle moment after the first page, a push made offline later
-   * still finds it (in the browser's module map) instead of leaving the page
-   * half shown.
-   */
-  #loadTransition(): void {
-    if (this.#transitionAsked) return;
-    this.#transitionAsked = true;
-    whenIdle([() => import('./page-transition').then((m) => m.mdTransitionAnimation)]);
+    // Ionic fetches its page transition at the first animated push; fetched in an idle moment after the first
+    // page, a push made offline later still finds it (in the browser's module map) instead of leaving the page
+    // half shown.
+    if (first) whenIdle([() => import('./page-transition').then((m) => m.mdTransitionAnimation)]);
   }
 
   preload(page: string): Promise<void> {
