@@ -1,5 +1,6 @@
 import '../theme/app.css';
 import { configFromEnv } from '../config/app-config';
+import { buildEnv } from '../config/build-env';
 import { RootController } from '../core/root';
 import { provideServices } from '../core/services';
 import { loadPage } from './pages';
@@ -10,11 +11,11 @@ import { defineShell } from '../ui/ionic-shell';
 
 async function boot(): Promise<void> {
   defineShell();
-  const config = configFromEnv(import.meta.env);
+  const config = configFromEnv(buildEnv);
   const rootNavEl = document.querySelector('ion-nav#root-nav') as HTMLIonNavElement;
   const services = await createServices(config, rootNavEl, loadPage);
   provideServices(services);
-  if (import.meta.env.DEV || import.meta.env.VITE_EXPOSE_SERVICES === '1') {
+  if (import.meta.env.DEV || buildEnv.VITE_EXPOSE_SERVICES === '1') {
     // Browser tests reach the adapters through this handle; production builds have none.
     (window as unknown as { __brelun: unknown }).__brelun = { services };
   }

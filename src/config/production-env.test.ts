@@ -44,6 +44,8 @@ describe('productionEnvProblems', () => {
     ['VITE_DATABASE_EMULATOR', 'db.example:9000', 'VITE_DATABASE_EMULATOR must be empty in a production build'],
     ['VITE_EXPOSE_SERVICES', '1', 'VITE_EXPOSE_SERVICES must be empty in a production build'],
     ['VITE_FIREBASE_PROJECT_ID', 'demo-brelun', 'VITE_FIREBASE_PROJECT_ID names an emulator-only project (demo-…)'],
+    ['VITE_PAYMENT_SECRET', 'sk_live_x', 'not a setting of the app: VITE_PAYMENT_SECRET'],
+    ['VITE_API_BASE_URL', 'https://api.brelun.example/', 'not a setting of the app: VITE_API_BASE_URL'],
   ])('refuses %s=%s', (name, value, message) => {
     expect(productionEnvProblems({ ...production, [name]: value })).toContain(message);
   });
@@ -86,12 +88,13 @@ describe('local addresses', () => {
 });
 
 describe('a production build', () => {
-  it('stops before compiling when the settings are missing or local, naming each', () => {
+  it('stops before compiling when the settings are missing, local or unknown, naming each', () => {
     const env: Record<string, string> = {};
     for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('VITE_') && v !== undefined) env[k] = v;
     Object.assign(env, production, {
       VITE_API_BASE: 'http://127.0.0.1:8787/',
       VITE_ONESIGNAL_APP_ID: '',
+      VITE_PAYMENT_SECRET: 'sk_live_never_built_in',
       BRELUN_OUT_DIR: '.tmp-never-written',
     });
     const vite = JSON.parse(readFileSync('node_modules/vite/package.json', 'utf8')) as { bin: { vite: string } };
@@ -102,5 +105,6 @@ describe('a production build', () => {
     expect(run.status).not.toBe(0);
     expect(run.stderr).toContain('missing: VITE_ONESIGNAL_APP_ID');
     expect(run.stderr).toContain('VITE_API_BASE points at a local address (127.0.0.1)');
+    expect(run.stderr).toContain('not a setting of the app: VITE_PAYMENT_SECRET');
   });
 });

@@ -6,6 +6,40 @@
  */
 type Env = Record<string, string | undefined>;
 
+/**
+ * Every `VITE_*` setting the app reads (`build-env.ts` reads each by name). Any
+ * other `VITE_*` variable in a production build's environment is refused: it is
+ * either a typo of a setting or a value that was never meant for the app.
+ */
+export const SETTING_VARIABLES = [
+  'VITE_APP_NAME',
+  'VITE_API_BASE',
+  'VITE_GOOGLE_API_KEY',
+  'VITE_STRIPE_KEY',
+  'VITE_ONESIGNAL_APP_ID',
+  'VITE_ONESIGNAL_GP_SENDER_ID',
+  'VITE_LANGUAGES',
+  'VITE_FIREBASE_WEB_CLIENT_ID',
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_AUTH_DOMAIN',
+  'VITE_FIREBASE_DATABASE_URL',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_STORAGE_BUCKET',
+  'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  'VITE_MAPS_LIBRARY_URL',
+  'VITE_MAPS_MAP_ID',
+  'VITE_MAPS_LINK_BASE',
+  'VITE_REQUEST_TIMEOUT_MS',
+  'VITE_UPLOAD_TIMEOUT_MS',
+  'VITE_MAPS_TIMEOUT_MS',
+  'VITE_AUTH_EMULATOR',
+  'VITE_DATABASE_EMULATOR',
+  'VITE_STORAGE_EMULATOR',
+  'VITE_EXPOSE_SERVICES',
+] as const;
+
+export type SettingVariable = (typeof SETTING_VARIABLES)[number];
+
 /** Deployment values without which a production app cannot sign in, load its data, show maps or receive notices. */
 export const REQUIRED_PRODUCTION_VARIABLES = [
   'VITE_API_BASE',
@@ -63,6 +97,11 @@ export function productionEnvProblems(env: Env): string[] {
   for (const name of FORBIDDEN_PRODUCTION_VARIABLES) {
     if (value(name) !== '') problems.push(`${name} must be empty in a production build`);
   }
+  const known = new Set<string>(SETTING_VARIABLES);
+  const unknown = Object.keys(env)
+    .filter((name) => name.startsWith('VITE_') && !known.has(name))
+    .sort();
+  if (unknown.length) problems.push(`not a setting of the app: ${unknown.join(', ')}`);
   for (const name of Object.keys(env).sort()) {
     if (!name.startsWith('VITE_')) continue;
     const local = localAddressIn(value(name));
