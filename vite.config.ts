@@ -1,6 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicy } from './src/config/content-policy.ts';
 import { localAddressInCode, productionEnvProblems } from './src/config/production-env.ts';
+
+const CSP_PLACEHOLDER = '%BRELUN_CONTENT_POLICY%';
 
 /**
  * A production build is what the native shell packages: it takes its settings from the build
@@ -32,10 +35,31 @@ function productionGuard(mode: string): Plugin {
   };
 }
 
+/**
+ * Fills the page's content security policy (the placeholder right after the charset, ahead of every script)
+ * from the build's settings; a page without the placeholder fails the build rather than run unprotected.
+ */
+function contentPolicy(mode: string): Plugin {
+  let policy = '';
+  return {
+    name: 'brelun-content-policy',
+    configResolved(config) {
+      policy = contentSecurityPolicy(loadEnv(mode, config.envDir || config.root, 'VITE_'));
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(CSP_PLACEHOLDER)) throw new Error(`index.html has no ${CSP_PLACEHOLDER} placeholder`);
+        return html.replace(CSP_PLACEHOLDER, policy.replaceAll('"', '&quot;'));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   // Relative asset addresses: the same build runs from a web server and inside the native shell.
   base: './',
-  plugins: [productionGuard(mode)],
+  plugins: [productionGuard(mode), contentPolicy(mode)],
   resolve: {
     // Single icons as files (ionicons does not export its SVG folder).
     alias: { 'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)) },

@@ -3,7 +3,7 @@ import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { writeRunEnv } from './harness/run-env';
+import { STRAY_VARIABLE, writeRunEnv } from './harness/run-env';
 import { freePort, waitForHttp } from '../sandbox/net';
 import { startSandbox, type Sandbox } from '../sandbox/sandbox';
 
@@ -71,6 +71,8 @@ export default async function globalSetup(): Promise<void> {
       ...sandbox.appEnv(),
       VITE_EXPOSE_SERVICES: '1',
       VITE_REQUEST_TIMEOUT_MS: '8000',
+      // A variable the app does not read: the build must not carry it (content-policy.spec.ts looks for it).
+      [STRAY_VARIABLE.name]: STRAY_VARIABLE.value,
       BRELUN_OUT_DIR: outDir,
     };
     await run(['build', '--mode', 'sandbox', '--logLevel', 'warn', '--bypass-lock'], env);

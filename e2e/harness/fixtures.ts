@@ -40,6 +40,8 @@ export interface AppFixture {
 }
 
 export interface Fixtures {
+  /** Fails the test when any page of its context broke the content security policy, but for refusals it expects. */
+  contentPolicy: { expectRefusal(pattern: RegExp): void };
   sim: SimClient;
   app: AppFixture;
   /** A fresh provider with a complete profile, made for this test alone. */
@@ -81,7 +83,27 @@ async function settleAnimations(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
+/** Chromium's console line for a load or a script the page's content security policy refused. */
+const POLICY_VIOLATION = /Content Security Policy/i;
+
 export const test = base.extend<Fixtures>({
+  contentPolicy: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      const expected: RegExp[] = [];
+      const watch = (page: Page) =>
+        page.on('console', (message) => {
+          const text = message.text();
+          if (POLICY_VIOLATION.test(text) && !expected.some((p) => p.test(text))) violations.push(`${page.url()}: ${text}`);
+        });
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      await use({ expectRefusal: (pattern) => expected.push(pattern) });
+      expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+
   baseURL: async ({}, use) => {
     await use(readRunEnv().appUrl);
   },

@@ -37,3 +37,6 @@ export function readRunEnv(): RunEnv {
     auth: read(KEYS.auth),
   };
 }
+
+/** A `VITE_*` variable in the build's environment that the app has no setting for. */
+export const STRAY_VARIABLE = { name: 'VITE_E2E_STRAY_SECRET', value: 'stray-secret-never-built-in-7f3a' } as const;
