@@ -94,7 +94,8 @@ export const test = base.extend<Fixtures>({
       const watch = (page: Page) =>
         page.on('console', (message) => {
           const text = message.text();
-          if (POLICY_VIOLATION.test(text) && !expected.some((p) => p.test(text))) violations.push(`${page.url()}: ${text}`);
+          if (POLICY_VIOLATION.test(text) && !expected.some((p) => p.test(text)))
+            violations.push(`${page.url()}: ${text}`);
         });
       context.pages().forEach(watch);
       context.on('page', watch);

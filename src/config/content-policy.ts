@@ -74,7 +74,10 @@ export function contentSecurityPolicy(env: Env): string {
   ];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', list("'self'", maps, googleMaps.script, database.script, RECAPTCHA_SCRIPTS, 'https://apis.google.com')],
+    [
+      'script-src',
+      list("'self'", maps, googleMaps.script, database.script, RECAPTCHA_SCRIPTS, 'https://apis.google.com'),
+    ],
     [
       'connect-src',
       list(
@@ -93,7 +96,10 @@ export function contentSecurityPolicy(env: Env): string {
       ),
     ],
     // People's pictures come from the server, from storage and from the maps' tiles.
-    ['img-src', list("'self'", 'data:', 'blob:', 'https:', api, emulatorOrigins(value('VITE_STORAGE_EMULATOR'), false))],
+    [
+      'img-src',
+      list("'self'", 'data:', 'blob:', 'https:', api, emulatorOrigins(value('VITE_STORAGE_EMULATOR'), false)),
+    ],
     // Ionic's components set inline styles and style elements as they render.
     ['style-src', list("'self'", "'unsafe-inline'", googleMaps.style)],
     ['font-src', list("'self'", 'data:', googleMaps.font)],
