@@ -67,7 +67,10 @@ test.describe('the account tab', () => {
     provider,
     page,
     expectAccessible,
+    contentPolicy,
   }) => {
+    // The page's policy refuses the hostile handlers too, where the sanitizer's parsing meets them.
+    contentPolicy.expectRefusal(/inline event handler/);
     const settings = await withHostilePrivacyPolicy(page);
     await app.signedInPage(provider);
     await expect.poll(() => settings.original).not.toBe('');

@@ -103,6 +103,8 @@ test.describe('the profile form', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await form.locator('ion-button.save').click();
+    // The new root replaces the old tabs home once its transition is over: one home is left, shown.
+    await expect(page.locator('page-tabs')).toHaveCount(1);
     await expect(page.locator('page-tabs')).toBeVisible();
     await expect(page.locator('page-myprofile')).toHaveCount(0);
 
