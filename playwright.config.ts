@@ -51,6 +51,9 @@ export default defineConfig({
     launchOptions: { executablePath: chromium, args },
     locale: 'fr-FR',
     timezoneId: 'UTC',
+    // The app's service worker answers for its own files; a test that means it allows it (installable.spec.ts).
+    // Elsewhere it would serve pages from the last build's cache and hide requests from `page.route`.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

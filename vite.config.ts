@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './src/config/content-policy.ts';
 import { localAddressInCode, productionEnvProblems } from './src/config/production-env.ts';
 
@@ -56,10 +57,51 @@ function contentPolicy(mode: string): Plugin {
   };
 }
 
+/**
+ * The installable web app: its manifest, and a service worker that keeps the app shell and the language tables,
+ * so the app starts with no network. The app registers it itself, in a browser only, and takes a new version
+ * when the provider asks (`src/platform/web/app-shell.ts`).
+ */
+function installableWebApp(mode: string) {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const name = env.VITE_APP_NAME || 'Brelun Provider';
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      name,
+      short_name: 'Brelun',
+      description: 'Job requests, live position, chats and reviews for Brelun service providers',
+      lang: 'fr',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#0f766e',
+      background_color: '#0f766e',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,json,woff2}'],
+      // The whole app is one page: every address of it opens the shell.
+      navigateFallback: 'index.html',
+      // A new version waits until the provider takes it, never in the middle of a flow.
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => ({
   // Relative asset addresses: the same build runs from a web server and inside the native shell.
   base: './',
-  plugins: [productionGuard(mode), contentPolicy(mode)],
+  plugins: [productionGuard(mode), contentPolicy(mode), installableWebApp(mode)],
   resolve: {
     // Single icons as files (ionicons does not export its SVG folder).
     alias: { 'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)) },

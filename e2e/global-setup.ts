@@ -100,7 +100,13 @@ export default async function globalSetup(): Promise<void> {
         { cause: err },
       );
     }
-    writeRunEnv({ appUrl, sandboxUrl: sandbox.urls.api, database: sandbox.urls.database, auth: sandbox.urls.auth });
+    writeRunEnv({
+      appUrl,
+      sandboxUrl: sandbox.urls.api,
+      database: sandbox.urls.database,
+      auth: sandbox.urls.auth,
+      distDir: join(root, outDir),
+    });
   } catch (err) {
     await teardown();
     throw err;

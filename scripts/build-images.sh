@@ -35,3 +35,11 @@ done
 
 render "$SRC/logo.svg" public/favicon.png 128
 echo public/favicon.png
+
+# The installed web app's icons (the manifest names them): the logo at both launcher sizes, and the
+# maskable icon, the logo inside the safe circle on white.
+mkdir -p public/icons
+render "$SRC/logo.svg" public/icons/icon-192.png 192
+render "$SRC/logo.svg" public/icons/icon-512.png 512
+render assets-src/icons/maskable.svg public/icons/maskable-512.png 512
+echo public/icons/icon-192.png public/icons/icon-512.png public/icons/maskable-512.png

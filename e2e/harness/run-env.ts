@@ -8,6 +8,8 @@ export interface RunEnv {
   database: string;
   /** "http://host:port" of the Auth emulator. */
   auth: string;
+  /** The folder `vite preview` serves the build from. */
+  distDir: string;
 }
 
 const KEYS = {
@@ -15,6 +17,7 @@ const KEYS = {
   sandboxUrl: 'BRELUN_E2E_SANDBOX_URL',
   database: 'BRELUN_E2E_DATABASE',
   auth: 'BRELUN_E2E_AUTH',
+  distDir: 'BRELUN_E2E_DIST',
 } as const;
 
 export function writeRunEnv(env: RunEnv): void {
@@ -35,6 +38,7 @@ export function readRunEnv(): RunEnv {
     sandboxUrl: read(KEYS.sandboxUrl),
     database: read(KEYS.database),
     auth: read(KEYS.auth),
+    distDir: read(KEYS.distDir),
   };
 }
 

@@ -8,6 +8,9 @@ import { handleBackButton } from '../platform/capacitor/back-button';
 import { createServices } from './create-services';
 import { resumeOutbox } from '../chat/outbox';
 import { defineShell } from '../ui/ionic-shell';
+import { whenIdle } from '../base/idle';
+import { offerNewVersion } from '../core/new-version';
+import { registerAppShell } from '../platform/web/app-shell';
 
 async function boot(): Promise<void> {
   defineShell();
@@ -24,6 +27,8 @@ async function boot(): Promise<void> {
   // Chat messages that a closed app left on their way go out at start (once the root has set up Firebase),
   // not only when their conversation next opens.
   void services.device.ready().then(() => resumeOutbox(services));
+  // In a browser the app shell is kept for starts without network; the native shell carries its own files.
+  if (!services.device.isNative()) whenIdle([() => registerAppShell((takeIt) => offerNewVersion(services, takeIt))]);
 }
 
 void boot();

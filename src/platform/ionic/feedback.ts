@@ -91,7 +91,10 @@ export class IonicFeedback implements Feedback {
       message: options.message,
       duration: options.duration,
       position,
-      ...(options.closeText ? { buttons: [{ text: options.closeText, role: 'cancel' }] } : {}),
+      buttons: [
+        ...(options.action ? [{ text: options.action.text, handler: options.action.handler }] : []),
+        ...(options.closeText ? [{ text: options.closeText, role: 'cancel' }] : []),
+      ],
     });
     const anchor = toastAnchor(position);
     const resting = anchor ? restingAnchor(anchor) : null;

@@ -25,6 +25,8 @@ export interface ToastOptions {
   position?: 'top' | 'middle' | 'bottom';
   /** A close button with this text. */
   closeText?: string;
+  /** A button that acts (and closes the toast). */
+  action?: { text: string; handler: () => void };
 }
 
 export interface LoadingOptions {
