@@ -6,9 +6,9 @@ test.describe('what the built app may load and run', () => {
     contentPolicy.expectRefusal(/inline script/i);
     const page = await app.signedOutPage();
     await expect(page.locator('page-signin')).toBeVisible();
-    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(policy).toContain("script-src 'self'");
-    expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+    const policy = page.locator('meta[http-equiv="Content-Security-Policy"]');
+    await expect(policy).toHaveAttribute('content', /script-src 'self'/);
+    await expect(policy).not.toHaveAttribute('content', /script-src[^;]*'unsafe-(inline|eval)'/);
     const ran = await page.evaluate(() => {
       const script = document.createElement('script');
       script.textContent = 'window.__injectedRan = true;';

@@ -226,7 +226,7 @@ test.describe('the gallery on the phone', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    expect(await form.locator('.photo img').getAttribute('src')).toBe(photo);
+    await expect(form.locator('.photo img')).toHaveAttribute('src', photo!);
     await expect(form.getByText('Document envoyé')).toHaveCount(0);
     expect(uploads).toEqual([]);
   });

@@ -80,7 +80,7 @@ test.describe('the profile form', () => {
     const before = await marker.getAttribute('data-lat');
     await page.mouse.click(box.x + box.width / 2 + 60, box.y + box.height / 2 - 50);
     await expect(toast(page, /près de Marché Capitale/)).toBeVisible();
-    expect(await marker.getAttribute('data-lat')).not.toBe(before);
+    await expect(marker).not.toHaveAttribute('data-lat', before!);
     const save = picker.locator('ion-button.save');
     await expect(save).not.toHaveAttribute('disabled');
 

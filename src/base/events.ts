@@ -1,3 +1,4 @@
+import { rethrowLater } from './rethrow';
 /** The app-wide named events and the value each carries. */
 export interface AppEventMap {
   /** A job changed status: the requests list reloads from page 1. */
@@ -17,6 +18,9 @@ type Handler<K extends AppEventName> = (value: AppEventMap[K]) => void;
 export class AppEvents {
   readonly #handlers = new Map<AppEventName, Set<Handler<never>>>();
 
+  /** `onHandlerError` hears of a handler that threw; the other handlers run all the same. */
+  constructor(private readonly onHandlerError: (name: AppEventName, err: unknown) => void = rethrowLater) {}
+
   subscribe<K extends AppEventName>(name: K, handler: Handler<K>): () => void {
     let set = this.#handlers.get(name);
     if (!set) this.#handlers.set(name, (set = new Set()));
@@ -29,7 +33,7 @@ export class AppEvents {
       try {
         (handler as Handler<K>)(value[0] as AppEventMap[K]);
       } catch (err) {
-        console.error('events', name, err);
+        this.onHandlerError(name, err);
       }
     }
   }

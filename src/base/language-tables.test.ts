@@ -253,6 +253,8 @@ const ENGLISH_KEYS = [
   'new_msgs',
   'new_msg',
   'dismiss',
+  'new_version_ready',
+  'update_now',
   'send',
   'invalid_credentials',
   'invalid_credential_email',
@@ -287,9 +289,9 @@ const SAME_IN_EVERY_LANGUAGE = ['google', 'paypal', 'googleplay'];
 
 describe('language tables', () => {
   it.each([
-    ['en', 249],
-    ['fr', 254],
-    ['ar', 253],
+    ['en', 251],
+    ['fr', 256],
+    ['ar', 255],
   ] as const)('%s has %i keys', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });

@@ -1,3 +1,4 @@
+import { rethrowLater } from './rethrow';
 import type { KeyValueMedium } from '../platform/ports';
 
 /**
@@ -12,7 +13,7 @@ export class LocalStore {
 
   constructor(
     private readonly medium: KeyValueMedium,
-    private readonly onWriteError: (key: string, err: unknown) => void = (key, err) => console.error('store', key, err),
+    private readonly onWriteError: (key: string, err: unknown) => void = rethrowLater,
   ) {}
 
   /** Loads every stored value; call once before the first read. */

@@ -14,7 +14,7 @@ import { FirebaseRealtimeDb } from '../platform/firebase/database';
 import { FirebaseBlobStorage } from '../platform/firebase/storage';
 import { IonicFeedback } from '../platform/ionic/feedback';
 import { IonNav, type PageLoader } from '../platform/ionic/nav';
-import type { Gallery, GoogleSignIn, KeyValueMedium, PhoneAuth, Push } from '../platform/ports';
+import type { Gallery, GoogleSignIn, KeyValueMedium, Log, PhoneAuth, Push } from '../platform/ports';
 import { ConsoleLog } from '../platform/web/console-log';
 import { WebCropper } from '../platform/web/cropper';
 import { DocumentLayout } from '../platform/web/document-layout';
@@ -34,7 +34,7 @@ interface PlatformAdapters {
 }
 
 /** Inside the native shell: its store, picker and sign-in plugins. A browser never loads these. */
-async function nativeAdapters(config: AppConfig): Promise<PlatformAdapters> {
+async function nativeAdapters(config: AppConfig, log: Log): Promise<PlatformAdapters> {
   const [{ PreferencesMedium }, { SecretSplitMedium }, { CapacitorGallery }, auth, { OneSignalPush }] =
     await Promise.all([
       import('../platform/capacitor/preferences-medium'),
@@ -49,7 +49,7 @@ async function nativeAdapters(config: AppConfig): Promise<PlatformAdapters> {
     gallery: new CapacitorGallery(),
     phoneAuth: new auth.CapacitorPhoneAuth(plugin),
     googleSignIn: new auth.CapacitorGoogleSignIn(plugin),
-    push: new OneSignalPush(),
+    push: new OneSignalPush(log),
   };
 }
 
@@ -83,13 +83,13 @@ export async function createServices(
   const device = new CapacitorDevice();
   const log = new ConsoleLog();
   const firebase = new FirebaseAppHolder();
-  const platform = device.isNative() ? await nativeAdapters(config) : await browserAdapters(config, firebase);
+  const platform = device.isNative() ? await nativeAdapters(config, log) : await browserAdapters(config, firebase);
   const store = new LocalStore(platform.medium, (key, err) => log.error('store', key, err));
   await store.hydrate();
   const http = new FetchHttp(undefined, { timeoutMs: config.requestTimeoutMs });
   const rootNav = new IonNav(rootNavEl, loadPage);
   const i18n = new I18n({ loadPath: './assets/i18n/{{lng}}.json' });
-  const events = new AppEvents();
+  const events = new AppEvents((name, err) => log.error('events', name, err));
   const services: Services = {
     config,
     store,

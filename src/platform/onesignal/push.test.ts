@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OneSignalPush, pluginOf } from './push';
+import { MemoryLog } from '../fakes/misc';
 
 const instance = { Notifications: {}, User: {}, initialize: () => undefined };
 
@@ -51,7 +52,7 @@ describe('the notification permission', () => {
 
   it('is asked once, right after the plugin starts, and the start does not wait for the answer', async () => {
     startNative({ ...baseAnswers, requestPermission: (ok) => native.pendingPermission.push(ok) });
-    const push = new OneSignalPush();
+    const push = new OneSignalPush(new MemoryLog());
     push.init('app-id', 'sender-id');
     // The system prompt is still open: the player id comes all the same.
     expect(await push.playerId()).toBe('player-1');
@@ -66,12 +67,13 @@ describe('the notification permission', () => {
   });
 
   it('refused or failing, it leaves the push id working and is only logged', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     startNative({ ...baseAnswers, requestPermission: (_ok, fail) => fail('Permission request failed') });
-    const push = new OneSignalPush();
+    const log = new MemoryLog();
+    const push = new OneSignalPush(log);
     push.init('app-id', 'sender-id');
     expect(await push.playerId()).toBe('player-1');
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('[push] permission', 'Permission request failed'));
-    warn.mockRestore();
+    await vi.waitFor(() =>
+      expect(log.tagged('push').map((e) => e.details)).toContainEqual(['permission', 'Permission request failed']),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import type { Push, PushPayload } from '../ports';
+import type { Log, Push, PushPayload } from '../ports';
 
 type OneSignalModule = typeof import('onesignal-cordova-plugin');
 type OneSignal = OneSignalModule['default'];
@@ -43,6 +43,8 @@ export function pluginOf(module: unknown): OneSignal {
  * not wait for the answer (the system's prompt may stay open for long).
  */
 export class OneSignalPush implements Push {
+  constructor(private readonly log: Log) {}
+
   #plugin: Promise<OneSignal> | null = null;
   readonly #received: ((p: PushPayload) => void)[] = [];
   readonly #opened: ((p: PushPayload) => void)[] = [];
@@ -61,10 +63,10 @@ export class OneSignalPush implements Push {
       });
       plugin.initialize(appId);
       // Already decided (or Android before 13): the native side answers at once, without a prompt.
-      plugin.Notifications.requestPermission(false).catch((err: unknown) => console.warn('[push] permission', err));
+      plugin.Notifications.requestPermission(false).catch((err: unknown) => this.log.error('push', 'permission', err));
       return plugin;
     });
-    this.#plugin.catch((err: unknown) => console.warn('[push]', err));
+    this.#plugin.catch((err: unknown) => this.log.error('push', err));
   }
 
   onReceived(handler: (payload: PushPayload) => void): void {
