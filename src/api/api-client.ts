@@ -171,7 +171,7 @@ export class ApiClient {
   signUp(request: SignUpRequest): Call<SignUpAnswer> {
     return this.#send(
       { method: 'POST', path: 'api/register', body: { text: request } },
-      this.#record({ user: { record: Shapes.USER } }, 'sign-up'),
+      this.#record(Shapes.SIGN_UP_ANSWER, 'sign-up'),
     );
   }
 
@@ -194,7 +194,7 @@ export class ApiClient {
   trialStatus(token: string): Call<TrialStatus> {
     return this.#send(
       { method: 'GET', path: 'api/provider/plans/trial/used', token },
-      this.#record(Shapes.ANY, 'trial status'),
+      this.#record(Shapes.TRIAL_STATUS, 'trial status'),
     );
   }
 
@@ -312,7 +312,7 @@ export class ApiClient {
   updateUser(token: string, changes: UserChanges): Call<User> {
     return this.#send(
       { method: 'PUT', path: 'api/user', token, body: { record: changes } },
-      this.#record(Shapes.USER, 'user'),
+      this.#record(Shapes.OWN_USER, 'user'),
     );
   }
 

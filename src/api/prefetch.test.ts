@@ -59,7 +59,9 @@ describe('prefetched reads', () => {
     let release!: () => void;
     http.once('GET', 'api/provider/appointment?page=1', async () => {
       await new Promise<void>((r) => (release = r));
-      return { data: [{ id: 5, date: '2024-03-05', time_from: '09:30:00', time_to: '10:00:00', logs: [] }] };
+      return {
+        data: [{ id: 5, status: 'pending', date: '2024-03-05', time_from: '09:30:00', time_to: '10:00:00', logs: [] }],
+      };
     });
     api.prefetch((a) => jobs(a));
     const consumer = jobs(api);
