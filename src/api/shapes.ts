@@ -252,7 +252,9 @@ export const PLAN: Shape = {
  * what tells the plan state from an empty answer.
  */
 export const PLAN_DETAIL: Shape = {
-  subscription: checked({ record: { expires_on: required('date') } }),
+  subscription: checked({
+    record: { expires_on: required('date'), plan_id: 'id', plan: { record: { name: 'text' } } },
+  }),
   leads_remaining_for_today: required('count'),
 };
 
