@@ -92,6 +92,24 @@ describe('prefetched reads', () => {
     expect(http.requests).toHaveLength(2);
   });
 
+  it('a prefetched request out of time while the caller waits fails the caller: one time limit, not two', async () => {
+    const { http, api } = setup();
+    let timeOut!: () => void;
+    http.once(
+      'GET',
+      'api/provider/appointment?page=1',
+      () => new Promise((_r, reject) => (timeOut = () => reject(new HttpError(0, null, 'no answer within 20000 ms')))),
+    );
+    api.prefetch((a) => jobs(a));
+    const consumer = jobs(api).then(
+      () => 'answered',
+      (err: unknown) => err,
+    );
+    timeOut();
+    expect(await consumer).toMatchObject({ status: 0 });
+    expect(http.requests).toHaveLength(1);
+  });
+
   it('a caller that cancelled while waiting sends nothing more', async () => {
     const { http, api } = setup();
     api.prefetch((a) => jobs(a));
