@@ -137,7 +137,8 @@ export class MyPortfolioController extends Controller {
       this.showToast(this.s.i18n.t(failureTextKey(err)));
       return;
     }
-    this.#show(this.portfolios.filter((p) => p.id !== item.id));
+    this.portfolios = this.portfolios.filter((p) => p.id !== item.id);
+    this.changed();
     await this.#overlay.hide();
   }
 
@@ -156,6 +157,7 @@ export class MyPortfolioController extends Controller {
     }
   }
 
+  /** The portfolio as the server has just sent it. */
   #show(list: PortfolioItem[]): void {
     this.portfolios = list;
     this.loadFailed = false;
