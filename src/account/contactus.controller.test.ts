@@ -1,3 +1,4 @@
+import type { LangKey } from '../base/i18n';
 import { describe, expect, it } from 'vitest';
 import { Constants } from '../base/constants';
 import { Pages } from '../core/page-names';
@@ -119,23 +120,30 @@ describe('ContactUsController: the written request', () => {
     expect(ctl.supportRequest).toEqual({ name: '', email: '', message: '' });
   });
 
-  it.each([
-    ['a server error', 500],
-    ['no connection', 0],
-  ])('%s: the page stays with the message kept, says it failed, and logs it', async (_case, status) => {
-    const { s, nav, ctl } = await setup();
-    s.http.fail('POST', SUPPORT, status);
-    ctl.setMessage('My payment did not show');
-    ctl.submitSupport();
-    await settle();
-    expect(pages(nav)).toEqual([Pages.account, Pages.contactUs]);
-    expect(ctl.supportRequest.message).toBe('My payment did not show');
-    expect(s.feedback.openLoadings).toBe(0);
-    expect(s.feedback.toasts.map((t) => [t.options.message, t.options.duration])).toEqual([
-      ['Something went wrong', 2000],
-    ]);
-    expect(s.log.tagged('support')).toHaveLength(1);
-  });
+  it.each<[string, number, string[], LangKey[]]>([
+    ['a refusal', 422, ['Something went wrong'], []],
+    ['too many requests', 429, ['Something went wrong'], []],
+    ['a server error (maybe stored)', 500, [], ['support_result_unknown']],
+    ['a lost answer (maybe stored)', 0, [], ['support_result_unknown']],
+  ])(
+    '%s: the page stays with the message kept, says what is known, and logs it',
+    async (_case, status, toasts, alerts) => {
+      const { s, nav, ctl } = await setup();
+      s.http.fail('POST', SUPPORT, status);
+      s.feedback.answerAlerts('Dismiss');
+      ctl.setMessage('My payment did not show');
+      await ctl.submitSupport();
+      await settle();
+      expect(pages(nav)).toEqual([Pages.account, Pages.contactUs]);
+      expect(ctl.supportRequest.message).toBe('My payment did not show');
+      expect(s.feedback.openLoadings).toBe(0);
+      expect(s.feedback.toasts.map((t) => t.options.message)).toEqual(toasts);
+      expect(s.feedback.toasts.every((t) => t.options.duration === 2000)).toBe(true);
+      expect(s.feedback.alerts.map((a) => a.options.message)).toEqual(alerts.map((k) => s.i18n.t(k)));
+      expect(s.http.seen('POST', SUPPORT)).toHaveLength(1);
+      expect(s.log.tagged('support')).toHaveLength(1);
+    },
+  );
 
   it('a second tap while the request runs sends nothing more', async () => {
     const { s, ctl } = await setup();

@@ -3,7 +3,7 @@ import { PendingCalls } from '../base/call';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
-import type { LangKey } from '../base/i18n';
+import { failureTextKey, outcomeUnknown } from '../core/failure';
 import { LoadingOverlay } from '../core/overlay';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
@@ -66,8 +66,10 @@ export class ContactUsController extends Controller {
 
   /**
    * Sends the request; only an empty message is refused (blanks are sent).
-   * On success the page closes. On failure the page stays with the message
-   * kept, so the provider can send it again.
+   * On success the page closes. On a refusal the page stays with the message
+   * kept, so the provider can send it again. When the answer was lost (or
+   * was a 5xx) the request may have been stored: an alert says so and asks to
+   * wait for the answer rather than send it again; the message stays.
    */
   async submitSupport(): Promise<void> {
     await this.once('send', () => this.#submit());
@@ -86,10 +88,16 @@ export class ContactUsController extends Controller {
         this.showToast(this.s.i18n.t('supporting_success'));
         return this.nav.pop().catch((err: unknown) => this.s.log.error('contactus', err));
       },
-      (err: unknown) => {
+      async (err: unknown) => {
         this.s.log.error('support', err);
         this.dismissLoading();
-        this.showToast(this.s.i18n.t(FAILURE_TEXT));
+        if (!outcomeUnknown(err)) return this.showToast(this.s.i18n.t(failureTextKey(err)));
+        // No operation reads support requests back, and a second send would be a second request.
+        await this.s.feedback.alert({
+          header: this.s.i18n.t('error'),
+          message: this.s.i18n.t('support_result_unknown'),
+          buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
+        });
       },
     );
   }
@@ -120,6 +128,3 @@ export class ContactUsController extends Controller {
     this.willLeave();
   }
 }
-
-/** The general failure text of the language tables. */
-const FAILURE_TEXT: LangKey = 'request_plan_err';

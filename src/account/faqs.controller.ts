@@ -48,6 +48,14 @@ export class FaqsController extends Controller {
     return this.#overlay.isUp;
   }
 
+  /** The failed view's retry: the list again, behind the overlay. */
+  retry(): void {
+    this.failure = null;
+    this.#overlay.show(FAQS_LOADING_TEXT);
+    this.refreshFaqs();
+    this.changed();
+  }
+
   refreshFaqs(): void {
     this.#calls.add(this.s.api.faqs()).then(
       (list) => {

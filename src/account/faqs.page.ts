@@ -23,7 +23,14 @@ export class FaqsPage extends Page<FaqsController> {
     return html`
       ${backHeader(this.t('faq'))}
       <ion-content>
-        ${ctl.failure && ctl.faqs.length === 0 ? failedView(this.t('error'), this.t(ctl.failure)) : null}
+        ${
+          ctl.failure && ctl.faqs.length === 0
+            ? failedView(this.t('error'), this.t(ctl.failure), undefined, {
+                label: this.t('try_again'),
+                run: () => ctl.retry(),
+              })
+            : null
+        }
         <ion-list lines="full" class="faq-list">
           ${ctl.faqs.map((faq) => {
             const open = ctl.isOpen(faq);

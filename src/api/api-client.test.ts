@@ -45,6 +45,13 @@ const answerFor: Handler = (req) => {
   if (req.url.includes('/appointment/')) return { json: makeServerAppointment() };
   if (/\/(settings|plans|portfolio|faq-help)$/.test(req.url)) return { json: [] };
   if (/\/(login|social\/login)$/.test(req.url)) return { json: { token: 't', user: { id: 1 } } };
+  if (/\/(register|api\/user)$/.test(req.url)) return { json: { id: 1, user: { id: 1 } } };
+  if (req.url.endsWith('/provider/profile')) return { json: { id: 3 } };
+  if (req.url.endsWith('/trial/used')) return { json: { status: false } };
+  if (req.url.endsWith('/plan-details')) return { json: { leads_remaining_for_today: 3 } };
+  if (req.url.endsWith('/rating-summary')) {
+    return { json: { average_rating: 0, total_ratings: 0, total_completed: 0, summary: [] } };
+  }
   return { json: {} };
 };
 
@@ -347,6 +354,72 @@ describe('answer guards', () => {
     expect(dropped).toHaveLength(answer.length - records.length);
   });
 
+  const SUMMARY = {
+    average_rating: 4,
+    total_ratings: 2,
+    total_completed: 1,
+    summary: [{ rounded_rating: 4, total: 2 }],
+  };
+  const PROFILE = { id: 3, primary_category: { id: 2, title: 'Plumbing' }, primary_category_id: 2, price: 20 };
+  it.each<[string, (c: ApiClient) => Promise<unknown>, unknown]>([
+    ['a profile of {}', (c) => c.getProfile(TOKEN), {}],
+    ['a profile of []', (c) => c.getProfile(TOKEN), []],
+    ['a profile whose id is a text', (c) => c.getProfile(TOKEN), { ...PROFILE, id: 'x' }],
+    ['a profile whose category has no id', (c) => c.getProfile(TOKEN), { ...PROFILE, primary_category: {} }],
+    ['a profile whose price is below 0', (c) => c.getProfile(TOKEN), { ...PROFILE, price: -5 }],
+    ['a profile whose services are a record', (c) => c.getProfile(TOKEN), { ...PROFILE, subcategories: {} }],
+    ['a saved profile of {}', (c) => c.updateProfile(TOKEN, { about: 'x' }), {}],
+    ['a rating summary of {}', (c) => c.getRatings(TOKEN, 3), {}],
+    ['a rating summary without counts', (c) => c.getRatings(TOKEN, 3), { average_rating: 4, summary: [] }],
+    ['an average that is not a number', (c) => c.getRatings(TOKEN, 3), { ...SUMMARY, average_rating: 'not rated' }],
+    ['an average above 5', (c) => c.getRatings(TOKEN, 3), { ...SUMMARY, average_rating: 40 }],
+    ['a count below 0', (c) => c.getRatings(TOKEN, 3), { ...SUMMARY, total_ratings: -1 }],
+    ['a plan detail of {}', (c) => c.planDetails(TOKEN), {}],
+    ['a plan detail of []', (c) => c.planDetails(TOKEN), []],
+    [
+      'a plan whose expiry cannot be read',
+      (c) => c.planDetails(TOKEN),
+      { leads_remaining_for_today: 3, subscription: { expires_on: 'soon' } },
+    ],
+    ['a trial status of {}', (c) => c.trialStatus(TOKEN), {}],
+    ['a trial status of "yes"', (c) => c.trialStatus(TOKEN), { status: 'yes' }],
+    [
+      'a job whose status is a number',
+      (c) => c.appointmentUpdate(TOKEN, 7, 'accepted'),
+      makeServerAppointment({ status: 3 }),
+    ],
+    [
+      'a job whose status is a long text',
+      (c) => c.appointmentUpdate(TOKEN, 7, 'accepted'),
+      makeServerAppointment({ status: 'accepted'.repeat(40) }),
+    ],
+    ['a job without an id', (c) => c.appointmentUpdate(TOKEN, 7, 'accepted'), makeServerAppointment({ id: undefined })],
+    ['a plan list of {}', (c) => c.plans(TOKEN), {}],
+    ['a portfolio of {}', (c) => c.getMyPortfolio(TOKEN), {}],
+    ['a FAQ list of {}', (c) => c.faqs(), {}],
+    [
+      'a sign-up answer of {}',
+      (c) => c.signUp({ name: 'a', email: 'b', password: '', mobile_number: '+1', role: 'provider' }),
+      {},
+    ],
+    ['a user of {}', (c) => c.updateUser(TOKEN, { language: 'fr' }), {}],
+  ])('%s is a failed answer', async (_label, call, answer) => {
+    server.handle(() => ({ json: answer }));
+    expect(await failure(call(api))).toBeInstanceOf(ApiShapeError);
+  });
+
+  it('skips list items without the fields their use needs and keeps the others', async () => {
+    server.handle(() => ({
+      json: [{ id: 1, link: 'https://a.test' }, { link: 'https://b.test' }, { id: 0 }, { id: 2 }],
+    }));
+    expect((await api.getMyPortfolio(TOKEN)).map((item) => item.id)).toEqual([1, 2]);
+  });
+
+  it('gives a link or name sent as a number as its text', async () => {
+    server.handle(() => ({ json: [{ id: 1, image_url: 'https://img.test/1.png', link: 42 }] }));
+    expect(await api.getMyPortfolio(TOKEN)).toEqual([{ id: 1, image_url: 'https://img.test/1.png', link: '42' }]);
+  });
+
   it('removes shown fields of the wrong kind, keeps the rest and leaves null as it is', async () => {
     server.handle(() => ({
       json: {
@@ -365,7 +438,7 @@ describe('answer guards', () => {
     const [appointment] = (await api.appointments(TOKEN, 1)).data;
     expect(appointment).not.toHaveProperty('notes');
     expect(appointment).not.toHaveProperty('category');
-    expect(appointment?.user).toEqual({ id: 3, image_url: 7 });
+    expect(appointment?.user).toEqual({ id: 3, image_url: '7' });
     expect(appointment?.address).toEqual({ address: null, longitude: 12.5 });
     // An unreadable date shows nothing rather than "Invalid Date".
     expect(appointment?.created_at).toBe('');
@@ -401,14 +474,11 @@ describe('review, rating and plan rewriting', () => {
     [4, '4.00'],
     [3.456, '3.46'],
     ['4.5', '4.50'],
-    ['not rated', 'NaN'],
-    [undefined, 'NaN'],
   ])('average rating %j is shown as %j', async (average, shown) => {
-    server.handle(() => ({
-      json: { average_rating: average, total_ratings: 2, summary: [{ rounded_rating: 4, total: 2 }] },
-    }));
+    const rest = { total_ratings: 2, total_completed: 1, summary: [{ rounded_rating: 4, total: 2 }] };
+    server.handle(() => ({ json: { average_rating: average, ...rest } }));
     const summary = await api.getRatings(TOKEN, 21);
-    expect(summary).toEqual({ average_rating: shown, total_ratings: 2, summary: [{ rounded_rating: 4, total: 2 }] });
+    expect(summary).toEqual({ average_rating: shown, ...rest });
   });
 
   describe('plan detail', () => {
@@ -426,11 +496,11 @@ describe('review, rating and plan rewriting', () => {
       ['expiring in 12 hours', { subscription: { expires_on: new Date(NOW + 12 * HOUR).toISOString() } }, 1],
       ['expiring in 35 hours', { subscription: { expires_on: new Date(NOW + 35 * HOUR).toISOString() } }, 1],
       ['expiring in 30 days, offset-less local time', { subscription: { expires_on: '2024-07-10 12:00:00' } }, 30],
-      ['without subscription', { leads_remaining_for_today: 3 }, 0],
+      ['without subscription', {}, 0],
       ['with subscription null', { subscription: null }, 0],
-      ['with an unreadable expiry', { subscription: { expires_on: 'soon' } }, 0],
       ['with a stale count from the server', { remaining_days_count: 99 }, 0],
-    ])('%s has %i days left', async (_label, answer, days) => {
+    ])('%s has %i days left', async (_label, fields, days) => {
+      const answer = { leads_remaining_for_today: 3, ...fields };
       server.handle(() => ({ json: answer }));
       const detail = await api.planDetails(TOKEN);
       expect(detail).toEqual({ ...answer, remaining_days_count: days });

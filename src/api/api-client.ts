@@ -120,7 +120,9 @@ export class ApiClient {
    * identical request (same method, address and token) made within
    * `PREFETCH_WINDOW_MS` takes its answer instead of sending again. Each
    * prefetched answer is handed out once; one that failed is dropped and the
-   * request goes out anew, so a caller never sees an error it did not cause.
+   * request goes out anew, so a caller never sees an error it did not cause,
+   * except one that got no answer at all while the caller waited for it: that
+   * caller fails within the one time limit rather than waiting for a second.
    * Only GET operations are prefetched; for anything else this does nothing.
    */
   prefetch(read: (api: this) => Call<unknown>): void {
@@ -171,7 +173,7 @@ export class ApiClient {
   signUp(request: SignUpRequest): Call<SignUpAnswer> {
     return this.#send(
       { method: 'POST', path: 'api/register', body: { text: request } },
-      this.#record({ user: { record: Shapes.USER } }, 'sign-up'),
+      this.#record(Shapes.SIGN_UP_ANSWER, 'sign-up'),
     );
   }
 
@@ -194,7 +196,7 @@ export class ApiClient {
   trialStatus(token: string): Call<TrialStatus> {
     return this.#send(
       { method: 'GET', path: 'api/provider/plans/trial/used', token },
-      this.#record(Shapes.ANY, 'trial status'),
+      this.#record(Shapes.TRIAL_STATUS, 'trial status'),
     );
   }
 
@@ -312,7 +314,7 @@ export class ApiClient {
   updateUser(token: string, changes: UserChanges): Call<User> {
     return this.#send(
       { method: 'PUT', path: 'api/user', token, body: { record: changes } },
-      this.#record(Shapes.USER, 'user'),
+      this.#record(Shapes.OWN_USER, 'user'),
     );
   }
 
@@ -364,8 +366,10 @@ export class ApiClient {
         try {
           answer = ahead ? await ahead : await this.http.request(req, signal);
         } catch (err) {
-          // A prefetched read that failed is sent again: the caller sees only its own request's outcome.
-          if (!ahead || signal.aborted) throw err;
+          // A prefetched read that the server refused is sent again: the caller sees only its own
+          // request's outcome. One that got no answer (status 0: not reached, or out of time) is
+          // the caller's outcome too: sending it again would make the caller wait a second time limit.
+          if (!ahead || signal.aborted || (err instanceof HttpError && err.status === 0)) throw err;
           answer = await this.http.request(req, signal);
         }
       } catch (err) {

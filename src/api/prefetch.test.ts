@@ -59,7 +59,9 @@ describe('prefetched reads', () => {
     let release!: () => void;
     http.once('GET', 'api/provider/appointment?page=1', async () => {
       await new Promise<void>((r) => (release = r));
-      return { data: [{ id: 5, date: '2024-03-05', time_from: '09:30:00', time_to: '10:00:00', logs: [] }] };
+      return {
+        data: [{ id: 5, status: 'pending', date: '2024-03-05', time_from: '09:30:00', time_to: '10:00:00', logs: [] }],
+      };
     });
     api.prefetch((a) => jobs(a));
     const consumer = jobs(api);
@@ -88,6 +90,24 @@ describe('prefetched reads', () => {
     consumer ??= jobs(api) as Promise<{ answer?: number }>;
     expect((await consumer).answer).toBe(1);
     expect(http.requests).toHaveLength(2);
+  });
+
+  it('a prefetched request out of time while the caller waits fails the caller: one time limit, not two', async () => {
+    const { http, api } = setup();
+    let timeOut!: () => void;
+    http.once(
+      'GET',
+      'api/provider/appointment?page=1',
+      () => new Promise((_r, reject) => (timeOut = () => reject(new HttpError(0, null, 'no answer within 20000 ms')))),
+    );
+    api.prefetch((a) => jobs(a));
+    const consumer = jobs(api).then(
+      () => 'answered',
+      (err: unknown) => err,
+    );
+    timeOut();
+    expect(await consumer).toMatchObject({ status: 0 });
+    expect(http.requests).toHaveLength(1);
   });
 
   it('a caller that cancelled while waiting sends nothing more', async () => {

@@ -153,6 +153,9 @@ export interface Plan {
 export interface Subscription {
   /** Server date-time. */
   expires_on?: string;
+  /** The plan held, where the server names it. */
+  plan_id?: Id;
+  plan?: { name?: string; [key: string]: unknown } | null;
   [key: string]: unknown;
 }
 

@@ -2,14 +2,20 @@
  * Guards for the server's answers, applied by the REST client before any page
  * sees them. A page may then rely on the shape of what it gets:
  *
- * - a list answer is a list whose items are all records (other items are
- *   skipped and reported);
- * - a field that the app shows or reads has its declared kind, or is absent
- *   (so a picture of the wrong type, or a name that is a record, shows
- *   nothing rather than "[object Object]");
- * - an answer that is not of the expected kind at all fails the call.
+ * - a record answer that lacks a field the app relies on, or holds such a
+ *   field of another kind or outside its range (a job `status` that is not a
+ *   job status, a count below zero, a profile without its id, `{}` where a
+ *   record is due), fails the call like any other failed answer, so the page
+ *   tells it and keeps what it had;
+ * - a list answer is a list; an item of it that is not a usable record is
+ *   skipped and reported, and the others are kept;
+ * - a field that is only shown (a picture, a name, a note) has its declared
+ *   kind, or is absent: one of the wrong kind is dropped and reported, so it
+ *   shows nothing rather than "[object Object]".
  */
+import dayjs from 'dayjs';
 import { HttpError } from '../platform/ports';
+import { APPOINTMENT_STATUSES } from './records';
 
 type JsonRecord = Record<string, unknown>;
 
@@ -32,69 +38,147 @@ export class ApiShapeError extends HttpError {
 export type DropReport = (what: string, value: unknown) => void;
 
 /**
- * The kind of a field: text (a string; a finite number is kept as it is, a
- * text that shows the same), number (a finite number or a text that reads
- * as one), flag (a number, text or boolean), a nested record or list of
- * records of a known shape, or any record.
+ * The kind of a field:
+ * - text: a string (a finite number is turned into its text);
+ * - number: a finite number, or a text that reads as one (kept as sent);
+ * - count: a whole number from 0 (or its text), kept as sent;
+ * - id: a whole number from 1 (or its digits), kept as sent;
+ * - flag: a number, text or boolean;
+ * - bool: true or false;
+ * - date: a text that reads as a date-time;
+ * - record: any record;
+ * - `{ range }`: a number (or its text) from `min` to `max`;
+ * - `{ oneOf }`: one of the listed texts;
+ * - `{ record }`, `{ list }`: a nested record, or list of records, of a known shape.
  */
-export type FieldKind = 'text' | 'number' | 'flag' | 'record' | { record: Shape } | { list: Shape };
+export type Kind =
+  | 'text'
+  | 'number'
+  | 'count'
+  | 'id'
+  | 'flag'
+  | 'bool'
+  | 'date'
+  | 'record'
+  | { range: readonly [number, number] }
+  | { oneOf: readonly string[] }
+  | { record: Shape }
+  | { list: Shape };
+
+/**
+ * How much a field matters: a plain kind is shown only (dropped when wrong);
+ * `checked` may be absent or null but fails the answer when it is wrong;
+ * `required` must be there, not null, and right.
+ */
+export type FieldKind = Kind | { checked: Kind } | { required: Kind };
 
 /** The guarded fields of a record; the others pass unchanged. */
 export type Shape = Readonly<Record<string, FieldKind>>;
 
-function fits(kind: 'text' | 'number' | 'flag' | 'record', value: unknown): boolean {
-  switch (kind) {
-    case 'text':
-      return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-    case 'number':
-      return (
-        (typeof value === 'number' && Number.isFinite(value)) ||
-        (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-      );
-    case 'flag':
-      return typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean';
-    case 'record':
-      return isRecord(value);
+export const checked = (kind: Kind): FieldKind => ({ checked: kind });
+export const required = (kind: Kind): FieldKind => ({ required: kind });
+
+const numeric = (value: unknown): number | undefined => {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
   }
+  return undefined;
+};
+
+const NOT_FIT = Symbol('not fit');
+
+/** The value as kept, or `NOT_FIT`. Nested shapes throw their own `ApiShapeError`. */
+function fit(kind: Kind, value: unknown, what: string, report: DropReport): unknown {
+  if (typeof kind === 'string') {
+    switch (kind) {
+      case 'text':
+        if (typeof value === 'string') return value;
+        return typeof value === 'number' && Number.isFinite(value) ? String(value) : NOT_FIT;
+      case 'number':
+        return numeric(value) === undefined ? NOT_FIT : value;
+      case 'count': {
+        const n = numeric(value);
+        return n !== undefined && Number.isInteger(n) && n >= 0 ? value : NOT_FIT;
+      }
+      case 'id': {
+        const n = numeric(value);
+        return n !== undefined && Number.isSafeInteger(n) && n >= 1 ? value : NOT_FIT;
+      }
+      case 'flag':
+        return typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean' ? value : NOT_FIT;
+      case 'bool':
+        return typeof value === 'boolean' ? value : NOT_FIT;
+      case 'date':
+        return typeof value === 'string' && value.trim() !== '' && dayjs(value).isValid() ? value : NOT_FIT;
+      case 'record':
+        return isRecord(value) ? value : NOT_FIT;
+    }
+  }
+  if ('range' in kind) {
+    const n = numeric(value);
+    return n !== undefined && n >= kind.range[0] && n <= kind.range[1] ? value : NOT_FIT;
+  }
+  if ('oneOf' in kind) return typeof value === 'string' && kind.oneOf.includes(value) ? value : NOT_FIT;
+  if ('record' in kind) return isRecord(value) ? guardRecord(value, kind.record, what, report) : NOT_FIT;
+  return Array.isArray(value) ? guardItems(value, kind.list, what, report) : NOT_FIT;
 }
 
 /**
- * The record with every guarded field of the wrong kind removed. A null
- * field stays null (the app reads null as "none"); nested records and lists
- * are guarded by their own shape.
+ * The record with its guarded fields checked: a wrong shown field is removed
+ * and reported, a wrong or missing field that matters fails with an
+ * `ApiShapeError`. A null field that may be absent stays null (the app reads
+ * null as "none").
  */
 export function guardRecord(raw: JsonRecord, shape: Shape, what: string, report: DropReport): JsonRecord {
   const out: JsonRecord = { ...raw };
-  for (const [field, kind] of Object.entries(shape)) {
+  for (const [field, spec] of Object.entries(shape)) {
+    const name = `${what}.${field}`;
     const value = out[field];
-    if (value === undefined || value === null) continue;
-    if (typeof kind === 'string') {
-      if (!fits(kind, value)) {
-        report(`${what}.${field}`, value);
-        delete out[field];
-      }
-    } else if ('record' in kind) {
-      if (isRecord(value)) out[field] = guardRecord(value, kind.record, `${what}.${field}`, report);
-      else {
-        report(`${what}.${field}`, value);
-        delete out[field];
-      }
-    } else if (Array.isArray(value)) {
-      out[field] = guardItems(value, kind.list, `${what}.${field}`, report);
-    } else {
-      report(`${what}.${field}`, value);
+    const must = typeof spec === 'object' && 'required' in spec;
+    const strict = must || (typeof spec === 'object' && 'checked' in spec);
+    const kind: Kind =
+      typeof spec === 'object' && 'required' in spec
+        ? spec.required
+        : typeof spec === 'object' && 'checked' in spec
+          ? spec.checked
+          : spec;
+    if (value === undefined || value === null) {
+      if (must) throw new ApiShapeError(`${name}: missing`);
+      continue;
+    }
+    let kept: unknown;
+    try {
+      kept = fit(kind, value, name, report);
+    } catch (err) {
+      if (strict || !(err instanceof ApiShapeError)) throw err;
+      kept = NOT_FIT;
+    }
+    if (kept !== NOT_FIT) out[field] = kept;
+    else if (strict) throw new ApiShapeError(`${name}: not of its kind`);
+    else {
+      report(name, value);
       delete out[field];
     }
   }
   return out;
 }
 
-/** The records of a list, each guarded; items that are not records are skipped and reported. */
+/** The records of a list, each guarded; items that are not usable records are skipped and reported. */
 export function guardItems(list: readonly unknown[], shape: Shape, what: string, report: DropReport): JsonRecord[] {
   const out: JsonRecord[] = [];
   for (const item of list) {
-    if (isRecord(item)) out.push(guardRecord(item, shape, what, report));
-    else report(`${what}[]`, item);
+    if (!isRecord(item)) {
+      report(`${what}[]`, item);
+      continue;
+    }
+    try {
+      out.push(guardRecord(item, shape, what, report));
+    } catch (err) {
+      if (!(err instanceof ApiShapeError)) throw err;
+      report(`${what}[]`, item);
+    }
   }
   return out;
 }
@@ -119,59 +203,85 @@ export function guardPage(answer: unknown, shape: Shape, what: string, report: D
 
 // The shapes of the records the app reads (see records.ts).
 
-export const USER: Shape = { name: 'text', email: 'text', mobile_number: 'text', image_url: 'text' };
+export const USER: Shape = { id: 'id', name: 'text', email: 'text', mobile_number: 'text', image_url: 'text' };
 
-export const CATEGORY: Shape = { title: 'text', image_url: 'text', secondary_image_url: 'text' };
+/** The signed-in provider's own account: its id names it in the store, the chat and the live position. */
+export const OWN_USER: Shape = { ...USER, id: required('id') };
+
+export const CATEGORY: Shape = { id: required('id'), title: 'text', image_url: 'text', secondary_image_url: 'text' };
 
 export const PROFILE: Shape = {
+  id: required('id'),
   user: { record: USER },
-  primary_category: { record: CATEGORY },
-  subcategories: { list: CATEGORY },
-  price_type: 'text',
-  price: 'number',
-  about: 'text',
-  address: 'text',
-  latitude: 'text',
-  longitude: 'text',
-  document_url: 'text',
-  is_verified: 'flag',
+  primary_category: checked({ record: CATEGORY }),
+  primary_category_id: checked('id'),
+  subcategories: checked({ list: CATEGORY }),
+  price_type: checked('text'),
+  price: checked({ range: [0, Number.MAX_SAFE_INTEGER] }),
+  about: checked('text'),
+  address: checked('text'),
+  latitude: checked('text'),
+  longitude: checked('text'),
+  document_url: checked('text'),
+  is_verified: checked('flag'),
 };
 
 export const APPOINTMENT: Shape = {
-  status: 'text',
+  id: required('id'),
+  status: required({ oneOf: APPOINTMENT_STATUSES }),
   user: { record: USER },
   provider: 'record',
   category: { record: CATEGORY },
-  address: { record: { address: 'text', latitude: 'text', longitude: 'text' } },
+  address: { record: { address: 'text', latitude: 'number', longitude: 'number' } },
   notes: 'text',
-  date: 'text',
-  time_from: 'text',
-  time_to: 'text',
-  created_at: 'text',
-  updated_at: 'text',
-  logs: { list: { status: 'text', created_at: 'text', updated_at: 'text' } },
+  // The dates are read by the rewriting, which shows one that cannot be read as "".
+  time_from: required('text'),
+  time_to: required('text'),
+  logs: required({ list: { status: required({ oneOf: APPOINTMENT_STATUSES }) } }),
 };
 
-export const PLAN: Shape = { name: 'text', description: 'text', price: 'text' };
+export const PLAN: Shape = {
+  id: required('id'),
+  name: 'text',
+  description: 'text',
+  price: checked({ range: [0, Number.MAX_SAFE_INTEGER] }),
+};
 
-export const PLAN_DETAIL: Shape = { subscription: 'record', leads_remaining_for_today: 'number' };
+/**
+ * `leads_remaining_for_today` is always sent, with or without a plan: it is
+ * what tells the plan state from an empty answer.
+ */
+export const PLAN_DETAIL: Shape = {
+  subscription: checked({
+    record: { expires_on: required('date'), plan_id: 'id', plan: { record: { name: 'text' } } },
+  }),
+  leads_remaining_for_today: required('count'),
+};
 
-export const REVIEW: Shape = { user: { record: USER }, rating: 'number', review: 'text', created_at: 'text' };
+export const TRIAL_STATUS: Shape = { status: required('bool') };
+
+export const REVIEW: Shape = {
+  user: { record: USER },
+  rating: checked({ range: [0, 5] }),
+  review: 'text',
+  created_at: 'text',
+};
 
 export const RATING_SUMMARY: Shape = {
-  total_ratings: 'number',
-  total_completed: 'number',
-  summary: { list: { rounded_rating: 'number', total: 'number' } },
+  average_rating: required({ range: [0, 5] }),
+  total_ratings: required('count'),
+  total_completed: required('count'),
+  summary: required({ list: { rounded_rating: required({ range: [1, 5] }), total: required('count') } }),
 };
 
-export const PORTFOLIO_ITEM: Shape = { image_url: 'text', link: 'text' };
+export const PORTFOLIO_ITEM: Shape = { id: required('id'), image_url: 'text', link: 'text' };
 
-export const FAQ: Shape = { title: 'text', short_description: 'text', description: 'text' };
+export const FAQ: Shape = { id: required('id'), title: 'text', short_description: 'text', description: 'text' };
 
-export const SETTING: Shape = { key: 'text', value: 'text' };
+export const SETTING: Shape = { key: required('text'), value: 'text' };
 
 export const COUNTRY: Shape = { name: 'text' };
 
-export const LOGIN_ANSWER: Shape = { token: 'text', user: { record: USER } };
+export const LOGIN_ANSWER: Shape = { token: required('text'), user: required({ record: OWN_USER }) };
 
-export const ANY: Shape = {};
+export const SIGN_UP_ANSWER: Shape = { user: required({ record: OWN_USER }) };

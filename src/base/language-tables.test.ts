@@ -140,6 +140,7 @@ const ENGLISH_KEYS = [
   'loading_requests',
   'loading_reviews',
   'pull_refresh',
+  'try_again',
   'updating',
   'job_pending',
   'job_onway',
@@ -164,6 +165,7 @@ const ENGLISH_KEYS = [
   'err_valid_support_msg',
   'supporting',
   'supporting_success',
+  'support_result_unknown',
   'err_select_location',
   'err_empty_about',
   'err_empty_price',
@@ -182,6 +184,8 @@ const ENGLISH_KEYS = [
   'plan_purchased',
   'fill_valid_card',
   'days_left',
+  'no_plan_held',
+  'plan_ends_on',
   'leads_left_today',
   'card_number',
   'card_name',
@@ -267,6 +271,8 @@ const ENGLISH_KEYS = [
   'requested_plan',
   'request_plan_exists',
   'request_plan_err',
+  'result_unknown',
+  'check',
   'trial_title',
   'category_select',
 ];
@@ -289,9 +295,10 @@ const SAME_IN_EVERY_LANGUAGE = ['google', 'paypal', 'googleplay'];
 
 describe('language tables', () => {
   it.each([
-    ['en', 251],
-    ['fr', 256],
-    ['ar', 255],
+    // French and Arabic keep a few keys of their own beside the English ones.
+    ['en', ENGLISH_KEYS.length],
+    ['fr', ENGLISH_KEYS.length + 5],
+    ['ar', ENGLISH_KEYS.length + 4],
   ] as const)('%s has %i keys', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });

@@ -2,10 +2,13 @@
  * Generated server answers for every operation the pages use, given at the
  * HTTP port, through the pages' controllers over the fake services. Whatever
  * the server answers (error statuses with JSON, HTML or empty bodies, an
- * unreachable server, cut-off JSON, null or missing fields, wrong types, null
- * list items, huge lists), no page may throw, no loading overlay may stay up,
- * and every failed answer that the user asked for must show (a toast, an
- * alert, a failed view state, or the sign-in page once the token is refused).
+ * unreachable server, cut-off JSON, HTML with 200, null or missing fields,
+ * wrong types, null list items, `{}` or `[]` where a record or list is due,
+ * huge lists, a call never answered until its time limit), no page may
+ * throw, no loading overlay may stay up, every failed answer that the user
+ * asked for must show (a toast, an alert, a failed view state, or the sign-in
+ * page once the token is refused), and every action whose answer was lost
+ * must be read back from the server before the page tells anything.
  */
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -72,6 +75,8 @@ interface Operation {
   list?: (answer: unknown) => unknown[];
   /** The app ignores the body of a success (any 2xx means done). */
   bodyIgnored?: boolean;
+  /** The operations that read back the state this action changes, after its answer was lost. */
+  readBy?: string[];
 }
 
 const listOf = (answer: unknown) => answer as unknown[];
@@ -102,7 +107,7 @@ const OPERATIONS: Operation[] = [
     path: /^api\/social\/login$/,
     valid: () => ({ token: 'tok-new', user: USER }),
   },
-  { name: 'signUp', method: 'POST', path: /^api\/register$/, valid: () => ({ user: USER }) },
+  { name: 'signUp', method: 'POST', path: /^api\/register$/, valid: () => ({ user: USER }), readBy: ['checkUser'] },
   { bodyIgnored: true, name: 'checkUser', method: 'POST', path: /^api\/check-user$/, valid: () => ({ status: true }) },
   { name: 'getProfile', method: 'GET', path: /^api\/provider\/profile$/, valid: () => PROFILE },
   { name: 'updateProfile', method: 'PUT', path: /^api\/provider\/profile$/, valid: () => PROFILE },
@@ -120,12 +125,16 @@ const OPERATIONS: Operation[] = [
     method: 'POST',
     path: /^api\/provider\/plans\/(\d+\/request|trial)$/,
     valid: () => ({}),
+    readBy: ['requestPlan', 'trialStatus'],
   },
   {
     name: 'planDetails',
     method: 'GET',
     path: /^api\/provider\/plan-details$/,
-    valid: () => ({ subscription: { expires_on: '2099-01-01T00:00:00Z' }, leads_remaining_for_today: 3 }),
+    valid: () => ({
+      subscription: { expires_on: '2099-01-01T00:00:00Z', plan_id: 2, plan: { id: 2, name: 'Plan 2' } },
+      leads_remaining_for_today: 3,
+    }),
   },
   {
     name: 'categories',
@@ -166,6 +175,7 @@ const OPERATIONS: Operation[] = [
     method: 'POST',
     path: /^api\/provider\/portfolio$/,
     valid: () => ({ id: 9 }),
+    readBy: ['portfolio'],
   },
   {
     bodyIgnored: true,
@@ -173,6 +183,7 @@ const OPERATIONS: Operation[] = [
     method: 'DELETE',
     path: /^api\/provider\/portfolio\//,
     valid: () => ({}),
+    readBy: ['portfolio'],
   },
   { bodyIgnored: true, name: 'support', method: 'POST', path: /^api\/support$/, valid: () => ({}) },
   {
@@ -215,15 +226,55 @@ type AnswerSpec =
   | { kind: 'null' }
   | { kind: 'mutate'; path: number[]; value: unknown }
   | { kind: 'nullItems'; every: number }
-  | { kind: 'huge' };
+  | { kind: 'huge' }
+  | { kind: 'emptyRecord' }
+  | { kind: 'emptyList' }
+  | { kind: 'never' };
 
-/** The kinds of answer that are failures the user must be told about. */
-const FAILING = new Set<AnswerSpec['kind']>(['status', 'unreachable', 'cut', 'html200', 'null']);
-/** Those that are failures only where the app reads the answer. */
-const FAILING_BODY = new Set<AnswerSpec['kind']>(['cut', 'html200', 'null']);
+/** The time limit of the HTTP layer: a call never answered fails then with status 0. */
+const REQUEST_TIMEOUT_MS = 20_000;
 
-const failing = (x: Seen): boolean =>
-  FAILING.has(x.spec.kind) && !(FAILING_BODY.has(x.spec.kind) && OPERATIONS.find((o) => o.name === x.op)?.bodyIgnored);
+/** What an operation's answer is due to be: a bare list, a page ({ data }), or a record. */
+function dueOf(op: Operation): 'list' | 'page' | 'record' {
+  if (op.list === listOf) return 'list';
+  if (op.list === dataOf) return 'page';
+  return 'record';
+}
+
+/** The answer is a failure wherever the app reads it (a broken body, or a container that is not the one due). */
+function badBody(x: Seen, op: Operation): boolean {
+  switch (x.spec.kind) {
+    case 'cut':
+    case 'html200':
+    case 'null':
+      return true;
+    case 'emptyRecord':
+      // No record the app reads is whole without any field.
+      return true;
+    case 'emptyList':
+      return dueOf(op) !== 'list';
+    default:
+      return false;
+  }
+}
+
+const opOf = (x: Seen): Operation => OPERATIONS.find((o) => o.name === x.op)!;
+
+/** The answer is a failure the user must be told about (or, for an action, must be read back). */
+function failing(x: Seen): boolean {
+  const op = opOf(x);
+  if (x.spec.kind === 'status' || x.spec.kind === 'unreachable' || x.spec.kind === 'never') return true;
+  return !op.bodyIgnored && badBody(x, op);
+}
+
+/** The action may have been carried out although its answer failed: lost, broken, or a 5xx. */
+function lost(x: Seen): boolean {
+  const op = opOf(x);
+  if (!op.readBy) return false;
+  if (x.spec.kind === 'unreachable' || x.spec.kind === 'never') return true;
+  if (x.spec.kind === 'status') return x.spec.status >= 500;
+  return !op.bodyIgnored && badBody(x, op);
+}
 
 const answerSpec: fc.Arbitrary<AnswerSpec> = fc.oneof(
   { weight: 3, arbitrary: fc.constant<AnswerSpec>({ kind: 'valid' }) },
@@ -265,6 +316,9 @@ const answerSpec: fc.Arbitrary<AnswerSpec> = fc.oneof(
     arbitrary: fc.record({ kind: fc.constant('nullItems' as const), every: fc.integer({ min: 1, max: 3 }) }),
   },
   { weight: 1, arbitrary: fc.constant<AnswerSpec>({ kind: 'huge' }) },
+  { weight: 1, arbitrary: fc.constant<AnswerSpec>({ kind: 'emptyRecord' }) },
+  { weight: 1, arbitrary: fc.constant<AnswerSpec>({ kind: 'emptyList' }) },
+  { weight: 1, arbitrary: fc.constant<AnswerSpec>({ kind: 'never' }) },
 );
 
 /** Replaces (or, for undefined, removes) the node that the path leads to, choosing children by index. */
@@ -308,6 +362,14 @@ function answerOf(op: Operation, spec: AnswerSpec): unknown {
       if (list) for (let i = 0; i < list.length; i += spec.every) list[i] = null;
       return valid;
     }
+    case 'emptyRecord':
+      return {};
+    case 'emptyList':
+      return [];
+    case 'never':
+      return new Promise((_resolve, reject) =>
+        setTimeout(() => reject(new HttpError(0, null, 'no answer in time')), REQUEST_TIMEOUT_MS),
+      );
     case 'huge': {
       const list = op.list?.(valid);
       if (list && list.length > 0) {
@@ -369,8 +431,12 @@ interface Scenario {
    * another page (a number that cannot be checked is offered sign-up).
    */
   silent?: string[];
-  /** Drives the page; resolves once its actions were started. */
-  run(s: FakeServices): Promise<Controller[]>;
+  /**
+   * Drives the page; resolves once its actions were started. `note` records
+   * the failed view states of the controllers at that moment (a page that
+   * recovers later has told the failure all the same).
+   */
+  run(s: FakeServices, note: (ctls: Controller[]) => void): Promise<Controller[]>;
   /** A failed view state of the page's controller, where it has one. */
   failed?: Failure;
 }
@@ -522,11 +588,35 @@ const SCENARIOS: Scenario[] = [
     },
   },
   {
-    page: 'portfolio',
+    page: 'packages, coming back to it',
+    async run(s, note) {
+      const ctl = new PackagesController(s, s.nav);
+      enter(ctl);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 1);
+      note([ctl]);
+      ctl.willLeave();
+      enter(ctl);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 1);
+      note([ctl]);
+      if (ctl.failure) ctl.retry();
+      return [ctl];
+    },
+  },
+  {
+    page: 'trial',
     async run(s) {
+      const plan = new PurchasePlanController(s, s.nav, PLAN(4));
+      await plan.requestPlan();
+      return [plan];
+    },
+  },
+  {
+    page: 'portfolio',
+    async run(s, note) {
       const ctl = new MyPortfolioController(s, s.nav);
       enter(ctl);
-      await vi.advanceTimersByTimeAsync(10);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 1);
+      note([ctl]);
       s.feedback.answerAlerts(s.i18n.t('yes'));
       await ctl.deletePortfolio({ id: 1, image_url: 'https://img.test/1.png' });
       const upload = new UploadPortfolioController(s, s.nav);
@@ -578,6 +668,23 @@ interface Outcome {
   errors: unknown[];
   openOverlays: number;
   unseen: Seen[];
+  /** Actions whose answer was lost and whose state no later request read back. */
+  unread: Seen[];
+}
+
+/**
+ * Each lost action followed by no request that reads its state back. A lost
+ * read-back (an action sent again to learn its state) needs none of its own:
+ * the page then says that the outcome is unknown.
+ */
+function unreadLost(seen: Seen[]): Seen[] {
+  const readsBack = (x: Seen, y: Seen) => opOf(x).readBy?.includes(y.op) ?? false;
+  return seen.filter(
+    (x, i) =>
+      lost(x) &&
+      !seen.slice(0, i).some((before) => lost(before) && readsBack(before, x)) &&
+      !seen.slice(i + 1).some((after) => readsBack(x, after)),
+  );
 }
 
 /** What a run showed: toast texts, alert titles and texts, and the pages it opened. */
@@ -589,6 +696,17 @@ const shown = (s: FakeServices): string[] => [
     (a) => `alert:${String(a.options.header)}/${String(a.options.subHeader ?? a.options.message)}`,
   ),
 ];
+
+/** Closes every alert still open without choosing any of its buttons. */
+function dismissOpenAlerts(s: FakeServices): void {
+  for (;;) {
+    try {
+      s.feedback.answer(undefined);
+    } catch {
+      return;
+    }
+  }
+}
 
 /** What the page shows when every answer is valid: telling a failure must show something else. */
 const baselines = new Map<string, Set<string>>();
@@ -603,11 +721,13 @@ async function play(scenario: Scenario, specs: AnswerSpec[]): Promise<Outcome> {
   const baseline = baselines.get(scenario.page)!;
   const told = outcome.shown.some((m) => !baseline.has(m));
   const silent = new Set(scenario.silent ?? []);
+  const unread = unreadLost(outcome.seen);
+  // A lost action that was read back shows what the server holds: its own outcome, told or not.
   const unseen =
     !told && !outcome.signedOut && !outcome.failedState
-      ? outcome.seen.filter((x) => failing(x) && !silent.has(x.op))
+      ? outcome.seen.filter((x) => failing(x) && !silent.has(x.op) && !(lost(x) && !unread.includes(x)))
       : [];
-  return { errors: outcome.errors, openOverlays: outcome.openOverlays, unseen };
+  return { errors: outcome.errors, openOverlays: outcome.openOverlays, unseen, unread };
 }
 
 async function run(scenario: Scenario, specs: AnswerSpec[]) {
@@ -627,21 +747,28 @@ async function run(scenario: Scenario, specs: AnswerSpec[]) {
   // As the root does: a refused token ends the session.
   s.events.subscribe('session:expired', (token) => void endRejectedSession(s, token));
   const seen = script(s, specs);
+  let failedBefore = false;
+  const note = (ctls: Controller[]) => {
+    failedBefore ||= ctls.some((ctl) => (scenario.failed ?? hasFailure)(ctl));
+  };
   try {
-    try {
-      controllers = await scenario.run(s);
-    } catch (err) {
-      errors.push(err);
+    const running = scenario.run(s, note).then(
+      (ctls) => void (controllers = ctls),
+      (err: unknown) => void errors.push(err),
+    );
+    // Every answer arrives (or runs out of time), every timer of the pages runs out, and every
+    // alert left open is dismissed, as a person would, so that the page's flow goes on.
+    for (let round = 0; round < 8; round++) {
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS / 2);
+      dismissOpenAlerts(s);
     }
-    // Every answer arrives, every timer of the pages runs out.
-    await vi.advanceTimersByTimeAsync(10_000);
-    await vi.advanceTimersByTimeAsync(10_000);
+    await running;
   } finally {
     consoleError.mockRestore();
   }
   const openOverlays = s.feedback.openLoadings;
   const signedOut = s.rootNav.history.some((h) => h.op === 'setRoot' && h.page === Pages.signIn);
-  const failedState = controllers.some((ctl) => (scenario.failed ?? hasFailure)(ctl));
+  const failedState = failedBefore || controllers.some((ctl) => (scenario.failed ?? hasFailure)(ctl));
   for (const ctl of controllers) {
     try {
       ctl.willLeave?.();
@@ -669,6 +796,7 @@ describe('generated server answers through every page', () => {
           expect(outcome.errors).toEqual([]);
           expect(outcome.openOverlays).toBe(0);
           expect(outcome.unseen).toEqual([]);
+          expect(outcome.unread).toEqual([]);
         }),
         { numRuns: 100 },
       );

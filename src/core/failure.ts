@@ -12,3 +12,25 @@ export function failureTextKey(err: unknown): LangKey {
   const unreachable = err instanceof HttpError && err.status === 0 && !(err instanceof ApiShapeError);
   return unreachable ? 'please_connect_to_the_internet' : 'request_plan_err';
 }
+
+/**
+ * True when a failed action may still have been carried out: its answer was
+ * lost (no answer, a time-out, a cut connection), could not be read, or came
+ * from a failing server or gateway (5xx). A refusal (4xx) means not done.
+ */
+export function outcomeUnknown(err: unknown): boolean {
+  if (!(err instanceof HttpError)) return false;
+  return err.status === 0 || err.status >= 500;
+}
+
+/** What reading the server's state back says about an action whose answer was lost. */
+export type ReadBack = 'done' | 'not done' | 'unknown';
+
+/** Runs the read-back: its answer decides, and a read-back that fails too leaves the outcome unknown. */
+export async function readBack(isDone: () => Promise<boolean>): Promise<ReadBack> {
+  try {
+    return (await isDone()) ? 'done' : 'not done';
+  } catch {
+    return 'unknown';
+  }
+}

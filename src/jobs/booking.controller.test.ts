@@ -145,14 +145,13 @@ describe('setStatus', () => {
     expect(ctl.statusLevel1Time).toBe(`Mission refusée le ${at.updated}`);
   });
 
-  it('keeps the step level, and shows no control, for a status outside the workflow', async () => {
+  it('does not take a move answered with a status outside the workflow for the job', async () => {
     s.http.on('PUT', UPDATE, makeServerAppointment({ status: 'disputed' }));
     const ctl = page(makeAppointment({ status: 'onway' }));
     ctl.updateJobStatus('ongoing');
     await settle();
-    expect(ctl.appointment?.status).toBe('disputed');
+    expect(ctl.appointment?.status).toBe('onway');
     expect(ctl.statusLevel).toBe(2);
-    expect(ctl.controls).toEqual([]);
   });
 
   it('does nothing without an appointment', () => {

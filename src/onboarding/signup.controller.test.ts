@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Pages } from '../core/page-names';
 import { settle } from '../platform/fakes';
+import { HttpError } from '../platform/ports';
 import type { RandomSource } from './password';
 import { SignUpController, type SignUpParams } from './signup.controller';
 import { makeUser, onboardingServices, shippedCountries, type OnboardingFakes } from './testing/onboarding-fixtures';
@@ -178,6 +179,63 @@ describe('registering', () => {
     await submit(ctl, s);
     expect(s.rootNav.stack).toEqual([{ page: Pages.otp, params: { phoneNumberFull: '+22245251010' } }]);
     expect(await s.writtenKeys()).toEqual([]);
+  });
+
+  describe('an answer lost after the server had it', () => {
+    const lostAnswers: [string, (s: OnboardingFakes) => void][] = [
+      ['no answer', (s) => s.http.fail('POST', 'api/register', 0)],
+      ['a gateway error', (s) => s.http.fail('POST', 'api/register', 502)],
+      ['a page of HTML with 200', (s) => s.http.on('POST', 'api/register', '<html>Bad gateway</html>')],
+    ];
+
+    it.each(lostAnswers)(
+      '%s, the number now registered: on to the one-time code, no second sign-up',
+      async (_c, lose) => {
+        const { s, ctl } = await signUpPage();
+        lose(s);
+        s.http.on('POST', 'api/check-user', { message: 'User exists.' });
+        fillForm(ctl);
+        await submit(ctl, s);
+        expect(s.http.seen('POST', 'api/check-user').map((r) => r.json)).toEqual([
+          { mobile_number: '+22245251010', role: 'provider' },
+        ]);
+        expect(s.rootNav.stack).toEqual([{ page: Pages.otp, params: { phoneNumberFull: '+22245251010' } }]);
+        expect(s.http.seen('POST', 'api/register')).toHaveLength(1);
+        expect(s.feedback.openLoadings).toBe(0);
+      },
+    );
+
+    it('no answer, the number still free: the failure is told', async () => {
+      const { s, ctl } = await signUpPage();
+      s.http.fail('POST', 'api/register', 0);
+      s.http.fail('POST', 'api/check-user', 404, { message: 'No user.' });
+      fillForm(ctl);
+      await submit(ctl, s);
+      expect(s.rootNav.stack).toEqual([]);
+      expect(s.feedback.alerts.at(-1)?.options.header).toBe('Error');
+      expect(s.feedback.openLoadings).toBe(0);
+    });
+
+    it('no answer to the check either: the outcome is unknown, and "Check" asks again', async () => {
+      const { s, ctl } = await signUpPage();
+      s.http.fail('POST', 'api/register', 0);
+      let checks = 0;
+      s.http.on('POST', 'api/check-user', () => {
+        if (++checks === 1) throw new HttpError(0, null, 'lost');
+        return { message: 'User exists.' };
+      });
+      fillForm(ctl);
+      s.feedback.answerAlerts('Yes', 'Check');
+      await ctl.requestSignUp();
+      await settle(30);
+      expect(s.feedback.alerts.map((a) => a.options.message)).toEqual([
+        s.i18n.t('alert_phone'),
+        s.i18n.t('result_unknown'),
+      ]);
+      expect(s.rootNav.stack.map((e) => e.page)).toEqual([Pages.otp]);
+      expect(s.http.seen('POST', 'api/register')).toHaveLength(1);
+      expect(s.feedback.openLoadings).toBe(0);
+    });
   });
 
   it('keeps the password nowhere once sent, and never logs it', async () => {

@@ -1,5 +1,6 @@
 import type { Country, SignUpRequest } from '../api/records';
 import type { LangKey } from '../base/i18n';
+import { outcomeUnknown, readBack, type ReadBack } from '../core/failure';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { HttpError } from '../platform/ports';
@@ -135,9 +136,12 @@ export class SignUpController extends OnboardingController {
     try {
       answer = await sending;
     } catch (err) {
-      await this.dismissLoading();
-      void this.presentErrorAlert(i18n.t(this.#refusalMessage(err)));
-      return;
+      const outcome = outcomeUnknown(err) ? await this.#readBack() : 'not done';
+      if (outcome !== 'done') {
+        await this.dismissLoading();
+        if (outcome === 'not done') void this.presentErrorAlert(i18n.t(this.#refusalMessage(err)));
+        return;
+      }
     }
     await this.dismissLoading();
     const user = isRecord(answer) && isRecord(answer.user) ? answer.user : null;
@@ -148,6 +152,46 @@ export class SignUpController extends OnboardingController {
     } catch (err) {
       log.error('navigation', err);
     }
+  }
+
+  /**
+   * After a sign-up whose answer was lost: whether the server holds the
+   * number now (it was free when sign-up was offered, so the account is this
+   * one). When that cannot be read either, an alert offers to check again
+   * rather than to sign up a second time; 'unknown' once it was dismissed.
+   */
+  async #readBack(): Promise<ReadBack> {
+    const { api } = this.s;
+    const mobile = this.request.mobile_number;
+    for (;;) {
+      const outcome = await readBack(() =>
+        api.checkUser({ mobile_number: mobile, role: 'provider' }).then(
+          () => true,
+          (err: unknown) => {
+            if (outcomeUnknown(err)) throw err;
+            return false;
+          },
+        ),
+      );
+      if (outcome !== 'unknown') return outcome;
+      await this.dismissLoading();
+      if (!(await this.#askToCheck())) return outcome;
+      this.presentLoading(this.s.i18n.t('signing_up'));
+    }
+  }
+
+  async #askToCheck(): Promise<boolean> {
+    const { i18n, feedback } = this.s;
+    let check = false;
+    await feedback.alert({
+      header: i18n.t('error'),
+      message: i18n.t('result_unknown'),
+      buttons: [
+        { text: i18n.t('dismiss'), role: 'cancel' },
+        { text: i18n.t('check'), handler: () => (check = true) },
+      ],
+    });
+    return check;
   }
 
   /** Chosen by which field the server names, never by what it says about it. */

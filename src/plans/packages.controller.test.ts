@@ -25,7 +25,7 @@ async function setup(opts: { currency?: string | null; trial?: unknown; plans?: 
   });
   s.http.on('GET', TRIAL, opts.trial ?? { status: false });
   s.http.on('GET', PLANS, opts.plans ?? [1, 2, 4, 5].map((id) => makePlan(id)));
-  s.http.on('GET', DETAILS, { subscription: null });
+  s.http.on('GET', DETAILS, { subscription: null, leads_remaining_for_today: 3 });
   return s;
 }
 
@@ -38,7 +38,6 @@ async function open(s: FakeServices) {
 describe('PackagesController: the plan list', () => {
   it.each([
     ['trial not used', { status: false }, [1, 2, 5], 4],
-    ['trial status missing', {}, [1, 2, 5], 4],
     ['trial used', { status: true }, [1, 2, 5], undefined],
   ])('%s: rows in order without the trial, trial label only while unused', async (_case, trial, rows, trialId) => {
     const s = await setup({ trial });
@@ -122,6 +121,48 @@ describe('PackagesController: the plan list', () => {
     expect(s.feedback.openLoadings).toBe(0);
   });
 
+  it.each<[string, unknown]>([
+    ['a trial status of {}', {}],
+    ['a trial status that is not true or false', { status: 'no' }],
+  ])('%s is a failed load, not an unused trial', async (_case, trial) => {
+    const ctl = await open(await setup({ trial }));
+    expect(ctl.plans).toBeUndefined();
+    expect(ctl.planTrial).toBeUndefined();
+    expect(ctl.failure).toBe('request_plan_err');
+  });
+
+  it('a list whose request was cancelled by leaving is asked for again on return, then the failure shows', async () => {
+    const s = await setup();
+    const late = deferred();
+    s.http.on('GET', PLANS, () => late.promise);
+    const ctl = new PackagesController(s, s.nav);
+    ctl.willEnter();
+    await settle();
+    ctl.willLeave();
+    s.http.fail('GET', PLANS, 503);
+    ctl.willEnter();
+    await settle();
+    expect(s.http.seen('GET', PLANS)).toHaveLength(2);
+    expect(ctl.failure).toBe('request_plan_err');
+    expect(s.feedback.openLoadings).toBe(0);
+  });
+
+  it('the retry of the failed view loads the list again', async () => {
+    const s = await setup();
+    s.http.once('GET', PLANS, () => {
+      throw new HttpError(502, null);
+    });
+    const ctl = await open(s);
+    expect(ctl.failure).toBe('request_plan_err');
+    ctl.retry();
+    ctl.retry();
+    await settle();
+    expect(ctl.failure).toBeNull();
+    expect(ctl.plans?.map((p) => p.id)).toEqual([1, 2, 5]);
+    expect(s.http.seen('GET', PLANS)).toHaveLength(2);
+    expect(s.feedback.openLoadings).toBe(0);
+  });
+
   it('one plan that is null or not a record is skipped; the others show', async () => {
     const s = await setup({
       plans: [null, { id: 1, name: 'Basic', price: 10 }, 'x', { id: 2, name: 'Pro', price: 20 }],
@@ -141,8 +182,9 @@ describe('PackagesController: the plan list', () => {
 });
 
 describe('PackagesController: days left and navigation', () => {
-  const inDays = (days: number) => ({
-    subscription: { expires_on: new Date(Date.now() + days * 86_400_000).toISOString() },
+  const inDays = (days: number, plan: Record<string, unknown> = {}) => ({
+    subscription: { expires_on: new Date(Date.now() + days * 86_400_000).toISOString(), ...plan },
+    leads_remaining_for_today: 3,
   });
 
   it('shows 0 days until the server answers, then the days left', async () => {
@@ -172,6 +214,46 @@ describe('PackagesController: days left and navigation', () => {
     expect(ctl.myPlanDetail.remaining_days_count).toBe(30);
     expect(s.http.seen('GET', DETAILS)).toHaveLength(2);
     expect(s.http.seen('GET', PLANS)).toHaveLength(1);
+  });
+
+  it.each<[string, unknown, boolean, string, string]>([
+    ['no subscription', { leads_remaining_for_today: 3 }, false, '', ''],
+    ['an expired subscription', inDays(-2), false, '', ''],
+    ['a plan named by the subscription', inDays(10, { plan: { name: 'Gold' } }), true, 'Gold', 'x'],
+    ['a plan named by its id in the list', inDays(10, { plan_id: 2 }), true, 'Plan 2', 'x'],
+    ['a plan of unknown name', inDays(10, { plan_id: 99 }), true, '', 'x'],
+  ])('%s: held %s, named %j', async (_case, answer, held, name, date) => {
+    const s = await setup();
+    s.http.on('GET', DETAILS, answer);
+    const ctl = await open(s);
+    expect(ctl.detailLoaded).toBe(false);
+    ctl.willEnter();
+    await settle();
+    expect(ctl.detailLoaded).toBe(true);
+    expect(ctl.planHeld).toBe(held);
+    expect(ctl.currentPlanName).toBe(name);
+    expect(ctl.planEndDate !== '').toBe(date !== '');
+  });
+
+  it('the end date of the plan held is a day in the language in force', async () => {
+    const s = await createFakeServices({ stored: { [Constants.KEY_TOKEN]: 'tok', [Constants.KEY_LOCALE]: 'fr' } });
+    s.http.on('GET', TRIAL, { status: false });
+    s.http.on('GET', PLANS, []);
+    s.http.on('GET', DETAILS, { subscription: { expires_on: '2099-08-15T10:00:00Z' }, leads_remaining_for_today: 1 });
+    const ctl = await open(s);
+    ctl.willEnter();
+    await settle();
+    expect(ctl.planEndDate).toBe('15 août 2099');
+  });
+
+  it('a plan detail of {} is a failure, not a provider without a plan', async () => {
+    const s = await setup();
+    s.http.on('GET', DETAILS, {});
+    const ctl = await open(s);
+    ctl.willEnter();
+    await settle();
+    expect(ctl.detailLoaded).toBe(false);
+    expect(s.feedback.lastToast).toBe('Something went wrong');
   });
 
   it('a failing plan detail keeps the last figure and tells the failure', async () => {

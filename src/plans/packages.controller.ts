@@ -1,4 +1,5 @@
 import { defaultPlanDetail, type Plan, type PlanDetail } from '../api/records';
+import { isRecord } from '../api/shapes';
 import { PendingCalls } from '../base/call';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
@@ -22,8 +23,10 @@ export type PackagesDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'i18n' 
  * the page becomes the active page. Leaving the page cancels every running
  * request and closes the overlay.
  *
- * A failed plan list shows the failed view (`failure`) and is asked for again
- * when the page is shown again; failed days left are told by a toast.
+ * A failed plan list shows the failed view (`failure`, with its retry) and is
+ * asked for again when the page is shown again, as is a list whose request
+ * was cancelled by leaving the page; failed days left are told by a toast and
+ * the last figure stays.
  */
 export class PackagesController extends Controller {
   myPlanDetail: PlanDetail = defaultPlanDetail();
@@ -35,11 +38,15 @@ export class PackagesController extends Controller {
   planTrial: Plan | undefined;
   /** Why the plan list could not be loaded; null while it loads or once it has. */
   failure: LangKey | null = null;
+  /** The plan detail was read from the server at least once. */
+  detailLoaded = false;
 
   readonly #calls = new PendingCalls();
   readonly #overlay: LoadingOverlay;
   /** The trial's purchase page was opened: on return the trial status is asked again. */
   #trialOpened = false;
+  /** The plan list request is running. */
+  #listLoading = false;
 
   constructor(
     private readonly s: PackagesDeps,
@@ -54,16 +61,50 @@ export class PackagesController extends Controller {
 
   refreshPackages(): void {
     this.failure = null;
+    this.#listLoading = true;
     const token = this.#token();
     this.#calls.add(this.s.api.trialStatus(token)).then(
       (trial) => {
         this.#calls.add(this.s.api.plans(token)).then(
-          (list) => this.#receivePlans(list, trial?.status === true),
+          (list) => this.#receivePlans(list, trial.status),
           (err: unknown) => this.#failed('plans', err),
         );
       },
       (err: unknown) => this.#failed('trialStatus', err),
     );
+  }
+
+  /** The failed view's retry: the list again, with its overlay. */
+  retry(): void {
+    if (this.#listLoading) return;
+    this.#overlay.show(this.s.i18n.t('loading_plans'));
+    this.refreshPackages();
+    this.changed();
+  }
+
+  /** True once the server said that the provider holds a plan today; false once it said none is held. */
+  get planHeld(): boolean {
+    return this.detailLoaded && isRecord(this.myPlanDetail.subscription) && this.myPlanDetail.remaining_days_count > 0;
+  }
+
+  /** The name of the plan held, from the subscription or the plan list; "" when neither names it. */
+  get currentPlanName(): string {
+    const subscription = this.myPlanDetail.subscription;
+    if (!this.planHeld || !subscription) return '';
+    const named = isRecord(subscription.plan) ? subscription.plan.name : undefined;
+    if (typeof named === 'string' && named !== '') return named;
+    const id = subscription.plan_id;
+    const plan =
+      id === undefined
+        ? undefined
+        : [...(this.plans ?? []), this.planTrial].find((p) => p && String(p.id) === String(id));
+    return plan?.name ?? '';
+  }
+
+  /** The day the plan held ends, as a date of the language in force; "" without a plan. */
+  get planEndDate(): string {
+    const expires = this.myPlanDetail.subscription?.expires_on;
+    return this.planHeld && expires ? Helper.formatTimestampDate(expires, Helper.getLocale(this.s.store)) : '';
   }
 
   /** Opens the plan; a second tap while it opens does nothing (no second purchase page). */
@@ -76,14 +117,11 @@ export class PackagesController extends Controller {
 
   override willEnter(): void {
     if (this.#trialOpened) this.#recheckTrial();
-    if (this.failure) {
-      this.#overlay.show(this.s.i18n.t('loading_plans'));
-      this.refreshPackages();
-      this.changed();
-    }
+    if (!this.plans && !this.#listLoading) this.retry();
     this.#calls.add(this.s.api.planDetails(this.#token())).then(
       (detail) => {
         this.myPlanDetail = detail;
+        this.detailLoaded = true;
         this.changed();
       },
       (err: unknown) => {
@@ -99,6 +137,7 @@ export class PackagesController extends Controller {
 
   override willLeave(): void {
     this.#calls.cancelAll();
+    this.#listLoading = false;
     void this.#overlay.hide();
   }
 
@@ -111,7 +150,7 @@ export class PackagesController extends Controller {
     this.#trialOpened = false;
     this.#calls.add(this.s.api.trialStatus(this.#token())).then(
       (trial) => {
-        if (trial?.status !== true || !this.planTrial) return;
+        if (!trial.status || !this.planTrial) return;
         this.planTrial = undefined;
         this.changed();
       },
@@ -131,6 +170,7 @@ export class PackagesController extends Controller {
     }
     this.plans = plans;
     this.planTrial = trial;
+    this.#listLoading = false;
     void this.#overlay.hide();
     this.s.store.setJSON(Constants.KEY_PLANS, plans);
     this.changed();
@@ -139,6 +179,7 @@ export class PackagesController extends Controller {
   #failed(tag: string, err: unknown): void {
     this.s.log.error(tag, err);
     void this.#overlay.hide();
+    this.#listLoading = false;
     this.failure = failureTextKey(err);
     this.changed();
   }

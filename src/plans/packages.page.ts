@@ -30,12 +30,17 @@ export class PackagesPage extends Page<PackagesController> {
               >${this.t('trial_title')}</ion-button
             >`
           : null,
-        below: html`<ion-toolbar color="secondary" class="days-left">
-          <p class="days-left-text">${ltr(ctl.myPlanDetail.remaining_days_count)} ${this.t('days_left')}</p>
-        </ion-toolbar>`,
+        below: html`<ion-toolbar color="secondary" class="days-left">${this.#planState()}</ion-toolbar>`,
       })}
       <ion-content>
-        ${ctl.failure ? failedView(this.t('error'), this.t(ctl.failure)) : null}
+        ${
+          ctl.failure
+            ? failedView(this.t('error'), this.t(ctl.failure), undefined, {
+                label: this.t('try_again'),
+                run: () => ctl.retry(),
+              })
+            : null
+        }
         ${
           ctl.plans
             ? html`<h2 class="plans-heading">${this.t('purchase_plans')}</h2>
@@ -58,6 +63,19 @@ export class PackagesPage extends Page<PackagesController> {
         }
       </ion-content>
     `;
+  }
+
+  /** The plan held (its name, days left and end), or that none is held; nothing until the server said which. */
+  #planState() {
+    const ctl = this.ctl;
+    if (!ctl.detailLoaded) return null;
+    if (!ctl.planHeld) return html`<p class="days-left-text no-plan">${this.t('no_plan_held')}</p>`;
+    const name = ctl.currentPlanName;
+    return html`<div class="plan-state" role="group" aria-label=${this.t('your_plan')}>
+      ${name ? html`<p class="current-plan own-direction" dir="auto">${name}</p>` : null}
+      <p class="days-left-text">${ltr(ctl.myPlanDetail.remaining_days_count)} ${this.t('days_left')}</p>
+      <p class="plan-end">${this.t('plan_ends_on')} ${isolate(ctl.planEndDate)}</p>
+    </div>`;
   }
 }
 

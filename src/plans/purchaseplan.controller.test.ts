@@ -36,8 +36,7 @@ describe('PurchasePlanController', () => {
   it.each([
     ['success', null, 'Plan Requested'],
     ['409: a plan is held', new HttpError(409, { message: 'exists' }), 'Already subscribed to another plan'],
-    ['500', new HttpError(500, null), 'Something went wrong'],
-    ['no connection (status 0)', new HttpError(0, null), 'Something went wrong'],
+    ['422', new HttpError(422, { message: 'Invalid' }), 'Something went wrong'],
     ['an error without any status', new TypeError('failed to fetch'), 'Something went wrong'],
   ])('%s: one toast of 3 s at the bottom, overlay closed, back on the packages page', async (_case, error, text) => {
     const { s, nav, ctl } = await setup();
@@ -51,6 +50,89 @@ describe('PurchasePlanController', () => {
     expect(s.feedback.toasts.map((t) => t.options)).toEqual([{ message: text, duration: 3000, position: 'bottom' }]);
     expect(s.feedback.openLoadings).toBe(0);
     expect(nav.stack.map((e) => e.page)).toEqual([Pages.packages]);
+  });
+
+  describe('an answer lost after the server had it', () => {
+    const lost = () => new HttpError(0, null, 'connection cut');
+    it.each<[string, Plan, string, (() => unknown)[], string]>([
+      [
+        'plan 7, read back as requested',
+        makePlan(),
+        'api/provider/plans/7/request',
+        [lost, () => ({})],
+        'Plan Requested',
+      ],
+      [
+        'plan 7, the gateway failed, read back as requested',
+        makePlan(),
+        'api/provider/plans/7/request',
+        [
+          () => {
+            throw new HttpError(502, null);
+          },
+          () => ({}),
+        ],
+        'Plan Requested',
+      ],
+      [
+        'plan 7, read back as held',
+        makePlan(),
+        'api/provider/plans/7/request',
+        [
+          lost,
+          () => {
+            throw new HttpError(409, { message: 'held' });
+          },
+        ],
+        'Already subscribed to another plan',
+      ],
+    ])('%s', async (_case, plan, path, answers, text) => {
+      const { s, nav, ctl } = await setup(plan);
+      const queue = [...answers];
+      s.http.on('POST', path, () => {
+        const next = queue.shift()!;
+        const out = next();
+        if (out instanceof HttpError) throw out;
+        return out;
+      });
+      await ctl.requestPlan();
+      await settle();
+      expect(s.feedback.toasts.map((t) => t.options.message)).toEqual([text]);
+      expect(s.feedback.alerts).toEqual([]);
+      expect(s.feedback.openLoadings).toBe(0);
+      expect(nav.stack.map((e) => e.page)).toEqual([Pages.packages]);
+    });
+
+    it.each([
+      ['taken', true, 'Plan Requested'],
+      ['not taken', false, 'Something went wrong'],
+    ])('the trial, read back from the trial status as %s', async (_case, used, text) => {
+      const { s, ctl } = await setup(makePlan({ id: 4 }));
+      s.http.fail('POST', 'api/provider/plans/trial', 0);
+      s.http.on('GET', 'api/provider/plans/trial/used', { status: used });
+      await ctl.requestPlan();
+      await settle();
+      expect(s.feedback.toasts.map((t) => t.options.message)).toEqual([text]);
+      expect(s.http.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    });
+
+    it('says the outcome is unknown when the read-back is lost too, and checks again on request', async () => {
+      const { s, nav, ctl } = await setup(makePlan({ id: 4 }));
+      s.http.fail('POST', 'api/provider/plans/trial', 0);
+      let reads = 0;
+      s.http.on('GET', 'api/provider/plans/trial/used', () => {
+        if (++reads === 1) throw new HttpError(503, null);
+        return { status: true };
+      });
+      s.feedback.answerAlerts('Check');
+      await ctl.requestPlan();
+      await settle();
+      expect(s.feedback.alerts.map((a) => a.options.message)).toEqual([s.i18n.t('result_unknown')]);
+      expect(s.feedback.toasts.map((t) => t.options.message)).toEqual(['Plan Requested']);
+      expect(s.http.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+      expect(s.feedback.openLoadings).toBe(0);
+      expect(nav.stack.map((e) => e.page)).toEqual([Pages.packages]);
+    });
   });
 
   it('the toasts speak the language in force', async () => {

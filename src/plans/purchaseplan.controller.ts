@@ -4,6 +4,7 @@ import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import type { LangKey } from '../base/i18n';
+import { outcomeUnknown, readBack, type ReadBack } from '../core/failure';
 import { LoadingOverlay } from '../core/overlay';
 import type { Services } from '../core/services';
 import { HttpError, type Nav } from '../platform/ports';
@@ -16,6 +17,13 @@ export const PURCHASE_TOAST_MS = 3000;
  * Asks the server for one plan: the trial request for the trial plan, a
  * subscription request for any other (paid outside the app). Whatever the
  * outcome, a toast tells it and the page closes itself.
+ *
+ * When the answer to the request is lost (or unreadable, or a 5xx), the
+ * server may have recorded it: the page reads it back before telling
+ * anything. A trial shows in the trial status; a plan request is sent once
+ * more, which the server folds into the provider's one pending request (a
+ * second request replaces the first, it does not add one). When that read
+ * fails too, an alert says that the outcome is unknown and offers to check.
  */
 export class PurchasePlanController extends Controller {
   readonly isTrial: boolean;
@@ -46,9 +54,43 @@ export class PurchasePlanController extends Controller {
       const call = this.isTrial ? this.s.api.requestPlanTrial(token) : this.s.api.requestPlan(token, this.plan.id);
       return this.#calls.add(call).then(
         (result) => this.handlePurchaseSuccess(result),
-        (err: unknown) => this.handlePurchaseError(err),
+        (err: unknown) => (outcomeUnknown(err) ? this.#settleLost(err) : this.handlePurchaseError(err)),
       );
     });
+  }
+
+  /** Reads back a request whose answer was lost; the overlay stays up meanwhile. */
+  async #settleLost(err: unknown): Promise<void> {
+    this.s.log.error('requestplan', err);
+    let refusal: unknown;
+    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
+    const outcome: ReadBack = await readBack(async () => {
+      if (this.isTrial) return (await this.#calls.add(this.s.api.trialStatus(token))).status;
+      try {
+        await this.#calls.add(this.s.api.requestPlan(token, this.plan.id));
+        return true;
+      } catch (again) {
+        if (outcomeUnknown(again)) throw again;
+        refusal = again;
+        return false;
+      }
+    });
+    if (outcome === 'done') return this.handlePurchaseSuccess(undefined);
+    if (outcome === 'not done') return this.handlePurchaseError(refusal ?? err);
+    void this.#overlay.hide();
+    let check = false;
+    const { i18n } = this.s;
+    await this.s.feedback.alert({
+      header: i18n.t('error'),
+      message: i18n.t('result_unknown'),
+      buttons: [
+        { text: i18n.t('dismiss'), role: 'cancel' },
+        { text: i18n.t('check'), handler: () => (check = true) },
+      ],
+    });
+    if (!check) return this.#pop();
+    this.#overlay.show(i18n.t('requesting_plan'));
+    await this.#settleLost(err);
   }
 
   goBack(): void {

@@ -1,3 +1,4 @@
+import { HttpError } from '../platform/ports';
 import { describe, expect, it } from 'vitest';
 import type { PortfolioItem } from '../api/records';
 import { Constants } from '../base/constants';
@@ -175,7 +176,7 @@ describe('MyPortfolioController: deleting', () => {
     expect(ctl.portfolios.map((p) => p.id)).toEqual([7, 8]);
   });
 
-  it('"Yes" deletes the item behind an overlay and goes back to the account page', async () => {
+  it('"Yes" deletes the item behind an overlay and stays on the portfolio, without the item', async () => {
     const { s, nav, ctl } = await withItem();
     const late = deferred<unknown>();
     s.http.on('DELETE', DELETE, () => late.promise);
@@ -189,7 +190,58 @@ describe('MyPortfolioController: deleting', () => {
     await settle();
     expect(s.http.seen('DELETE', DELETE)[0]!.headers.Authorization).toBe('Bearer tok');
     expect(s.feedback.openLoadings).toBe(0);
-    expect(nav.stack.map((e) => e.page)).toEqual([Pages.account]);
+    expect(nav.stack.map((e) => e.page)).toEqual([Pages.account, Pages.myPortfolio]);
+    expect(ctl.portfolios.map((p) => p.id)).toEqual([8]);
+  });
+
+  it.each<[string, number[], number[], string[]]>([
+    ['gone: done', [8], [8], []],
+    ['still there: not done, said so', [7, 8], [7, 8], ['Something went wrong']],
+  ])('a delete whose answer was lost reads the portfolio back; the item is %s', async (_case, held, shownIds, told) => {
+    const { s, nav, ctl } = await withItem();
+    s.http.fail('DELETE', DELETE, 0);
+    s.http.on(
+      'GET',
+      'api/provider/portfolio',
+      held.map((id) => makeItem(id)),
+    );
+    s.feedback.answerAlerts('Yes');
+    await ctl.deletePortfolio(ctl.portfolios[0]!);
+    await settle();
+    expect(ctl.portfolios.map((p) => p.id)).toEqual(shownIds);
+    expect(s.feedback.toasts.map((t) => t.options.message)).toEqual(told);
+    expect(s.http.seen('DELETE', DELETE)).toHaveLength(1);
+    expect(s.feedback.openLoadings).toBe(0);
+    expect(nav.stack.map((e) => e.page)).toEqual([Pages.account, Pages.myPortfolio]);
+  });
+
+  it('a delete whose answer and read-back are lost says the outcome is unknown and checks on request', async () => {
+    const { s, ctl } = await withItem();
+    s.http.fail('DELETE', DELETE, 0);
+    let reads = 0;
+    s.http.on('GET', 'api/provider/portfolio', () => {
+      if (++reads === 1) throw new HttpError(0, null, 'lost');
+      return [makeItem(8)];
+    });
+    s.feedback.answerAlerts('Yes', 'Check');
+    await ctl.deletePortfolio(ctl.portfolios[0]!);
+    await settle();
+    expect(s.feedback.alerts.map((a) => a.options.message)).toEqual([
+      'Are you sure you want to delete this portfolio?',
+      s.i18n.t('result_unknown'),
+    ]);
+    expect(ctl.portfolios.map((p) => p.id)).toEqual([8]);
+    expect(s.http.seen('DELETE', DELETE)).toHaveLength(1);
+    expect(s.feedback.openLoadings).toBe(0);
+  });
+
+  it('a link sent as a number is no web link: said so, nothing thrown', async () => {
+    const { s, ctl } = await setup([]);
+    s.http.on('GET', 'api/provider/portfolio', [{ id: 4, image_url: 'https://img.test/4.png', link: 12345 }]);
+    ctl.loadPortfolio();
+    await settle();
+    expect(() => ctl.linkPortfolio(ctl.portfolios[0]!)).not.toThrow();
+    expect(s.feedback.lastToast).toBe('Invalid link');
   });
 
   it('a failed delete closes the overlay, says so, and leaves the page and its items as they were', async () => {

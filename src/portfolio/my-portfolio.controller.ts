@@ -2,6 +2,9 @@ import type { PortfolioItem } from '../api/records';
 import { PendingCalls } from '../base/call';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
+import { failureTextKey, outcomeUnknown, readBack } from '../core/failure';
+import { askToCheck } from './portfolio-read-back';
+import type { LangKey } from '../base/i18n';
 import { Helper } from '../base/helper';
 import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
@@ -22,6 +25,8 @@ export class MyPortfolioController extends Controller {
   isLoading = true;
   /** The latest list request failed (the items shown, if any, are the last ones loaded). */
   loadFailed = false;
+  /** The text that tells why the latest load failed (`failureTextKey`). */
+  failureText: LangKey = 'request_plan_err';
 
   readonly #calls = new PendingCalls();
   readonly #overlay: LoadingOverlay;
@@ -70,6 +75,7 @@ export class MyPortfolioController extends Controller {
         this.s.log.error('portfolio', err);
         void this.#overlay.hide();
         this.loadFailed = true;
+        this.failureText = failureTextKey(err);
         this.isLoading = false;
         this.changed();
       },
@@ -86,7 +92,12 @@ export class MyPortfolioController extends Controller {
     }
   }
 
-  /** Asks for a confirmation; on "Yes" deletes the item and closes the page. */
+  /**
+   * Asks for a confirmation; on "Yes" deletes the item and shows the portfolio
+   * without it. When the answer to the delete is lost, the portfolio is read
+   * back: it shows what the server holds, and an alert offers to check again
+   * when that cannot be read either.
+   */
   async deletePortfolio(item: PortfolioItem): Promise<void> {
     // The confirmation and the delete are one run: a second tap shows no second alert.
     await this.once('delete', async () => {
@@ -121,12 +132,37 @@ export class MyPortfolioController extends Controller {
       await this.#calls.add(this.s.api.deleteMyPortfolio(this.#token(), item.id));
     } catch (err) {
       this.s.log.error('portfolio_delete', err);
+      if (outcomeUnknown(err)) return this.#readBackDeleted(item);
       void this.#overlay.hide();
-      this.showToast(this.s.i18n.t('request_plan_err'));
+      this.showToast(this.s.i18n.t(failureTextKey(err)));
       return;
     }
+    this.portfolios = this.portfolios.filter((p) => p.id !== item.id);
+    this.changed();
     await this.#overlay.hide();
-    await this.nav.pop();
+  }
+
+  async #readBackDeleted(item: PortfolioItem): Promise<void> {
+    let held: PortfolioItem[] = [];
+    const outcome = await readBack(async () => {
+      held = await this.#calls.add(this.s.api.getMyPortfolio(this.#token()));
+      return !held.some((p) => p.id === item.id);
+    });
+    await this.#overlay.hide();
+    if (outcome !== 'unknown') this.#show(held);
+    if (outcome === 'not done') this.showToast(this.s.i18n.t('request_plan_err'));
+    if (outcome === 'unknown' && (await askToCheck(this.s))) {
+      this.#overlay.show(this.s.i18n.t('just_moment'));
+      await this.#readBackDeleted(item);
+    }
+  }
+
+  /** The portfolio as the server has just sent it. */
+  #show(list: PortfolioItem[]): void {
+    this.portfolios = list;
+    this.loadFailed = false;
+    this.isLoading = false;
+    this.changed();
   }
 
   #token(): string {

@@ -27,7 +27,14 @@ export class MyPortfolioPage extends Page<MyPortfolioController> {
       ${backHeader(this.t('my_portfolio'))}
       <ion-content>
         ${ctl.showEmpty ? emptyView('assets/imgs/empty_reviews.png', this.t('no_portfolios_to_show')) : null}
-        ${ctl.loadFailed && !ctl.isLoading ? failedView(this.t('error'), this.t('request_plan_err')) : null}
+        ${
+          ctl.loadFailed && !ctl.isLoading
+            ? failedView(this.t('error'), this.t(ctl.failureText), undefined, {
+                label: this.t('try_again'),
+                run: () => ctl.loadPortfolio(),
+              })
+            : null
+        }
         ${
           ctl.portfolios.length
             ? html`<ul class="portfolio-grid">

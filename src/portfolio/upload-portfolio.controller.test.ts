@@ -1,3 +1,4 @@
+import { HttpError } from '../platform/ports';
 import { describe, expect, it } from 'vitest';
 import { Constants } from '../base/constants';
 import { Pages } from '../core/page-names';
@@ -153,7 +154,10 @@ describe('UploadPortfolioController: sending', () => {
   });
 
   it.each([
-    ['a server error', (s: Awaited<ReturnType<typeof setup>>['s']) => s.http.fail('POST', ADD, 500)],
+    [
+      'a server error, read back as not stored',
+      (s: Awaited<ReturnType<typeof setup>>['s']) => s.http.fail('POST', ADD, 500).on('GET', ADD, []),
+    ],
     ['a refusal', (s: Awaited<ReturnType<typeof setup>>['s']) => s.http.fail('POST', ADD, 422)],
   ])('on %s says so, stays open with the picture and link, and can send again', async (_, arrange) => {
     const { s, nav, ctl } = await withPicture();
@@ -170,6 +174,38 @@ describe('UploadPortfolioController: sending', () => {
     await settle();
     expect(sent(s)).toHaveLength(2);
     expect(nav.stack.map((e) => e.page)).toEqual([Pages.myPortfolio]);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['holds the picture: done, the page closes', true, ['Adding to portfolio']],
+    ['lacks the picture: not done, said so', false, ['Adding to portfolio', 'Something went wrong']],
+  ])('an add whose answer was lost reads the portfolio back; it %s', async (_case, stored, told) => {
+    const { s, nav, ctl } = await withPicture();
+    s.http.fail('POST', ADD, 0);
+    s.http.on('GET', ADD, [{ id: 3, image_url: stored ? ctl.imageToUpload : 'https://files.test/other.png' }]);
+    await ctl.saveFolio();
+    await settle();
+    expect(toasts(s)).toEqual(told);
+    expect(sent(s)).toHaveLength(1);
+    expect(nav.top?.page).toBe(stored ? Pages.myPortfolio : Pages.uploadPortfolio);
+  });
+
+  it('an add whose answer and read-back are lost says the outcome is unknown and offers to check, not to send', async () => {
+    const { s, nav, ctl } = await withPicture();
+    s.http.fail('POST', ADD, 0);
+    let reads = 0;
+    s.http.on('GET', ADD, () => {
+      if (++reads === 1) throw new HttpError(504, null);
+      return [{ id: 3, image_url: ctl.imageToUpload }];
+    });
+    s.feedback.answerAlerts('Check');
+    await ctl.saveFolio();
+    await settle();
+    expect(s.feedback.alerts.map((a) => [a.options.message, a.options.buttons.map((b) => b.text)])).toEqual([
+      [s.i18n.t('result_unknown'), ['Dismiss', 'Check']],
+    ]);
+    expect(sent(s)).toHaveLength(1);
+    expect(nav.top?.page).toBe(Pages.myPortfolio);
   });
 
   it('sends once when the button is tapped again while the request runs', async () => {

@@ -2,6 +2,8 @@ import type { PortfolioEntry } from '../api/records';
 import { PendingCalls } from '../base/call';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
+import { failureTextKey, outcomeUnknown } from '../core/failure';
+import { askToCheck, readBackAdded } from './portfolio-read-back';
 import { Helper } from '../base/helper';
 import type { LangKey } from '../base/i18n';
 import { LoadingOverlay } from '../core/overlay';
@@ -113,10 +115,19 @@ export class UploadPortfolioController extends Controller {
       await this.#calls.add(this.s.api.addMyPortfolio(this.s.store.get(Constants.KEY_TOKEN) ?? '', entry));
     } catch (err) {
       this.s.log.error('portfolio_add', err);
+      const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
+      let outcome = outcomeUnknown(err)
+        ? await readBackAdded(this.s.api, token, entry, (c) => this.#calls.add(c))
+        : null;
+      while (outcome === 'unknown' && (await askToCheck(this.s))) {
+        outcome = await readBackAdded(this.s.api, token, entry, (c) => this.#calls.add(c));
+      }
       this.#sending = false;
       await this.#overlay.hide();
-      this.showToast(this.#t('request_plan_err'));
-      return;
+      if (outcome !== 'done') {
+        if (outcome !== 'unknown') this.showToast(this.#t(outcome ? 'request_plan_err' : failureTextKey(err)));
+        return;
+      }
     }
     this.#sending = false;
     await this.#overlay.hide();

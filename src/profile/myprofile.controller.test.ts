@@ -75,6 +75,43 @@ describe('MyProfileController: opening', () => {
     expect(s.feedback.toasts.map((t) => t.options.message)).toEqual(toasts);
   });
 
+  it.each<[string, unknown]>([
+    ['{}', {}],
+    ['[]', []],
+    ['a profile without its id', { ...makeProfile(), id: undefined }],
+    ['a profile whose services are not a list', { ...makeProfile(), subcategories: 'Pipes' }],
+  ])(
+    'a server answer of %s leaves the form and the stored profile as they were and says the load failed',
+    async (_case, answer) => {
+      const storedProfile = makeProfile({ about: 'stored', price: 40 });
+      const { s, ctl } = await open({ stored: { profile: storedProfile, categories: [cat(1)] }, server: answer });
+      await settle();
+      expect(ctl.loadFailed).toBe(true);
+      expect(ctl.failureText).toBe('request_plan_err');
+      expect(ctl.profile).toMatchObject({
+        about: 'stored',
+        price: 40,
+        primary_category: storedProfile.primary_category,
+      });
+      expect(ctl.profile.subcategories).toEqual(storedProfile.subcategories);
+      expect(s.store.getJSON(Constants.KEY_PROFILE)).toEqual(storedProfile);
+    },
+  );
+
+  it('the retry of a failed load asks for the profile again', async () => {
+    const { s, ctl } = await open({
+      stored: { profile: makeProfile(), categories: [cat(1)] },
+      server: new Error('down'),
+    });
+    await settle();
+    expect(ctl.loadFailed).toBe(true);
+    s.http.on('GET', 'api/provider/profile', makeProfile({ about: 'fresh' }));
+    ctl.retryLoad();
+    await settle();
+    expect(ctl.loadFailed).toBe(false);
+    expect(ctl.profile.about).toBe('fresh');
+  });
+
   it('shows the stored profile at once, then the server profile replaces it and is stored', async () => {
     const late = deferred();
     const { s, ctl } = await open({
@@ -166,8 +203,16 @@ describe('MyProfileController: opening', () => {
     expect(ctl.location).toBeNull();
   });
 
+  it('server coordinates sent as numbers are read as their texts', async () => {
+    const { ctl } = await open({
+      stored: { categories: [cat(1)], location: storedLocation },
+      server: makeProfile({ latitude: 18.1, longitude: -15.97 } as unknown as Partial<Profile>),
+    });
+    await settle();
+    expect(ctl.location).toMatchObject({ lat: '18.1', lng: '-15.97' });
+  });
+
   it.each([
-    ['numbers', { latitude: 18.1, longitude: -15.97 }],
     ['empty texts', { latitude: '', longitude: '-15.97' }],
     ['absent', { latitude: undefined, longitude: undefined }],
   ])('server coordinates that are %s do not replace the location', async (_n, coords) => {

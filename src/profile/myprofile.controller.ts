@@ -2,6 +2,7 @@ import type { Category, Location, Profile, ProfileUpdate, User } from '../api/re
 import { isFlagSet } from '../api/records';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
+import { failureTextKey } from '../core/failure';
 import type { LangKey } from '../base/i18n';
 import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
@@ -86,6 +87,8 @@ export class MyProfileController extends Controller {
    * stored (or default) values, and says so. Opening the page again retries.
    */
   loadFailed = false;
+  /** The text that tells why the latest load failed (`failureTextKey`). */
+  failureText: LangKey = 'request_plan_err';
   /** Every server request started here; kept, never cancelled. */
   readonly running: Call<unknown>[] = [];
   readonly #overlay: LoadingOverlay;
@@ -185,6 +188,14 @@ export class MyProfileController extends Controller {
     this.changed();
   }
 
+  /** The failed view's retry: the profile and the category list again. */
+  retryLoad(): void {
+    this.loadFailed = false;
+    this.refreshProfile();
+    this.refreshCategories();
+    this.changed();
+  }
+
   refreshProfile(): void {
     const call = this.#keep(this.s.api.getProfile(this.#token()));
     call.then(
@@ -211,6 +222,7 @@ export class MyProfileController extends Controller {
       (err: unknown) => {
         this.s.log.error('getProfile', err);
         this.loadFailed = true;
+        this.failureText = failureTextKey(err);
         this.changed();
       },
     );
@@ -239,6 +251,7 @@ export class MyProfileController extends Controller {
         answered();
         this.s.log.error('categoryParent', err);
         this.loadFailed = true;
+        this.failureText = failureTextKey(err);
         this.changed();
       },
     );

@@ -51,7 +51,14 @@ export class MyProfilePage extends Page<MyProfileController> {
     return html`
       ${backHeader(this.t('my_profile'))}
       <ion-content>
-        ${ctl.loadFailed ? failedView(this.t('error'), this.t('request_plan_err')) : null}
+        ${
+          ctl.loadFailed
+            ? failedView(this.t('error'), this.t(ctl.failureText), undefined, {
+                label: this.t('try_again'),
+                run: () => ctl.retryLoad(),
+              })
+            : null
+        }
         ${
           user
             ? html`<section class="identity">

@@ -2,6 +2,8 @@ import type { Category } from '../api/records';
 import { PendingCalls } from '../base/call';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
+import { failureTextKey } from '../core/failure';
+import type { LangKey } from '../base/i18n';
 import { LoadingOverlay } from '../core/overlay';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
@@ -50,6 +52,8 @@ export class SelectServiceController extends Controller {
 
   /** The latest request for the services failed or brought no list; cleared by the next answer. */
   loadFailed = false;
+  /** The text that tells why the latest load failed (`failureTextKey`). */
+  failureText: LangKey = 'request_plan_err';
 
   get showEmpty(): boolean {
     return !this.isLoading && !this.loadFailed && !this.subCategories?.length;
@@ -80,6 +84,7 @@ export class SelectServiceController extends Controller {
         void this.#overlay.hide();
         this.s.log.error('categoryChildren', err);
         this.loadFailed = true;
+        this.failureText = failureTextKey(err);
         this.isLoading = false;
         this.changed();
       },

@@ -49,7 +49,7 @@ export class SelectServicePage extends Page<SelectServiceController> {
               </div>`
             : nothing
         }
-        ${ctl.loadFailed ? failedView(this.t('error'), this.t('request_plan_err')) : nothing}
+        ${ctl.loadFailed ? failedView(this.t('error'), this.t(ctl.failureText)) : nothing}
         ${
           ctl.showEmpty
             ? html`<div class="empty-view">

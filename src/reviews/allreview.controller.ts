@@ -1,6 +1,8 @@
 import type { Review } from '../api/records';
 import { PendingCalls } from '../base/call';
 import { Constants } from '../base/constants';
+import { failureTextKey } from '../core/failure';
+import type { LangKey } from '../base/i18n';
 import { Controller } from '../core/controller';
 import { PagedList } from '../core/paged-list';
 import { LoadingOverlay } from '../core/overlay';
@@ -28,6 +30,8 @@ export class AllReviewController extends Controller {
   isLoading = true;
   /** The latest load failed; cleared by the next answer. */
   loadFailed = false;
+  /** The text that tells why the latest load failed (`failureTextKey`). */
+  failureText: LangKey = 'request_plan_err';
   infiniteScroll: ScrollToEnd | null = null;
   readonly #list = new PagedList<Review>((review) => review.id ?? review);
   readonly #calls = new PendingCalls();
@@ -65,6 +69,7 @@ export class AllReviewController extends Controller {
         log.error('reviews', err);
         if (this.#list.isCurrent(ticket)) {
           this.loadFailed = true;
+          this.failureText = failureTextKey(err);
           // The failed page is asked for again by the next scroll instead of being skipped.
           if (this.pageNo === ticket.page) this.pageNo = ticket.page - 1;
         }

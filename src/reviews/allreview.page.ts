@@ -61,7 +61,7 @@ export class AllReviewPage extends Page<AllReviewController> {
   /** Nothing but the overlay until a first answer; the failure instead of, or after, the rows. */
   #list() {
     const ctl = this.ctl;
-    const failed = ctl.loadFailed ? failedView(this.t('error'), this.t('request_plan_err')) : null;
+    const failed = ctl.loadFailed ? failedView(this.t('error'), this.t(ctl.failureText), this.t('pull_refresh')) : null;
     if (ctl.reviews.length === 0) {
       if (failed) return failed;
       return ctl.isLoading ? null : emptyView('assets/imgs/empty_reviews.png', this.t('no_reviews_to_show'));

@@ -199,6 +199,23 @@ describe('the reviews page', () => {
     expect(ctl.rating).toEqual(cached);
   });
 
+  it.each<[string, unknown]>([
+    ['{}', {}],
+    ['a summary without its counts', { average_rating: 4.5, summary: [] }],
+    ['an average that is no rating', makeAnswer({ average_rating: 'n/a' })],
+  ])('an answer of %s keeps the figures and the cache and says it failed', async (_case, answer) => {
+    const cached = JSON.stringify(buildRatingSummary(makeAnswer({ average_rating: '2.00' })));
+    const { s, ctl } = await reviewPage(signedIn({ [Constants.KEY_RATING_SUMMARY]: cached }));
+    s.http.on('GET', RATINGS, answer);
+    ctl.willEnter();
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS);
+    await settle();
+    expect(ctl.rating.average_rating).toBe('2.00');
+    expect(ctl.rating.total_ratings).toBe(4);
+    expect(s.store.get(Constants.KEY_RATING_SUMMARY)).toBe(cached);
+    expect([ctl.loadFailed, ctl.failureText]).toEqual([true, 'request_plan_err']);
+  });
+
   it('after a failure keeps the figures and the cache and says it failed, until the next showing succeeds', async () => {
     const cached = JSON.stringify(buildRatingSummary(makeAnswer({ average_rating: '2.00' })));
     const { s, ctl } = await reviewPage(signedIn({ [Constants.KEY_RATING_SUMMARY]: cached }));

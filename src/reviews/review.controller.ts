@@ -1,6 +1,8 @@
 import type { Profile, RatingSummary } from '../api/records';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
+import { failureTextKey } from '../core/failure';
+import type { LangKey } from '../base/i18n';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
@@ -22,6 +24,8 @@ export class ReviewController extends Controller {
   profileMe: Profile | null = null;
   /** The latest request for the summary failed: the figures shown are the cached ones. */
   loadFailed = false;
+  /** The text that tells why the latest load failed (`failureTextKey`). */
+  failureText: LangKey = 'request_plan_err';
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -62,6 +66,7 @@ export class ReviewController extends Controller {
       (err: unknown) => {
         log.error('ratings', err);
         this.loadFailed = true;
+        this.failureText = failureTextKey(err);
         this.changed();
       },
     );

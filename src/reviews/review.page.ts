@@ -35,7 +35,14 @@ export class ReviewPage extends Page<ReviewController> {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        ${ctl.loadFailed ? failedView(this.t('error'), this.t('request_plan_err')) : null}
+        ${
+          ctl.loadFailed
+            ? failedView(this.t('error'), this.t(ctl.failureText), undefined, {
+                label: this.t('try_again'),
+                run: () => ctl.refresh(),
+              })
+            : null
+        }
         <section class="rating-box">
           <h2>${this.t('your_current_rating')}</h2>
           <p class="average">
