@@ -71,8 +71,9 @@ export class DeviceClient {
     return (await this.#post('verify', options)).result === true;
   }
 
-  async autoVerify(on: boolean): Promise<void> {
-    await this.#post('auto-verify', { on });
+  /** Whether the phone answers each send by itself; `instant`: with no code and no "code sent" before. */
+  async autoVerify(on: boolean, options: { instant?: boolean } = {}): Promise<void> {
+    await this.#post('auto-verify', { on, ...options });
   }
 
   async locationServices(on: boolean): Promise<void> {

@@ -169,7 +169,12 @@ export class SimPhone {
   google: GoogleAccountChoice | 'cancel' = { email: 'provider@example.com', displayName: 'Sim Provider' };
   auth = {
     user: null as FirebaseUserRec | null,
-    autoVerify: false,
+    /**
+     * How the phone answers a send by itself: not at all, by reading the text
+     * message ("sms", after "code sent"), or by Android's instant verification,
+     * which signs in with no code and reports no "code sent" first.
+     */
+    autoVerify: false as false | 'sms' | 'instant',
     pending: [] as PendingVerification[],
     emulatorSet: false,
   };
@@ -488,15 +493,12 @@ export class SimPhone {
             return;
           }
           this.auth.pending.push({ phoneNumber, sessionInfo });
-          session.emit('FirebaseAuthentication', 'phoneCodeSent', { verificationId: sessionInfo });
-          if (this.auth.autoVerify) setTimeout(() => void this.verifyAutomatically(), 300);
+          const auto = this.auth.autoVerify;
+          if (auto !== 'instant') session.emit('FirebaseAuthentication', 'phoneCodeSent', { verificationId: sessionInfo });
+          if (auto) setTimeout(() => void this.verifyAutomatically({ withCode: auto === 'sms' }), 300);
         },
         confirmVerificationCode: async ({ verificationId, verificationCode }) => {
-          const pending = this.auth.pending.find((p) => p.sessionInfo === verificationId);
-          // The phone signed in with this code by itself already: the same credential signs in again.
-          if (pending?.code && pending.code === verificationCode && this.auth.user) {
-            return { user: userOf(this.auth.user), credential: { providerId: 'phone' }, additionalUserInfo: null };
-          }
+          // Checked by the Auth service like any other: a code the phone already used is refused.
           const rec = await this.#signInWithCode(verificationId, verificationCode);
           return { user: userOf(rec), credential: { providerId: 'phone' }, additionalUserInfo: null };
         },

@@ -131,7 +131,10 @@ export function registerDevice(app: FastifyInstance, hub: PhoneHub): void {
     }
   });
   control('verify', (phone, b) => phone.verifyAutomatically({ withCode: b.withCode !== false }));
-  control('auto-verify', (phone, b) => void (phone.auth.autoVerify = b.on === true));
+  control(
+    'auto-verify',
+    (phone, b) => void (phone.auth.autoVerify = b.on === true ? (b.instant === true ? 'instant' : 'sms') : false),
+  );
   control('location', (phone, b) => {
     if (typeof b.services === 'boolean') phone.setLocationServices(b.services);
     if (b.permission === 'granted' || b.permission === 'denied') phone.setLocationPermission(b.permission);

@@ -123,6 +123,7 @@ describe('sending on a device', () => {
   it.each([
     { behaviour: 'autoRetrieved' as const, filled: '123456' },
     { behaviour: 'instant' as const, filled: '' },
+    { behaviour: 'instantUnannounced' as const, filled: '' },
   ])(
     '$behaviour: the device signs in by itself, without Confirm and without "Sending OTP" left up',
     async ({ behaviour, filled }) => {
@@ -137,6 +138,8 @@ describe('sending on a device', () => {
         { token: `id-token:${NUMBER}`, role: 'provider' },
       ]);
       expect(s.rootNav.stack).toEqual([{ page: Pages.tabs, params: {} }]);
+      // The device's own sign-in is used: its code is never confirmed a second time.
+      expect(s.phoneAuth.attempts).toEqual([]);
     },
   );
 });

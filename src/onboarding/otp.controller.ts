@@ -59,6 +59,8 @@ export class OtpController extends OnboardingController {
   /** Time left since the latest successful send; the resend link never waits for it. */
   readonly countdown: Countdown;
   #entered = false;
+  /** Off the stack (back to the page below): a late report of the device signs nothing in. */
+  #gone = false;
   /**
    * The number's sign-in once a code (or the device) confirmed it. A code
    * signs in once only, so after a failed exchange with the server, Confirm
@@ -87,6 +89,7 @@ export class OtpController extends OnboardingController {
   }
 
   override destroy(): void {
+    this.#gone = true;
     this.countdown.stop();
     try {
       this.recaptchaVerifier?.clear();
@@ -247,11 +250,21 @@ export class OtpController extends OnboardingController {
     await this.sendOTP();
   }
 
+  /**
+   * A report of the native verification. When the device confirmed the number
+   * itself it has already signed in with the code it read (or with none, by
+   * instant verification, which may come without any "code sent" before it):
+   * that sign-in goes on to the server. A code signs in once only, so it is
+   * never confirmed a second time; it is only shown in the field.
+   */
   async #onDeviceReport(report: PhoneVerificationReport): Promise<void> {
     const { i18n } = this.s;
-    if (report.instantVerification && !report.code && report.user) {
-      // Confirmed and signed in by the device itself, with no code to type or check.
+    if (this.#gone) return;
+    if (report.verificationId) this.verfificationId = report.verificationId;
+    if (report.instantVerification && report.user) {
       await this.dismissLoading();
+      if (report.code) this.otp = report.code;
+      this.changed();
       void this.showToast(OtpTexts.verifiedAutomatically);
       const user = report.user;
       await this.once('verify', () => this.getUserToken(user));
@@ -261,8 +274,8 @@ export class OtpController extends OnboardingController {
       await this.dismissLoading();
       return;
     }
-    this.verfificationId = report.verificationId;
     if (report.instantVerification && report.code) {
+      // The device read the code without signing in with it: it is still unused.
       await this.dismissLoading();
       this.otp = report.code;
       this.changed();
@@ -277,6 +290,7 @@ export class OtpController extends OnboardingController {
 
   async #onDeviceSendFailure(message: string): Promise<void> {
     this.s.log.error('send_otp', message);
+    if (this.#gone) return;
     await this.dismissLoading();
     await this.showToast(this.s.i18n.t('otp_send_fail'));
   }

@@ -41,7 +41,7 @@ describe('opening the sign-in page', () => {
     expect(ctl.countries).toEqual([]);
     expect(s.log.tagged('countries')).toHaveLength(1);
     await continueWith(ctl, s, '45251010');
-    expect(s.rootNav.top).toEqual({ page: Pages.otp, params: { phoneNumberFull: '+22245251010' } });
+    expect(s.nav.top).toEqual({ page: Pages.otp, params: { phoneNumberFull: '+22245251010' } });
   });
 
   it('labels the phone field in the language in force', async () => {
@@ -125,21 +125,27 @@ describe('where each path ends', () => {
       native: false,
       server: (s: Awaited<ReturnType<typeof signIn>>['s']) => s.http.on('POST', 'api/check-user', { ok: true }),
       stored: [],
-      root: { page: Pages.otp, params: { phoneNumberFull: '+22245251010' } },
-      pushed: undefined,
+      root: undefined,
+      // Pushed over the sign-in page, so that back returns to it with the number.
+      pushed: { page: Pages.otp, params: { phoneNumberFull: '+22245251010' } },
       toast: undefined,
     },
-    ...[404, 422].map((status) => ({
-      path: `phone, the check refuses the number with status ${status}`,
+    {
+      path: 'phone, the server has no account for the number (404)',
       native: false,
       server: (s: Awaited<ReturnType<typeof signIn>>['s']) =>
-        s.http.fail('POST', 'api/check-user', status, { message: 'nope' }),
+        s.http.fail('POST', 'api/check-user', 404, { message: 'nope' }),
       stored: [],
       root: undefined,
       pushed: { page: Pages.signUp, params: { code: '222', phone: '45251010' } },
       toast: undefined,
-    })),
+    },
     ...[
+      [401, 'Something went wrong'],
+      [403, 'Something went wrong'],
+      [409, 'Something went wrong'],
+      [422, 'Something went wrong'],
+      [429, 'Something went wrong'],
       [500, 'Something went wrong'],
       [0, 'Connecting.. make sure internet is connected'],
     ].map(([status, toast]) => ({
@@ -176,8 +182,8 @@ describe('where each path ends', () => {
       path: 'Google, number not confirmed',
       answer: () => ({ token: 'bearer-41', user: makeUser({ mobile_verified: 0, mobile_number: '+22236000000' }) }),
       stored: [],
-      root: { page: Pages.otp, params: { phoneNumberFull: '+22236000000' } },
-      pushed: undefined,
+      root: undefined,
+      pushed: { page: Pages.otp, params: { phoneNumberFull: '+22236000000' } },
       toast: 'Verifying user',
     },
     {

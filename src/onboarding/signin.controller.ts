@@ -93,13 +93,14 @@ export class SignInController extends OnboardingController {
   }
 
   /**
-   * A registered number goes to the one-time-code page; a refusal (a 4xx
-   * status) counts as unregistered and opens sign-up. A server that cannot be
-   * reached or fails (status 0, 5xx) tells does not know: the failure is shown
-   * and the page stays, so the provider can try again.
+   * A registered number goes to the one-time-code page, pushed over this page
+   * so that back returns here with the number; only the server's "no such
+   * account" (404) opens sign-up. Any other failure (unreachable, a refusal of
+   * the request, too many requests, a server fault) tells nothing about the
+   * account: it is shown and the page stays, so the provider can try again.
    */
   async checkIfExists(): Promise<void> {
-    const { api, i18n, rootNav } = this.s;
+    const { api, i18n } = this.s;
     this.presentLoading(i18n.t('just_moment'));
     let registered: boolean;
     try {
@@ -107,7 +108,7 @@ export class SignInController extends OnboardingController {
       registered = true;
     } catch (err) {
       this.s.log.info('check_user', err);
-      if (!(err instanceof HttpError) || err.status === 0 || err.status >= 500) {
+      if (!(err instanceof HttpError) || err.status !== 404) {
         await this.dismissLoading();
         await this.showToast(i18n.t(failureTextKey(err)));
         return;
@@ -115,7 +116,7 @@ export class SignInController extends OnboardingController {
       registered = false;
     }
     await this.dismissLoading();
-    if (registered) await this.#go(rootNav.setRoot(Pages.otp, { phoneNumberFull: this.phoneNumberFull }));
+    if (registered) await this.#go(this.nav.push(Pages.otp, { phoneNumberFull: this.phoneNumberFull }));
     else await this.#go(this.nav.push(Pages.signUp, { code: this.countryCode, phone: this.phoneNumber }));
   }
 
@@ -173,7 +174,7 @@ export class SignInController extends OnboardingController {
     // The number still to be confirmed is the one the server holds for the account.
     const number = typeof user?.mobile_number === 'string' ? user.mobile_number : '';
     if (!number) return this.showToast(SOCIAL_LOGIN_FAILED);
-    await this.#go(rootNav.setRoot(Pages.otp, { phoneNumberFull: number }));
+    await this.#go(this.nav.push(Pages.otp, { phoneNumberFull: number }));
   }
 
   async #socialLoginFailed(err: unknown, account: GoogleAccount): Promise<void> {

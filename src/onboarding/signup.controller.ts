@@ -144,7 +144,7 @@ export class SignUpController extends OnboardingController {
     const stored = user && nonEmptyText(user.mobile_number) ? user.mobile_number : null;
     if (!stored) log.error('sign_up', 'answer without the user number');
     try {
-      await rootNav.setRoot(Pages.otp, { phoneNumberFull: stored ?? this.request.mobile_number });
+      await rootNav.push(Pages.otp, { phoneNumberFull: stored ?? this.request.mobile_number });
     } catch (err) {
       log.error('navigation', err);
     }
