@@ -5,7 +5,7 @@ import { settle, type FakeDeviceBehaviour } from '../platform/fakes';
 import { OtpController, OtpTexts, RECAPTCHA_CONTAINER_ID } from './otp.controller';
 import { makeUser, onboardingServices, type OnboardingFakes } from './testing/onboarding-fixtures';
 
-const NUMBER = '+22245251010';
+const NUMBER = '+22236251010';
 
 interface Setup {
   native?: boolean;

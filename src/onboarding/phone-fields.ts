@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 import { live } from 'lit/directives/live.js';
 import type { Country } from '../api/records';
 import { isolateNumbers } from '../ui/bidi';
@@ -10,6 +11,8 @@ export interface PhoneForm {
   countryCode: string;
   phoneNumber: string;
   phoneNumberHint: string;
+  /** What the form tells about the number, under the field ("" for nothing). */
+  phoneError: string;
   selectCountry(code: string): void;
   setPhoneNumber(value: string): void;
 }
@@ -29,7 +32,8 @@ export function phoneFields(countryLabel: string, form: PhoneForm, onEnter: () =
     <ion-item>
       <ion-icon slot="start" name="call-outline" aria-hidden="true"></ion-icon>
       <ion-input
-        class="phone-input"
+        class="phone-input ${classMap({ 'ion-invalid': !!form.phoneError, 'ion-touched': !!form.phoneError })}"
+        error-text=${form.phoneError}
         type="tel"
         inputmode="tel"
         autocomplete="tel-national"

@@ -40,8 +40,8 @@ describe('opening the sign-in page', () => {
     s.http.on('POST', 'api/check-user', {});
     expect(ctl.countries).toEqual([]);
     expect(s.log.tagged('countries')).toHaveLength(1);
-    await continueWith(ctl, s, '45251010');
-    expect(s.nav.top).toEqual({ page: Pages.otp, params: { phoneNumberFull: '+22245251010' } });
+    await continueWith(ctl, s, '36251010');
+    expect(s.nav.top).toEqual({ page: Pages.otp, params: { phoneNumberFull: '+22236251010' } });
   });
 
   it('labels the phone field in the language in force', async () => {
@@ -54,7 +54,7 @@ describe('opening the sign-in page', () => {
 describe('choosing a country', () => {
   it('clears the typed number and shows the new code in the hint', async () => {
     const { ctl } = await signIn();
-    ctl.setPhoneNumber('45251010');
+    ctl.setPhoneNumber('36251010');
     ctl.selectCountry('33');
     expect(ctl.phoneNumber).toBe('');
     expect(ctl.phoneNumberHint).toBe('Phone number excluding (+33)');
@@ -81,36 +81,76 @@ describe('Continue with a phone number', () => {
     expect(s.feedback.alerts).toEqual([]);
   });
 
-  it('asks to confirm the number joined as typed, blanks and leading zero kept', async () => {
+  it.each([
+    { code: '222', typed: '22 12 34 56', full: '+22222123456' },
+    { code: '222', typed: '22-12-34-56', full: '+22222123456' },
+    { code: '222', typed: '(22).12.34.56', full: '+22222123456' },
+    { code: '222', typed: '36 77 88 99', full: '+22236778899' },
+    { code: '222', typed: '+22222123456', full: '+22222123456' },
+    { code: '222', typed: '00222 22 12 34 56', full: '+22222123456' },
+    { code: '222', typed: '٢٢١٢٣٤٥٦', full: '+22222123456' },
+    { code: '33', typed: '06 12 34 56 78', full: '+33612345678' },
+    { code: '222', typed: '+33 6 12 34 56 78', full: '+33612345678' },
+    { code: '1 340', typed: '777 1234', full: '+13407771234' },
+  ])('reads $typed under +$code as $full and asks to confirm that', async ({ code, typed, full }) => {
     const { s, ctl } = await signIn();
-    ctl.selectCountry('1 340');
-    ctl.setPhoneNumber('0 555-12');
+    ctl.selectCountry(code);
+    ctl.setPhoneNumber(typed);
     void ctl.alertPhone();
-    await settle();
-    expect(ctl.phoneNumberFull).toBe('+1 3400 555-12');
+    await settle(20);
+    expect(ctl.phoneNumberFull).toBe(full);
     expect(s.feedback.lastAlert).toMatchObject({
-      header: '+1 3400 555-12',
+      header: full,
       message: 'Continue using this phone number for OTP verification?',
     });
     expect(s.feedback.lastAlert?.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
   });
 
+  it.each([
+    { code: '222', typed: '022123456', why: 'a trunk prefix the country does not have' },
+    { code: '222', typed: '12345', why: 'too short' },
+    { code: '222', typed: '99 99 99 99', why: 'no mobile number of the country' },
+    { code: '222', typed: '22 12 34 5x', why: 'a letter' },
+  ])('tells "$typed" ($why) on the form and sends nothing', async ({ code, typed }) => {
+    const { s, ctl } = await signIn();
+    ctl.selectCountry(code);
+    ctl.setPhoneNumber(typed);
+    await ctl.alertPhone();
+    expect(ctl.phoneError).toBe('Enter valid phone');
+    expect(s.feedback.lastToast).toBe('Enter valid phone');
+    expect(s.feedback.alerts).toEqual([]);
+    expect(s.http.seen('POST', 'api/check-user')).toEqual([]);
+    ctl.setPhoneNumber('22 12 34 56');
+    expect(ctl.phoneError).toBe('');
+  });
+
+  it('a pasted international number selects its country and shows the national number', async () => {
+    const { ctl } = await signIn();
+    ctl.setPhoneNumber('+33 6 12 34 56 78');
+    await settle(20);
+    expect([ctl.countryCode, ctl.phoneNumber, ctl.phoneNumberHint]).toEqual([
+      '33',
+      '06 12 34 56 78',
+      'Phone number excluding (+33)',
+    ]);
+  });
+
   it('"No" leaves everything as it was and sends nothing', async () => {
     const { s, ctl } = await signIn();
-    await continueWith(ctl, s, '45251010', 'No');
+    await continueWith(ctl, s, '36251010', 'No');
     expect(s.http.seen('POST', 'api/check-user')).toEqual([]);
     expect(s.rootNav.history).toEqual([]);
     expect(s.nav.history).toEqual([]);
-    expect(ctl.phoneNumber).toBe('45251010');
+    expect(ctl.phoneNumber).toBe('36251010');
     expect(s.feedback.loadings).toEqual([]);
   });
 
   it('"Yes" asks the server with the full number and the provider role, under "Just a moment"', async () => {
     const { s, ctl } = await signIn();
     s.http.on('POST', 'api/check-user', {});
-    await continueWith(ctl, s, '45251010');
+    await continueWith(ctl, s, '36251010');
     expect(s.http.seen('POST', 'api/check-user').map((r) => r.json)).toEqual([
-      { mobile_number: '+22245251010', role: 'provider' },
+      { mobile_number: '+22236251010', role: 'provider' },
     ]);
     expect(s.feedback.loadings.map((l) => [l.options.message, l.dismissed])).toEqual([['Just a moment', true]]);
   });
@@ -127,7 +167,7 @@ describe('where each path ends', () => {
       stored: [],
       root: undefined,
       // Pushed over the sign-in page, so that back returns to it with the number.
-      pushed: { page: Pages.otp, params: { phoneNumberFull: '+22245251010' } },
+      pushed: { page: Pages.otp, params: { phoneNumberFull: '+22236251010' } },
       toast: undefined,
     },
     {
@@ -137,7 +177,7 @@ describe('where each path ends', () => {
         s.http.fail('POST', 'api/check-user', 404, { message: 'nope' }),
       stored: [],
       root: undefined,
-      pushed: { page: Pages.signUp, params: { code: '222', phone: '45251010' } },
+      pushed: { page: Pages.signUp, params: { code: '222', phone: '36251010' } },
       toast: undefined,
     },
     ...[
@@ -161,7 +201,7 @@ describe('where each path ends', () => {
   ])('$path', async ({ server, stored, root, pushed, toast }) => {
     const { s, ctl } = await signIn();
     server(s);
-    await continueWith(ctl, s, '45251010');
+    await continueWith(ctl, s, '36251010');
     expect(await s.writtenKeys()).toEqual(stored);
     expect(s.rootNav.top).toEqual(root);
     expect(s.nav.top).toEqual(pushed);

@@ -7,7 +7,7 @@ import type { Services } from '../core/services';
 import { HttpError, type GoogleAccount, type Nav } from '../platform/ports';
 import { isCompleteLogin, isRecord } from './answers';
 import { loadCountries, OnboardingController } from './onboarding.controller';
-import { DEFAULT_COUNTRY_CODE, joinPhoneNumber, phoneHint } from './phone-number';
+import { adoptedCountry, checkTypedNumber, DEFAULT_COUNTRY_CODE, phoneHint, warmPhoneRules } from './phone-number';
 import { failureTextKey } from '../core/failure';
 
 export type SignInServices = Pick<
@@ -30,6 +30,8 @@ export class SignInController extends OnboardingController {
   phoneNumber = '';
   phoneNumberHint = '';
   phoneNumberFull = '';
+  /** What the form tells about the typed number ("" when nothing is wrong with it). */
+  phoneError = '';
 
   constructor(
     private readonly s: SignInServices,
@@ -54,13 +56,27 @@ export class SignInController extends OnboardingController {
     this.changeHint();
   }
 
+  /** What is typed; an international number pasted in selects its own country. */
   setPhoneNumber(value: string): void {
     this.phoneNumber = value;
+    if (this.phoneError) {
+      this.phoneError = '';
+      this.changed();
+    }
+    warmPhoneRules();
+    void adoptedCountry(this.countryCode, value).then((found) => {
+      if (!found || this.phoneNumber !== value) return;
+      this.countryCode = found.callingCode;
+      this.phoneNumber = found.national;
+      this.phoneNumberHint = phoneHint(this.s.i18n, this.countryCode);
+      this.changed();
+    });
   }
 
   /** Clears the typed number and labels the phone field for the chosen code. */
   changeHint(): void {
     this.phoneNumber = '';
+    this.phoneError = '';
     this.phoneNumberHint = phoneHint(this.s.i18n, this.countryCode);
     this.changed();
   }
@@ -78,7 +94,17 @@ export class SignInController extends OnboardingController {
     const { i18n, feedback } = this.s;
     if (!this.countryCode) return this.showToast(i18n.t('select_country'));
     if (!this.phoneNumber) return this.showToast(this.phoneNumberHint);
-    this.phoneNumberFull = joinPhoneNumber(this.countryCode, this.phoneNumber);
+    const checked = await checkTypedNumber(this.countryCode, this.phoneNumber);
+    if (checked === 'unchecked') return this.showToast(i18n.t('please_connect_to_the_internet'));
+    if (!checked) {
+      this.phoneError = i18n.t('err_valid_phone');
+      this.changed();
+      return this.showToast(this.phoneError);
+    }
+    this.countryCode = checked.callingCode;
+    this.phoneNumber = checked.national;
+    this.phoneNumberHint = phoneHint(i18n, this.countryCode);
+    this.phoneNumberFull = checked.e164;
     this.changed();
     let confirmed = false;
     await feedback.alert({

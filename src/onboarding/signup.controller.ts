@@ -6,7 +6,7 @@ import { HttpError } from '../platform/ports';
 import { isRecord } from './answers';
 import { loadCountries, OnboardingController } from './onboarding.controller';
 import { makeSignUpPassword, type RandomSource } from './password';
-import { DEFAULT_COUNTRY_CODE, joinPhoneNumber, phoneHint } from './phone-number';
+import { adoptedCountry, checkTypedNumber, DEFAULT_COUNTRY_CODE, phoneHint, warmPhoneRules } from './phone-number';
 
 export type SignUpServices = Pick<Services, 'api' | 'rootNav' | 'feedback' | 'i18n' | 'log'>;
 
@@ -45,6 +45,8 @@ export class SignUpController extends OnboardingController {
   phoneNumber = '';
   phoneNumberHint = '';
   phoneNumberFull = '';
+  /** What the form tells about the typed number ("" when nothing is wrong with it). */
+  phoneError = '';
 
   constructor(
     private readonly s: SignUpServices,
@@ -76,8 +78,21 @@ export class SignUpController extends OnboardingController {
     this.request.email = value;
   }
 
+  /** What is typed; an international number pasted in selects its own country. */
   setPhoneNumber(value: string): void {
     this.phoneNumber = value;
+    if (this.phoneError) {
+      this.phoneError = '';
+      this.changed();
+    }
+    warmPhoneRules();
+    void adoptedCountry(this.countryCode, value).then((found) => {
+      if (!found || this.phoneNumber !== value) return;
+      this.countryCode = found.callingCode;
+      this.phoneNumber = found.national;
+      this.phoneNumberHint = phoneHint(this.s.i18n, this.countryCode);
+      this.changed();
+    });
   }
 
   /** A change of country by the user. */
@@ -88,6 +103,7 @@ export class SignUpController extends OnboardingController {
 
   changeHint(): void {
     this.phoneNumber = '';
+    this.phoneError = '';
     this.phoneNumberHint = phoneHint(this.s.i18n, this.countryCode);
     this.changed();
   }
@@ -102,13 +118,26 @@ export class SignUpController extends OnboardingController {
     if (!this.request.name) return this.showToast(i18n.t('err_valid_name'));
     if (!EMAIL_PATTERN.test(this.request.email)) return this.showToast(i18n.t('err_valid_email'));
     if (!this.countryCode || !this.phoneNumber) return this.showToast(i18n.t('err_valid_phone'));
+    const checked = await checkTypedNumber(this.countryCode, this.phoneNumber);
+    if (checked === 'unchecked') return this.showToast(i18n.t('please_connect_to_the_internet'));
+    if (!checked) {
+      this.phoneError = i18n.t('err_valid_phone');
+      this.changed();
+      return this.showToast(this.phoneError);
+    }
+    this.countryCode = checked.callingCode;
+    this.phoneNumber = checked.national;
+    this.phoneNumberHint = phoneHint(i18n, this.countryCode);
+    this.phoneNumberFull = checked.e164;
     await this.alertPhone();
   }
 
-  /** Asks to confirm the number; "Yes" draws a fresh password and registers (within the same run). */
+  /**
+   * Asks to confirm the checked number (`phoneNumberFull`, E.164); "Yes" draws
+   * a fresh password and registers (within the same run).
+   */
   async alertPhone(): Promise<void> {
     const { i18n, feedback } = this.s;
-    this.phoneNumberFull = joinPhoneNumber(this.countryCode, this.phoneNumber);
     this.changed();
     let confirmed = false;
     await feedback.alert({

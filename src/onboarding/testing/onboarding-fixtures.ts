@@ -15,7 +15,7 @@ export function makeUser(overrides: Partial<User> = {}): User {
     id: 41,
     name: 'Sidi Ahmed',
     email: 'sidi@example.mr',
-    mobile_number: '+22245251010',
+    mobile_number: '+22236251010',
     mobile_verified: 1,
     ...overrides,
   };

@@ -91,9 +91,9 @@ describe('native phone verification', () => {
     plugin.state.onSend = (emit) => emit('phoneCodeSent', { verificationId: 'v-1' });
     const auth = new CapacitorPhoneAuth(new FirebaseAuthPlugin());
     const r = recorder();
-    await auth.verifyPhoneNumber('+22245251010', 60, r.handlers);
+    await auth.verifyPhoneNumber('+22236251010', 60, r.handlers);
     expect(plugin.state.calls).toEqual([
-      { method: 'signInWithPhoneNumber', options: { phoneNumber: '+22245251010', timeout: 60 } },
+      { method: 'signInWithPhoneNumber', options: { phoneNumber: '+22236251010', timeout: 60 } },
     ]);
     expect(r.reports).toEqual([{ verificationId: 'v-1', instantVerification: false }]);
   });
@@ -105,7 +105,7 @@ describe('native phone verification', () => {
     };
     const auth = new CapacitorPhoneAuth(new FirebaseAuthPlugin());
     const r = recorder();
-    await auth.verifyPhoneNumber('+22245251010', 60, r.handlers);
+    await auth.verifyPhoneNumber('+22236251010', 60, r.handlers);
     expect(r.reports[1]).toMatchObject({ verificationId: 'v-1', instantVerification: true, code: '123456' });
     expect(await r.reports[1]?.user?.getIdToken(false)).toBe('native-id-token');
     expect(plugin.state.calls.at(-1)).toEqual({ method: 'getIdToken', options: { forceRefresh: false } });
