@@ -1,4 +1,5 @@
 import { Constants } from '../base/constants';
+import type { LangKey } from '../base/i18n';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import {
@@ -28,18 +29,18 @@ export const RECAPTCHA_CONTAINER_ID = 'recaptcha-container';
 export const VERIFY_TIMEOUT_SECONDS = 60;
 export const COUNTDOWN_SECONDS = 120;
 
-/** Fixed English texts of this page (the rest comes from the language tables). */
+/** The language keys of this page's own messages. */
 export const OtpTexts = {
-  verifiedAutomatically: 'Verified automatically',
-  sendingBrowser: 'Sending otp',
-  sentBrowser: 'OTP Sent',
-  sendFailedBrowser: 'OTP Sending failed',
-  verifyingBrowser: 'Verifying otp',
-  verifiedBrowser: 'OTP Verified',
-  verifyFailedBrowser: 'OTP Verification failed',
-  differentRole: 'User exists with different role',
-  somethingWrong: 'Something went wrong',
-} as const;
+  verifiedAutomatically: 'otp_verified_automatically',
+  sendingBrowser: 'sending_otp',
+  sentBrowser: 'otp_success',
+  sendFailedBrowser: 'otp_send_fail',
+  verifyingBrowser: 'verifying_otp',
+  verifiedBrowser: 'otp_verified',
+  verifyFailedBrowser: 'verifying_otp_fail',
+  differentRole: 'user_other_role',
+  somethingWrong: 'request_plan_err',
+} as const satisfies Record<string, LangKey>;
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
 
@@ -72,7 +73,7 @@ export class OtpController extends OnboardingController {
     private readonly s: OtpServices,
     params: OtpParams,
   ) {
-    super(s.feedback);
+    super(s.feedback, s.i18n);
     this.phoneNumberFull = params.phoneNumberFull;
     this.countdown = new Countdown(COUNTDOWN_SECONDS, () => this.changed());
   }
@@ -140,7 +141,7 @@ export class OtpController extends OnboardingController {
 
   async sendOtpBrowser(phoneNumber: string): Promise<void> {
     await this.dismissLoading();
-    this.presentLoading(OtpTexts.sendingBrowser);
+    this.presentLoading(this.s.i18n.t(OtpTexts.sendingBrowser));
     try {
       if (!this.recaptchaVerifier) await this.makeCaptcha();
       const verifier = this.recaptchaVerifier;
@@ -149,11 +150,11 @@ export class OtpController extends OnboardingController {
     } catch (err) {
       this.s.log.error('send_otp', err);
       await this.dismissLoading();
-      await this.showToast(messageOf(err) || OtpTexts.sendFailedBrowser);
+      await this.showToast(this.s.i18n.t(OtpTexts.sendFailedBrowser));
       return;
     }
     await this.dismissLoading();
-    void this.showToast(OtpTexts.sentBrowser);
+    void this.showToast(this.s.i18n.t(OtpTexts.sentBrowser));
     this.countdown.start();
   }
 
@@ -186,19 +187,19 @@ export class OtpController extends OnboardingController {
 
   async verifyOtpBrowser(): Promise<void> {
     await this.dismissLoading();
-    this.presentLoading(OtpTexts.verifyingBrowser);
+    this.presentLoading(this.s.i18n.t(OtpTexts.verifyingBrowser));
     let user: PhoneUser;
     try {
       if (!this.result) throw new Error('');
       user = await this.result.confirm(this.otp);
     } catch (err) {
       this.s.log.info('verify_otp', err);
-      void this.showToast(messageOf(err) || OtpTexts.verifyFailedBrowser);
+      void this.showToast(this.s.i18n.t(OtpTexts.verifyFailedBrowser));
       await this.dismissLoading();
       return;
     }
     await this.dismissLoading();
-    void this.showToast(OtpTexts.verifiedBrowser);
+    void this.showToast(this.s.i18n.t(OtpTexts.verifiedBrowser));
     await this.getUserToken(user);
   }
 
@@ -225,13 +226,13 @@ export class OtpController extends OnboardingController {
       await this.dismissLoading();
       const message = err instanceof HttpError ? err.error?.message : undefined;
       const otherRole = typeof message === 'string' && message.toLowerCase().includes('role');
-      void this.presentErrorAlert(otherRole ? OtpTexts.differentRole : OtpTexts.somethingWrong);
+      void this.presentErrorAlert(i18n.t(otherRole ? OtpTexts.differentRole : OtpTexts.somethingWrong));
       return;
     }
     await this.dismissLoading();
     if (!isCompleteLogin(answer)) {
       this.s.log.error('login', 'answer without user or token');
-      void this.presentErrorAlert(OtpTexts.somethingWrong);
+      void this.presentErrorAlert(i18n.t(OtpTexts.somethingWrong));
       return;
     }
     store.setJSON(Constants.KEY_USER, answer.user);
@@ -265,7 +266,7 @@ export class OtpController extends OnboardingController {
       await this.dismissLoading();
       if (report.code) this.otp = report.code;
       this.changed();
-      void this.showToast(OtpTexts.verifiedAutomatically);
+      void this.showToast(i18n.t(OtpTexts.verifiedAutomatically));
       const user = report.user;
       await this.once('verify', () => this.getUserToken(user));
       return;
@@ -279,7 +280,7 @@ export class OtpController extends OnboardingController {
       await this.dismissLoading();
       this.otp = report.code;
       this.changed();
-      void this.showToast(OtpTexts.verifiedAutomatically);
+      void this.showToast(i18n.t(OtpTexts.verifiedAutomatically));
       await this.once('verify', () => this.verifyOtpPhone());
       return;
     }

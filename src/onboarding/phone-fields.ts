@@ -23,11 +23,11 @@ export interface PhoneForm {
  * number against what is typed in it, so a number the controller clears
  * (a change of country) leaves the field too.
  */
-export function phoneFields(countryLabel: string, form: PhoneForm, onEnter: () => void) {
+export function phoneFields(countryLabel: string, form: PhoneForm, onEnter: () => void, language: string) {
   return html`
     <ion-item>
       <ion-icon slot="start" name="globe-outline" aria-hidden="true"></ion-icon>
-      ${countrySelect(countryLabel, form.countries, form.countryCode, (code) => form.selectCountry(code))}
+      ${countrySelect(countryLabel, form.countries, form.countryCode, (code) => form.selectCountry(code), language)}
     </ion-item>
     <ion-item>
       <ion-icon slot="start" name="call-outline" aria-hidden="true"></ion-icon>

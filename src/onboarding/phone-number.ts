@@ -96,7 +96,10 @@ export async function adoptedCountry(callingCode: string, typed: string): Promis
  * that an international number brings its own code and national form.
  * "unchecked" when the rules could not be loaded (no connection).
  */
-export async function checkTypedNumber(callingCode: string, typed: string): Promise<CheckedNumber | null | 'unchecked'> {
+export async function checkTypedNumber(
+  callingCode: string,
+  typed: string,
+): Promise<CheckedNumber | null | 'unchecked'> {
   let checked: CheckedNumber | null;
   try {
     checked = await checkPhoneNumber(callingCode, typed);

@@ -261,7 +261,9 @@ describe('where each path ends', () => {
     s.googleSignIn.account = new Error('The user canceled the sign-in flow.');
     await ctl.signInGoogle();
     await settle(30);
-    expect(s.feedback.loadings.map((l) => [l.options.message, l.dismissed])).toEqual([['Logging in Google+', true]]);
+    expect(s.feedback.loadings.map((l) => [l.options.message, l.dismissed])).toEqual([
+      ['Logging in with Google', true],
+    ]);
     expect(s.feedback.toasts).toEqual([]);
     expect(s.http.seen('POST', 'api/social/login')).toEqual([]);
     expect(s.rootNav.history).toEqual([]);

@@ -38,7 +38,7 @@ export class SignInController extends OnboardingController {
     /** The stack this page lies on; sign-up and the terms are pushed onto it. */
     private readonly nav: Nav,
   ) {
-    super(s.feedback);
+    super(s.feedback, s.i18n);
     void this.getCountries();
     this.changeHint();
   }

@@ -53,7 +53,7 @@ export class SignUpController extends OnboardingController {
     params: SignUpParams = {},
     private readonly random?: RandomSource,
   ) {
-    super(s.feedback);
+    super(s.feedback, s.i18n);
     if (nonEmptyText(params.code)) this.countryCode = params.code;
     if (nonEmptyText(params.phone)) this.phoneNumber = params.phone;
     if (nonEmptyText(params.name)) this.request.name = params.name;
