@@ -1,4 +1,3 @@
-import { Constants } from '../base/constants';
 import type { LangKey } from '../base/i18n';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
@@ -11,6 +10,7 @@ import {
 } from '../platform/ports';
 import { isCompleteLogin } from './answers';
 import { Countdown } from './countdown';
+import { startSession } from './session-start';
 import { OnboardingController } from './onboarding.controller';
 
 export type OtpServices = Pick<
@@ -217,7 +217,7 @@ export class OtpController extends OnboardingController {
   }
 
   async loginUser(token: string): Promise<void> {
-    const { api, store, events, rootNav, i18n } = this.s;
+    const { api, events, rootNav, i18n } = this.s;
     this.presentLoading(i18n.t('just_moment'));
     let answer: unknown;
     try {
@@ -229,14 +229,14 @@ export class OtpController extends OnboardingController {
       void this.presentErrorAlert(i18n.t(otherRole ? OtpTexts.differentRole : OtpTexts.somethingWrong));
       return;
     }
-    await this.dismissLoading();
     if (!isCompleteLogin(answer)) {
+      await this.dismissLoading();
       this.s.log.error('login', 'answer without user or token');
       void this.presentErrorAlert(i18n.t(OtpTexts.somethingWrong));
       return;
     }
-    store.setJSON(Constants.KEY_USER, answer.user);
-    store.set(Constants.KEY_TOKEN, answer.token);
+    await startSession(this.s, answer);
+    await this.dismissLoading();
     events.publish('user:login');
     this.countdown.stop();
     try {

@@ -1,6 +1,5 @@
 import type { Country, User } from '../api/records';
 import { isFlagSet } from '../api/records';
-import { Constants } from '../base/constants';
 import { Helper } from '../base/helper';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
@@ -9,6 +8,7 @@ import { isCompleteLogin, isRecord } from './answers';
 import { loadCountries, OnboardingController } from './onboarding.controller';
 import { adoptedCountry, checkTypedNumber, DEFAULT_COUNTRY_CODE, phoneHint, warmPhoneRules } from './phone-number';
 import { failureTextKey } from '../core/failure';
+import { startSession } from './session-start';
 
 export type SignInServices = Pick<
   Services,
@@ -175,7 +175,6 @@ export class SignInController extends OnboardingController {
       await this.#socialLoginFailed(err, account);
       return;
     }
-    await this.dismissLoading();
     await this.#socialLoginSucceeded(answer);
   }
 
@@ -187,16 +186,21 @@ export class SignInController extends OnboardingController {
   }
 
   async #socialLoginSucceeded(answer: unknown): Promise<void> {
-    const { store, events, rootNav } = this.s;
+    const { events, rootNav } = this.s;
     const user = isRecord(answer) && isRecord(answer.user) ? (answer.user as User) : null;
     if (user && isFlagSet(user.mobile_verified)) {
-      if (!isCompleteLogin(answer)) return this.showToast(SOCIAL_LOGIN_FAILED);
-      store.setJSON(Constants.KEY_USER, answer.user);
-      store.set(Constants.KEY_TOKEN, answer.token);
+      if (!isCompleteLogin(answer)) {
+        await this.dismissLoading();
+        return this.showToast(SOCIAL_LOGIN_FAILED);
+      }
+      // Under the overlay still up: the home opens with the server's profile stored.
+      await startSession(this.s, answer);
+      await this.dismissLoading();
       events.publish('user:login');
       await this.#go(rootNav.setRoot(Pages.tabs));
       return;
     }
+    await this.dismissLoading();
     // The number still to be confirmed is the one the server holds for the account.
     const number = typeof user?.mobile_number === 'string' ? user.mobile_number : '';
     if (!number) return this.showToast(SOCIAL_LOGIN_FAILED);
