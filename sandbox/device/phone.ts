@@ -494,7 +494,8 @@ export class SimPhone {
           }
           this.auth.pending.push({ phoneNumber, sessionInfo });
           const auto = this.auth.autoVerify;
-          if (auto !== 'instant') session.emit('FirebaseAuthentication', 'phoneCodeSent', { verificationId: sessionInfo });
+          if (auto !== 'instant')
+            session.emit('FirebaseAuthentication', 'phoneCodeSent', { verificationId: sessionInfo });
           if (auto) setTimeout(() => void this.verifyAutomatically({ withCode: auto === 'sms' }), 300);
         },
         confirmVerificationCode: async ({ verificationId, verificationCode }) => {

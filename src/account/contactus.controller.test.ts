@@ -26,8 +26,8 @@ const pages = (nav: NavRecorder) => nav.stack.map((e) => e.page);
 
 describe('dialableNumber', () => {
   it.each([
-    ['+222 45 25 10 10', '+22236251010'],
-    ['(0)45-25.10/10', '036251010'],
+    ['+222 45 25 10 10', '+22245251010'],
+    ['(0)45-25.10/10', '045251010'],
     [' +33 1 23 ', '+33123'],
     ['45+25', '4525'],
     ['+222;javascript:alert(1)', '+2221'],
@@ -43,7 +43,7 @@ describe('ContactUsController: the support call', () => {
     s.store.setJSON(Constants.KEY_SETTING, [{ key: 'support_phone', value: '+222 45 25 10 10' }]);
     ctl.dialSupport();
     await settle();
-    expect(s.device.dialled).toEqual(['+22236251010']);
+    expect(s.device.dialled).toEqual(['+22245251010']);
     expect(s.feedback.toasts).toEqual([]);
   });
 
@@ -61,7 +61,7 @@ describe('ContactUsController: the support call', () => {
   });
 
   it('a dialer that cannot start is logged only', async () => {
-    const { s, ctl } = await setup({ supportPhone: '+22236251010' });
+    const { s, ctl } = await setup({ supportPhone: '+22245251010' });
     s.device.dial = () => Promise.reject(new Error('no dialer'));
     ctl.dialSupport();
     await settle();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { ApiClient } from '../../api/api-client';
 import type { Country, User } from '../../api/records';
 import { createFakeServices, type FakeOptions, type FakeServices } from '../../platform/fakes';
+import { loadPhoneRules } from '../phone-number';
 
 export const ASSET_BASE = 'http://app.test/';
 export const COUNTRIES_URL = `${ASSET_BASE}assets/json/countries.json`;
@@ -30,6 +31,8 @@ export interface OnboardingFakes extends FakeServices {
 export async function onboardingServices(
   options: FakeOptions & { native?: boolean; ios?: boolean; countries?: Country[] | null } = {},
 ): Promise<OnboardingFakes> {
+  // Loaded once, as a person's first keystroke loads them: a test then waits on no module load.
+  await loadPhoneRules();
   const s = await createFakeServices({ language: 'en', ...options });
   s.api = new ApiClient(s.config, s.http, s.store, { assetBase: ASSET_BASE });
   s.device.native = options.native ?? false;

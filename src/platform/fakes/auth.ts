@@ -20,12 +20,7 @@ import type {
  * - "fails": the verification fails (see `sendFailure`).
  */
 export type FakeDeviceBehaviour =
-  | 'codeSent'
-  | 'autoRetrieved'
-  | 'instant'
-  | 'instantUnannounced'
-  | 'bareReport'
-  | 'fails';
+  'codeSent' | 'autoRetrieved' | 'instant' | 'instantUnannounced' | 'bareReport' | 'fails';
 
 interface Verification {
   id: string;
