@@ -127,8 +127,10 @@ export class DeviceClient {
     await this.#post('picture', { name, base64: bytes.toString('base64') });
   }
 
-  /** The account the owner picks in Google's chooser, or a cancel. */
-  async googleAccount(account: { email: string; displayName: string } | 'cancel'): Promise<void> {
+  /** The account the owner picks in Google's chooser, a cancel, no account on the phone, or a Firebase failure after the choice. */
+  async googleAccount(
+    account: { email: string; displayName: string } | 'cancel' | 'none' | 'firebase-fails',
+  ): Promise<void> {
     await this.#post('google', { account });
   }
 

@@ -166,7 +166,15 @@ export class SimPhone {
     prompts: 0,
   };
   gallery = { next: ['work.png'] as string[] | 'cancel' };
-  google: GoogleAccountChoice | 'cancel' = { email: 'provider@example.com', displayName: 'Sim Provider' };
+  /**
+   * What Google's chooser gives: an account, a cancel, no account at all on
+   * the phone ("none"), or an account that Firebase then fails to sign in
+   * with ("firebase-fails": no connection to Firebase).
+   */
+  google: GoogleAccountChoice | 'cancel' | 'none' | 'firebase-fails' = {
+    email: 'provider@example.com',
+    displayName: 'Sim Provider',
+  };
   auth = {
     user: null as FirebaseUserRec | null,
     /**
@@ -505,7 +513,13 @@ export class SimPhone {
         },
         signInWithGoogle: async () => {
           const choice = this.google;
-          if (choice === 'cancel') throw new NativeError('The user canceled the sign-in flow.');
+          // The texts Android's Credential Manager and Firebase give, passed on by the plugin as they are.
+          if (choice === 'cancel') throw new NativeError('activity is cancelled by the user.');
+          if (choice === 'none') throw new NativeError('No credentials available');
+          if (choice === 'firebase-fails')
+            throw new NativeError(
+              'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+            );
           const idToken = googleIdToken(choice);
           this.auth.user = {
             uid: `g-${choice.email}`,

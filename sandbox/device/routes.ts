@@ -162,10 +162,11 @@ export function registerDevice(app: FastifyInstance, hub: PhoneHub): void {
     phone.addPicture(b.name, Buffer.from(b.base64, 'base64'));
   });
   control('google', (phone, b) => {
-    if (b.account === 'cancel') phone.google = 'cancel';
+    if (b.account === 'cancel' || b.account === 'none' || b.account === 'firebase-fails') phone.google = b.account;
     else {
       const a = b.account as { email?: unknown; displayName?: unknown } | null;
-      if (typeof a?.email !== 'string') throw new ApiError(422, 'account is "cancel" or { email, displayName }.');
+      if (typeof a?.email !== 'string')
+        throw new ApiError(422, 'account is "cancel", "none", "firebase-fails" or { email, displayName }.');
       phone.google = { email: a.email, displayName: typeof a.displayName === 'string' ? a.displayName : '' };
     }
   });

@@ -3,6 +3,7 @@ import { Constants } from '../base/constants';
 import { Pages } from '../core/page-names';
 import { settle } from '../platform/fakes';
 import { SignInController, SOCIAL_LOGIN_FAILED } from './signin.controller';
+import { GoogleSignInError } from '../platform/ports';
 import { makeUser, onboardingServices, shippedCountries } from './testing/onboarding-fixtures';
 
 type Options = Parameters<typeof onboardingServices>[0];
@@ -256,15 +257,29 @@ describe('where each path ends', () => {
     expect(s.feedback.openLoadings).toBe(0);
   });
 
-  it('Google, sign-in fails or is cancelled: stays, no message, overlay removed', async () => {
+  it.each([
+    { how: 'cancelled', error: new GoogleSignInError('cancelled', 'activity is cancelled by the user.'), toasts: [] },
+    {
+      how: 'without a Google account on the phone',
+      error: new GoogleSignInError('no-account', 'No credentials available'),
+      toasts: ["No Google account on this phone: add one in the phone's settings, or continue with your number"],
+    },
+    {
+      how: 'failing after the choice',
+      error: new GoogleSignInError('failed', 'A network error has occurred.'),
+      toasts: ['Google sign-in failed. Try again, or continue with your number'],
+    },
+  ])('Google, sign-in $how: stays, overlay removed, told what happened', async ({ error, toasts }) => {
     const { s, ctl } = await signIn({ native: true });
-    s.googleSignIn.account = new Error('The user canceled the sign-in flow.');
+    ctl.setPhoneNumber('22 12 34 56');
+    s.googleSignIn.account = error;
     await ctl.signInGoogle();
     await settle(30);
     expect(s.feedback.loadings.map((l) => [l.options.message, l.dismissed])).toEqual([
       ['Logging in with Google', true],
     ]);
-    expect(s.feedback.toasts).toEqual([]);
+    expect(s.feedback.toasts.map((t) => t.options.message)).toEqual(toasts);
+    expect(ctl.phoneNumber).toBe('22 12 34 56');
     expect(s.http.seen('POST', 'api/social/login')).toEqual([]);
     expect(s.rootNav.history).toEqual([]);
     expect(s.nav.history).toEqual([]);

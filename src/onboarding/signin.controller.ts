@@ -3,7 +3,7 @@ import { isFlagSet } from '../api/records';
 import { Helper } from '../base/helper';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
-import { HttpError, type GoogleAccount, type Nav } from '../platform/ports';
+import { GoogleSignInError, HttpError, type GoogleAccount, type Nav } from '../platform/ports';
 import { isCompleteLogin, isRecord } from './answers';
 import { loadCountries, OnboardingController } from './onboarding.controller';
 import { adoptedCountry, checkTypedNumber, DEFAULT_COUNTRY_CODE, phoneHint, warmPhoneRules } from './phone-number';
@@ -164,6 +164,10 @@ export class SignInController extends OnboardingController {
     } catch (err) {
       log.info('google', err);
       await this.dismissLoading();
+      // A closed chooser is the person's own choice: the page stays as it was, without a word.
+      const kind = err instanceof GoogleSignInError ? err.kind : 'failed';
+      if (kind !== 'cancelled')
+        await this.showToast(i18n.t(kind === 'no-account' ? 'google_no_account' : 'google_signin_failed'));
       return;
     }
     void this.showToast(i18n.t('verifying_user'));

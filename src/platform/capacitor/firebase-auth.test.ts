@@ -170,6 +170,26 @@ describe('native Google Sign-In', () => {
     expect(account).toEqual({ idToken: 'g-token', displayName: 'Test Provider', email: 't@example.com' });
   });
 
+  it.each([
+    ['activity is cancelled by the user.', 'cancelled'],
+    ['The user canceled the sign-in flow.', 'cancelled'],
+    ['No credentials available', 'no-account'],
+    ['A network error (such as timeout, interrupted connection or unreachable host) has occurred.', 'failed'],
+    ['The user account has been disabled by an administrator.', 'failed'],
+  ])('tells the plugin’s refusal "%s" as %s', async (message, kind) => {
+    const rejecting = plugin.FirebaseAuthentication.signInWithGoogle;
+    plugin.FirebaseAuthentication.signInWithGoogle = () => Promise.reject(new Error(message));
+    try {
+      await expect(new CapacitorGoogleSignIn(new FirebaseAuthPlugin()).signIn()).rejects.toMatchObject({
+        name: 'GoogleSignInError',
+        kind,
+        message,
+      });
+    } finally {
+      plugin.FirebaseAuthentication.signInWithGoogle = rejecting;
+    }
+  });
+
   it('fails without an ID token, and reads missing name and e-mail as empty', async () => {
     plugin.state.googleResult = { user: null, credential: null };
     await expect(new CapacitorGoogleSignIn(new FirebaseAuthPlugin()).signIn()).rejects.toThrow();
