@@ -491,7 +491,7 @@ test.describe('controls that read as text', () => {
     await signIn.locator('ion-input.phone-input input').fill(provider.localNumber);
     await page.keyboard.press('Enter');
     await page.locator('ion-alert').getByRole('button', { name: fr.yes }).click();
-    const toast = page.locator('ion-toast', { hasText: 'OTP Sent' });
+    const toast = page.locator('ion-toast', { hasText: fr.otp_success! });
     await expect(toast).toBeVisible({ timeout: 20_000 });
     const resend = page.locator('page-otp').getByRole('button', { name: fr.resend_now });
     await expectTarget(resend);
@@ -499,6 +499,6 @@ test.describe('controls that read as text', () => {
     await resend.focus();
     await page.keyboard.press('Space');
     // A new send starts: its overlay comes up.
-    await expect(page.locator('ion-loading')).toContainText('Sending otp');
+    await expect(page.locator('ion-loading')).toContainText(fr.sending_otp!);
   });
 });

@@ -41,7 +41,7 @@ test.describe('phone sign-in on the phone', () => {
 
     expect(await phone.client.verifyAutomatically()).toBe(true);
     await expect(otpPage(page).locator('ion-input.otp-input input')).toHaveValue(/^\d{6}$/);
-    await expect(toast(page, 'Verified automatically')).toBeVisible();
+    await expect(toast(page, fr.otp_verified_automatically!)).toBeVisible();
     await expectSignedIn(page);
     expect(await page.evaluate(() => (window as { __tapped?: boolean }).__tapped ?? false)).toBe(false);
     const state = await phone.client.state();
@@ -55,7 +55,7 @@ test.describe('phone sign-in on the phone', () => {
     await askForCode(page, provider.localNumber);
     await expect(toast(page, fr.sending_otp_success!)).toBeVisible();
     expect(await phone.client.verifyAutomatically({ withCode: false })).toBe(true);
-    await expect(toast(page, 'Verified automatically')).toBeVisible();
+    await expect(toast(page, fr.otp_verified_automatically!)).toBeVisible();
     await expectSignedIn(page);
     expect(await phone.client.calls('FirebaseAuthentication', 'confirmVerificationCode')).toEqual([]);
     expect(JSON.parse((await phone.client.state()).preferences[KEY_USER] ?? 'null')).toMatchObject({
@@ -144,7 +144,7 @@ browserTest.describe('phone sign-in in a plain browser', () => {
   browserTest('resend sends a new code, which signs in', async ({ app, sim, provider, page }) => {
     await app.signedOutPage();
     await askForCode(page, provider.localNumber);
-    await expect(toast(page, 'OTP Sent')).toBeVisible();
+    await expect(toast(page, fr.otp_success!)).toBeVisible();
     const first = await sim.waitForOtp(provider.phone);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 

@@ -100,7 +100,7 @@ test.describe('signing in by phone', () => {
     await expect(otpPage(page)).toBeVisible();
     await expect(otpPage(page)).toContainText(provider.phone);
     const code = await sim.waitForOtp(provider.phone);
-    await expect(page.locator('ion-toast')).toContainText('OTP Sent');
+    await expect(page.locator('ion-toast')).toContainText(fr.otp_success!);
     await expectAccessible(page, 'one-time code');
     await confirmCode(page, code);
 
@@ -151,7 +151,7 @@ test.describe('signing in by phone', () => {
     expect(user).toMatchObject({ mobile_number: phone, name: 'Mariem Mint Ahmed' });
   });
 
-  test('a number registered under another role ends in the alert "User exists with different role"', async ({
+  test('a number registered under another role ends in the alert that the number belongs to another role', async ({
     app,
     sim,
     page,
@@ -172,9 +172,9 @@ test.describe('signing in by phone', () => {
     await confirmCode(page, await sim.waitForOtp(customer.mobile_number));
 
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Error');
-    await expect(alert).toContainText('User exists with different role');
-    await alert.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(alert).toContainText(fr.error!);
+    await expect(alert).toContainText(fr.user_other_role!);
+    await alert.getByRole('button', { name: fr.dismiss }).click();
     await expect(otpPage(page)).toBeVisible();
     const stored = await page.evaluate(
       ([u, t]) => [localStorage.getItem(u!), localStorage.getItem(t!)],

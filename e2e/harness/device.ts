@@ -71,8 +71,9 @@ export class DeviceClient {
     return (await this.#post('verify', options)).result === true;
   }
 
-  async autoVerify(on: boolean): Promise<void> {
-    await this.#post('auto-verify', { on });
+  /** Whether the phone answers each send by itself; `instant`: with no code and no "code sent" before. */
+  async autoVerify(on: boolean, options: { instant?: boolean } = {}): Promise<void> {
+    await this.#post('auto-verify', { on, ...options });
   }
 
   async locationServices(on: boolean): Promise<void> {
@@ -126,8 +127,10 @@ export class DeviceClient {
     await this.#post('picture', { name, base64: bytes.toString('base64') });
   }
 
-  /** The account the owner picks in Google's chooser, or a cancel. */
-  async googleAccount(account: { email: string; displayName: string } | 'cancel'): Promise<void> {
+  /** The account the owner picks in Google's chooser, a cancel, no account on the phone, or a Firebase failure after the choice. */
+  async googleAccount(
+    account: { email: string; displayName: string } | 'cancel' | 'none' | 'firebase-fails',
+  ): Promise<void> {
     await this.#post('google', { account });
   }
 

@@ -210,7 +210,7 @@ describe('the simulated plugins through their own JS parts', () => {
     expect(phone.opened.at(-1)).toEqual({ kind: 'url', url: 'tel:+22230000001' });
   });
 
-  it('Firebase authentication: Google accounts and a cancelled choice', async () => {
+  it('Firebase authentication: Google accounts, a cancelled choice, no account, a failed Firebase sign-in', async () => {
     const { FirebaseAuthentication } = await import('@capacitor-firebase/authentication');
     phone.google = { email: 'amina@example.com', displayName: 'Amina' };
     const result = await FirebaseAuthentication.signInWithGoogle();
@@ -221,7 +221,13 @@ describe('the simulated plugins through their own JS parts', () => {
     expect(claims.email).toBe('amina@example.com');
     expect((await FirebaseAuthentication.getIdToken()).token).toBe(result.credential!.idToken);
     phone.google = 'cancel';
-    await expect(FirebaseAuthentication.signInWithGoogle()).rejects.toThrow(/canceled/);
+    await expect(FirebaseAuthentication.signInWithGoogle()).rejects.toThrow(/cancelled by the user/);
+    phone.google = 'none';
+    await expect(FirebaseAuthentication.signInWithGoogle()).rejects.toThrow('No credentials available');
+    phone.google = 'firebase-fails';
+    await expect(FirebaseAuthentication.signInWithGoogle()).rejects.toThrow(/network error/);
+    // Nobody was signed in by a failed attempt: the earlier account is still the one.
+    expect((await FirebaseAuthentication.getCurrentUser()).user).toMatchObject({ email: 'amina@example.com' });
     await FirebaseAuthentication.signOut();
     await expect(FirebaseAuthentication.getIdToken()).rejects.toThrow(/No user/);
   });

@@ -166,10 +166,23 @@ export class SimPhone {
     prompts: 0,
   };
   gallery = { next: ['work.png'] as string[] | 'cancel' };
-  google: GoogleAccountChoice | 'cancel' = { email: 'provider@example.com', displayName: 'Sim Provider' };
+  /**
+   * What Google's chooser gives: an account, a cancel, no account at all on
+   * the phone ("none"), or an account that Firebase then fails to sign in
+   * with ("firebase-fails": no connection to Firebase).
+   */
+  google: GoogleAccountChoice | 'cancel' | 'none' | 'firebase-fails' = {
+    email: 'provider@example.com',
+    displayName: 'Sim Provider',
+  };
   auth = {
     user: null as FirebaseUserRec | null,
-    autoVerify: false,
+    /**
+     * How the phone answers a send by itself: not at all, by reading the text
+     * message ("sms", after "code sent"), or by Android's instant verification,
+     * which signs in with no code and reports no "code sent" first.
+     */
+    autoVerify: false as false | 'sms' | 'instant',
     pending: [] as PendingVerification[],
     emulatorSet: false,
   };
@@ -488,21 +501,25 @@ export class SimPhone {
             return;
           }
           this.auth.pending.push({ phoneNumber, sessionInfo });
-          session.emit('FirebaseAuthentication', 'phoneCodeSent', { verificationId: sessionInfo });
-          if (this.auth.autoVerify) setTimeout(() => void this.verifyAutomatically(), 300);
+          const auto = this.auth.autoVerify;
+          if (auto !== 'instant')
+            session.emit('FirebaseAuthentication', 'phoneCodeSent', { verificationId: sessionInfo });
+          if (auto) setTimeout(() => void this.verifyAutomatically({ withCode: auto === 'sms' }), 300);
         },
         confirmVerificationCode: async ({ verificationId, verificationCode }) => {
-          const pending = this.auth.pending.find((p) => p.sessionInfo === verificationId);
-          // The phone signed in with this code by itself already: the same credential signs in again.
-          if (pending?.code && pending.code === verificationCode && this.auth.user) {
-            return { user: userOf(this.auth.user), credential: { providerId: 'phone' }, additionalUserInfo: null };
-          }
+          // Checked by the Auth service like any other: a code the phone already used is refused.
           const rec = await this.#signInWithCode(verificationId, verificationCode);
           return { user: userOf(rec), credential: { providerId: 'phone' }, additionalUserInfo: null };
         },
         signInWithGoogle: async () => {
           const choice = this.google;
-          if (choice === 'cancel') throw new NativeError('The user canceled the sign-in flow.');
+          // The texts Android's Credential Manager and Firebase give, passed on by the plugin as they are.
+          if (choice === 'cancel') throw new NativeError('activity is cancelled by the user.');
+          if (choice === 'none') throw new NativeError('No credentials available');
+          if (choice === 'firebase-fails')
+            throw new NativeError(
+              'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+            );
           const idToken = googleIdToken(choice);
           this.auth.user = {
             uid: `g-${choice.email}`,

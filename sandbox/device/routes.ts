@@ -131,7 +131,10 @@ export function registerDevice(app: FastifyInstance, hub: PhoneHub): void {
     }
   });
   control('verify', (phone, b) => phone.verifyAutomatically({ withCode: b.withCode !== false }));
-  control('auto-verify', (phone, b) => void (phone.auth.autoVerify = b.on === true));
+  control(
+    'auto-verify',
+    (phone, b) => void (phone.auth.autoVerify = b.on === true ? (b.instant === true ? 'instant' : 'sms') : false),
+  );
   control('location', (phone, b) => {
     if (typeof b.services === 'boolean') phone.setLocationServices(b.services);
     if (b.permission === 'granted' || b.permission === 'denied') phone.setLocationPermission(b.permission);
@@ -159,10 +162,11 @@ export function registerDevice(app: FastifyInstance, hub: PhoneHub): void {
     phone.addPicture(b.name, Buffer.from(b.base64, 'base64'));
   });
   control('google', (phone, b) => {
-    if (b.account === 'cancel') phone.google = 'cancel';
+    if (b.account === 'cancel' || b.account === 'none' || b.account === 'firebase-fails') phone.google = b.account;
     else {
       const a = b.account as { email?: unknown; displayName?: unknown } | null;
-      if (typeof a?.email !== 'string') throw new ApiError(422, 'account is "cancel" or { email, displayName }.');
+      if (typeof a?.email !== 'string')
+        throw new ApiError(422, 'account is "cancel", "none", "firebase-fails" or { email, displayName }.');
       phone.google = { email: a.email, displayName: typeof a.displayName === 'string' ? a.displayName : '' };
     }
   });

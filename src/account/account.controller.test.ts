@@ -4,6 +4,7 @@ import { Pages } from '../core/page-names';
 import { LocalStore, MemoryMedium } from '../base/store';
 import { createFakeServices, settle, type FakeServices } from '../platform/fakes';
 import { AccountController } from './account.controller';
+import { addSignOutStep } from '../core/session';
 
 const user = { id: 7, name: 'Aminetou', image_url: 'https://img.example/a.png' };
 const profile = { id: 31, primary_category: { id: 2, title: 'Plomberie' }, is_verified: 1 };
@@ -148,6 +149,28 @@ describe('sign-out', () => {
       message: 'Voulez-vous vraiment vous déconnecter ?',
       buttons: [{ text: 'Non', role: 'cancel' }, { text: 'Oui' }],
     });
+  });
+
+  it('with work that a sign-out now would lose, says so and keeps an overlay up while it is settled', async () => {
+    const { s, ctl } = await account();
+    let release!: () => void;
+    addSignOutStep(s, {
+      warning: () => 'logout_unsent_messages',
+      settle: () => new Promise<void>((resolve) => (release = resolve)),
+    });
+    s.feedback.answerAlerts('Oui');
+    const out = ctl.alertLogout();
+    await settle();
+    expect(s.feedback.lastAlert?.message).toBe(
+      "Voulez-vous vraiment vous déconnecter ? Vos messages pas encore envoyés seront perdus s'ils ne peuvent pas partir maintenant.",
+    );
+    expect(s.feedback.openLoadings).toBe(1);
+    expect(s.rootNav.history).toEqual([]);
+    release();
+    await out;
+    await settle();
+    expect(s.feedback.openLoadings).toBe(0);
+    expect(s.rootNav.history).toEqual([{ op: 'setRoot', page: Pages.signIn, params: {} }]);
   });
 
   it('"No" changes nothing', async () => {

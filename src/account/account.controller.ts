@@ -4,7 +4,8 @@ import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
-import { SIGN_OUT_KEYS, signOut } from '../core/session';
+import { SIGN_OUT_KEYS, signOut, signOutWarnings } from '../core/session';
+import { LoadingOverlay } from '../core/overlay';
 import type { Nav } from '../platform/ports';
 
 export { SIGN_OUT_KEYS };
@@ -33,7 +34,10 @@ function readProfile(value: unknown): AccountProfile {
   };
 }
 
-type AccountServices = Pick<Services, 'store' | 'rootNav' | 'feedback' | 'i18n' | 'log' | 'phoneAuth' | 'api'>;
+type AccountServices = Pick<
+  Services,
+  'store' | 'rootNav' | 'feedback' | 'i18n' | 'log' | 'phoneAuth' | 'api' | 'push' | 'db'
+>;
 
 /**
  * The account menu: the provider's card, the ways to every secondary page, and
@@ -104,12 +108,18 @@ export class AccountController extends Controller {
     await this.once('logout', () => this.#confirmLogout());
   }
 
+  /**
+   * The confirmation names what a sign-out now would lose (chat messages not
+   * sent yet); with such work, "Yes" keeps a loading overlay up while it is
+   * sent or dropped.
+   */
   async #confirmLogout(): Promise<void> {
     const { feedback, i18n, log } = this.s;
+    const warnings = signOutWarnings(this.s).map((key) => i18n.t(key));
     try {
       await feedback.alert({
         header: i18n.t('logout_title'),
-        message: i18n.t('logout_message'),
+        message: [i18n.t('logout_message'), ...warnings].join(' '),
         buttons: [
           { text: i18n.t('no'), role: 'cancel' },
           { text: i18n.t('yes'), handler: () => this.logout() },
@@ -121,8 +131,10 @@ export class AccountController extends Controller {
   }
 
   /** Signs out (the shared sign-out: personal entries, Firebase sign-in) and makes the sign-in page the only page. */
-  logout(): Promise<void> {
-    return signOut(this.s);
+  async logout(): Promise<void> {
+    if (signOutWarnings(this.s).length === 0) return signOut(this.s);
+    const overlay = new LoadingOverlay(this.s.feedback);
+    await overlay.during(this.s.i18n.t('just_moment'), () => signOut(this.s));
   }
 
   /** Opens the text page with the server setting of the same name; an empty setting opens nothing. */

@@ -479,7 +479,7 @@ const SCENARIOS: Scenario[] = [
       const ctl = new SignInController(s, s.nav);
       await vi.advanceTimersByTimeAsync(10);
       ctl.selectCountry('222');
-      ctl.setPhoneNumber('12345678');
+      ctl.setPhoneNumber('22123456');
       s.feedback.answerAlerts(s.i18n.t('yes'));
       await ctl.alertPhone();
       return [ctl];
@@ -487,7 +487,8 @@ const SCENARIOS: Scenario[] = [
   },
   {
     page: 'sign-in with Google',
-    silent: ['countries'],
+    // The profile read after sign-in only decides what the home stores; its failure is logged.
+    silent: ['countries', 'getProfile'],
     async run(s) {
       s.device.native = true;
       const ctl = new SignInController(s, s.nav);
@@ -499,7 +500,7 @@ const SCENARIOS: Scenario[] = [
     page: 'sign-up',
     silent: ['countries'],
     async run(s) {
-      const ctl = new SignUpController(s, { code: '222', phone: '12345678' });
+      const ctl = new SignUpController(s, { code: '222', phone: '22123456' });
       ctl.setName('Karim');
       ctl.setEmail('karim@example.com');
       s.feedback.answerAlerts(s.i18n.t('yes'));
@@ -509,6 +510,7 @@ const SCENARIOS: Scenario[] = [
   },
   {
     page: 'otp',
+    silent: ['getProfile'],
     async run(s) {
       s.device.native = true;
       const ctl = new OtpController(s, { phoneNumberFull: '+22212345678' });

@@ -6,7 +6,8 @@ import { provideServices } from '../core/services';
 import { loadPage } from './pages';
 import { handleBackButton } from '../platform/capacitor/back-button';
 import { createServices } from './create-services';
-import { resumeOutbox } from '../chat/outbox';
+import { outboxSignOutStep, resumeOutbox } from '../chat/outbox';
+import { addSignOutStep } from '../core/session';
 import { defineShell } from '../ui/ionic-shell';
 import { whenIdle } from '../base/idle';
 import { offerNewVersion } from '../core/new-version';
@@ -23,6 +24,8 @@ async function boot(): Promise<void> {
     (window as unknown as { __brelun: unknown }).__brelun = { services };
   }
   if (services.device.isNative()) handleBackButton();
+  // A sign-out first sends, or else drops, the chat messages still on their way.
+  addSignOutStep(services, outboxSignOutStep(services));
   new RootController(services).start();
   // Chat messages that a closed app left on their way go out at start (once the root has set up Firebase),
   // not only when their conversation next opens.

@@ -101,7 +101,7 @@ const cases: [string, () => Promise<Case>][] = [
     async () => {
       const s = await onboardingServices();
       const ctl = new SignInController(s, s.nav);
-      ctl.setPhoneNumber('45251010');
+      ctl.setPhoneNumber('36251010');
       return { s, ctl, tap: () => ctl.alertPhone(), confirm: 'Yes', ...held(s, 'POST', 'api/check-user', {}) };
     },
   ],
@@ -117,7 +117,7 @@ const cases: [string, () => Promise<Case>][] = [
     'Sign up and its confirmation',
     async () => {
       const s = await onboardingServices();
-      const ctl = new SignUpController(s, { code: '+222', phone: '45251010', name: 'Sidi', email: 'sidi@example.mr' });
+      const ctl = new SignUpController(s, { code: '+222', phone: '36251010', name: 'Sidi', email: 'sidi@example.mr' });
       const answer = { user: makeUser() };
       return { s, ctl, tap: () => ctl.requestSignUp(), confirm: 'Yes', ...held(s, 'POST', 'api/register', answer) };
     },
@@ -126,7 +126,7 @@ const cases: [string, () => Promise<Case>][] = [
     'Confirm code',
     async () => {
       const s = await onboardingServices();
-      const ctl = new OtpController(s, { phoneNumberFull: '+22245251010' });
+      const ctl = new OtpController(s, { phoneNumberFull: '+22236251010' });
       ctl.didEnter();
       await settle(40);
       ctl.setOtp(s.phoneAuth.lastCode ?? '');
@@ -139,7 +139,7 @@ const cases: [string, () => Promise<Case>][] = [
     async () => {
       const s = await onboardingServices({ native: true });
       s.phoneAuth.holdReports = true;
-      const ctl = new OtpController(s, { phoneNumberFull: '+22245251010' });
+      const ctl = new OtpController(s, { phoneNumberFull: '+22236251010' });
       const gate = deferred<void>();
       const send = s.phoneAuth.verifyPhoneNumber.bind(s.phoneAuth);
       s.phoneAuth.verifyPhoneNumber = async (...args) => {

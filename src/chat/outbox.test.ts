@@ -202,3 +202,66 @@ describe('the next run', () => {
     expect(pushes(next)).toEqual([]);
   });
 });
+
+describe('at sign-out', () => {
+  const B = { id: 46, name: 'Provider B', email: 'b@example.com' };
+
+  it('a reachable database gets the kept messages first, asked for under the sender’s own token', async () => {
+    vi.useFakeTimers();
+    try {
+      const outbox = outboxOf(s);
+      s.db.goOffline();
+      void outbox.send(entry('-m1'));
+      await vi.advanceTimersByTimeAsync(0);
+      const settling = outbox.settleForSignOut(4000);
+      s.db.goOnline();
+      await vi.advanceTimersByTimeAsync(10);
+      await settling;
+      expect(messages(s)).toEqual(['-m1']);
+      expect(s.http.seen('POST', PUSH).map((r) => r.headers?.Authorization)).toEqual(['Bearer tok-1']);
+      expect(s.db.discards).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an unreachable one: after the wait nothing is kept, and nothing of it goes out once the next provider is in', async () => {
+    vi.useFakeTimers();
+    try {
+      const outbox = outboxOf(s);
+      s.db.goOffline();
+      void outbox.send(entry('-m1'));
+      await vi.advanceTimersByTimeAsync(0);
+      const settling = outbox.settleForSignOut(4000);
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(outbox.isPending('-m1')).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await settling;
+      expect(outbox.entries()).toEqual([]);
+      expect((await keptBy(s))[KEY_CHAT_OUTBOX]).toBeUndefined();
+
+      s.store.setJSON(Constants.KEY_USER, B);
+      s.store.set(Constants.KEY_TOKEN, 'tok-B');
+      s.db.goOnline();
+      await vi.advanceTimersByTimeAsync(RETRY_MS * 4);
+      expect(messages(s)).toEqual([]);
+      expect(s.db.read(Constants.REF_INBOX)).toBeNull();
+      expect(pushes(s)).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a message of a provider who is no longer signed in asks for no notice under the one who is', async () => {
+    const outbox = outboxOf(s);
+    s.db.goOffline();
+    const outcome = outbox.send(entry('-m1'));
+    await tick();
+    s.store.setJSON(Constants.KEY_USER, B);
+    s.store.set(Constants.KEY_TOKEN, 'tok-B');
+    s.db.goOnline();
+    await expect(outcome).resolves.toBe('stored');
+    await tick();
+    expect(pushes(s)).toEqual([]);
+  });
+});

@@ -1,5 +1,6 @@
 import { Constants } from '../base/constants';
 import type { Services } from '../core/services';
+import type { SignOutStep } from '../core/session';
 import { WriteRefused } from '../platform/ports';
 import { customerUserId, isRecord, isSafeParticipantId, providerParticipantId } from './chat-records';
 
@@ -98,6 +99,28 @@ export class ChatOutbox {
     }
   }
 
+  /**
+   * Before a sign-out: sends the signed-in provider's kept messages, waiting
+   * at most `waitMs` for the database to store them, then forgets whatever is
+   * left, the writes already handed to the database client included, so that
+   * nothing of this provider goes out after the next one signs in.
+   */
+  async settleForSignOut(waitMs: number): Promise<void> {
+    const sender = signedInSender(this.s);
+    const mine = this.entries().filter((e) => e.record.senderId === sender);
+    if (mine.length > 0) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
+      await Promise.race([Promise.all(mine.map((e) => this.#write(e))), late]);
+      clearTimeout(timer);
+    }
+    const left = this.entries();
+    if (left.length === 0 && this.#writing.size === 0) return;
+    this.s.log.error('chat_send', `${left.length} message(s) dropped at sign-out`);
+    this.#save([]);
+    await this.s.db.discardPendingWrites();
+  }
+
   #write(entry: OutboxEntry): Promise<SendOutcome> {
     const { id } = entry.record;
     const running = this.#writing.get(id);
@@ -130,7 +153,9 @@ export class ChatOutbox {
     const { record } = entry;
     db.set(`${Constants.REF_INBOX}/${record.recipientId}/${record.senderId}`, record).catch(() => undefined);
     db.set(`${Constants.REF_INBOX}/${record.senderId}/${record.recipientId}`, record).catch(() => undefined);
-    notifyCustomer(this.s, record.recipientId);
+    // The push request goes with the sender's own token: never with another provider's.
+    if (signedInSender(this.s) === record.senderId) notifyCustomer(this.s, record.recipientId);
+    else log.error('chat_notify', 'sender no longer signed in; no notice asked');
     return 'stored';
   }
 
@@ -152,6 +177,25 @@ export function notifyCustomer(s: Pick<Services, 'store' | 'api' | 'log'>, custo
     (answer) => s.log.info('chat_notify', answer),
     (error: unknown) => s.log.error('chat_notify', error),
   );
+}
+
+/** The participant id of the signed-in provider, or null when nobody is signed in. */
+function signedInSender(s: Pick<Services, 'store'>): string | null {
+  const user = s.store.getJSON<{ id?: unknown }>(Constants.KEY_USER);
+  if (!isRecord(user) || user.id === undefined || user.id === null) return null;
+  return providerParticipantId(user.id);
+}
+
+/** How long a sign-out waits for the kept messages to be stored before it drops them. */
+export const SIGN_OUT_SEND_MS = 4000;
+
+/** The outbox's part in a sign-out: its warning while messages are kept, and their last chance. */
+export function outboxSignOutStep(services: Deps): SignOutStep {
+  const outbox = outboxOf(services);
+  return {
+    warning: () => (outbox.entries().length > 0 ? 'logout_unsent_messages' : null),
+    settle: () => outbox.settleForSignOut(SIGN_OUT_SEND_MS),
+  };
 }
 
 const shared = new WeakMap<object, ChatOutbox>();

@@ -3,6 +3,8 @@ import { Constants } from '../base/constants';
 import { createFakeServices, settle, type FakeServices } from '../platform/fakes';
 import { Pages } from './page-names';
 import { RootController } from './root';
+import { addSignOutStep, PUSH_DETACH_MS, signOut, signOutWarnings } from './session';
+import { deferred } from '../platform/fakes';
 
 const SIGNED_IN = {
   [Constants.KEY_USER]: '{"id":7,"name":"Sidi"}',
@@ -92,5 +94,75 @@ describe('a refused token ends the session', () => {
     await settle();
     expect(s.store.get(Constants.KEY_USER)).toBeNull();
     expect(s.rootNav.history).toEqual([{ op: 'setRoot', page: Pages.signIn, params: {} }]);
+  });
+});
+
+describe('signing out', () => {
+  const FCM = `${Constants.REF_USERS_FCM_IDS}/7hp`;
+
+  async function signedInPhone(): Promise<FakeServices> {
+    const s = await createFakeServices({ stored: SIGNED_IN });
+    s.push.id = 'player-1';
+    await s.db.set(FCM, 'player-1');
+    return s;
+  }
+
+  it('detaches the phone’s push id from the account, with the session’s token, before it is forgotten', async () => {
+    const s = await signedInPhone();
+    s.http.on('PUT', 'api/user', { id: 7 });
+    await signOut(s);
+    expect(s.db.read(FCM)).toBeNull();
+    expect(s.http.seen('PUT', 'api/user').map((r) => [r.headers?.Authorization, r.json])).toEqual([
+      ['Bearer tok-7', { fcm_registration_id_provider: '' }],
+    ]);
+    expect(s.store.get(Constants.KEY_TOKEN)).toBeNull();
+    expect(s.rootNav.history).toEqual([{ op: 'setRoot', page: Pages.signIn, params: {} }]);
+  });
+
+  it.each([
+    ['a server that fails', (s: FakeServices) => s.http.fail('PUT', 'api/user', 500)],
+    ['a refused token', (s: FakeServices) => s.http.fail('PUT', 'api/user', 401)],
+    ['a server that never answers', (s: FakeServices) => s.http.on('PUT', 'api/user', () => deferred().promise)],
+  ])('%s does not hold the sign-out past its short wait', async (_label, server) => {
+    const s = await signedInPhone();
+    server(s);
+    let done = false;
+    void signOut(s).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(PUSH_DETACH_MS);
+    await settle();
+    expect(done).toBe(true);
+    expect(s.store.get(Constants.KEY_USER)).toBeNull();
+    expect(s.db.read(FCM)).toBeNull();
+    expect(s.phoneAuth.signOuts).toBe(1);
+    expect(s.rootNav.history.filter((h) => h.page === Pages.signIn)).toHaveLength(1);
+  });
+
+  it('a phone without a push id sends nothing about one', async () => {
+    const s = await createFakeServices({ stored: SIGNED_IN });
+    await signOut(s);
+    expect(s.http.seen('PUT', 'api/user')).toEqual([]);
+  });
+
+  it('runs the registered steps first, while the provider is still signed in, and names their warnings', async () => {
+    const s = await createFakeServices({ stored: SIGNED_IN });
+    const tokens: (string | null)[] = [];
+    let pending = true;
+    addSignOutStep(s, {
+      warning: () => (pending ? 'logout_unsent_messages' : null),
+      settle: async () => {
+        tokens.push(s.store.get(Constants.KEY_TOKEN));
+        pending = false;
+      },
+    });
+    addSignOutStep(s, {
+      warning: () => null,
+      settle: () => Promise.reject(new Error('broken step')),
+    });
+    expect(signOutWarnings(s)).toEqual(['logout_unsent_messages']);
+    await signOut(s);
+    expect(tokens).toEqual(['tok-7']);
+    expect(signOutWarnings(s)).toEqual([]);
+    expect(s.log.tagged('signout')).toHaveLength(1);
+    expect(s.store.get(Constants.KEY_TOKEN)).toBeNull();
   });
 });

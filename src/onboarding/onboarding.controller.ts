@@ -2,6 +2,7 @@ import type { Country } from '../api/records';
 import { Controller } from '../core/controller';
 import { LoadingOverlay } from '../core/overlay';
 import type { Services } from '../core/services';
+import type { I18n } from '../base/i18n';
 import type { Feedback } from '../platform/ports';
 
 /** Toasts of the onboarding pages last 3 seconds, at the bottom. */
@@ -10,15 +11,17 @@ export const TOAST_MS = 3000;
 /**
  * Base of the onboarding controllers: one tracked loading overlay (hiding it
  * when none is up does nothing), 3-second toasts, and the error alert with
- * the fixed English title "Error" and button "Dismiss".
+ * the title `error` ("Error") and the button `dismiss` ("Dismiss").
  */
 export abstract class OnboardingController extends Controller {
   readonly #feedback: Feedback;
   readonly #overlay: LoadingOverlay;
+  readonly #i18n: Pick<I18n, 't'>;
 
-  constructor(feedback: Feedback) {
+  constructor(feedback: Feedback, i18n: Pick<I18n, 't'>) {
     super();
     this.#feedback = feedback;
+    this.#i18n = i18n;
     this.#overlay = new LoadingOverlay(feedback);
   }
 
@@ -41,7 +44,12 @@ export abstract class OnboardingController extends Controller {
   }
 
   async presentErrorAlert(text: string): Promise<void> {
-    await this.#feedback.alert({ header: 'Error', subHeader: text, buttons: [{ text: 'Dismiss', role: 'cancel' }] });
+    const t = (key: 'error' | 'dismiss') => this.#i18n.t(key);
+    await this.#feedback.alert({
+      header: t('error'),
+      subHeader: text,
+      buttons: [{ text: t('dismiss'), role: 'cancel' }],
+    });
   }
 }
 

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../base/constants';
 import { Pages } from '../core/page-names';
 import { settle, type FakeDeviceBehaviour } from '../platform/fakes';
-import { OtpController, OtpTexts, RECAPTCHA_CONTAINER_ID } from './otp.controller';
+import { OtpController, RECAPTCHA_CONTAINER_ID } from './otp.controller';
 import { makeUser, onboardingServices, type OnboardingFakes } from './testing/onboarding-fixtures';
 
-const NUMBER = '+22245251010';
+const NUMBER = '+22236251010';
 
 interface Setup {
   native?: boolean;
@@ -123,6 +123,7 @@ describe('sending on a device', () => {
   it.each([
     { behaviour: 'autoRetrieved' as const, filled: '123456' },
     { behaviour: 'instant' as const, filled: '' },
+    { behaviour: 'instantUnannounced' as const, filled: '' },
   ])(
     '$behaviour: the device signs in by itself, without Confirm and without "Sending OTP" left up',
     async ({ behaviour, filled }) => {
@@ -130,28 +131,31 @@ describe('sending on a device', () => {
       const openWhenShown = watchOverlays(s);
       await settle(40);
       expect(ctl.otp).toBe(filled);
-      expect(s.feedback.toasts[0]?.options.message).toBe(OtpTexts.verifiedAutomatically);
+      expect(s.feedback.toasts[0]?.options.message).toBe('Verified automatically');
       expect(s.feedback.openLoadings).toBe(0);
       expect(openWhenShown.every((open) => open === 0)).toBe(true);
       expect(s.http.seen('POST', 'api/login').map((r) => r.json)).toEqual([
         { token: `id-token:${NUMBER}`, role: 'provider' },
       ]);
       expect(s.rootNav.stack).toEqual([{ page: Pages.tabs, params: {} }]);
+      // The device's own sign-in is used: its code is never confirmed a second time.
+      expect(s.phoneAuth.attempts).toEqual([]);
     },
   );
 });
 
 describe('sending in a browser', () => {
-  it('shows "Sending otp", then the toast "OTP Sent" and starts the countdown', async () => {
+  it('shows "Sending OTP", then the toast "OTP sent successfully" and starts the countdown', async () => {
     const { s, ctl } = await otpPage({ native: false });
-    expect(s.feedback.loadings.map((l) => [l.options.message, l.dismissed])).toEqual([['Sending otp', true]]);
-    expect(messages(s.feedback.toasts)).toEqual(['OTP Sent']);
+    expect(s.feedback.loadings.map((l) => [l.options.message, l.dismissed])).toEqual([['Sending OTP', true]]);
+    expect(messages(s.feedback.toasts)).toEqual(['OTP sent successfully']);
     expect(ctl.countdown.running).toBe(true);
   });
 
   it.each([
-    { failure: 'Firebase: Error (auth/too-many-requests).', toast: 'Firebase: Error (auth/too-many-requests).' },
-    { failure: '', toast: 'OTP Sending failed' },
+    // The SDK's own message is English and technical: the page's text in the language in force is shown.
+    { failure: 'Firebase: Error (auth/too-many-requests).', toast: 'Unable to send OTP at the moment' },
+    { failure: '', toast: 'Unable to send OTP at the moment' },
   ])('a failed send shows "$toast" and leaves resend possible', async ({ failure, toast }) => {
     const { s, ctl } = await otpPage({ native: false, script: (f) => (f.phoneAuth.sendFailure = failure) });
     expect(s.feedback.lastToast).toBe(toast);
@@ -160,14 +164,14 @@ describe('sending in a browser', () => {
     s.phoneAuth.sendFailure = null;
     await ctl.sendOTP();
     expect(s.phoneAuth.sent).toEqual([NUMBER, NUMBER]);
-    expect(s.feedback.lastToast).toBe('OTP Sent');
+    expect(s.feedback.lastToast).toBe('OTP sent successfully');
   });
 });
 
 describe('verifying the code', () => {
   it.each([
     { native: true, toasts: ['OTP sent', 'OTP verified'], overlay: 'Verifying OTP' },
-    { native: false, toasts: ['OTP Sent', 'OTP Verified'], overlay: 'Verifying otp' },
+    { native: false, toasts: ['OTP sent successfully', 'OTP verified'], overlay: 'Verifying OTP' },
   ])('the right code (native: $native) signs in and lands on the tabs home', async ({ native, toasts, overlay }) => {
     const { s, ctl } = await otpPage({ native });
     let logins = 0;
@@ -188,12 +192,12 @@ describe('verifying the code', () => {
   it.each([
     { way: 'device', native: true, code: '000000', toast: 'OTP verification failed' },
     { way: 'device, empty field', native: true, code: '', toast: 'OTP verification failed' },
-    { way: 'browser', native: false, code: '000000', toast: 'Firebase: Error (auth/invalid-verification-code).' },
+    { way: 'browser', native: false, code: '000000', toast: 'OTP verification failed' },
     {
       way: 'browser, failure without message',
       native: false,
       code: '000000',
-      toast: 'OTP Verification failed',
+      toast: 'OTP verification failed',
       bare: true,
     },
   ])('a wrong or expired code ($way) shows "$toast" and the page stays', async ({ native, code, toast, bare }) => {
@@ -208,7 +212,7 @@ describe('verifying the code', () => {
 
   it.each([
     { way: 'device', native: true, toast: 'OTP verification failed' },
-    { way: 'browser', native: false, toast: 'OTP Verification failed' },
+    { way: 'browser', native: false, toast: 'OTP verification failed' },
   ])(
     'Confirm while no code is pending ($way) shows the failure toast and leaves no overlay',
     async ({ native, toast }) => {
@@ -288,17 +292,34 @@ describe('completing the sign-in with the server', () => {
     },
   );
 
-  it('shows the fixed English texts of the page in another language too', async () => {
-    const s = await onboardingServices({ language: 'ar' });
-    s.http.fail('POST', 'api/login', 403, { message: 'role' });
-    const ctl = new OtpController(s, { phoneNumberFull: NUMBER });
-    pages.push(ctl);
-    ctl.didEnter();
-    await settle(40);
-    await confirm(ctl, '123456');
-    expect(messages(s.feedback.toasts)).toEqual(['OTP Sent', 'OTP Verified']);
-    expect(s.feedback.lastAlert?.subHeader).toBe('User exists with different role');
-  });
+  it.each([
+    {
+      language: 'ar',
+      sent: 'تم إرسال رمز التحقق بنجاح',
+      verified: 'تم التحقق من الرمز',
+      role: 'هذا الرقم مسجّل لحساب من نوع آخر',
+    },
+    {
+      language: 'fr',
+      sent: 'Code envoyé avec succès',
+      verified: 'Code vérifié',
+      role: "Ce numéro appartient déjà à un compte d'un autre type",
+    },
+  ])(
+    'shows its texts in the language in force ($language), the error alert too',
+    async ({ language, sent, verified, role }) => {
+      const s = await onboardingServices({ language });
+      s.http.fail('POST', 'api/login', 403, { message: 'role' });
+      const ctl = new OtpController(s, { phoneNumberFull: NUMBER });
+      pages.push(ctl);
+      ctl.didEnter();
+      await settle(40);
+      await confirm(ctl, '123456');
+      expect(messages(s.feedback.toasts)).toEqual([sent, verified]);
+      expect(s.feedback.lastAlert?.subHeader).toBe(role);
+      expect(s.feedback.lastAlert?.header).not.toBe('Error');
+    },
+  );
 });
 
 describe('leaving the page', () => {

@@ -1,4 +1,4 @@
-import { Constants } from '../base/constants';
+import type { LangKey } from '../base/i18n';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import {
@@ -10,6 +10,7 @@ import {
 } from '../platform/ports';
 import { isCompleteLogin } from './answers';
 import { Countdown } from './countdown';
+import { startSession } from './session-start';
 import { OnboardingController } from './onboarding.controller';
 
 export type OtpServices = Pick<
@@ -28,18 +29,18 @@ export const RECAPTCHA_CONTAINER_ID = 'recaptcha-container';
 export const VERIFY_TIMEOUT_SECONDS = 60;
 export const COUNTDOWN_SECONDS = 120;
 
-/** Fixed English texts of this page (the rest comes from the language tables). */
+/** The language keys of this page's own messages. */
 export const OtpTexts = {
-  verifiedAutomatically: 'Verified automatically',
-  sendingBrowser: 'Sending otp',
-  sentBrowser: 'OTP Sent',
-  sendFailedBrowser: 'OTP Sending failed',
-  verifyingBrowser: 'Verifying otp',
-  verifiedBrowser: 'OTP Verified',
-  verifyFailedBrowser: 'OTP Verification failed',
-  differentRole: 'User exists with different role',
-  somethingWrong: 'Something went wrong',
-} as const;
+  verifiedAutomatically: 'otp_verified_automatically',
+  sendingBrowser: 'sending_otp',
+  sentBrowser: 'otp_success',
+  sendFailedBrowser: 'otp_send_fail',
+  verifyingBrowser: 'verifying_otp',
+  verifiedBrowser: 'otp_verified',
+  verifyFailedBrowser: 'verifying_otp_fail',
+  differentRole: 'user_other_role',
+  somethingWrong: 'request_plan_err',
+} as const satisfies Record<string, LangKey>;
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
 
@@ -59,6 +60,8 @@ export class OtpController extends OnboardingController {
   /** Time left since the latest successful send; the resend link never waits for it. */
   readonly countdown: Countdown;
   #entered = false;
+  /** Off the stack (back to the page below): a late report of the device signs nothing in. */
+  #gone = false;
   /**
    * The number's sign-in once a code (or the device) confirmed it. A code
    * signs in once only, so after a failed exchange with the server, Confirm
@@ -70,7 +73,7 @@ export class OtpController extends OnboardingController {
     private readonly s: OtpServices,
     params: OtpParams,
   ) {
-    super(s.feedback);
+    super(s.feedback, s.i18n);
     this.phoneNumberFull = params.phoneNumberFull;
     this.countdown = new Countdown(COUNTDOWN_SECONDS, () => this.changed());
   }
@@ -87,6 +90,7 @@ export class OtpController extends OnboardingController {
   }
 
   override destroy(): void {
+    this.#gone = true;
     this.countdown.stop();
     try {
       this.recaptchaVerifier?.clear();
@@ -137,7 +141,7 @@ export class OtpController extends OnboardingController {
 
   async sendOtpBrowser(phoneNumber: string): Promise<void> {
     await this.dismissLoading();
-    this.presentLoading(OtpTexts.sendingBrowser);
+    this.presentLoading(this.s.i18n.t(OtpTexts.sendingBrowser));
     try {
       if (!this.recaptchaVerifier) await this.makeCaptcha();
       const verifier = this.recaptchaVerifier;
@@ -146,11 +150,11 @@ export class OtpController extends OnboardingController {
     } catch (err) {
       this.s.log.error('send_otp', err);
       await this.dismissLoading();
-      await this.showToast(messageOf(err) || OtpTexts.sendFailedBrowser);
+      await this.showToast(this.s.i18n.t(OtpTexts.sendFailedBrowser));
       return;
     }
     await this.dismissLoading();
-    void this.showToast(OtpTexts.sentBrowser);
+    void this.showToast(this.s.i18n.t(OtpTexts.sentBrowser));
     this.countdown.start();
   }
 
@@ -183,19 +187,19 @@ export class OtpController extends OnboardingController {
 
   async verifyOtpBrowser(): Promise<void> {
     await this.dismissLoading();
-    this.presentLoading(OtpTexts.verifyingBrowser);
+    this.presentLoading(this.s.i18n.t(OtpTexts.verifyingBrowser));
     let user: PhoneUser;
     try {
       if (!this.result) throw new Error('');
       user = await this.result.confirm(this.otp);
     } catch (err) {
       this.s.log.info('verify_otp', err);
-      void this.showToast(messageOf(err) || OtpTexts.verifyFailedBrowser);
+      void this.showToast(this.s.i18n.t(OtpTexts.verifyFailedBrowser));
       await this.dismissLoading();
       return;
     }
     await this.dismissLoading();
-    void this.showToast(OtpTexts.verifiedBrowser);
+    void this.showToast(this.s.i18n.t(OtpTexts.verifiedBrowser));
     await this.getUserToken(user);
   }
 
@@ -213,7 +217,7 @@ export class OtpController extends OnboardingController {
   }
 
   async loginUser(token: string): Promise<void> {
-    const { api, store, events, rootNav, i18n } = this.s;
+    const { api, events, rootNav, i18n } = this.s;
     this.presentLoading(i18n.t('just_moment'));
     let answer: unknown;
     try {
@@ -222,17 +226,17 @@ export class OtpController extends OnboardingController {
       await this.dismissLoading();
       const message = err instanceof HttpError ? err.error?.message : undefined;
       const otherRole = typeof message === 'string' && message.toLowerCase().includes('role');
-      void this.presentErrorAlert(otherRole ? OtpTexts.differentRole : OtpTexts.somethingWrong);
+      void this.presentErrorAlert(i18n.t(otherRole ? OtpTexts.differentRole : OtpTexts.somethingWrong));
       return;
     }
-    await this.dismissLoading();
     if (!isCompleteLogin(answer)) {
+      await this.dismissLoading();
       this.s.log.error('login', 'answer without user or token');
-      void this.presentErrorAlert(OtpTexts.somethingWrong);
+      void this.presentErrorAlert(i18n.t(OtpTexts.somethingWrong));
       return;
     }
-    store.setJSON(Constants.KEY_USER, answer.user);
-    store.set(Constants.KEY_TOKEN, answer.token);
+    await startSession(this.s, answer);
+    await this.dismissLoading();
     events.publish('user:login');
     this.countdown.stop();
     try {
@@ -247,12 +251,22 @@ export class OtpController extends OnboardingController {
     await this.sendOTP();
   }
 
+  /**
+   * A report of the native verification. When the device confirmed the number
+   * itself it has already signed in with the code it read (or with none, by
+   * instant verification, which may come without any "code sent" before it):
+   * that sign-in goes on to the server. A code signs in once only, so it is
+   * never confirmed a second time; it is only shown in the field.
+   */
   async #onDeviceReport(report: PhoneVerificationReport): Promise<void> {
     const { i18n } = this.s;
-    if (report.instantVerification && !report.code && report.user) {
-      // Confirmed and signed in by the device itself, with no code to type or check.
+    if (this.#gone) return;
+    if (report.verificationId) this.verfificationId = report.verificationId;
+    if (report.instantVerification && report.user) {
       await this.dismissLoading();
-      void this.showToast(OtpTexts.verifiedAutomatically);
+      if (report.code) this.otp = report.code;
+      this.changed();
+      void this.showToast(i18n.t(OtpTexts.verifiedAutomatically));
       const user = report.user;
       await this.once('verify', () => this.getUserToken(user));
       return;
@@ -261,12 +275,12 @@ export class OtpController extends OnboardingController {
       await this.dismissLoading();
       return;
     }
-    this.verfificationId = report.verificationId;
     if (report.instantVerification && report.code) {
+      // The device read the code without signing in with it: it is still unused.
       await this.dismissLoading();
       this.otp = report.code;
       this.changed();
-      void this.showToast(OtpTexts.verifiedAutomatically);
+      void this.showToast(i18n.t(OtpTexts.verifiedAutomatically));
       await this.once('verify', () => this.verifyOtpPhone());
       return;
     }
@@ -277,6 +291,7 @@ export class OtpController extends OnboardingController {
 
   async #onDeviceSendFailure(message: string): Promise<void> {
     this.s.log.error('send_otp', message);
+    if (this.#gone) return;
     await this.dismissLoading();
     await this.showToast(this.s.i18n.t('otp_send_fail'));
   }

@@ -4,7 +4,7 @@ import type { Services } from '../core/services';
 import { defineOnboardingIonic } from './onboarding-ionic';
 import { OtpController, RECAPTCHA_CONTAINER_ID } from './otp.controller';
 import './onboarding.css';
-import '../ui/ionic-bars';
+import { backHeader } from '../ui/page-header';
 import { ltr } from '../ui/bidi';
 
 defineOnboardingIonic();
@@ -12,7 +12,8 @@ defineOnboardingIonic();
 type InputEvent = CustomEvent<{ value?: string | null }>;
 
 /**
- * `page-otp`: always a root page, with the parameter `phoneNumberFull`. Hosts
+ * `page-otp`: pushed over the page that asked for the code, with the
+ * parameter `phoneNumberFull`; back returns there (to correct the number). Hosts
  * the invisible reCAPTCHA, the code field, Confirm, the resend link and the
  * time since the latest send.
  */
@@ -28,11 +29,7 @@ export class OtpPage extends Page<OtpController> {
   protected override render() {
     const ctl = this.ctl;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-title>${this.t('otp_verification')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${backHeader(this.t('otp_verification'))}
       <ion-content>
         <div id=${RECAPTCHA_CONTAINER_ID}></div>
         <div class="otp-heading">

@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 import { live } from 'lit/directives/live.js';
 import type { Country } from '../api/records';
 import { isolateNumbers } from '../ui/bidi';
@@ -10,6 +11,8 @@ export interface PhoneForm {
   countryCode: string;
   phoneNumber: string;
   phoneNumberHint: string;
+  /** What the form tells about the number, under the field ("" for nothing). */
+  phoneError: string;
   selectCountry(code: string): void;
   setPhoneNumber(value: string): void;
 }
@@ -20,16 +23,17 @@ export interface PhoneForm {
  * number against what is typed in it, so a number the controller clears
  * (a change of country) leaves the field too.
  */
-export function phoneFields(countryLabel: string, form: PhoneForm, onEnter: () => void) {
+export function phoneFields(countryLabel: string, form: PhoneForm, onEnter: () => void, language: string) {
   return html`
     <ion-item>
       <ion-icon slot="start" name="globe-outline" aria-hidden="true"></ion-icon>
-      ${countrySelect(countryLabel, form.countries, form.countryCode, (code) => form.selectCountry(code))}
+      ${countrySelect(countryLabel, form.countries, form.countryCode, (code) => form.selectCountry(code), language)}
     </ion-item>
     <ion-item>
       <ion-icon slot="start" name="call-outline" aria-hidden="true"></ion-icon>
       <ion-input
-        class="phone-input"
+        class="phone-input ${classMap({ 'ion-invalid': !!form.phoneError, 'ion-touched': !!form.phoneError })}"
+        error-text=${form.phoneError}
         type="tel"
         inputmode="tel"
         autocomplete="tel-national"

@@ -3,6 +3,7 @@ import { Constants } from '../base/constants';
 import { Pages } from '../core/page-names';
 import { settle } from '../platform/fakes';
 import { SignInController, SOCIAL_LOGIN_FAILED } from './signin.controller';
+import { GoogleSignInError } from '../platform/ports';
 import { makeUser, onboardingServices, shippedCountries } from './testing/onboarding-fixtures';
 
 type Options = Parameters<typeof onboardingServices>[0];
@@ -40,8 +41,8 @@ describe('opening the sign-in page', () => {
     s.http.on('POST', 'api/check-user', {});
     expect(ctl.countries).toEqual([]);
     expect(s.log.tagged('countries')).toHaveLength(1);
-    await continueWith(ctl, s, '45251010');
-    expect(s.rootNav.top).toEqual({ page: Pages.otp, params: { phoneNumberFull: '+22245251010' } });
+    await continueWith(ctl, s, '36251010');
+    expect(s.nav.top).toEqual({ page: Pages.otp, params: { phoneNumberFull: '+22236251010' } });
   });
 
   it('labels the phone field in the language in force', async () => {
@@ -54,7 +55,7 @@ describe('opening the sign-in page', () => {
 describe('choosing a country', () => {
   it('clears the typed number and shows the new code in the hint', async () => {
     const { ctl } = await signIn();
-    ctl.setPhoneNumber('45251010');
+    ctl.setPhoneNumber('36251010');
     ctl.selectCountry('33');
     expect(ctl.phoneNumber).toBe('');
     expect(ctl.phoneNumberHint).toBe('Phone number excluding (+33)');
@@ -81,36 +82,76 @@ describe('Continue with a phone number', () => {
     expect(s.feedback.alerts).toEqual([]);
   });
 
-  it('asks to confirm the number joined as typed, blanks and leading zero kept', async () => {
+  it.each([
+    { code: '222', typed: '22 12 34 56', full: '+22222123456' },
+    { code: '222', typed: '22-12-34-56', full: '+22222123456' },
+    { code: '222', typed: '(22).12.34.56', full: '+22222123456' },
+    { code: '222', typed: '36 77 88 99', full: '+22236778899' },
+    { code: '222', typed: '+22222123456', full: '+22222123456' },
+    { code: '222', typed: '00222 22 12 34 56', full: '+22222123456' },
+    { code: '222', typed: '٢٢١٢٣٤٥٦', full: '+22222123456' },
+    { code: '33', typed: '06 12 34 56 78', full: '+33612345678' },
+    { code: '222', typed: '+33 6 12 34 56 78', full: '+33612345678' },
+    { code: '1 340', typed: '777 1234', full: '+13407771234' },
+  ])('reads $typed under +$code as $full and asks to confirm that', async ({ code, typed, full }) => {
     const { s, ctl } = await signIn();
-    ctl.selectCountry('1 340');
-    ctl.setPhoneNumber('0 555-12');
+    ctl.selectCountry(code);
+    ctl.setPhoneNumber(typed);
     void ctl.alertPhone();
-    await settle();
-    expect(ctl.phoneNumberFull).toBe('+1 3400 555-12');
+    await settle(20);
+    expect(ctl.phoneNumberFull).toBe(full);
     expect(s.feedback.lastAlert).toMatchObject({
-      header: '+1 3400 555-12',
+      header: full,
       message: 'Continue using this phone number for OTP verification?',
     });
     expect(s.feedback.lastAlert?.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
   });
 
+  it.each([
+    { code: '222', typed: '022123456', why: 'a trunk prefix the country does not have' },
+    { code: '222', typed: '12345', why: 'too short' },
+    { code: '222', typed: '99 99 99 99', why: 'no mobile number of the country' },
+    { code: '222', typed: '22 12 34 5x', why: 'a letter' },
+  ])('tells "$typed" ($why) on the form and sends nothing', async ({ code, typed }) => {
+    const { s, ctl } = await signIn();
+    ctl.selectCountry(code);
+    ctl.setPhoneNumber(typed);
+    await ctl.alertPhone();
+    expect(ctl.phoneError).toBe('Enter valid phone');
+    expect(s.feedback.lastToast).toBe('Enter valid phone');
+    expect(s.feedback.alerts).toEqual([]);
+    expect(s.http.seen('POST', 'api/check-user')).toEqual([]);
+    ctl.setPhoneNumber('22 12 34 56');
+    expect(ctl.phoneError).toBe('');
+  });
+
+  it('a pasted international number selects its country and shows the national number', async () => {
+    const { ctl } = await signIn();
+    ctl.setPhoneNumber('+33 6 12 34 56 78');
+    await settle(20);
+    expect([ctl.countryCode, ctl.phoneNumber, ctl.phoneNumberHint]).toEqual([
+      '33',
+      '06 12 34 56 78',
+      'Phone number excluding (+33)',
+    ]);
+  });
+
   it('"No" leaves everything as it was and sends nothing', async () => {
     const { s, ctl } = await signIn();
-    await continueWith(ctl, s, '45251010', 'No');
+    await continueWith(ctl, s, '36251010', 'No');
     expect(s.http.seen('POST', 'api/check-user')).toEqual([]);
     expect(s.rootNav.history).toEqual([]);
     expect(s.nav.history).toEqual([]);
-    expect(ctl.phoneNumber).toBe('45251010');
+    expect(ctl.phoneNumber).toBe('36251010');
     expect(s.feedback.loadings).toEqual([]);
   });
 
   it('"Yes" asks the server with the full number and the provider role, under "Just a moment"', async () => {
     const { s, ctl } = await signIn();
     s.http.on('POST', 'api/check-user', {});
-    await continueWith(ctl, s, '45251010');
+    await continueWith(ctl, s, '36251010');
     expect(s.http.seen('POST', 'api/check-user').map((r) => r.json)).toEqual([
-      { mobile_number: '+22245251010', role: 'provider' },
+      { mobile_number: '+22236251010', role: 'provider' },
     ]);
     expect(s.feedback.loadings.map((l) => [l.options.message, l.dismissed])).toEqual([['Just a moment', true]]);
   });
@@ -125,21 +166,27 @@ describe('where each path ends', () => {
       native: false,
       server: (s: Awaited<ReturnType<typeof signIn>>['s']) => s.http.on('POST', 'api/check-user', { ok: true }),
       stored: [],
-      root: { page: Pages.otp, params: { phoneNumberFull: '+22245251010' } },
-      pushed: undefined,
+      root: undefined,
+      // Pushed over the sign-in page, so that back returns to it with the number.
+      pushed: { page: Pages.otp, params: { phoneNumberFull: '+22236251010' } },
       toast: undefined,
     },
-    ...[404, 422].map((status) => ({
-      path: `phone, the check refuses the number with status ${status}`,
+    {
+      path: 'phone, the server has no account for the number (404)',
       native: false,
       server: (s: Awaited<ReturnType<typeof signIn>>['s']) =>
-        s.http.fail('POST', 'api/check-user', status, { message: 'nope' }),
+        s.http.fail('POST', 'api/check-user', 404, { message: 'nope' }),
       stored: [],
       root: undefined,
-      pushed: { page: Pages.signUp, params: { code: '222', phone: '45251010' } },
+      pushed: { page: Pages.signUp, params: { code: '222', phone: '36251010' } },
       toast: undefined,
-    })),
+    },
     ...[
+      [401, 'Something went wrong'],
+      [403, 'Something went wrong'],
+      [409, 'Something went wrong'],
+      [422, 'Something went wrong'],
+      [429, 'Something went wrong'],
       [500, 'Something went wrong'],
       [0, 'Connecting.. make sure internet is connected'],
     ].map(([status, toast]) => ({
@@ -155,7 +202,7 @@ describe('where each path ends', () => {
   ])('$path', async ({ server, stored, root, pushed, toast }) => {
     const { s, ctl } = await signIn();
     server(s);
-    await continueWith(ctl, s, '45251010');
+    await continueWith(ctl, s, '36251010');
     expect(await s.writtenKeys()).toEqual(stored);
     expect(s.rootNav.top).toEqual(root);
     expect(s.nav.top).toEqual(pushed);
@@ -176,8 +223,8 @@ describe('where each path ends', () => {
       path: 'Google, number not confirmed',
       answer: () => ({ token: 'bearer-41', user: makeUser({ mobile_verified: 0, mobile_number: '+22236000000' }) }),
       stored: [],
-      root: { page: Pages.otp, params: { phoneNumberFull: '+22236000000' } },
-      pushed: undefined,
+      root: undefined,
+      pushed: { page: Pages.otp, params: { phoneNumberFull: '+22236000000' } },
       toast: 'Verifying user',
     },
     {
@@ -210,13 +257,29 @@ describe('where each path ends', () => {
     expect(s.feedback.openLoadings).toBe(0);
   });
 
-  it('Google, sign-in fails or is cancelled: stays, no message, overlay removed', async () => {
+  it.each([
+    { how: 'cancelled', error: new GoogleSignInError('cancelled', 'activity is cancelled by the user.'), toasts: [] },
+    {
+      how: 'without a Google account on the phone',
+      error: new GoogleSignInError('no-account', 'No credentials available'),
+      toasts: ["No Google account on this phone: add one in the phone's settings, or continue with your number"],
+    },
+    {
+      how: 'failing after the choice',
+      error: new GoogleSignInError('failed', 'A network error has occurred.'),
+      toasts: ['Google sign-in failed. Try again, or continue with your number'],
+    },
+  ])('Google, sign-in $how: stays, overlay removed, told what happened', async ({ error, toasts }) => {
     const { s, ctl } = await signIn({ native: true });
-    s.googleSignIn.account = new Error('The user canceled the sign-in flow.');
+    ctl.setPhoneNumber('22 12 34 56');
+    s.googleSignIn.account = error;
     await ctl.signInGoogle();
     await settle(30);
-    expect(s.feedback.loadings.map((l) => [l.options.message, l.dismissed])).toEqual([['Logging in Google+', true]]);
-    expect(s.feedback.toasts).toEqual([]);
+    expect(s.feedback.loadings.map((l) => [l.options.message, l.dismissed])).toEqual([
+      ['Logging in with Google', true],
+    ]);
+    expect(s.feedback.toasts.map((t) => t.options.message)).toEqual(toasts);
+    expect(ctl.phoneNumber).toBe('22 12 34 56');
     expect(s.http.seen('POST', 'api/social/login')).toEqual([]);
     expect(s.rootNav.history).toEqual([]);
     expect(s.nav.history).toEqual([]);

@@ -1,14 +1,14 @@
 import type { Country, User } from '../api/records';
 import { isFlagSet } from '../api/records';
-import { Constants } from '../base/constants';
 import { Helper } from '../base/helper';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
-import { HttpError, type GoogleAccount, type Nav } from '../platform/ports';
+import { GoogleSignInError, HttpError, type GoogleAccount, type Nav } from '../platform/ports';
 import { isCompleteLogin, isRecord } from './answers';
 import { loadCountries, OnboardingController } from './onboarding.controller';
-import { DEFAULT_COUNTRY_CODE, joinPhoneNumber, phoneHint } from './phone-number';
+import { adoptedCountry, checkTypedNumber, DEFAULT_COUNTRY_CODE, phoneHint, warmPhoneRules } from './phone-number';
 import { failureTextKey } from '../core/failure';
+import { startSession } from './session-start';
 
 export type SignInServices = Pick<
   Services,
@@ -30,13 +30,15 @@ export class SignInController extends OnboardingController {
   phoneNumber = '';
   phoneNumberHint = '';
   phoneNumberFull = '';
+  /** What the form tells about the typed number ("" when nothing is wrong with it). */
+  phoneError = '';
 
   constructor(
     private readonly s: SignInServices,
     /** The stack this page lies on; sign-up and the terms are pushed onto it. */
     private readonly nav: Nav,
   ) {
-    super(s.feedback);
+    super(s.feedback, s.i18n);
     void this.getCountries();
     this.changeHint();
   }
@@ -54,13 +56,27 @@ export class SignInController extends OnboardingController {
     this.changeHint();
   }
 
+  /** What is typed; an international number pasted in selects its own country. */
   setPhoneNumber(value: string): void {
     this.phoneNumber = value;
+    if (this.phoneError) {
+      this.phoneError = '';
+      this.changed();
+    }
+    warmPhoneRules();
+    void adoptedCountry(this.countryCode, value).then((found) => {
+      if (!found || this.phoneNumber !== value) return;
+      this.countryCode = found.callingCode;
+      this.phoneNumber = found.national;
+      this.phoneNumberHint = phoneHint(this.s.i18n, this.countryCode);
+      this.changed();
+    });
   }
 
   /** Clears the typed number and labels the phone field for the chosen code. */
   changeHint(): void {
     this.phoneNumber = '';
+    this.phoneError = '';
     this.phoneNumberHint = phoneHint(this.s.i18n, this.countryCode);
     this.changed();
   }
@@ -78,7 +94,17 @@ export class SignInController extends OnboardingController {
     const { i18n, feedback } = this.s;
     if (!this.countryCode) return this.showToast(i18n.t('select_country'));
     if (!this.phoneNumber) return this.showToast(this.phoneNumberHint);
-    this.phoneNumberFull = joinPhoneNumber(this.countryCode, this.phoneNumber);
+    const checked = await checkTypedNumber(this.countryCode, this.phoneNumber);
+    if (checked === 'unchecked') return this.showToast(i18n.t('please_connect_to_the_internet'));
+    if (!checked) {
+      this.phoneError = i18n.t('err_valid_phone');
+      this.changed();
+      return this.showToast(this.phoneError);
+    }
+    this.countryCode = checked.callingCode;
+    this.phoneNumber = checked.national;
+    this.phoneNumberHint = phoneHint(i18n, this.countryCode);
+    this.phoneNumberFull = checked.e164;
     this.changed();
     let confirmed = false;
     await feedback.alert({
@@ -93,13 +119,14 @@ export class SignInController extends OnboardingController {
   }
 
   /**
-   * A registered number goes to the one-time-code page; a refusal (a 4xx
-   * status) counts as unregistered and opens sign-up. A server that cannot be
-   * reached or fails (status 0, 5xx) tells does not know: the failure is shown
-   * and the page stays, so the provider can try again.
+   * A registered number goes to the one-time-code page, pushed over this page
+   * so that back returns here with the number; only the server's "no such
+   * account" (404) opens sign-up. Any other failure (unreachable, a refusal of
+   * the request, too many requests, a server fault) tells nothing about the
+   * account: it is shown and the page stays, so the provider can try again.
    */
   async checkIfExists(): Promise<void> {
-    const { api, i18n, rootNav } = this.s;
+    const { api, i18n } = this.s;
     this.presentLoading(i18n.t('just_moment'));
     let registered: boolean;
     try {
@@ -107,7 +134,7 @@ export class SignInController extends OnboardingController {
       registered = true;
     } catch (err) {
       this.s.log.info('check_user', err);
-      if (!(err instanceof HttpError) || err.status === 0 || err.status >= 500) {
+      if (!(err instanceof HttpError) || err.status !== 404) {
         await this.dismissLoading();
         await this.showToast(i18n.t(failureTextKey(err)));
         return;
@@ -115,7 +142,7 @@ export class SignInController extends OnboardingController {
       registered = false;
     }
     await this.dismissLoading();
-    if (registered) await this.#go(rootNav.setRoot(Pages.otp, { phoneNumberFull: this.phoneNumberFull }));
+    if (registered) await this.#go(this.nav.push(Pages.otp, { phoneNumberFull: this.phoneNumberFull }));
     else await this.#go(this.nav.push(Pages.signUp, { code: this.countryCode, phone: this.phoneNumber }));
   }
 
@@ -137,6 +164,10 @@ export class SignInController extends OnboardingController {
     } catch (err) {
       log.info('google', err);
       await this.dismissLoading();
+      // A closed chooser is the person's own choice: the page stays as it was, without a word.
+      const kind = err instanceof GoogleSignInError ? err.kind : 'failed';
+      if (kind !== 'cancelled')
+        await this.showToast(i18n.t(kind === 'no-account' ? 'google_no_account' : 'google_signin_failed'));
       return;
     }
     void this.showToast(i18n.t('verifying_user'));
@@ -148,7 +179,6 @@ export class SignInController extends OnboardingController {
       await this.#socialLoginFailed(err, account);
       return;
     }
-    await this.dismissLoading();
     await this.#socialLoginSucceeded(answer);
   }
 
@@ -160,20 +190,25 @@ export class SignInController extends OnboardingController {
   }
 
   async #socialLoginSucceeded(answer: unknown): Promise<void> {
-    const { store, events, rootNav } = this.s;
+    const { events, rootNav } = this.s;
     const user = isRecord(answer) && isRecord(answer.user) ? (answer.user as User) : null;
     if (user && isFlagSet(user.mobile_verified)) {
-      if (!isCompleteLogin(answer)) return this.showToast(SOCIAL_LOGIN_FAILED);
-      store.setJSON(Constants.KEY_USER, answer.user);
-      store.set(Constants.KEY_TOKEN, answer.token);
+      if (!isCompleteLogin(answer)) {
+        await this.dismissLoading();
+        return this.showToast(SOCIAL_LOGIN_FAILED);
+      }
+      // Under the overlay still up: the home opens with the server's profile stored.
+      await startSession(this.s, answer);
+      await this.dismissLoading();
       events.publish('user:login');
       await this.#go(rootNav.setRoot(Pages.tabs));
       return;
     }
+    await this.dismissLoading();
     // The number still to be confirmed is the one the server holds for the account.
     const number = typeof user?.mobile_number === 'string' ? user.mobile_number : '';
     if (!number) return this.showToast(SOCIAL_LOGIN_FAILED);
-    await this.#go(rootNav.setRoot(Pages.otp, { phoneNumberFull: number }));
+    await this.#go(this.nav.push(Pages.otp, { phoneNumberFull: number }));
   }
 
   async #socialLoginFailed(err: unknown, account: GoogleAccount): Promise<void> {

@@ -43,7 +43,7 @@ export class SignInPage extends Page<SignInController> {
         <h1 class="logo-box"><img src="assets/imgs/logo.png" alt=${this.services.config.appName} /></h1>
         <p class="lead">${this.t('sign_in_or_sign_up_to_continue')}</p>
         <ion-list class="onboarding-form" lines="full">
-          ${phoneFields(this.t('select_country'), ctl, () => void ctl.alertPhone())}
+          ${phoneFields(this.t('select_country'), ctl, () => void ctl.alertPhone(), this.services.i18n.language)}
         </ion-list>
         ${this.#staged.allows(1) ? this.#actions() : nothing}
       </ion-content>

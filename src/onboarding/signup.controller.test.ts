@@ -16,7 +16,7 @@ async function signUpPage(params: SignUpParams = {}, random?: RandomSource) {
 function fillForm(ctl: SignUpController, form: { name?: string; email?: string; phone?: string } = {}) {
   ctl.setName(form.name ?? 'Sidi Ahmed');
   ctl.setEmail(form.email ?? 'sidi@example.mr');
-  ctl.setPhoneNumber(form.phone ?? '45251010');
+  ctl.setPhoneNumber(form.phone ?? '36251010');
 }
 
 /** Taps "Sign Up now" and answers the confirmation alert. */
@@ -133,15 +133,25 @@ describe('checking the form', () => {
 });
 
 describe('confirming the number', () => {
-  it('asks to confirm the number joined as typed', async () => {
-    const { s, ctl } = await signUpPage({ code: '1 340', phone: '0555' });
-    fillForm(ctl, { phone: '0555' });
+  it('asks to confirm the number as the country reads it (separators and trunk prefix dropped)', async () => {
+    const { s, ctl } = await signUpPage({ code: '33', phone: '06 12 34 56 78' });
+    fillForm(ctl, { phone: '06.12.34.56.78' });
     await submit(ctl, s, 'No');
     expect(s.feedback.lastAlert).toMatchObject({
-      header: '+1 3400555',
+      header: '+33612345678',
       message: 'Continue using this phone number for OTP verification?',
     });
     expect(s.feedback.lastAlert?.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
+  });
+
+  it('tells a number that cannot be valid for the country on the form, before any request', async () => {
+    const { s, ctl } = await signUpPage();
+    fillForm(ctl, { phone: '022123456' });
+    await submit(ctl, s);
+    expect(ctl.phoneError).toBe('Enter valid phone');
+    expect(s.feedback.lastToast).toBe('Enter valid phone');
+    expect(s.feedback.alerts).toEqual([]);
+    expect(s.http.seen('POST', 'api/register')).toEqual([]);
   });
 
   it('"No" sends nothing and leaves the password and number as they were', async () => {
@@ -155,7 +165,7 @@ describe('confirming the number', () => {
 
   it('"Yes" registers a provider with a drawn six-digit password and the full number', async () => {
     const { s, ctl } = await signUpPage({}, draws(0));
-    s.http.on('POST', 'api/register', { user: makeUser({ mobile_number: '+22245251010' }) });
+    s.http.on('POST', 'api/register', { user: makeUser({ mobile_number: '+22236251010' }) });
     fillForm(ctl);
     await submit(ctl, s);
     expect(s.http.seen('POST', 'api/register').map((r) => r.json)).toEqual([
@@ -163,7 +173,7 @@ describe('confirming the number', () => {
         name: 'Sidi Ahmed',
         email: 'sidi@example.mr',
         password: '100000',
-        mobile_number: '+22245251010',
+        mobile_number: '+22236251010',
         role: 'provider',
       },
     ]);
@@ -174,10 +184,11 @@ describe('confirming the number', () => {
 describe('registering', () => {
   it('hands over to the one-time-code page with the number as the server stored it, storing nothing', async () => {
     const { s, ctl } = await signUpPage();
-    s.http.on('POST', 'api/register', { user: makeUser({ mobile_number: '+22245251010' }) });
-    fillForm(ctl, { phone: '4525 1010' });
+    s.http.on('POST', 'api/register', { user: makeUser({ mobile_number: '+22236251010' }) });
+    fillForm(ctl, { phone: '3625 1010' });
     await submit(ctl, s);
-    expect(s.rootNav.stack).toEqual([{ page: Pages.otp, params: { phoneNumberFull: '+22245251010' } }]);
+    expect(s.rootNav.top).toEqual({ page: Pages.otp, params: { phoneNumberFull: '+22236251010' } });
+    expect(s.rootNav.history.map((h) => h.op)).toEqual(['push']);
     expect(await s.writtenKeys()).toEqual([]);
   });
 
@@ -311,7 +322,7 @@ describe('registering', () => {
       buttons: [{ text: 'Dismiss', role: 'cancel' }],
     });
     expect(ctl.request).toMatchObject({ name: 'Sidi Ahmed', email: 'sidi@example.mr' });
-    expect(ctl.phoneNumber).toBe('45251010');
+    expect(ctl.phoneNumber).toBe('36251010');
     expect(s.rootNav.history).toEqual([]);
     expect(s.feedback.openLoadings).toBe(0);
   });

@@ -7,7 +7,7 @@ import { HttpError } from '../platform/ports';
 import { isRecord } from './answers';
 import { loadCountries, OnboardingController } from './onboarding.controller';
 import { makeSignUpPassword, type RandomSource } from './password';
-import { DEFAULT_COUNTRY_CODE, joinPhoneNumber, phoneHint } from './phone-number';
+import { adoptedCountry, checkTypedNumber, DEFAULT_COUNTRY_CODE, phoneHint, warmPhoneRules } from './phone-number';
 
 export type SignUpServices = Pick<Services, 'api' | 'rootNav' | 'feedback' | 'i18n' | 'log'>;
 
@@ -46,13 +46,15 @@ export class SignUpController extends OnboardingController {
   phoneNumber = '';
   phoneNumberHint = '';
   phoneNumberFull = '';
+  /** What the form tells about the typed number ("" when nothing is wrong with it). */
+  phoneError = '';
 
   constructor(
     private readonly s: SignUpServices,
     params: SignUpParams = {},
     private readonly random?: RandomSource,
   ) {
-    super(s.feedback);
+    super(s.feedback, s.i18n);
     if (nonEmptyText(params.code)) this.countryCode = params.code;
     if (nonEmptyText(params.phone)) this.phoneNumber = params.phone;
     if (nonEmptyText(params.name)) this.request.name = params.name;
@@ -77,8 +79,21 @@ export class SignUpController extends OnboardingController {
     this.request.email = value;
   }
 
+  /** What is typed; an international number pasted in selects its own country. */
   setPhoneNumber(value: string): void {
     this.phoneNumber = value;
+    if (this.phoneError) {
+      this.phoneError = '';
+      this.changed();
+    }
+    warmPhoneRules();
+    void adoptedCountry(this.countryCode, value).then((found) => {
+      if (!found || this.phoneNumber !== value) return;
+      this.countryCode = found.callingCode;
+      this.phoneNumber = found.national;
+      this.phoneNumberHint = phoneHint(this.s.i18n, this.countryCode);
+      this.changed();
+    });
   }
 
   /** A change of country by the user. */
@@ -89,6 +104,7 @@ export class SignUpController extends OnboardingController {
 
   changeHint(): void {
     this.phoneNumber = '';
+    this.phoneError = '';
     this.phoneNumberHint = phoneHint(this.s.i18n, this.countryCode);
     this.changed();
   }
@@ -103,13 +119,26 @@ export class SignUpController extends OnboardingController {
     if (!this.request.name) return this.showToast(i18n.t('err_valid_name'));
     if (!EMAIL_PATTERN.test(this.request.email)) return this.showToast(i18n.t('err_valid_email'));
     if (!this.countryCode || !this.phoneNumber) return this.showToast(i18n.t('err_valid_phone'));
+    const checked = await checkTypedNumber(this.countryCode, this.phoneNumber);
+    if (checked === 'unchecked') return this.showToast(i18n.t('please_connect_to_the_internet'));
+    if (!checked) {
+      this.phoneError = i18n.t('err_valid_phone');
+      this.changed();
+      return this.showToast(this.phoneError);
+    }
+    this.countryCode = checked.callingCode;
+    this.phoneNumber = checked.national;
+    this.phoneNumberHint = phoneHint(i18n, this.countryCode);
+    this.phoneNumberFull = checked.e164;
     await this.alertPhone();
   }
 
-  /** Asks to confirm the number; "Yes" draws a fresh password and registers (within the same run). */
+  /**
+   * Asks to confirm the checked number (`phoneNumberFull`, E.164); "Yes" draws
+   * a fresh password and registers (within the same run).
+   */
   async alertPhone(): Promise<void> {
     const { i18n, feedback } = this.s;
-    this.phoneNumberFull = joinPhoneNumber(this.countryCode, this.phoneNumber);
     this.changed();
     let confirmed = false;
     await feedback.alert({
@@ -148,7 +177,7 @@ export class SignUpController extends OnboardingController {
     const stored = user && nonEmptyText(user.mobile_number) ? user.mobile_number : null;
     if (!stored) log.error('sign_up', 'answer without the user number');
     try {
-      await rootNav.setRoot(Pages.otp, { phoneNumberFull: stored ?? this.request.mobile_number });
+      await rootNav.push(Pages.otp, { phoneNumberFull: stored ?? this.request.mobile_number });
     } catch (err) {
       log.error('navigation', err);
     }

@@ -77,7 +77,7 @@ export class SignUpPage extends Page<SignUpController> {
               @keyup=${(ev: KeyboardEvent) => this.#onEnter(ev, () => this.focusPhone())}
             ></ion-input>
           </ion-item>
-          ${phoneFields(this.t('select_country'), ctl, () => void ctl.requestSignUp())}
+          ${phoneFields(this.t('select_country'), ctl, () => void ctl.requestSignUp(), this.services.i18n.language)}
         </ion-list>
         <div class="onboarding-actions">
           <ion-button expand="block" @click=${() => void ctl.requestSignUp()}>${this.t('sign_up_now')}</ion-button>

@@ -246,6 +246,25 @@ describe.each(subjects)('RealtimeDb contract: %s', (_name, open) => {
     ]);
   }, 20_000);
 
+  it('drops the writes it was asked to forget: none reaches the database, and later writes do', async () => {
+    const path = root();
+    await s.db.set(`${path}/before`, 1);
+    await s.outage.begin();
+    let settled = false;
+    void s.db.set(`${path}/dropped`, { body: 'jamais' }).finally(() => (settled = true));
+    await pause(200);
+    await s.db.discardPendingWrites();
+    await s.outage.end();
+    await s.db.set(`${path}/after`, 3);
+    const fromOther: string[] = [];
+    const offOther = s.other.onChildAdded(path, {}, (k) => fromOther.push(k));
+    await until(() => fromOther.includes('after'), 'the later write seen by the other client');
+    await pause(500);
+    offOther();
+    expect(fromOther).toEqual(['after', 'before']);
+    expect(settled).toBe(false);
+  }, 20_000);
+
   it('tells a write that never reached the database from a refused one', async () => {
     const error = await s
       .unready()

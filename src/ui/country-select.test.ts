@@ -2,7 +2,7 @@
 import { render } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { markAhead, showAhead } from '../base/ahead';
-import { countrySelect } from './country-select';
+import { countriesIn, countrySelect } from './country-select';
 
 const COUNTRIES = [
   { name: 'Maroc', callingCodes: ['212'] },
@@ -69,5 +69,58 @@ describe('the country selector', () => {
     await vi.runAllTimersAsync();
     expect(names()).toEqual(['Maroc', 'Mauritanie', 'Sénégal', 'Tunisie']);
     expect(select.value).toBe('216');
+  });
+});
+
+describe('the countries as a reader of the page sees them', () => {
+  const LIST = [
+    { name: 'Mauritania', alpha2Code: 'MR', callingCodes: ['222'] },
+    { name: 'Germany', alpha2Code: 'DE', callingCodes: ['49'] },
+    { name: 'Egypt', alpha2Code: 'EG', callingCodes: ['20'] },
+    { name: 'Algeria', alpha2Code: 'DZ', callingCodes: ['213'] },
+    { name: 'Nowhere Land', alpha2Code: 'ZZ9', callingCodes: ['999'] },
+  ];
+
+  it.each([
+    {
+      language: 'en',
+      names: ['Mauritania', 'Algeria', 'Egypt', 'Germany', 'Nowhere Land'],
+      codes: ['222', '213', '20', '49', '999'],
+    },
+    // Accented letters sort with their base letter ("Égypte" after "Allemagne"), not after "Z".
+    {
+      language: 'fr',
+      names: ['Mauritanie', 'Algérie', 'Allemagne', 'Égypte', 'Nowhere Land'],
+      codes: ['222', '213', '49', '20', '999'],
+    },
+    {
+      language: 'ar',
+      names: ['موريتانيا', 'الجزائر', 'ألمانيا', 'مصر', 'Nowhere Land'],
+      codes: ['222', '213', '49', '20', '999'],
+    },
+  ])(
+    'in $language: named in the language, sorted by that name, the first country still first',
+    ({ language, names, codes }) => {
+      const shown = countriesIn(LIST, language);
+      expect(shown.map((c) => c.name)).toEqual(names);
+      // Each name keeps its own country's code.
+      expect(shown.map((c) => c.callingCodes?.[0])).toEqual(codes);
+    },
+  );
+
+  it('the selector shows those names, valued with the calling codes', async () => {
+    const page = document.createElement('div');
+    document.body.append(page);
+    render(
+      countrySelect('Pays', LIST, '222', () => undefined, 'fr'),
+      page,
+    );
+    await settle();
+    const select = page.querySelector('select')!;
+    expect(Array.from(select.options, (o) => [o.text, o.value]).slice(0, 3)).toEqual([
+      ['Mauritanie', '222'],
+      ['Algérie', '213'],
+      ['Allemagne', '49'],
+    ]);
   });
 });

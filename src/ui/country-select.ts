@@ -6,7 +6,46 @@ import { whenIdle } from '../base/idle';
 
 export interface CountryOption {
   name?: string;
+  /** ISO 3166-1 two-letter code, which names the country in any language. */
+  alpha2Code?: unknown;
   callingCodes?: string[];
+}
+
+const shown = new WeakMap<readonly CountryOption[], Map<string, CountryOption[]>>();
+
+/**
+ * The list as a person reading the language sees it: each country named in
+ * that language (`Intl.DisplayNames` of its two-letter code; the list's own
+ * name where the platform has none) and sorted by that name, except the
+ * first country (the default one), which stays first.
+ */
+export function countriesIn(countries: readonly CountryOption[], language: string): CountryOption[] {
+  let byLanguage = shown.get(countries);
+  if (!byLanguage) shown.set(countries, (byLanguage = new Map()));
+  const known = byLanguage.get(language);
+  if (known) return known;
+  let names: Intl.DisplayNames | null = null;
+  try {
+    names = new Intl.DisplayNames([language, 'en'], { type: 'region', fallback: 'none' });
+  } catch {
+    // A language the platform cannot name regions in: the list's names stay.
+  }
+  const named = countries.map((c) => {
+    const code = typeof c.alpha2Code === 'string' ? c.alpha2Code : '';
+    let name: string | undefined;
+    try {
+      name = code && names ? names.of(code) : undefined;
+    } catch {
+      name = undefined;
+    }
+    return name ? { ...c, name } : c;
+  });
+  const [first, ...rest] = named;
+  const collator = new Intl.Collator([language, 'en']);
+  rest.sort((a, b) => collator.compare(a.name ?? '', b.name ?? ''));
+  const list = first ? [first, ...rest] : [];
+  byLanguage.set(language, list);
+  return list;
 }
 
 let counter = 0;
@@ -14,16 +53,19 @@ let counter = 0;
 /**
  * The country selector of the phone forms: the device's own single-choice
  * picker (a native `select`, which phones show as their wheel or list), one
- * option per country in list order, valued with its first calling code. Two
+ * option per country named in the page's language and sorted by that name
+ * (the list's first country first), valued with its first calling code. Two
  * countries sharing a code show the first of them as chosen.
  */
 export function countrySelect(
   label: string,
-  countries: readonly CountryOption[],
+  list: readonly CountryOption[],
   value: string,
   onChange: (code: string) => void,
+  language = 'en',
 ) {
   const id = `country-select-${++counter}`;
+  const countries = countriesIn(list, language);
   return html`
     <div class="country-select">
       <label for=${id}>${label}</label>

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { ApiClient } from '../../api/api-client';
 import type { Country, User } from '../../api/records';
 import { createFakeServices, type FakeOptions, type FakeServices } from '../../platform/fakes';
+import { loadPhoneRules } from '../phone-number';
 
 export const ASSET_BASE = 'http://app.test/';
 export const COUNTRIES_URL = `${ASSET_BASE}assets/json/countries.json`;
@@ -15,7 +16,7 @@ export function makeUser(overrides: Partial<User> = {}): User {
     id: 41,
     name: 'Sidi Ahmed',
     email: 'sidi@example.mr',
-    mobile_number: '+22245251010',
+    mobile_number: '+22236251010',
     mobile_verified: 1,
     ...overrides,
   };
@@ -30,6 +31,8 @@ export interface OnboardingFakes extends FakeServices {
 export async function onboardingServices(
   options: FakeOptions & { native?: boolean; ios?: boolean; countries?: Country[] | null } = {},
 ): Promise<OnboardingFakes> {
+  // Loaded once, as a person's first keystroke loads them: a test then waits on no module load.
+  await loadPhoneRules();
   const s = await createFakeServices({ language: 'en', ...options });
   s.api = new ApiClient(s.config, s.http, s.store, { assetBase: ASSET_BASE });
   s.device.native = options.native ?? false;

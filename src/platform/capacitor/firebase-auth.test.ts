@@ -91,9 +91,9 @@ describe('native phone verification', () => {
     plugin.state.onSend = (emit) => emit('phoneCodeSent', { verificationId: 'v-1' });
     const auth = new CapacitorPhoneAuth(new FirebaseAuthPlugin());
     const r = recorder();
-    await auth.verifyPhoneNumber('+22245251010', 60, r.handlers);
+    await auth.verifyPhoneNumber('+22236251010', 60, r.handlers);
     expect(plugin.state.calls).toEqual([
-      { method: 'signInWithPhoneNumber', options: { phoneNumber: '+22245251010', timeout: 60 } },
+      { method: 'signInWithPhoneNumber', options: { phoneNumber: '+22236251010', timeout: 60 } },
     ]);
     expect(r.reports).toEqual([{ verificationId: 'v-1', instantVerification: false }]);
   });
@@ -105,7 +105,7 @@ describe('native phone verification', () => {
     };
     const auth = new CapacitorPhoneAuth(new FirebaseAuthPlugin());
     const r = recorder();
-    await auth.verifyPhoneNumber('+22245251010', 60, r.handlers);
+    await auth.verifyPhoneNumber('+22236251010', 60, r.handlers);
     expect(r.reports[1]).toMatchObject({ verificationId: 'v-1', instantVerification: true, code: '123456' });
     expect(await r.reports[1]?.user?.getIdToken(false)).toBe('native-id-token');
     expect(plugin.state.calls.at(-1)).toEqual({ method: 'getIdToken', options: { forceRefresh: false } });
@@ -168,6 +168,26 @@ describe('native Google Sign-In', () => {
     const account = await new CapacitorGoogleSignIn(new FirebaseAuthPlugin()).signIn();
     expect(plugin.state.calls).toEqual([{ method: 'signInWithGoogle', options: { scopes: ['profile', 'email'] } }]);
     expect(account).toEqual({ idToken: 'g-token', displayName: 'Test Provider', email: 't@example.com' });
+  });
+
+  it.each([
+    ['activity is cancelled by the user.', 'cancelled'],
+    ['The user canceled the sign-in flow.', 'cancelled'],
+    ['No credentials available', 'no-account'],
+    ['A network error (such as timeout, interrupted connection or unreachable host) has occurred.', 'failed'],
+    ['The user account has been disabled by an administrator.', 'failed'],
+  ])('tells the plugin’s refusal "%s" as %s', async (message, kind) => {
+    const rejecting = plugin.FirebaseAuthentication.signInWithGoogle;
+    plugin.FirebaseAuthentication.signInWithGoogle = () => Promise.reject(new Error(message));
+    try {
+      await expect(new CapacitorGoogleSignIn(new FirebaseAuthPlugin()).signIn()).rejects.toMatchObject({
+        name: 'GoogleSignInError',
+        kind,
+        message,
+      });
+    } finally {
+      plugin.FirebaseAuthentication.signInWithGoogle = rejecting;
+    }
   });
 
   it('fails without an ID token, and reads missing name and e-mail as empty', async () => {

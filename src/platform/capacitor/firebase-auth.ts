@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
+import { GoogleSignInError } from '../ports/auth';
 import type {
   GoogleAccount,
   GoogleSignIn,
@@ -129,15 +130,34 @@ export class CapacitorPhoneAuth implements PhoneAuth {
   }
 }
 
+/**
+ * The kind of a failure of the plugin's Google sign-in, from its message: the
+ * plugin passes on the platform's exception text (Android's Credential
+ * Manager: "activity is cancelled by the user.", "No credentials available";
+ * iOS: "The user canceled the sign-in flow."), and a code only for
+ * Firebase's own refusals.
+ */
+function googleFailureKind(err: unknown): GoogleSignInError['kind'] {
+  const text = messageOf(err);
+  if (/cancel/i.test(text)) return 'cancelled';
+  if (/no credentials|no (google )?accounts?\b|NoCredential/i.test(text)) return 'no-account';
+  return 'failed';
+}
+
 /** Google Sign-In through the native plugin, for the scopes "profile email". */
 export class CapacitorGoogleSignIn implements GoogleSignIn {
   constructor(private readonly plugin: FirebaseAuthPlugin) {}
 
   async signIn(): Promise<GoogleAccount> {
     const { api: plugin } = await this.plugin.get();
-    const result = await plugin.signInWithGoogle({ scopes: ['profile', 'email'] });
+    let result: Awaited<ReturnType<FirebaseAuthenticationPlugin['signInWithGoogle']>>;
+    try {
+      result = await plugin.signInWithGoogle({ scopes: ['profile', 'email'] });
+    } catch (err) {
+      throw new GoogleSignInError(googleFailureKind(err), messageOf(err));
+    }
     const idToken = result.credential?.idToken;
-    if (!idToken) throw new Error('Google Sign-In gave no ID token');
+    if (!idToken) throw new GoogleSignInError('failed', 'Google Sign-In gave no ID token');
     return { idToken, displayName: result.user?.displayName ?? '', email: result.user?.email ?? '' };
   }
 }

@@ -12,12 +12,15 @@ import type {
 /**
  * How the fake device answers a send:
  * - "codeSent": a code is texted and the verification id reported;
- * - "autoRetrieved": the device reads the texted code itself and reports it with the id;
+ * - "autoRetrieved": the device reads the texted code itself, signs in with it (the code is
+ *   then used) and reports the code, the id and the signed-in user;
  * - "instant": the device confirms the number without any code and signs in by itself;
+ * - "instantUnannounced": as "instant", with no verification id reported before or with it;
  * - "bareReport": a success report without a verification id;
  * - "fails": the verification fails (see `sendFailure`).
  */
-export type FakeDeviceBehaviour = 'codeSent' | 'autoRetrieved' | 'instant' | 'bareReport' | 'fails';
+export type FakeDeviceBehaviour =
+  'codeSent' | 'autoRetrieved' | 'instant' | 'instantUnannounced' | 'bareReport' | 'fails';
 
 interface Verification {
   id: string;
@@ -124,9 +127,12 @@ export class FakePhoneAuth implements PhoneAuth {
       if (behaviour === 'autoRetrieved') {
         report.instantVerification = true;
         report.code = verification.code;
-      } else if (behaviour === 'instant') {
+        verification.used = true;
+        report.user = this.#signIn(phoneNumber);
+      } else if (behaviour === 'instant' || behaviour === 'instantUnannounced') {
         report.instantVerification = true;
         report.user = this.#signIn(phoneNumber);
+        if (behaviour === 'instantUnannounced') delete report.verificationId;
       } else if (behaviour === 'bareReport') {
         delete report.verificationId;
       }

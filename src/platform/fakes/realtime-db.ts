@@ -122,6 +122,8 @@ export class MemoryRealtimeDb implements RealtimeDb {
   #offline = false;
   /** Offline writes waiting for the database's answer: acknowledged, or refused and taken back. */
   #unacknowledged: (() => void)[] = [];
+  /** How to take back each offline write, in the order they were made. */
+  #takeBack: (() => void)[] = [];
   /** How many times `reconnect()` was asked for. */
   reconnects = 0;
 
@@ -164,9 +166,26 @@ export class MemoryRealtimeDb implements RealtimeDb {
         }),
       );
     }
-    if (this.#offline) return new Promise((resolve) => this.#unacknowledged.push(() => resolve()));
+    if (this.#offline) {
+      this.#takeBack.push(() => (this.#root = write(this.#root, parts, before)));
+      return new Promise((resolve) => this.#unacknowledged.push(() => resolve()));
+    }
     return Promise.resolve();
   }
+
+  async discardPendingWrites(): Promise<void> {
+    const undo = this.#takeBack.reverse();
+    this.#takeBack = [];
+    this.#unacknowledged = [];
+    for (const back of undo) back();
+    for (const l of [...this.#listeners]) {
+      this.#listeners.delete(l);
+    }
+    this.discards += 1;
+  }
+
+  /** How many times `discardPendingWrites()` was called. */
+  discards = 0;
 
   reconnect(): void {
     this.reconnects += 1;
@@ -205,6 +224,7 @@ export class MemoryRealtimeDb implements RealtimeDb {
   /** Answers the writes made offline, oldest first: acknowledged, or refused (`failNextSet` while offline). */
   goOnline(): void {
     this.#offline = false;
+    this.#takeBack = [];
     const waiting = this.#unacknowledged;
     this.#unacknowledged = [];
     for (const answer of waiting) answer();

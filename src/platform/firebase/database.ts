@@ -46,6 +46,33 @@ export class FirebaseRealtimeDb implements RealtimeDb {
     );
   }
 
+  /**
+   * The SDK keeps unacknowledged writes in memory and sends them on every
+   * reconnection; it has no call to drop them. Deleting the database
+   * instance does (its connection is interrupted for good, and the instance
+   * leaves the app's registry, so the next use makes a fresh one). Both are
+   * the SDK's own steps of `deleteApp`, taken for the database alone.
+   */
+  async discardPendingWrites(): Promise<void> {
+    const handle = this.#handle;
+    if (!handle) return;
+    this.#handle = null;
+    this.#connected = false;
+    let db: Database;
+    try {
+      ({ db } = await handle);
+    } catch {
+      return;
+    }
+    // Exported at run time by `firebase/app` (it re-exports `@firebase/app`), left out of its public types.
+    const { _removeServiceInstance } = (await import('firebase/app')) as unknown as {
+      _removeServiceInstance(app: Database['app'], name: 'database'): void;
+    };
+    await (db as unknown as { _delete(): Promise<void> })._delete();
+    // `getDatabase(app)` registered it under the default identifier.
+    _removeServiceInstance(db.app, 'database');
+  }
+
   async newKey(path: string): Promise<string> {
     const { sdk, db } = await this.#open();
     const key = sdk.push(sdk.ref(db, path)).key;

@@ -76,8 +76,27 @@ export interface GoogleAccount {
 }
 
 /**
+ * How a Google sign-in ended without an account: the person closed the
+ * chooser, the phone has no Google account to offer, or the sign-in failed
+ * (Firebase refused the chosen account, no connection, …).
+ */
+export type GoogleSignInFailure = 'cancelled' | 'no-account' | 'failed';
+
+/** The rejection of `GoogleSignIn.signIn`. */
+export class GoogleSignInError extends Error {
+  constructor(
+    readonly kind: GoogleSignInFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'GoogleSignInError';
+  }
+}
+
+/**
  * Google Sign-In inside the native shell, for the scopes "profile email",
- * without offline access. Rejects when it fails or the user cancels.
+ * without offline access. Rejects with a `GoogleSignInError` when it fails
+ * or the user cancels.
  */
 export interface GoogleSignIn {
   signIn(): Promise<GoogleAccount>;

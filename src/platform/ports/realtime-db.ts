@@ -33,6 +33,13 @@ export interface RealtimeDb {
   set(path: string, value: unknown): Promise<void>;
   /** Connects again at once when no connection is up (the network is back); a live connection is kept. */
   reconnect(): void;
+  /**
+   * Forgets every write the server has not acknowledged, so that none of them
+   * is ever sent (their promises never settle), and takes their values back
+   * from what listeners see. Listeners open at that moment stop; later calls
+   * work on a fresh connection.
+   */
+  discardPendingWrites(): Promise<void>;
   onChildAdded(
     path: string,
     query: ChildQuery,
