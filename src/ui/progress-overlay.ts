@@ -149,7 +149,8 @@ export class ProgressOverlay extends LitElement {
   }
 
   protected override render() {
-    const known = this.done !== null;
+    // Nothing sent yet reads as under way, not as a share of nothing.
+    const known = this.done !== null && this.done > 0;
     const share = known ? Math.min(1, Math.max(0, this.done!)) : 0;
     const lang = document.documentElement.lang || undefined;
     const percent = new Intl.NumberFormat(lang, { style: 'percent' }).format(share);
