@@ -61,7 +61,9 @@ test.describe('the portfolio', () => {
     await expect(picture).toHaveAttribute('src', /alt=media&token=/);
     await expect.poll(async () => await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
     const name = decodeURIComponent(/\/o\/([^?]+)\?/.exec((await picture.getAttribute('src'))!)![1]!);
-    expect(name, 'an object named by its upload time').toMatch(/^\d{13}$/);
+    expect(name, 'an object named under the provider by its upload time').toMatch(
+      new RegExp(`^providers/${provider.user.id}/\\d{13}$`),
+    );
     const stored = (await sim.uploads()).find((u) => u.name === name);
     expect(stored).toMatchObject({ contentType: 'image/png', size: statSync(PICTURE).size });
 

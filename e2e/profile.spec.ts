@@ -126,7 +126,9 @@ test.describe('the profile form', () => {
     const objectName = (address: string) => decodeURIComponent(new URL(address).pathname.split('/o/')[1] ?? '');
     const uploads = await sim.uploads();
     for (const address of [state.user.image_url, state.profile.document_url]) {
-      expect(objectName(address)).toMatch(/^\d{13}$/);
+      expect(objectName(address), 'named under the provider by upload time').toMatch(
+        new RegExp(`^providers/${provider.user.id}/\\d{13}$`),
+      );
       expect(uploads).toContainEqual(expect.objectContaining({ name: objectName(address), contentType: 'image/png' }));
     }
     // The save sent the picked spot; the new tabs home then reports the device position as the coordinates.

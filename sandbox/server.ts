@@ -43,7 +43,7 @@ export function buildHttpServer(deps: HttpDeps): FastifyInstance {
     reply.header('Vary', 'Origin');
     reply.header(
       'Access-Control-Expose-Headers',
-      'Content-Type, X-Goog-Upload-URL, X-Goog-Upload-Status, X-Goog-Upload-Chunk-Granularity',
+      'Content-Type, X-Goog-Upload-URL, X-Goog-Upload-Status, X-Goog-Upload-Chunk-Granularity, X-Goog-Upload-Size-Received',
     );
     if (req.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, PATCH, OPTIONS');

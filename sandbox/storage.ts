@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 interface ObjectMeta {
   bucket: string;
@@ -153,17 +153,54 @@ function fail(reply: FastifyReply, code: number, message: string) {
   return reply.code(code).send({ error: { code, message } });
 }
 
+/** Largest object the rules let a provider store. */
+export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
+const PROVIDER_OBJECT = /^providers\/[^/]+\/[^/]+$/;
+
 /**
- * The Firebase Storage REST calls that `uploadBytes`, `getDownloadURL` and
- * `deleteObject` make against an emulator host, under /v0.
+ * What `storage.rules` says of a write that the sandbox can judge without an
+ * identity: only under a provider's folder, only pictures, at most 10 MiB.
+ * (Whose folder it is needs the signed-in user's claim, which only the real
+ * service checks.) Null when allowed, else the refusal.
+ */
+export function ruleRefusal(name: string, contentType: string, size: number): string | null {
+  if (!PROVIDER_OBJECT.test(name))
+    return `Permission denied. Writes are allowed under providers/<id>/ only, not ${name}`;
+  if (!/^image\//.test(contentType)) return `Permission denied. Only pictures may be stored, not ${contentType}`;
+  if (size > MAX_OBJECT_BYTES) return `Permission denied. ${size} bytes is over the ${MAX_OBJECT_BYTES} allowed`;
+  return null;
+}
+
+/** A resumable upload in progress: what it was started with and the bytes taken so far. */
+interface UploadSession {
+  bucket: string;
+  name: string;
+  contentType: string;
+  size: number;
+  received: Buffer;
+  done: boolean;
+}
+
+const header = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
+
+/**
+ * The Firebase Storage REST calls that `uploadBytes`, `uploadBytesResumable`
+ * (one multipart request up to 256 KiB, else the resumable protocol: start,
+ * chunks, query after a lost answer, finalize), `getDownloadURL` and
+ * `deleteObject` make against an emulator host, under /v0. Writes are held
+ * to what `storage.rules` says of names, types and sizes (`ruleRefusal`).
  */
 export function registerStorage(app: FastifyInstance, store: BlobStore): void {
+  const sessions = new Map<string, UploadSession>();
+
   app.post('/v0/b/:bucket/o', async (req, reply) => {
     const { bucket } = req.params as { bucket: string };
     const query = req.query as Record<string, string | undefined>;
+    if (query.upload_id) return resumableStep(req.headers, req.body, query.upload_id, reply);
     const protocol = req.headers['x-goog-upload-protocol'];
+    if (protocol === 'resumable') return resumableStart(req, bucket, query.name, reply);
     if (protocol !== 'multipart')
-      return fail(reply, 501, `Upload protocol "${String(protocol)}" is not offered here; use multipart`);
+      return fail(reply, 501, `Upload protocol "${String(protocol)}" is not offered here; use multipart or resumable`);
     const type = req.headers['content-type'] ?? '';
     const boundary = /boundary=("?)([^";]+)\1/i.exec(type)?.[2];
     if (!boundary || !Buffer.isBuffer(req.body)) return fail(reply, 400, 'Expected a multipart/related body');
@@ -183,8 +220,66 @@ export function registerStorage(app: FastifyInstance, store: BlobStore): void {
       typeof meta.contentType === 'string' && meta.contentType
         ? meta.contentType
         : (partType ?? 'application/octet-stream');
+    const refusal = ruleRefusal(name, contentType, parts[1]!.body.length);
+    if (refusal) return fail(reply, 403, refusal);
     return resource(store.put(bucket, name, parts[1]!.body, contentType));
   });
+
+  /** The start of a resumable upload: checked against the rules, answered with the address of its session. */
+  function resumableStart(req: FastifyRequest, bucket: string, queryName: string | undefined, reply: FastifyReply) {
+    if (header(req.headers['x-goog-upload-command']) !== 'start') return fail(reply, 400, 'Expected the start command');
+    const meta = (req.body ?? {}) as { name?: unknown; contentType?: unknown };
+    const name = typeof meta.name === 'string' && meta.name ? meta.name : queryName;
+    if (!name) return fail(reply, 400, 'The object has no name');
+    const size = Number(header(req.headers['x-goog-upload-header-content-length']));
+    if (!Number.isInteger(size) || size < 0) return fail(reply, 400, 'Expected X-Goog-Upload-Header-Content-Length');
+    const contentType =
+      header(req.headers['x-goog-upload-header-content-type']) ||
+      (typeof meta.contentType === 'string' ? meta.contentType : '') ||
+      'application/octet-stream';
+    const refusal = ruleRefusal(name, contentType, size);
+    if (refusal) return fail(reply, 403, refusal);
+    const id = randomUUID();
+    sessions.set(id, { bucket, name, contentType, size, received: Buffer.alloc(0), done: false });
+    const url = `${req.protocol}://${req.host}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
+    return reply.header('X-Goog-Upload-Status', 'active').header('X-Goog-Upload-URL', url).send('');
+  }
+
+  /**
+   * One step of a resumable upload: "query" tells how many bytes were taken;
+   * "upload" takes a chunk at an offset the session reached (a chunk sent
+   * again after a lost answer overwrites from its offset); "finalize" stores
+   * the object once every byte is there.
+   */
+  function resumableStep(headers: FastifyRequest['headers'], body: unknown, id: string, reply: FastifyReply) {
+    const session = sessions.get(id);
+    if (!session) return fail(reply, 404, 'No such upload session');
+    const commands = header(headers['x-goog-upload-command'])
+      .split(',')
+      .map((c) => c.trim());
+    if (commands.includes('query')) {
+      return reply
+        .header('X-Goog-Upload-Status', session.done ? 'final' : 'active')
+        .header('X-Goog-Upload-Size-Received', String(session.received.length))
+        .send('');
+    }
+    if (session.done) return fail(reply, 400, 'The upload is already finished');
+    if (commands.includes('upload')) {
+      const offset = Number(header(headers['x-goog-upload-offset']));
+      const chunk = Buffer.isBuffer(body) ? body : Buffer.alloc(0);
+      if (!Number.isInteger(offset) || offset < 0 || offset > session.received.length)
+        return fail(reply, 400, `The offset ${offset} does not follow the ${session.received.length} bytes taken`);
+      if (offset + chunk.length > session.size) return fail(reply, 400, 'More bytes than the upload announced');
+      session.received = Buffer.concat([session.received.subarray(0, offset), chunk]);
+    }
+    if (!commands.includes('finalize')) return reply.header('X-Goog-Upload-Status', 'active').send('');
+    if (session.received.length !== session.size)
+      return fail(reply, 400, `${session.received.length} of ${session.size} bytes taken; cannot finalize`);
+    session.done = true;
+    const meta = store.put(session.bucket, session.name, session.received, session.contentType);
+    session.received = Buffer.alloc(0);
+    return reply.header('X-Goog-Upload-Status', 'final').send(resource(meta));
+  }
 
   app.get('/v0/b/:bucket/o/*', async (req, reply) => {
     const { bucket } = req.params as { bucket: string };

@@ -7,7 +7,8 @@ const read = (specifier: string) => readFileSync(require.resolve(specifier), 'ut
 
 /**
  * The page's end of `window.androidBridge`: calls go to the sandbox's phone in
- * order (one request in flight, the rest batched behind it); answers and
+ * order (one request in flight, the rest batched behind it), and the web
+ * view's file server (web paths of the phone's files); answers and
  * events come back through a long poll and enter the bridge as the Android
  * runtime hands them over (`onmessage`, `cordova.callbackFromNative`, document events).
  * Written as plain ES2020 so it runs as it stands in the page.
@@ -27,6 +28,16 @@ const TRANSPORT = String.raw`
     postMessage: function (text) { queue.push(JSON.parse(text)); send(); }
   };
   window.androidBridge = bridge;
+  // The web view's own server hands out the phone's files under this prefix: read here from the phone.
+  var FILES = 'https://localhost/_capacitor_file_';
+  var pageFetch = window.fetch.bind(window);
+  window.fetch = function (input, init) {
+    var url = typeof input === 'string' ? input : input && input.url;
+    if (typeof url === 'string' && url.indexOf(FILES) === 0) {
+      return pageFetch(at('/file?path=' + encodeURIComponent(decodeURI(url.slice(FILES.length)))), init);
+    }
+    return pageFetch(input, init);
+  };
   async function send() {
     if (sending) return;
     sending = true;

@@ -107,6 +107,14 @@ export function registerDevice(app: FastifyInstance, hub: PhoneHub): void {
 
   app.get('/device/:id/state', async (req) => phoneState(phoneOf(req)));
 
+  // What the web view's own server answers for a "https://localhost/_capacitor_file_…" web path.
+  app.get('/device/:id/file', async (req, reply) => {
+    const path = (req.query as { path?: string }).path ?? '';
+    const bytes = phoneOf(req).files.get(path);
+    if (!bytes) return reply.code(404).send({ message: `No file at ${path}` });
+    return reply.type(typeOfFile(path)).header('Cache-Control', 'no-store').send(bytes);
+  });
+
   app.delete('/device/:id', async (req) => {
     hub.remove(idOf(req));
     return { removed: true };
@@ -199,4 +207,12 @@ export function registerDevice(app: FastifyInstance, hub: PhoneHub): void {
       phone.push.answer = b.answer;
     }
   });
+}
+
+function typeOfFile(path: string): string {
+  const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  return (
+    { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' }[extension] ??
+    'application/octet-stream'
+  );
 }

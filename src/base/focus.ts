@@ -116,7 +116,8 @@ export async function giveFocusBack(before: HTMLElement | null): Promise<void> {
 }
 
 /** Overlays that hand focus back themselves when they close. */
-const OVERLAYS = 'ion-alert, ion-toast, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker, crop-dialog';
+const OVERLAYS =
+  'ion-alert, ion-toast, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker, crop-dialog, progress-overlay';
 
 let watching = false;
 let lastControl: HTMLElement | null = null;

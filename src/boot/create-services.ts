@@ -118,7 +118,7 @@ export async function createServices(
     googleSignIn: platform.googleSignIn,
     firebase,
     db: new FirebaseRealtimeDb(firebase, config.emulators.database),
-    storage: new FirebaseBlobStorage(firebase, config.emulators.storage),
+    storage: new FirebaseBlobStorage(firebase, config.emulators.storage, config.uploadTimeoutMs),
     log,
   };
   // The database client waits longer after each failed attempt; a network reported back is worth one at once.

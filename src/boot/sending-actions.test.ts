@@ -226,7 +226,7 @@ const cases: [string, () => Promise<Case>][] = [
   [
     'portfolio picture upload',
     async () => {
-      const s = await createFakeServices({ stored: TOKEN });
+      const s = await createFakeServices({ stored: { ...TOKEN, [Constants.KEY_USER]: JSON.stringify(makeUser()) } });
       s.fileChooser.queue.push(pickedFile(), pickedFile());
       const ctl = new UploadPortfolioController(s, s.nav);
       const gate = deferred<void>();
@@ -247,7 +247,7 @@ const cases: [string, () => Promise<Case>][] = [
   [
     'portfolio add',
     async () => {
-      const s = await createFakeServices({ stored: TOKEN });
+      const s = await createFakeServices({ stored: { ...TOKEN, [Constants.KEY_USER]: JSON.stringify(makeUser()) } });
       s.fileChooser.queue.push(pickedFile());
       const ctl = new UploadPortfolioController(s, s.nav);
       await ctl.pickPicker();

@@ -8,7 +8,9 @@ import { UploadPortfolioController } from './upload-portfolio.controller';
 const ADD = 'api/provider/portfolio';
 
 async function setup() {
-  const s = await createFakeServices({ stored: { [Constants.KEY_TOKEN]: 'tok' } });
+  const s = await createFakeServices({
+    stored: { [Constants.KEY_TOKEN]: 'tok', [Constants.KEY_USER]: JSON.stringify({ id: 12 }) },
+  });
   s.http.on('POST', ADD, { id: 1 });
   const nav = new NavRecorder(Pages.myPortfolio);
   await nav.push(Pages.uploadPortfolio);
@@ -27,6 +29,38 @@ const toasts = (s: Awaited<ReturnType<typeof setup>>['s']) => s.feedback.toasts.
 const sent = (s: Awaited<ReturnType<typeof setup>>['s']) => s.http.seen('POST', ADD).map((r) => r.json);
 
 describe('UploadPortfolioController: the picture', () => {
+  it('inside the native shell comes from the gallery, stored as picked without a crop, and leaving gives up its upload', async () => {
+    const { s, ctl } = await setup();
+    s.device.native = true;
+    const picked = s.gallery.offer('file:///storage/emulated/0/Pictures/work.jpg', {
+      type: 'image/jpeg',
+      bytes: new Uint8Array([0xff, 0xd8, 7]),
+    });
+    await ctl.pickPicker();
+
+    expect(s.gallery.picks).toEqual([1]);
+    expect(s.fileChooser.accepts).toEqual([]);
+    expect(s.cropper.crops).toEqual([]);
+    const [name] = s.storage.names();
+    expect(s.storage.read(name!)).toEqual({
+      bytes: new Uint8Array(await picked.arrayBuffer()),
+      contentType: 'image/jpeg',
+    });
+    expect(ctl.imageToUpload).toBe(await s.storage.downloadUrl(name!));
+
+    const gate = deferred<void>();
+    s.storage.put = async () => gate.promise;
+    s.gallery.offer();
+    const second = ctl.pickPicker();
+    await settle(30);
+    expect(s.feedback.openProgresses).toBe(1);
+    ctl.willLeave();
+    await second;
+    expect(s.feedback.openProgresses).toBe(0);
+    expect(s.feedback.alerts).toEqual([]);
+    expect(ctl.imageToUpload).toBe(await s.storage.downloadUrl(name!));
+  });
+
   it('opens the chooser without a filter and shows the stored picture', async () => {
     const { s, ctl } = await withPicture();
     expect(s.fileChooser.accepts).toEqual(['']);
@@ -53,7 +87,9 @@ describe('UploadPortfolioController: the picture', () => {
   });
 
   it('ignores a tap while an upload runs', async () => {
-    const s = await createFakeServices({ stored: { [Constants.KEY_TOKEN]: 'tok' } });
+    const s = await createFakeServices({
+      stored: { [Constants.KEY_TOKEN]: 'tok', [Constants.KEY_USER]: JSON.stringify({ id: 12 }) },
+    });
     const gate = deferred<void>();
     s.storage = new (class extends MemoryBlobStorage {
       override async put(name: string, data: Blob, type: string) {

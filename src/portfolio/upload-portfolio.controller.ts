@@ -16,7 +16,7 @@ export type UploadPortfolioDeps = Pick<
   'api' | 'store' | 'feedback' | 'i18n' | 'log' | 'device' | 'storage' | 'gallery' | 'cropper' | 'fileChooser'
 >;
 
-type Uploads = Pick<UploadService, 'pickFile' | 'progress'>;
+type Uploads = Pick<UploadService, 'pickFile' | 'pickFromGallery' | 'progress' | 'cancel'>;
 
 /**
  * A typed link with its scheme and host in lower case, the rest (user, path,
@@ -33,11 +33,12 @@ export function normalizeLink(text: string): string {
 }
 
 /**
- * Adds one item to the portfolio: a picture stored at once through the file
- * chooser, and an optional link whose scheme and host are kept in lower
+ * Adds one item to the portfolio: a picture stored at once, as picked (no
+ * crop), from the phone's gallery inside the native shell, through the file
+ * chooser in a browser; and an optional link whose scheme and host are kept in lower
  * case. A stored item closes the page; a refused or failed one shows the
  * failure and keeps the picture and link, so the provider can send again.
- * Leaving the page cancels the running request and closes the overlay.
+ * Leaving the page cancels the running request and upload, and closes the overlay.
  */
 export class UploadPortfolioController extends Controller {
   /** Download address of the uploaded picture; "" until an upload succeeded. */
@@ -65,6 +66,7 @@ export class UploadPortfolioController extends Controller {
 
   override willLeave(): void {
     this.#calls.cancelAll();
+    this.uploads.cancel();
     this.endRuns();
     this.#sending = false;
     void this.#overlay.hide();
@@ -74,11 +76,13 @@ export class UploadPortfolioController extends Controller {
     this.willLeave();
   }
 
-  /** Opens the file chooser unless an upload runs; a stored picture replaces the one shown. */
+  /** Opens the gallery (the file chooser in a browser) unless an upload runs; a stored picture replaces the one shown. */
   async pickPicker(): Promise<void> {
     await this.once('upload', async () => {
       if (this.uploads.progress) return;
-      const address = await this.uploads.pickFile('', true);
+      const address = this.s.device.isNative()
+        ? await this.uploads.pickFromGallery({ crop: false })
+        : await this.uploads.pickFile('', true);
       if (address === null) return;
       this.imageToUpload = String(address);
       this.changed();

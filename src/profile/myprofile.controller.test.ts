@@ -543,7 +543,7 @@ describe('MyProfileController: uploads', () => {
     expect(s.http.seen('PUT', 'api/user')[0]?.json).toEqual({ image_url: ctl.photo });
     expect(s.store.getJSON(Constants.KEY_USER)).toEqual(updated);
     expect(ctl.user?.image_url).toBe('');
-    expect(s.feedback.loadings.map((l) => l.options.message)).toEqual(['Uploading image']);
+    expect(s.feedback.progresses.map((l) => l.options.message)).toEqual(['Uploading image']);
   });
 
   it('a failed user update brings the previous photo back and says the update failed', async () => {
@@ -572,7 +572,7 @@ describe('MyProfileController: uploads', () => {
     await ctl.pickPicker(2);
     expect(ctl.profile.document_url).toMatch(/^https:\/\/storage\.test\//);
     expect(s.feedback.lastToast).toBe('Document uploaded');
-    expect(s.feedback.loadings.map((l) => l.options.message)).toEqual(['Uploading document']);
+    expect(s.feedback.progresses.map((l) => l.options.message)).toEqual(['Uploading document']);
     expect(s.http.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
   });
 

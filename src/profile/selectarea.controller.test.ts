@@ -218,3 +218,36 @@ describe('SelectAreaController', () => {
     expect(stored(s)).toBe(PREVIOUS);
   });
 });
+
+describe('SelectAreaController with the position refused', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the location chosen last', { [Constants.KEY_LOCATION]: PREVIOUS }, { lat: 1, lng: 2 }],
+    [
+      'the saved profile’s place',
+      { [Constants.KEY_PROFILE]: JSON.stringify({ address: 'Tevragh Zeina', latitude: '18.1', longitude: '-15.99' }) },
+      { lat: 18.1, lng: -15.99 },
+    ],
+    [
+      'the capital, when the profile has no place',
+      { [Constants.KEY_PROFILE]: JSON.stringify({ latitude: '', longitude: null }) },
+      { lat: 18.0735, lng: -15.9582 },
+    ],
+    ['the capital, when nothing is known', {}, { lat: 18.0735, lng: -15.9582 }],
+  ])('opens on %s, says detection failed and marks nothing', async (_what, stored, centre) => {
+    const s = await createFakeServices({ stored });
+    s.geo.position = new Error('User denied Geolocation');
+    const library = new FakeMapsLibrary();
+    library.loaded = true;
+    const ctl = new SelectAreaController(s, s.nav, new MapsLoader(s.config, new ConnectivityService(s), library));
+    await ctl.setup({} as HTMLElement, { hidden: false });
+    await settle();
+
+    expect(library.lastMap?.moves.at(-1)).toEqual({ op: 'setCenter', position: centre });
+    expect(library.lastMap?.markers).toEqual([]);
+    expect(s.feedback.lastToast).toBe('Location detection failed');
+    expect(ctl.saveDisabled).toBe(true);
+  });
+});

@@ -6,6 +6,9 @@ import type { Nav } from '../platform/ports';
 import type { Geocoder, LatLng, MapMarker, MapView, PlacePrediction, PlacesApi } from '../services/maps';
 import type { ConnectOverlay, MapsLoader } from '../services/maps-loader';
 
+/** Nouakchott, the capital of the marketplace's country: where the map opens with nothing better known. */
+export const HOME_CAPITAL: Readonly<LatLng> = Object.freeze({ lat: 18.0735, lng: -15.9582 });
+
 /** How long map taps are ignored after a suggestion was chosen. */
 export const IGNORE_CLICK_MS = 2000;
 const DETECT_FAILED = 'Location detection failed';
@@ -80,8 +83,18 @@ export class SelectAreaController extends Controller {
       if (this.#gone) return;
       this.onMapClick({ lat: position.latitude, lng: position.longitude });
     } catch {
-      if (!this.#gone) this.showToast(DETECT_FAILED);
+      if (this.#gone) return;
+      // Without the device's position the map shows the provider's own place, not the library's default centre.
+      if (!this.location) this.map.setCenter(this.#knownPlace());
+      this.showToast(DETECT_FAILED);
     }
+  }
+
+  /** The location chosen last, else the one of the saved profile, else the country's capital. */
+  #knownPlace(): LatLng {
+    const chosen = this.s.store.getJSON<Partial<Location>>(Constants.KEY_LOCATION);
+    const profile = this.s.store.getJSON<{ latitude?: unknown; longitude?: unknown }>(Constants.KEY_PROFILE);
+    return latLngOf(chosen?.lat, chosen?.lng) ?? latLngOf(profile?.latitude, profile?.longitude) ?? { ...HOME_CAPITAL };
   }
 
   onMapClick(position: LatLng): void {
@@ -175,4 +188,15 @@ export class SelectAreaController extends Controller {
     if (this.#ignoreTimer !== null) clearTimeout(this.#ignoreTimer);
     this.#ignoreTimer = null;
   }
+}
+
+/** A position from stored texts or numbers; null unless both are finite degrees in range (and not the 0,0 of an empty record). */
+function latLngOf(lat: unknown, lng: unknown): LatLng | null {
+  const toNumber = (v: unknown) =>
+    typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN;
+  const a = toNumber(lat);
+  const b = toNumber(lng);
+  if (!Number.isFinite(a) || !Number.isFinite(b) || Math.abs(a) > 90 || Math.abs(b) > 180) return null;
+  if (a === 0 && b === 0) return null;
+  return { lat: a, lng: b };
 }

@@ -9,13 +9,18 @@ import {
   settle,
   type FakeServices,
 } from '../platform/fakes';
+import type { PutOptions } from '../platform/ports';
+import { Constants } from '../base/constants';
 import { androidFileAddress, errorText, UploadService } from './upload.service';
+
+/** The signed-in provider whose folder the objects go to. */
+const SIGNED_IN = { [Constants.KEY_USER]: JSON.stringify({ id: 12 }) };
 
 const PHOTO = 'file:///storage/emulated/0/DCIM/Camera/photo.jpg';
 const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 async function setup(device: { native?: boolean; ios?: boolean } = {}) {
-  const s = await createFakeServices();
+  const s = await createFakeServices({ stored: SIGNED_IN });
   s.device.native = device.native ?? false;
   s.device.ios = device.ios ?? false;
   return { s, upload: new UploadService(s) };
@@ -32,8 +37,8 @@ function outcome(s: FakeServices) {
     alerts: s.feedback.alerts.map(
       (a) => `${a.options.header} / ${a.options.subHeader} / ${a.options.buttons.map((b) => b.text).join()}`,
     ),
-    loadings: s.feedback.loadings.length,
-    openLoadings: s.feedback.openLoadings,
+    loadings: s.feedback.progresses.length,
+    openLoadings: s.feedback.openProgresses,
     stored: s.storage.names().length,
     logged: s.log.tagged('upload').length > 0,
   };
@@ -66,7 +71,7 @@ describe('gallery flow', () => {
     expect(await bytesOf(s.cropper.crops[0]!.image)).toEqual([...JPEG_BYTES]);
     expect(s.cropper.crops[0]!.image.type).toBe('image/jpeg');
     const [name] = s.storage.names();
-    expect(name).toMatch(/^\d{13}$/);
+    expect(name).toMatch(/^providers\/12\/\d{13}$/);
     expect(s.storage.read(name!)).toEqual({ bytes: new Uint8Array([9, 9]), contentType: 'image/jpeg' });
     expect(address).toBe(await s.storage.downloadUrl(name!));
     expect(await s.storage.fetch(address!)).toEqual({ bytes: new Uint8Array([9, 9]), contentType: 'image/jpeg' });
@@ -112,7 +117,7 @@ describe('gallery flow', () => {
 
     await upload.pickFromGallery({ crop: true, message });
 
-    expect(s.feedback.loadings.map((l) => l.options.message)).toEqual([text]);
+    expect(s.feedback.progresses.map((l) => l.options.message)).toEqual([text]);
   });
 
   const storeFailure = (s: FakeServices) =>
@@ -178,7 +183,7 @@ describe('gallery flow', () => {
   });
 
   it('treats a failing download address like a failed store', async () => {
-    const s = await createFakeServices();
+    const s = await createFakeServices({ stored: SIGNED_IN });
     s.storage = new StorageWithoutAddress();
     const upload = new UploadService(s);
     s.gallery.offer(PHOTO);
@@ -187,7 +192,7 @@ describe('gallery flow', () => {
 
     expect(s.feedback.toasts[0]!.options.message).toContain('storage/no-download-url');
     expect(s.feedback.lastAlert?.subHeader).toBe('Media upload failed');
-    expect(s.feedback.openLoadings).toBe(0);
+    expect(s.feedback.openProgresses).toBe(0);
   });
 
   it('does nothing where no gallery exists', async () => {
@@ -251,7 +256,7 @@ describe('file-chooser flow', () => {
     const [name] = s.storage.names();
     expect(s.storage.read(name!)).toEqual({ bytes: new Uint8Array([137, 80, 78, 71, 5]), contentType: 'image/png' });
     expect(address).toBe(await s.storage.downloadUrl(name!));
-    expect(s.feedback.loadings.map((l) => [l.options.message, l.dismissed])).toEqual([['Uploading image', true]]);
+    expect(s.feedback.progresses.map((l) => [l.options.message, l.dismissed])).toEqual([['Uploading image', true]]);
   });
 
   it.each<[string, (s: FakeServices) => void, Partial<ReturnType<typeof outcome>>]>([
@@ -299,7 +304,7 @@ describe('object names', () => {
     vi.setSystemTime(1_767_225_600_007);
     await upload.uploadBlob(new Blob([new Uint8Array([1])], { type: 'image/jpeg' }));
 
-    expect(s.storage.names()).toEqual(['1767225600000', '1767225600007']);
+    expect(s.storage.names()).toEqual(['providers/12/1767225600000', 'providers/12/1767225600007']);
   });
 });
 
@@ -317,7 +322,7 @@ describe('a second pick while a store runs', () => {
     ['gallery', (s: FakeServices) => s.gallery.offer(PHOTO), (u: UploadService) => u.pickFromGallery({ crop: true })],
     ['file chooser', (s: FakeServices) => s.fileChooser.queue.push(pickedFile()), (u: UploadService) => u.pickFile()],
   ])('is ignored during a %s upload, and allowed again after it', async (_, arrange, start) => {
-    const s = await createFakeServices();
+    const s = await createFakeServices({ stored: SIGNED_IN });
     const storage = new GatedStorage();
     s.storage = storage;
     const upload = new UploadService(s);
@@ -362,7 +367,7 @@ describe('overlay timing in the gallery flow', () => {
   }
 
   it('stays down while picking, reading and cropping, and shows once the file has been read', async () => {
-    const s = await createFakeServices();
+    const s = await createFakeServices({ stored: SIGNED_IN });
     const gallery = new SlowGallery();
     const cropper = new SlowCropper();
     const storage = new GatedStorage();
@@ -374,7 +379,7 @@ describe('overlay timing in the gallery flow', () => {
     const steps: [string, number, boolean][] = [];
     const note = async (step: string) => {
       await settle(30);
-      steps.push([step, s.feedback.loadings.length, upload.progress]);
+      steps.push([step, s.feedback.progresses.length, upload.progress]);
     };
     await note('picking');
     gallery.pickGate.resolve();
@@ -394,7 +399,7 @@ describe('overlay timing in the gallery flow', () => {
       ['storing', 1, true],
       ['done', 1, false],
     ]);
-    expect(s.feedback.openLoadings).toBe(0);
+    expect(s.feedback.openProgresses).toBe(0);
   });
 });
 
@@ -424,7 +429,7 @@ describe('upload time limit', () => {
     ['a storage that answers in time hands back the address', false, 'address'],
   ])('%s', async (_label, silent, expected) => {
     vi.useFakeTimers();
-    const s = await createFakeServices({ config: { uploadTimeoutMs: 1000 } });
+    const s = await createFakeServices({ stored: SIGNED_IN, config: { uploadTimeoutMs: 1000 } });
     if (silent) s.storage = new SilentStorage();
     const upload = new UploadService(s);
     s.gallery.offer(PHOTO);
@@ -437,7 +442,92 @@ describe('upload time limit', () => {
     } else {
       expect(result).toMatch(/\S/);
     }
-    expect(s.feedback.openLoadings).toBe(0);
+    expect(s.feedback.openProgresses).toBe(0);
     expect(upload.progress).toBe(false);
+  });
+});
+
+/**
+ * A storage that takes the bytes as far as the test says: it reports the
+ * shares given, then hangs (`hang`), or stores the object and hangs before
+ * the address (`landed`). Records the signal of each put.
+ */
+class SteeredStorage extends MemoryBlobStorage {
+  signals: AbortSignal[] = [];
+  constructor(
+    private readonly mode: 'hang' | 'landed',
+    private readonly shares: number[] = [],
+  ) {
+    super();
+  }
+  override async put(name: string, data: Blob, contentType: string, options: PutOptions = {}): Promise<void> {
+    if (options.signal) this.signals.push(options.signal);
+    for (const share of this.shares) options.onProgress?.(share * 100, 100);
+    if (this.mode === 'landed') await super.put(name, data, contentType);
+    return new Promise(() => undefined);
+  }
+}
+
+describe('giving up a store', () => {
+  it.each([
+    ['the overlay’s cancel control', (s: FakeServices) => s.feedback.cancelProgress()],
+    ['the page, through cancel()', (_s: FakeServices, u: UploadService) => u.cancel()],
+  ])('by %s stops the transfer, says nothing more and leaves nothing stored', async (_label, giveUp) => {
+    for (const mode of ['hang', 'landed'] as const) {
+      const s = await createFakeServices({ stored: SIGNED_IN });
+      const storage = new SteeredStorage(mode);
+      s.storage = storage;
+      const upload = new UploadService(s);
+      s.gallery.offer(PHOTO);
+      const result = upload.pickFromGallery({ crop: false });
+      await settle(30);
+      expect(s.feedback.openProgresses).toBe(1);
+
+      giveUp(s, upload);
+      expect(await result).toBeNull();
+      await settle(10);
+
+      expect(storage.signals.map((signal) => signal.aborted)).toEqual([true]);
+      expect(storage.names(), mode).toEqual([]);
+      expect(outcome(s)).toMatchObject({ toasts: [], alerts: [], openLoadings: 0 });
+      expect(upload.progress).toBe(false);
+    }
+  });
+
+  it('at the time limit stops the transfer too, and then says the upload failed', async () => {
+    vi.useFakeTimers();
+    const s = await createFakeServices({ stored: SIGNED_IN, config: { uploadTimeoutMs: 1000 } });
+    const storage = new SteeredStorage('landed');
+    s.storage = storage;
+    const upload = new UploadService(s);
+    s.gallery.offer(PHOTO);
+    const result = upload.pickFromGallery({ crop: false });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(await result).toBeNull();
+    expect(storage.signals[0]?.aborted).toBe(true);
+    expect(storage.names()).toEqual([]);
+    expect(s.feedback.lastAlert?.subHeader).toBe('Media upload failed');
+  });
+
+  it('shows the share sent on the overlay, which offers a cancel control', async () => {
+    const s = await createFakeServices({ stored: SIGNED_IN });
+    s.storage = new SteeredStorage('hang', [0.25, 0.5]);
+    const upload = new UploadService(s);
+    s.fileChooser.queue.push(pickedFile());
+    void upload.pickFile();
+    await settle(30);
+    const [overlay] = s.feedback.progresses;
+    expect(overlay?.options).toMatchObject({ message: 'Uploading image', cancelText: 'Cancel' });
+    expect(overlay?.updates.map(([share]) => share)).toEqual([0.25, 0.5]);
+    upload.cancel();
+  });
+
+  it('refuses to store without a signed-in provider, and says so', async () => {
+    const s = await createFakeServices();
+    const upload = new UploadService(s);
+    s.fileChooser.queue.push(pickedFile());
+    expect(await upload.pickFile()).toBeNull();
+    expect(s.storage.names()).toEqual([]);
+    expect(s.feedback.lastAlert?.subHeader).toBe('Media upload failed');
   });
 });

@@ -1,7 +1,8 @@
+import type { User } from '../api/records';
+import { Constants } from '../base/constants';
 import type { LangKey } from '../base/i18n';
-import { LoadingOverlay } from '../core/overlay';
 import type { Services } from '../core/services';
-import type { FileEntry, PickedFile } from '../platform/ports';
+import { UPLOAD_CANCELLED, type FileEntry, type PickedFile, type ProgressHandle } from '../platform/ports';
 
 /**
  * Stores pictures and documents in the app's file storage and gives back
@@ -19,28 +20,37 @@ import type { FileEntry, PickedFile } from '../platform/ports';
  *
  * The two flows resolve with the download address, or with null when there
  * is nothing to hand over: the pick was ignored (a store is running), the
- * user cancelled, or a step failed. The flows show their own feedback: the
- * loading overlay while the bytes are stored (never during picking or
- * cropping), a 2.5 s toast with the error as JSON when the picked file cannot
- * be read or (gallery flow) the store fails, the toast `err_choose_image` for
- * a chosen file that is not an image, and the alert "Error" /
- * `uploading_fail` / "Dismiss" when the store fails. Other failures are only
- * logged under the tag "upload".
+ * user cancelled, or a step failed. The flows show their own feedback: a
+ * progress overlay with a cancel control while the bytes are stored (never
+ * during picking or cropping), a 2.5 s toast with the error as JSON when the
+ * picked file cannot be read or (gallery flow) the store fails, the toast
+ * `err_choose_image` for a chosen file that is not an image, and the alert
+ * "Error" / `uploading_fail` / "Dismiss" when the store fails or outlasts the
+ * upload time limit. Other failures are only logged under the tag "upload".
  *
- * Objects are named by the upload time in milliseconds, at the top level of
- * the storage, without extension; nothing is ever deleted.
+ * A store given up (the cancel control, the back button, `cancel()`, or the
+ * time limit) leaves nothing behind: the transfer stops, and an object that
+ * reached the storage meanwhile is removed.
+ *
+ * Objects are named under the signed-in provider, `providers/<user id>/`,
+ * by the upload time in milliseconds, without extension: the storage rules
+ * let each provider write only there.
  */
 export class UploadService {
   #progress = false;
-  readonly #overlay: LoadingOverlay;
+  /** Aborts the store that runs; its reason tells a person's cancel from the time limit. */
+  #running: AbortController | null = null;
 
   constructor(
     private readonly s: Pick<
       Services,
-      'storage' | 'gallery' | 'cropper' | 'fileChooser' | 'feedback' | 'i18n' | 'log' | 'device'
+      'storage' | 'gallery' | 'cropper' | 'fileChooser' | 'feedback' | 'i18n' | 'log' | 'device' | 'store'
     > & { config?: Pick<Services['config'], 'uploadTimeoutMs'> },
-  ) {
-    this.#overlay = new LoadingOverlay(s.feedback);
+  ) {}
+
+  /** Gives up the store that runs, if any: its flow resolves with null, and nothing of it stays stored. */
+  cancel(): void {
+    this.#running?.abort(cancelledByUser());
   }
 
   /** True from the moment the bytes are handed to the storage until it has answered; picks are ignored meanwhile. */
@@ -48,14 +58,14 @@ export class UploadService {
     return this.#progress;
   }
 
-  /** Stores the bytes under the current time in milliseconds, typed as the data says. */
-  uploadBlob(data: Blob): Promise<string> {
-    return this.#put(data, data.type);
+  /** Stores the bytes under the current time in milliseconds, typed as the data says; `onProgress` gets the share sent. */
+  uploadBlob(data: Blob, onProgress?: (done: number) => void): Promise<string> {
+    return this.#put(data, data.type, onProgress);
   }
 
   /** Stores a chosen file as it is, with the type the chooser reported. */
-  uploadFile(file: PickedFile): Promise<string> {
-    return this.#put(file.data, file.type || file.data.type);
+  uploadFile(file: PickedFile, onProgress?: (done: number) => void): Promise<string> {
+    return this.#put(file.data, file.type || file.data.type, onProgress);
   }
 
   /**
@@ -90,7 +100,6 @@ export class UploadService {
     try {
       image = withType(await this.read(file.entry.nativeURL, file.entry.name), file.type);
     } catch (err) {
-      await this.#overlay.hide();
       this.#toast(errorText(err));
       return null;
     }
@@ -106,7 +115,7 @@ export class UploadService {
       }
     }
 
-    return this.#store(() => this.uploadBlob(image), options.message ?? 'uploading_image', true);
+    return this.#store((progress) => this.uploadBlob(image, progress), options.message ?? 'uploading_image', true);
   }
 
   /**
@@ -129,7 +138,7 @@ export class UploadService {
       return null;
     }
     const chosen = file;
-    return this.#store(() => this.uploadFile(chosen), 'uploading_image', false);
+    return this.#store((progress) => this.uploadFile(chosen, progress), 'uploading_image', false);
   }
 
   /**
@@ -150,46 +159,78 @@ export class UploadService {
     return this.s.gallery.read(nativeURL.split('/').slice(0, -1).join('/'), name);
   }
 
-  /** Fails once the upload time limit has passed, even when the storage never answers. */
-  #put(data: Blob, contentType: string): Promise<string> {
-    const name = String(Date.now());
-    const work = (async () => {
-      await this.s.storage.put(name, data, contentType);
-      return this.s.storage.downloadUrl(name);
-    })();
-    const limit = this.s.config?.uploadTimeoutMs;
-    if (!limit || limit <= 0) return work;
-    return new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`upload: no answer within ${limit} ms`)), limit);
-      work.then(
-        (address) => {
-          clearTimeout(timer);
-          resolve(address);
-        },
-        (err: unknown) => {
-          clearTimeout(timer);
-          reject(err);
-        },
+  /**
+   * Stores the bytes and asks for their address. Fails once the upload time
+   * limit has passed, even when the storage never answers; a store given up
+   * or out of time is stopped and whatever reached the storage removed.
+   */
+  async #put(data: Blob, contentType: string, onProgress?: (done: number) => void): Promise<string> {
+    const { storage, store, log } = this.s;
+    const user = store.getJSON<User>(Constants.KEY_USER);
+    if (user?.id === undefined || user.id === null) throw new Error('upload: nobody is signed in');
+    const name = `${PROVIDER_FOLDER}/${encodeURIComponent(String(user.id))}/${Date.now()}`;
+    const controller = new AbortController();
+    const { signal } = controller;
+    this.#running = controller;
+    const limit = this.s.config?.uploadTimeoutMs ?? 0;
+    const timer =
+      limit > 0 ? setTimeout(() => controller.abort(new Error(`upload: no answer within ${limit} ms`)), limit) : null;
+    try {
+      await untilAborted(
+        storage.put(name, data, contentType, {
+          signal,
+          onProgress: (sent, total) => onProgress?.(total > 0 ? sent / total : 0),
+        }),
+        signal,
       );
-    });
+      return await untilAborted(storage.downloadUrl(name), signal);
+    } catch (err) {
+      if (!signal.aborted) throw err;
+      // The storage may have taken the last bytes just before the stop: nothing given up may stay.
+      storage.remove(name).catch((removeErr: unknown) => log.error(TAG, 'remove', name, removeErr));
+      throw signal.reason;
+    } finally {
+      if (timer) clearTimeout(timer);
+      if (this.#running === controller) this.#running = null;
+    }
   }
 
-  async #store(upload: () => Promise<string>, message: LangKey, toastError: boolean): Promise<string | null> {
+  async #store(
+    upload: (onProgress: (done: number) => void) => Promise<string>,
+    message: LangKey,
+    toastError: boolean,
+  ): Promise<string | null> {
+    const { feedback, i18n, log } = this.s;
     this.#progress = true;
-    this.#overlay.show(this.s.i18n.t(message));
-    try {
-      const address = await upload();
+    const overlay: Promise<ProgressHandle | null> = feedback
+      .progress({ message: i18n.t(message), cancelText: i18n.t('cancel'), onCancel: () => this.cancel() })
+      .catch((err: unknown) => {
+        log.error(TAG, 'progress overlay', err);
+        return null;
+      });
+    const hide = async () => {
       this.#progress = false;
-      await this.#overlay.hide();
+      try {
+        await (await overlay)?.dismiss();
+      } catch {
+        // already gone
+      }
+    };
+    try {
+      const address = await upload((done) => void overlay.then((o) => o?.update(done)));
+      await hide();
       return address;
     } catch (err) {
-      this.#progress = false;
-      await this.#overlay.hide();
-      this.s.log.error(TAG, 'store', err);
+      await hide();
+      if (isCancelledByUser(err)) {
+        log.info(TAG, 'cancelled');
+        return null;
+      }
+      log.error(TAG, 'store', err);
       if (toastError) this.#toast(errorText(err));
-      void this.s.feedback.alert({
+      void feedback.alert({
         header: 'Error',
-        subHeader: this.s.i18n.t('uploading_fail'),
+        subHeader: i18n.t('uploading_fail'),
         buttons: [{ text: 'Dismiss', role: 'cancel' }],
       });
       return null;
@@ -209,6 +250,8 @@ export interface GalleryUploadOptions {
 }
 
 const TAG = 'upload';
+/** The folder of the providers' objects; each provider writes only under its own id. */
+export const PROVIDER_FOLDER = 'providers';
 const TOAST_MS = 2500;
 const FULL_QUALITY = 100;
 const STORAGE_SEGMENT = '/storage/';
@@ -233,6 +276,37 @@ export function errorText(err: unknown): string {
   } catch {
     return String(err);
   }
+}
+
+/** The reason a store stops when the person gives it up. */
+function cancelledByUser(): Error {
+  return Object.assign(new Error('upload: cancelled'), { code: UPLOAD_CANCELLED, byUser: true });
+}
+
+function isCancelledByUser(err: unknown): boolean {
+  return (err as { byUser?: unknown } | null)?.byUser === true;
+}
+
+/** The work's outcome, or the signal's reason as soon as it aborts (the work may still be settling). */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) {
+    work.catch(() => undefined);
+    return Promise.reject(signal.reason as Error);
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason as Error);
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (err: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(err as Error);
+      },
+    );
+  });
 }
 
 function withType(data: Blob, type: string): Blob {

@@ -34,6 +34,9 @@ const TEMPLATE =
  * `crop-dialog`: a modal crop of one picture over the whole app. Open it with
  * `CropDialog.open(picture, quality, texts)`; it removes itself when closed.
  * The result keeps the picture's full resolution inside the selection.
+ * The stage is laid out left to right in every language: cropperjs places
+ * its image and selection by left/top offsets, which a right-to-left
+ * document would pull off the picture; the buttons follow the language.
  * Escape or the cancel button closes it without a result. While it is up it
  * is the only part of the app that takes focus or pointer input (the rest is
  * inert and Tab cycles between its buttons); when it closes, focus returns
@@ -134,7 +137,7 @@ export class CropDialog extends LitElement {
 
   protected override render() {
     return html`
-      <div class="stage"></div>
+      <div class="stage" dir="ltr"></div>
       <div class="actions">
         <button type="button" class="cancel" @click=${() => this.#finish(false)}>${this.texts.cancel}</button>
         <button type="button" class="confirm" @click=${() => this.#finish(true)}>${this.texts.confirm}</button>

@@ -38,15 +38,24 @@ function base64ToBlob(data: string): Blob {
   return new Blob([bytes]);
 }
 
+/** The picker is asked for pictures no longer than this on their long side… */
+export const PICK_LONG_SIDE = 2048;
+/** …encoded at this JPEG quality (0 to 100): a phone's full-size photo is several megabytes. */
+export const PICK_QUALITY = 85;
+
 /**
  * The device gallery inside the native shell: the system picker of
- * `@capacitor/camera` (`chooseFromGallery`), and the picked files through
- * `@capacitor/filesystem`. A file's type comes from its name, else from the
- * format the picker reported for it.
+ * `@capacitor/camera` (`chooseFromGallery`), bounded in size, and the picked
+ * files through `@capacitor/filesystem`. A picked file's bytes are read from
+ * the web path the picker gave (a fetch from the web view's own server, no
+ * base64 over the bridge); other files through the file system. A file's
+ * type comes from its name, else from the format the picker reported for it.
  */
 export class CapacitorGallery implements Gallery {
   /** Types reported by the last pick, by file name (the name survives address rewriting). */
   readonly #formats = new Map<string, string>();
+  /** Web paths of the last pick, by file name. */
+  readonly #webPaths = new Map<string, string>();
 
   isAvailable(): boolean {
     return Capacitor.isPluginAvailable('Camera');
@@ -61,19 +70,23 @@ export class CapacitorGallery implements Gallery {
         allowMultipleSelection: limit > 1,
         limit,
         includeMetadata: true,
-        quality: 100,
+        quality: PICK_QUALITY,
+        targetWidth: PICK_LONG_SIDE,
+        targetHeight: PICK_LONG_SIDE,
       }));
     } catch (err) {
       if (isCancel(err)) return [];
       throw err;
     }
     this.#formats.clear();
+    this.#webPaths.clear();
     const addresses: string[] = [];
     for (const result of results.slice(0, Math.max(limit, 1))) {
       const address = result.uri ?? result.webPath;
       if (!address) continue;
       const type = result.metadata?.format ? typeOf(result.metadata.format) : undefined;
       if (type) this.#formats.set(nameOf(address), type);
+      if (result.webPath) this.#webPaths.set(nameOf(address), result.webPath);
       addresses.push(address);
     }
     return addresses;
@@ -94,6 +107,12 @@ export class CapacitorGallery implements Gallery {
   }
 
   async read(directory: string, name: string): Promise<Blob> {
+    const webPath = this.#webPaths.get(name);
+    if (webPath) {
+      const res = await fetch(webPath);
+      if (!res.ok) throw new Error(`Reading ${name} answered ${res.status}`);
+      return res.blob();
+    }
     const { data } = await (await filesystem()).fs.readFile({ path: `${directory}/${name}` });
     return typeof data === 'string' ? base64ToBlob(data) : data;
   }

@@ -1,4 +1,4 @@
-import type { BlobStorage } from '../ports/blob-storage';
+import { UPLOAD_CANCELLED, type BlobStorage, type PutOptions } from '../ports/blob-storage';
 
 export interface StoredBlob {
   bytes: Uint8Array;
@@ -14,8 +14,28 @@ export class StorageObjectNotFound extends Error {
   }
 }
 
+/** The largest picture the storage rules let a provider store. */
+const MAX_BYTES = 10 * 1024 * 1024;
+
+/** The error of a write the storage rules refuse, as the Firebase Storage client gives it. */
+function refused(name: string): Error {
+  return Object.assign(
+    new Error(`Firebase Storage: User does not have permission to access '${name}'. (storage/unauthorized)`),
+    { code: 'storage/unauthorized', name: 'FirebaseError' },
+  );
+}
+
+/** The error of a put whose signal aborted it, as the Firebase Storage client gives it. */
+export function uploadCancelled(): Error {
+  return Object.assign(new Error('Firebase Storage: User canceled the upload/download. (storage/canceled)'), {
+    code: UPLOAD_CANCELLED,
+    name: 'FirebaseError',
+  });
+}
+
 /**
- * In-memory file storage. Download addresses look like the real ones (bucket,
+ * In-memory file storage, held to what the storage rules allow a provider to
+ * write (pictures of at most 10 MiB under providers/<id>/). Download addresses look like the real ones (bucket,
  * encoded name, a token that changes with every upload) and are resolved back
  * to their bytes by `fetch`.
  */
@@ -26,12 +46,21 @@ export class MemoryBlobStorage implements BlobStorage {
 
   constructor(readonly bucket = 'demo-test.appspot.com') {}
 
-  async put(name: string, data: Blob, contentType: string): Promise<void> {
+  /** Reports the whole size as sent once stored; an aborted signal rejects as the SDK does and stores nothing. */
+  async put(name: string, data: Blob, contentType: string, options: PutOptions = {}): Promise<void> {
     if (!name || name.startsWith('/') || name.includes('//')) throw new Error(`Invalid name "${name}"`);
     const bytes = new Uint8Array(await data.arrayBuffer());
+    if (options.signal?.aborted) throw uploadCancelled();
+    if (!/^providers\/[^/]+\/[^/]+$/.test(name) || !contentType.startsWith('image/') || bytes.length > MAX_BYTES)
+      throw refused(name);
     if (this.#failures.length) throw this.#failures.shift();
     this.#uploads += 1;
     this.#objects.set(name, { bytes, contentType, token: `token-${this.#uploads}` });
+    options.onProgress?.(bytes.length, bytes.length);
+  }
+
+  async remove(name: string): Promise<void> {
+    this.#objects.delete(name);
   }
 
   async downloadUrl(name: string): Promise<string> {

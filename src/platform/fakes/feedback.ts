@@ -1,4 +1,12 @@
-import type { AlertOptions, Feedback, LoadingOptions, OverlayHandle, ToastOptions } from '../ports';
+import type {
+  AlertOptions,
+  Feedback,
+  LoadingOptions,
+  OverlayHandle,
+  ProgressHandle,
+  ProgressOptions,
+  ToastOptions,
+} from '../ports';
 
 export interface RecordedOverlay<O> {
   options: O;
@@ -20,6 +28,8 @@ export class FeedbackRecorder implements Feedback {
   readonly toasts: RecordedOverlay<ToastOptions>[] = [];
   readonly alerts: RecordedOverlay<AlertOptions>[] = [];
   readonly loadings: RecordedOverlay<LoadingOptions>[] = [];
+  /** Progress overlays, with every share and text they were given. */
+  readonly progresses: (RecordedOverlay<ProgressOptions> & { updates: [number | null, string | undefined][] })[] = [];
   readonly #script: string[] = [];
   readonly #open: { alert: RecordedOverlay<AlertOptions>; close: (text: string | undefined) => void }[] = [];
 
@@ -33,6 +43,17 @@ export class FeedbackRecorder implements Feedback {
     const open = this.#open.shift();
     if (!open) throw new Error('no open alert');
     open.close(buttonText);
+  }
+
+  /** The person gives up the open progress overlay, as with its cancel control. */
+  cancelProgress(): void {
+    const open = this.progresses.find((p) => !p.dismissed);
+    if (!open) throw new Error('no open progress overlay');
+    open.options.onCancel();
+  }
+
+  get openProgresses(): number {
+    return this.progresses.filter((p) => !p.dismissed).length;
   }
 
   get openLoadings(): number {
@@ -71,5 +92,14 @@ export class FeedbackRecorder implements Feedback {
     const entry = { options, dismissed: false };
     this.loadings.push(entry);
     return { dismiss: async () => void (entry.dismissed = true) };
+  }
+
+  async progress(options: ProgressOptions): Promise<ProgressHandle> {
+    const entry = { options, dismissed: false, updates: [] as [number | null, string | undefined][] };
+    this.progresses.push(entry);
+    return {
+      update: (done, message) => void entry.updates.push([done, message]),
+      dismiss: async () => void (entry.dismissed = true),
+    };
   }
 }

@@ -1,5 +1,13 @@
 import { containsDeep, deepActiveElement, giveFocusBack, isShown, keepingFocus, shownPages } from '../../base/focus';
-import type { AlertOptions, Feedback, LoadingOptions, OverlayHandle, ToastOptions } from '../ports';
+import type {
+  AlertOptions,
+  Feedback,
+  LoadingOptions,
+  OverlayHandle,
+  ProgressHandle,
+  ProgressOptions,
+  ToastOptions,
+} from '../ports';
 
 const overlays = () => import('./overlays');
 
@@ -140,5 +148,18 @@ export class IonicFeedback implements Feedback {
     void loading.onDidDismiss().then(() => giveFocusBack(before));
     await loading.present();
     return { dismiss: async () => void (await loading.dismiss()) };
+  }
+
+  /** The app's own overlay (`progress-overlay`): Ionic's loading overlay holds no control. */
+  async progress(options: ProgressOptions): Promise<ProgressHandle> {
+    const { ProgressOverlay } = await import('../../ui/progress-overlay');
+    const overlay = ProgressOverlay.show(options.message, options.cancelText, options.onCancel);
+    return {
+      update: (done, message) => {
+        overlay.done = done;
+        if (message !== undefined) overlay.message = message;
+      },
+      dismiss: () => overlay.close(),
+    };
   }
 }

@@ -1,6 +1,7 @@
 export type * from './auth';
 export { GoogleSignInError } from './auth';
 export type * from './blob-storage';
+export { UPLOAD_CANCELLED } from './blob-storage';
 export type * from './call';
 export type * from './device';
 export type * from './feedback';
