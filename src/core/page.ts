@@ -121,4 +121,14 @@ export abstract class Page<C extends Controller> extends LitElement {
   protected t(key: LangKey): string {
     return this.services.i18n.t(key);
   }
+
+  /** A count with its words in the language in force ("1 jour restant"). */
+  protected tCount(key: LangKey, count: number): string {
+    return this.services.i18n.tCount(key, count);
+  }
+
+  /** The code of the language in force, for dates and numbers. */
+  protected get locale(): string {
+    return this.services.i18n.language;
+  }
 }
