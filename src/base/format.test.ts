@@ -3,6 +3,7 @@ import {
   formatDate,
   formatDateTime,
   formatNumber,
+  formatPrice,
   formatRecentDay,
   formatRecentTime,
   formatTime,
@@ -60,6 +61,18 @@ describe('numbers', () => {
     [null, 'en', undefined, ''],
   ])('%j in %s with %s decimals reads %j', (value, locale, digits, expected) => {
     expect(plain(formatNumber(value, locale, digits))).toBe(expected);
+  });
+
+  it.each([
+    [1200, '$', 'fr', '$1 200'],
+    [1200, '$', 'en', '$1,200'],
+    ['1500', 'MRU', 'fr', '1 500 MRU'],
+    [1500, 'MRU', 'ar', '\u200f1,500 MRU'],
+    [12.5, 'MRU', 'en', 'MRU 12.50'],
+    [25, '', 'en', '25'],
+    [null, '$', 'en', '$'],
+  ])('the price %j in %s reads, in %s, %j', (price, currency, locale, expected) => {
+    expect(plain(formatPrice(price, currency, locale))).toBe(expected);
   });
 
   it.each([

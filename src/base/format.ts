@@ -131,6 +131,35 @@ export function formatNumber(value: unknown, locale: string, digits?: number): s
   return format.format(n);
 }
 
+const priceFormats = new Map<string, Intl.NumberFormat>();
+
+/**
+ * A price with the server's "currency" setting: a three-letter currency code
+ * is written as the language writes that currency ("1 200 MRU", "MRU 1,200");
+ * any other currency text (a symbol such as "$") stands before the number as
+ * the server gives it ("$1,200"). Whole prices show no decimals, others two.
+ */
+export function formatPrice(price: unknown, currency: string, locale: string): string {
+  const n = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN;
+  if (!Number.isFinite(n)) return currency;
+  const digits = Number.isInteger(n) ? 0 : 2;
+  if (!/^[A-Z]{3}$/.test(currency)) return `${currency}${formatNumber(n, locale, digits)}`;
+  const tag = formatLocale(locale);
+  const key = `${tag}:${currency}:${digits}`;
+  let format = priceFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(tag, {
+      style: 'currency',
+      currency,
+      currencyDisplay: 'code',
+      minimumFractionDigits: digits,
+      maximumFractionDigits: digits,
+    });
+    priceFormats.set(key, format);
+  }
+  return format.format(n);
+}
+
 const pluralRules = new Map<string, Intl.PluralRules>();
 
 /** The plural category of a count in the language ("one", "two", "few", "many", "other", "zero"). */

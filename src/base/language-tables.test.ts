@@ -49,8 +49,12 @@ const ENGLISH_KEYS = [
   'completed',
   'reviews',
   'your_current_rating',
+  'no_rating_yet',
+  'stars_out_of_five',
   'people_reviewed',
+  'people_reviewed_one',
   'tasks_completed',
+  'tasks_completed_one',
   'read_all_reviews',
   'your_reviews',
   'all_reviews',
@@ -182,6 +186,7 @@ const ENGLISH_KEYS = [
   'plan_purchased',
   'fill_valid_card',
   'days_left',
+  'days_left_one',
   'leads_left_today',
   'card_number',
   'card_name',
@@ -191,6 +196,7 @@ const ENGLISH_KEYS = [
   'card_info',
   'location_services_title',
   'location_services_message',
+  'location_detection_failed',
   'otp_send_fail',
   'no_reviews_to_show',
   'err_quota_message',
@@ -254,6 +260,8 @@ const ENGLISH_KEYS = [
   'new_msg',
   'dismiss',
   'send',
+  'customer',
+  'you',
   'invalid_credentials',
   'invalid_credential_email',
   'invalid_credential_phone',
@@ -287,9 +295,9 @@ const SAME_IN_EVERY_LANGUAGE = ['google', 'paypal', 'googleplay'];
 
 describe('language tables', () => {
   it.each([
-    ['en', 249],
-    ['fr', 254],
-    ['ar', 253],
+    ['en', 257],
+    ['fr', 262],
+    ['ar', 261],
   ] as const)('%s has %i keys', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });

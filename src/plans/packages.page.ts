@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { Page } from '../core/page';
 import type { Services } from '../core/services';
@@ -9,7 +9,7 @@ import './plans.css';
 import '../ui/ionic-bars';
 import { backHeader } from '../ui/page-header';
 import { failedView } from '../ui/failed-view';
-import { isolate, ltr } from '../ui/bidi';
+import { inOrder, isolate, ltr } from '../ui/bidi';
 
 defineIonic();
 defineNote();
@@ -23,6 +23,7 @@ export class PackagesPage extends Page<PackagesController> {
   protected override render() {
     const ctl = this.ctl;
     const trial = ctl.planTrial;
+    const days = ctl.myPlanDetail.remaining_days_count ?? 0;
     return html`
       ${backHeader(this.t('packages'), 'secondary', {
         end: trial
@@ -31,7 +32,7 @@ export class PackagesPage extends Page<PackagesController> {
             >`
           : null,
         below: html`<ion-toolbar color="secondary" class="days-left">
-          <p class="days-left-text">${ltr(ctl.myPlanDetail.remaining_days_count)} ${this.t('days_left')}</p>
+          <p class="days-left-text">${ltr(this.number(days))} ${this.tPlural('days_left', days)}</p>
         </ion-toolbar>`,
       })}
       <ion-content>
@@ -44,9 +45,19 @@ export class PackagesPage extends Page<PackagesController> {
                     (plan) => html`
                       <ion-item button detail="false" class="plan-row" @click=${() => ctl.planDetail(plan)}>
                         <ion-label>
-                          <h3 class="ion-text-nowrap plan-name own-direction" dir="auto">${plan.name ?? ''}</h3>
-                          <p class="ion-text-nowrap plan-description own-direction" dir="auto">
-                            ${plan.description ?? ''}
+                          <h3
+                            class="ion-text-nowrap plan-name own-direction"
+                            dir="auto"
+                            lang=${this.serverLanguage || nothing}
+                          >
+                            ${inOrder(plan.name)}
+                          </h3>
+                          <p
+                            class="ion-text-nowrap plan-description own-direction"
+                            dir="auto"
+                            lang=${this.serverLanguage || nothing}
+                          >
+                            ${inOrder(plan.description)}
                           </p>
                         </ion-label>
                         <ion-note slot="end" class="plan-price">${isolate(plan.priceToShow)}</ion-note>
