@@ -6,6 +6,7 @@ import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { HttpError, type GoogleAccount, type Nav } from '../platform/ports';
 import { isCompleteLogin, isRecord } from './answers';
+import { isolateNumbers } from '../ui/bidi';
 import { loadCountries, OnboardingController } from './onboarding.controller';
 import { DEFAULT_COUNTRY_CODE, joinPhoneNumber, phoneHint } from './phone-number';
 import { failureTextKey } from '../core/failure';
@@ -77,7 +78,8 @@ export class SignInController extends OnboardingController {
   async #confirmNumber(): Promise<void> {
     const { i18n, feedback } = this.s;
     if (!this.countryCode) return this.showToast(i18n.t('select_country'));
-    if (!this.phoneNumber) return this.showToast(this.phoneNumberHint);
+    // The calling code keeps its sign before its digits in a right-to-left toast, as in the field's label.
+    if (!this.phoneNumber) return this.showToast(isolateNumbers(this.phoneNumberHint));
     this.phoneNumberFull = joinPhoneNumber(this.countryCode, this.phoneNumber);
     this.changed();
     let confirmed = false;
