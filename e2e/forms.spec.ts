@@ -130,7 +130,7 @@ test.describe('the profile form', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText(fr.profile_updating_fail);
     await expect(photo).toHaveAttribute('src', before!);
-    await alert.getByRole('button', { name: 'Dismiss' }).click();
+    await alert.getByRole('button', { name: fr.dismiss }).click();
     await expect(photo).toHaveAttribute('src', before!);
   });
 

@@ -219,6 +219,7 @@ const ENGLISH_KEYS = [
   'loading_portfolio',
   'no_portfolios_to_show',
   'err_add_folio_link',
+  'invalid_link',
   'adding_folio_link',
   'delete_folio_title',
   'delete_folio_message',
@@ -295,9 +296,9 @@ const SAME_IN_EVERY_LANGUAGE = ['google', 'paypal', 'googleplay'];
 
 describe('language tables', () => {
   it.each([
-    ['en', 257],
-    ['fr', 262],
-    ['ar', 261],
+    ['en', 258],
+    ['fr', 263],
+    ['ar', 262],
   ] as const)('%s has %i keys', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });

@@ -150,8 +150,9 @@ describe('sending in a browser', () => {
   });
 
   it.each([
-    { failure: 'Firebase: Error (auth/too-many-requests).', toast: 'Firebase: Error (auth/too-many-requests).' },
-    { failure: '', toast: 'OTP Sending failed' },
+    // The table's text of Firebase's refusal, never the SDK's English message.
+    { failure: 'Firebase: Error (auth/too-many-requests).', toast: 'Unable to send OTP at the moment' },
+    { failure: '', toast: 'Unable to send OTP' },
   ])('a failed send shows "$toast" and leaves resend possible', async ({ failure, toast }) => {
     const { s, ctl } = await otpPage({ native: false, script: (f) => (f.phoneAuth.sendFailure = failure) });
     expect(s.feedback.lastToast).toBe(toast);
@@ -188,12 +189,12 @@ describe('verifying the code', () => {
   it.each([
     { way: 'device', native: true, code: '000000', toast: 'OTP verification failed' },
     { way: 'device, empty field', native: true, code: '', toast: 'OTP verification failed' },
-    { way: 'browser', native: false, code: '000000', toast: 'Firebase: Error (auth/invalid-verification-code).' },
+    { way: 'browser', native: false, code: '000000', toast: 'OTP verification failed' },
     {
       way: 'browser, failure without message',
       native: false,
       code: '000000',
-      toast: 'OTP Verification failed',
+      toast: 'OTP verification failed',
       bare: true,
     },
   ])('a wrong or expired code ($way) shows "$toast" and the page stays', async ({ native, code, toast, bare }) => {

@@ -3,6 +3,7 @@ import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import {
   HttpError,
+  PhoneAuthError,
   type PhoneConfirmation,
   type PhoneUser,
   type PhoneVerificationReport,
@@ -146,7 +147,9 @@ export class OtpController extends OnboardingController {
     } catch (err) {
       this.s.log.error('send_otp', err);
       await this.dismissLoading();
-      await this.showToast(messageOf(err) || OtpTexts.sendFailedBrowser);
+      await this.showToast(
+        err instanceof PhoneAuthError ? this.s.i18n.t(err.textKey) : messageOf(err) || OtpTexts.sendFailedBrowser,
+      );
       return;
     }
     await this.dismissLoading();
@@ -190,7 +193,9 @@ export class OtpController extends OnboardingController {
       user = await this.result.confirm(this.otp);
     } catch (err) {
       this.s.log.info('verify_otp', err);
-      void this.showToast(messageOf(err) || OtpTexts.verifyFailedBrowser);
+      void this.showToast(
+        err instanceof PhoneAuthError ? this.s.i18n.t(err.textKey) : messageOf(err) || OtpTexts.verifyFailedBrowser,
+      );
       await this.dismissLoading();
       return;
     }

@@ -8,9 +8,8 @@ import type { ConnectOverlay, MapsLoader } from '../services/maps-loader';
 
 /** How long map taps are ignored after a suggestion was chosen. */
 export const IGNORE_CLICK_MS = 2000;
-const DETECT_FAILED = 'Location detection failed';
 
-type Deps = Pick<Services, 'store' | 'feedback' | 'geo' | 'log'>;
+type Deps = Pick<Services, 'store' | 'feedback' | 'geo' | 'log' | 'i18n'>;
 
 /**
  * The location picker: a spot is named by a map tap, a search suggestion or
@@ -72,7 +71,7 @@ export class SelectAreaController extends Controller {
 
   async detect(): Promise<void> {
     if (!this.map) {
-      this.showToast(DETECT_FAILED);
+      this.showToast(this.s.i18n.t('location_detection_failed'));
       return;
     }
     try {
@@ -80,7 +79,7 @@ export class SelectAreaController extends Controller {
       if (this.#gone) return;
       this.onMapClick({ lat: position.latitude, lng: position.longitude });
     } catch {
-      if (!this.#gone) this.showToast(DETECT_FAILED);
+      if (!this.#gone) this.showToast(this.s.i18n.t('location_detection_failed'));
     }
   }
 

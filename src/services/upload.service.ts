@@ -23,8 +23,8 @@ import type { FileEntry, PickedFile } from '../platform/ports';
  * loading overlay while the bytes are stored (never during picking or
  * cropping), a 2.5 s toast with the error as JSON when the picked file cannot
  * be read or (gallery flow) the store fails, the toast `err_choose_image` for
- * a chosen file that is not an image, and the alert "Error" /
- * `uploading_fail` / "Dismiss" when the store fails. Other failures are only
+ * a chosen file that is not an image, and the alert `error` /
+ * `uploading_fail` / `dismiss` when the store fails. Other failures are only
  * logged under the tag "upload".
  *
  * Objects are named by the upload time in milliseconds, at the top level of
@@ -188,9 +188,9 @@ export class UploadService {
       this.s.log.error(TAG, 'store', err);
       if (toastError) this.#toast(errorText(err));
       void this.s.feedback.alert({
-        header: 'Error',
+        header: this.s.i18n.t('error'),
         subHeader: this.s.i18n.t('uploading_fail'),
-        buttons: [{ text: 'Dismiss', role: 'cancel' }],
+        buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
       });
       return null;
     }

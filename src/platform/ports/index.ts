@@ -1,4 +1,5 @@
 export type * from './auth';
+export { PhoneAuthError } from './auth';
 export type * from './blob-storage';
 export type * from './call';
 export type * from './device';
