@@ -49,7 +49,7 @@ test.describe('the phone number follows a change of country', () => {
         );
       }
       await host.getByRole('button', { name: form === 'sign-in' ? fr.continue : fr.sign_up_now }).click();
-      const asked = form === 'sign-in' ? `${fr.enter_phone_number_exluding} (+221)` : fr.err_valid_phone;
+      const asked = form === 'sign-in' ? `${fr.enter_phone_number_exluding} (\u2066+221\u2069)` : fr.err_valid_phone;
       await expect(toast(page, asked)).toBeVisible();
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
@@ -130,7 +130,7 @@ test.describe('the profile form', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText(fr.profile_updating_fail);
     await expect(photo).toHaveAttribute('src', before!);
-    await alert.getByRole('button', { name: 'Dismiss' }).click();
+    await alert.getByRole('button', { name: fr.dismiss }).click();
     await expect(photo).toHaveAttribute('src', before!);
   });
 

@@ -225,7 +225,7 @@ test.describe('the session', () => {
       window.localStorage.setItem('rerazov_location', '{"name":"Rue du Premier","lat":"18.1","lng":"-15.9"}'),
     );
     await page.locator('ion-tab-button[tab="review"]').click();
-    await expect(page.locator('page-review .average-value')).toHaveText('4.33');
+    await expect(page.locator('page-review .average-value')).toHaveText('4,33');
 
     await page.locator('ion-tab-button[tab="account"]').click();
     await page.getByText(fr.sign_out).click();

@@ -26,14 +26,14 @@ test.describe('plans', () => {
     await openFromAccount(page, 'Compte', 'Formules');
 
     const list = packages(page);
-    await expect(list.getByText('0 jours restants')).toBeVisible();
+    await expect(list.getByText('0 jour restant')).toBeVisible();
     await expect(list.getByText('Acheter une formule')).toBeVisible();
     const rows = list.locator('.plan-row');
     await expect(rows).toHaveCount(3);
     await expect(rows.nth(0)).toContainText('Essentiel');
     await expect(rows.nth(0)).toContainText('$500');
     await expect(rows.nth(1)).toContainText('Pro');
-    await expect(rows.nth(1)).toContainText('$1200');
+    await expect(rows.nth(1)).toContainText('$1 200');
     await expect(rows.nth(2)).toContainText('Premium');
     await expect(list.getByText('Essai gratuit', { exact: true })).toHaveCount(0);
     const trialLabel = list.getByRole('button', { name: 'Essai (7 jours)' });
@@ -56,7 +56,7 @@ test.describe('plans', () => {
     // A paid plan while the trial is held: refused, and the page closes.
     await rows.filter({ hasText: 'Pro' }).click();
     await expect(purchase(page).getByText('Brelun SARL', { exact: false })).toBeVisible();
-    await expect(purchase(page).getByText('$1200')).toBeVisible();
+    await expect(purchase(page).getByText('$1 200')).toBeVisible();
     await expectAccessible(page, 'purchase of a paid plan');
     await purchase(page).getByRole('button', { name: 'Demander' }).click();
     await expect(page.getByText('Vous êtes déjà abonné à une autre formule')).toBeVisible();

@@ -115,7 +115,7 @@ test.describe('the portfolio', () => {
     await expect.poll(async () => (await sim.provider(provider.user.id)).portfolio).toEqual([]);
   });
 
-  test('an item sent without a link answers a tap with "Invalid link"', async ({ app, sim, provider, page }) => {
+  test('an item sent without a link answers a tap with "Lien invalide"', async ({ app, sim, provider, page }) => {
     await app.signedInPage(provider);
     await openPortfolio(page, 'Compte', 'Mon portfolio');
     await list(page).getByRole('button', { name: 'Ajouter une image au portfolio' }).click();
@@ -128,7 +128,7 @@ test.describe('the portfolio', () => {
 
     const pages = page.context().pages().length;
     await cellsOf(page).first().locator('.portfolio-picture').click();
-    await expect(toast(page, 'Invalid link')).toBeVisible();
+    await expect(toast(page, 'Lien invalide')).toBeVisible();
     expect(page.context().pages()).toHaveLength(pages);
   });
 

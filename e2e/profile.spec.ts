@@ -195,7 +195,7 @@ test.describe('the location picker offline', () => {
     await expect(overlay).toHaveText('Connexion en cours... vérifiez que vous êtes connecté à Internet');
     await expect(page.locator('page-selectarea ion-button.save')).toHaveAttribute('disabled');
     await page.locator('page-selectarea ion-button.locate').click();
-    await expect(toast(page, 'Location detection failed')).toBeVisible();
+    await expect(toast(page, 'Échec de la détection de votre position')).toBeVisible();
 
     await context.setOffline(false);
     const online = Date.now();

@@ -40,7 +40,7 @@ test.describe('the reviews tab', () => {
     await tab(page, 'Avis').click();
     await expect.poll(() => asked.length).toBe(1);
     expect(asked[0]! - firstShown).toBeGreaterThanOrEqual(900);
-    await expect(page.locator('page-review .average-value')).toHaveText('4.50');
+    await expect(page.locator('page-review .average-value')).toHaveText('4,50');
     await expect(level(page, 5).locator('.level-count')).toHaveText('3');
     await expect(level(page, 3).locator('.level-count')).toHaveText('1');
     await expect(level(page, 4).locator('.level-count')).toHaveText('0');
@@ -57,8 +57,8 @@ test.describe('the reviews tab', () => {
     ]);
     await expect(page.locator('page-review .total-ratings')).toHaveText('4');
     await expect(page.locator('page-review .total-completed')).toHaveText('4');
-    await expect(page.getByText('Personnes ayant noté')).toBeVisible();
-    await expect(page.getByText('Tâches terminées')).toBeVisible();
+    await expect(page.getByText('Personnes ayant noté', { exact: true })).toBeVisible();
+    await expect(page.getByText('Tâches terminées', { exact: true })).toBeVisible();
     await expectAccessible(page, 'the reviews tab');
 
     await tab(page, 'Notifications').click();
@@ -73,7 +73,7 @@ test.describe('the reviews tab', () => {
     await tab(page, 'Compte').click();
     await tab(page, 'Avis').click();
     await expect(level(page, 1).locator('.level-count')).toHaveText('1');
-    await expect(page.locator('page-review .average-value')).toHaveText('3.80');
+    await expect(page.locator('page-review .average-value')).toHaveText('3,80');
     const cached = await page.evaluate(
       () => JSON.parse(window.localStorage.getItem('rerazov_rating_summary_p') ?? 'null') as unknown,
     );
@@ -89,7 +89,9 @@ test.describe('the reviews tab', () => {
     await app.signedInPage(provider, { language: 'ar' });
     await tab(page, 'التقييمات').click();
     await expect(page.locator('page-review ion-title')).toHaveText('التقييمات');
-    await expect(page.locator('page-review .average-value')).toHaveText(/^0(\.00)?$/);
+    // No rating is shown as such, never as "0.00" stars.
+    await expect(page.locator('page-review .average-value')).toHaveCount(0);
+    await expect(page.locator('page-review .average')).toHaveText('لا يوجد تقييم بعد');
     for (const stars of [5, 4, 3, 2, 1]) await expect(level(page, stars).locator('.level-count')).toHaveText('0');
     await expect(page.locator('page-review .total-ratings')).toHaveText('0');
     await expectAccessible(page, 'the reviews tab in Arabic');
@@ -117,9 +119,9 @@ test.describe('all reviews', () => {
     await expect(rows).toHaveCount(10);
     // Newest first, as the server sends them; the customer without a picture gets the placeholder.
     await expect(rows.first().locator('.review-text')).toHaveText('Avis numéro 12');
-    await expect(rows.first().locator('.review-stars')).toHaveText('2');
+    await expect(rows.first().locator('.review-stars .stars-shown')).toHaveText('2');
     await expect(rows.first().locator('img.avatar')).toHaveAttribute('src', /empty_dp\.png$/);
-    await expect(rows.first().locator('.review-date')).toHaveText(/^\d{2} \S+ \d{4}$/);
+    await expect(rows.first().locator('.review-date')).toHaveText(/^\d{1,2} \S+ \d{4}$/);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectAccessible(page, 'all reviews');
 

@@ -1,4 +1,5 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
+import { inOrder } from '../ui/bidi';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { Page } from '../core/page';
@@ -43,11 +44,13 @@ export class FaqsPage extends Page<FaqsController> {
                     aria-expanded=${open ? 'true' : 'false'}
                     @click=${() => ctl.expandFaq(faq)}
                   >
-                    <span class="faq-title" dir="auto">${faq.title ?? ''}</span>
+                    <span class="faq-title" dir="auto" lang=${this.serverLanguage || nothing}
+                      >${inOrder(faq.title)}</span
+                    >
                     <ion-icon name="chevron-down" class="faq-arrow" aria-hidden="true"></ion-icon>
                   </button>
                   <p class="faq-short" hidden>${faq.short_description ?? ''}</p>
-                  ${open ? html`<p class="faq-description" dir="auto">${faq.description ?? ''}</p>` : null}
+                  ${open ? html`<p class="faq-description" dir="auto" lang=${this.serverLanguage || nothing}>${inOrder(faq.description)}</p>` : null}
                 </div>
               </ion-item>
             `;

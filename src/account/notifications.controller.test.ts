@@ -54,17 +54,17 @@ describe('the notice list', () => {
     const raw = JSON.stringify(stored);
     const { s, ctl } = await open({ [Constants.KEY_NOTIFICATIONS]: raw, [Constants.KEY_LOCALE]: 'en' });
     expect(ctl.notifications).toEqual([
-      { title: 'Job pending', detail: 'Waiting', time: '07 Mar 2024' },
-      { title: 'New message', detail: 'Hello', time: '06 Mar 2024', colorclass: 'new_message' },
-      { title: 'Job accepted', detail: 'Your job was accepted', time: '05 Mar 2024', colorclass: 'completed' },
+      { title: 'Job pending', detail: 'Waiting', time: 'Mar 7, 2024' },
+      { title: 'New message', detail: 'Hello', time: 'Mar 6, 2024', colorclass: 'new_message' },
+      { title: 'Job accepted', detail: 'Your job was accepted', time: 'Mar 5, 2024', colorclass: 'completed' },
     ]);
     expect(s.store.get(Constants.KEY_NOTIFICATIONS)).toBe(raw);
   });
 
   it.each([
-    ['fr', '05 mars 2024'],
-    ['ar', '05 مارس 2024'],
-    ['en', '05 Mar 2024'],
+    ['fr', '5 mars 2024'],
+    ['ar', '5 مارس 2024'],
+    ['en', 'Mar 5, 2024'],
   ])('writes the date in the app language (%s)', async (locale, date) => {
     const { ctl } = await open({
       [Constants.KEY_NOTIFICATIONS]: JSON.stringify([makeNotice()]),
@@ -111,9 +111,9 @@ describe('the notice list', () => {
     });
     expect(ctl.notifications).toEqual([
       { title: 'New message', detail: '', time: '', colorclass: 'new_message' },
-      { title: '', detail: '42', time: '05 Mar 2024' },
+      { title: '', detail: '42', time: 'Mar 5, 2024' },
       { title: 'Job cancelled', detail: 'bad time', time: '', colorclass: 'cancelled' },
-      { title: '', detail: 'no title', time: '05 Mar 2024' },
+      { title: '', detail: 'no title', time: 'Mar 5, 2024' },
     ]);
   });
 });

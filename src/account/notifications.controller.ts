@@ -1,6 +1,7 @@
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
+import { formatRecentDay } from '../base/format';
 import type { Services } from '../core/services';
 
 /** The colour class of a notice's title: job accepted or completed, cancelled or rejected, chat message. */
@@ -40,14 +41,13 @@ export function colorClassOf(title: string): ColorClass | undefined {
 const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
-/** The "DD MMM YYYY" date of a recorded time (milliseconds as decimal text); "" when it is not a time. */
+/** The day of a recorded time (its time of day when it is today) (milliseconds as decimal text); "" when it is not a time. */
 function dateOf(time: unknown, locale: string): string {
   const text = textOf(time).trim();
   if (!/^\d+$/.test(text)) return '';
   const millis = Number(text);
   if (!Number.isSafeInteger(millis)) return '';
-  const date = Helper.formatMillisDate(millis, locale);
-  return date === 'Invalid Date' ? '' : date;
+  return formatRecentDay(millis, locale);
 }
 
 /** The list of push notices recorded on this device, newest first. It only reads the stored list. */

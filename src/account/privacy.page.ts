@@ -1,4 +1,4 @@
-import { html, type PropertyValues } from 'lit';
+import { html, nothing, type PropertyValues } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { Controller } from '../core/controller';
 import { Page } from '../core/page';
@@ -45,7 +45,7 @@ export class PrivacyPage extends Page<PrivacyController> {
         below: html`<div class="logo-band"><img src="assets/imgs/logo.png" alt="Brelun Provider" /></div>`,
       })}
       <ion-content class="ion-padding">
-        <div class="legal-text">${unsafeHTML(cleanLegalHtml(this.toShow))}</div>
+        <div class="legal-text" lang=${this.serverLanguage || nothing}>${unsafeHTML(cleanLegalHtml(this.toShow))}</div>
       </ion-content>
     `;
   }

@@ -259,12 +259,12 @@ describe('appointment rewriting', () => {
     expect(page.data[0]).toMatchObject({
       id: 7,
       user: { id: 3, name: 'Awa' },
-      created_at: 'Fri, Mar 1, 8:05',
-      updated_at: 'Tue, Mar 5, 2:07',
-      date: '05 Mar 2024',
+      created_at: 'Fri, Mar 1, 08:05',
+      updated_at: 'Tue, Mar 5, 14:07',
+      date: 'Mar 5, 2024',
       time_from: '09:30',
       time_to: '11:00',
-      logs: [{ status: 'accepted', created_at: 'Tue, Mar 5, 3:30', updated_at: 'Tue, Mar 5, 4:45' }],
+      logs: [{ status: 'accepted', created_at: 'Tue, Mar 5, 15:30', updated_at: 'Tue, Mar 5, 16:45' }],
     });
   });
 
@@ -272,8 +272,8 @@ describe('appointment rewriting', () => {
     store.set(Constants.KEY_LOCALE, 'fr');
     server.handle(() => ({ json: makeServerAppointment() }));
     const appointment = await api.appointmentUpdate(TOKEN, 7, 'accepted');
-    expect(appointment).toMatchObject({ updated_at: 'mar., mars 5, 2:07', date: '05 mars 2024' });
-    expect(appointment.logs[0]?.created_at).toBe('mar., mars 5, 3:30');
+    expect(appointment).toMatchObject({ updated_at: 'mar. 5 mars, 14:07', date: '5 mars 2024' });
+    expect(appointment.logs[0]?.created_at).toBe('mar. 5 mars, 15:30');
   });
 
   it.each([

@@ -258,7 +258,7 @@ export class ApiClient {
     );
   }
 
-  /** A page (from 1) of reviews, each `created_at` as "DD MMM YYYY". */
+  /** A page (from 1) of reviews, each `created_at` as its date display text. */
   getMyReviews(token: string, page: number): Call<Paged<Review>> {
     return this.#send(
       { method: 'GET', path: () => `api/provider/ratings/?page=${queryValue(page)}`, token },

@@ -99,9 +99,9 @@ export interface ProfileUpdate {
 /** One entry of an appointment's status history. */
 export interface AppointmentLog {
   status: AppointmentStatus | string;
-  /** Server date-time; app: "ddd, MMM D, h:mm" text. */
+  /** Server date-time; app: its date-time display text (`formatDateTime`). */
   created_at?: string;
-  /** Server date-time; app: "ddd, MMM D, h:mm" text. */
+  /** Server date-time; app: its date-time display text (`formatDateTime`). */
   updated_at?: string;
   [key: string]: unknown;
 }
@@ -125,12 +125,12 @@ export interface Appointment {
   category?: Category | null;
   address?: AppointmentAddress | null;
   notes?: string;
-  /** Server date; app: "DD MMM YYYY" text. */
+  /** Server date; app: its date display text (`formatDate`). */
   date?: string;
   /** Server time; app: hours and minutes only ("" when the server time has no ":"). */
   time_from: string;
   time_to: string;
-  /** Server date-time; app: "ddd, MMM D, h:mm" text. */
+  /** Server date-time; app: its date-time display text (`formatDateTime`). */
   created_at?: string;
   updated_at?: string;
   /** Always present, possibly empty. */
@@ -211,7 +211,7 @@ export interface Review {
   user?: User;
   rating?: number;
   review?: string;
-  /** Server date-time; app: "DD MMM YYYY" text. */
+  /** Server date-time; app: its date display text (`formatDate`). */
   created_at?: string;
   [key: string]: unknown;
 }

@@ -108,29 +108,31 @@ describe('Helper.isValidURL', () => {
 });
 
 describe('date formatting', () => {
-  // Tests run with TZ=UTC.
+  // Tests run with TZ=UTC. `Intl` writes some blanks as no-break spaces: compared with plain ones.
+  const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
   const millis = Date.UTC(2026, 2, 6, 15, 7); // Friday 6 March 2026, 15:07
 
   it.each([
-    ['en', 'Fri, Mar 6, 3:07', '06 Mar 2026'],
-    ['fr', 'ven., mars 6, 3:07', '06 mars 2026'],
-    ['ar', 'جمعة, مارس 6, 3:07', '06 مارس 2026'],
-    ['xx', 'Fri, Mar 6, 3:07', '06 Mar 2026'],
+    ['en', 'Fri, Mar 6, 15:07', 'Mar 6, 2026'],
+    ['fr', 'ven. 6 mars, 15:07', '6 mars 2026'],
+    ['ar', 'الجمعة، 6 مارس، 3:07 م', '6 مارس 2026'],
+    ['xx', 'Fri, Mar 6, 15:07', 'Mar 6, 2026'],
   ])('in %s', (locale, dateTime, date) => {
-    expect(Helper.formatMillisDateTime(millis, locale)).toBe(dateTime);
-    expect(Helper.formatMillisDate(millis, locale)).toBe(date);
+    expect(plain(Helper.formatMillisDateTime(millis, locale))).toBe(dateTime);
+    expect(plain(Helper.formatMillisDate(millis, locale))).toBe(date);
   });
 
   it.each([
-    ['2026-03-06T15:07:00Z', 'Fri, Mar 6, 3:07'],
-    ['2026-03-06T15:07:00+02:00', 'Fri, Mar 6, 1:07'],
-    ['2026-03-06 15:07:00', 'Fri, Mar 6, 3:07'],
-    ['2026-03-06T00:05:00', 'Fri, Mar 6, 12:05'],
+    ['2026-03-06T15:07:00Z', 'Fri, Mar 6, 15:07'],
+    ['2026-03-06T15:07:00+02:00', 'Fri, Mar 6, 13:07'],
+    ['2026-03-06 15:07:00', 'Fri, Mar 6, 15:07'],
+    ['2026-03-06T00:05:00', 'Fri, Mar 6, 00:05'],
+    ['not a date', ''],
   ])('server text %s', (text, expected) => {
     expect(Helper.formatTimestampDateTime(text, 'en')).toBe(expected);
   });
 
-  it('formats a server date', () => {
-    expect(Helper.formatTimestampDate('2026-03-06', 'en')).toBe('06 Mar 2026');
+  it('formats a server date as a local calendar day', () => {
+    expect(Helper.formatTimestampDate('2026-03-06', 'en')).toBe('Mar 6, 2026');
   });
 });

@@ -1,15 +1,7 @@
 import dayjs from 'dayjs';
-import 'dayjs/locale/fr';
-import 'dayjs/locale/ar';
 import { Constants } from './constants';
+import { formatDate, formatDateTime } from './format';
 import type { LocalStore } from './store';
-
-/** Date-time pattern of the app: abbreviated weekday and month, no year, 12-hour clock without a marker. */
-export const DATE_TIME_PATTERN = 'ddd, MMM D, h:mm';
-export const DATE_PATTERN = 'DD MMM YYYY';
-
-const KNOWN_LOCALES = new Set(['en', 'fr', 'ar']);
-const localeOf = (code: string) => (KNOWN_LOCALES.has(code) ? code : 'en');
 
 const URL_BODY = /(https?:\/\/.)?(www\.)?[-a-zA-Z0-9@:%._+~#=]{2,256}\.[a-z]{2,6}\b([-a-zA-Z0-9@:%_+.~#?&/=]*)/;
 
@@ -41,21 +33,23 @@ export const Helper = {
     return code ? code : 'en';
   },
 
+  /** Weekday, day, month and time of day in the language (`formatDateTime`); "" for an unreadable time. */
   formatMillisDateTime(millis: number, locale: string): string {
-    return dayjs(millis).locale(localeOf(locale)).format(DATE_TIME_PATTERN);
+    return formatDateTime(millis, locale);
   },
 
   /** A server date-time text (ISO 8601; read as local time when it has no offset). */
   formatTimestampDateTime(timestamp: string, locale: string): string {
-    return dayjs(timestamp).locale(localeOf(locale)).format(DATE_TIME_PATTERN);
+    return formatDateTime(dayjs(timestamp).valueOf(), locale);
   },
 
+  /** Day, month and year in the language (`formatDate`); "" for an unreadable time. */
   formatMillisDate(millis: number, locale: string): string {
-    return dayjs(millis).locale(localeOf(locale)).format(DATE_PATTERN);
+    return formatDate(millis, locale);
   },
 
   formatTimestampDate(timestamp: string, locale: string): string {
-    return dayjs(timestamp).locale(localeOf(locale)).format(DATE_PATTERN);
+    return formatDate(dayjs(timestamp).valueOf(), locale);
   },
 
   /** The value of a server setting, or "" when the settings, the entry or its value are missing. */

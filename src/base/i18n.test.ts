@@ -17,6 +17,31 @@ describe('I18n', () => {
     expect(i18n.t(key('nowhere'))).toBe('nowhere');
   });
 
+  it.each([
+    ['fr', 0, '0 jour restant'],
+    ['fr', 1, '1 jour restant'],
+    ['fr', 1200, '1\u202f200 jours restants'],
+    ['en', 1, '1 Day left'],
+    ['en', 0, '0 Days left'],
+    ['ar', 1, '1 يوم متبقٍ'],
+    // Arabic's "two" form is not in the table: the key's own text.
+    ['ar', 2, '2 أيام متبقية'],
+    // A language whose table lacks the form takes the key's own text, never another language's form.
+    ['es', 1, '1 Days left'],
+  ])('in %s, %i reads %j', async (code, count, expected) => {
+    const i18n = new I18n({
+      resources: {
+        en: { days_left: 'Days left', days_left_one: 'Day left' },
+        fr: { days_left: 'jours restants', days_left_one: 'jour restant' },
+        ar: { days_left: 'أيام متبقية', days_left_one: 'يوم متبقٍ' },
+        es: {},
+      },
+    });
+    await i18n.setFallback('en');
+    await i18n.use(code);
+    expect(i18n.tCount(key('days_left'), count)).toBe(expected);
+  });
+
   it('loads a table once, tells listeners, and keeps the key while loading', async () => {
     const fetched: string[] = [];
     let release!: () => void;

@@ -1,4 +1,5 @@
 import type en from '../../public/assets/i18n/en.json';
+import { formatNumber, pluralCategory } from './format';
 
 /** A key of the language tables; typed from the English table so a wrong key fails to compile. */
 export type LangKey = keyof typeof en;
@@ -53,6 +54,22 @@ export class I18n {
 
   t(key: LangKey): string {
     return this.#tables.get(this.#language)?.[key] ?? this.#tables.get(this.#fallback)?.[key] ?? key;
+  }
+
+  /**
+   * A count followed by its words in the language in force: "1 Personne ayant
+   * noté", "12 Personnes ayant noté". The words are the key's plural form
+   * (the key followed by "_" and the language's plural category, "_one" for
+   * example) when the table in force has one, else the key's own text.
+   */
+  tCount(key: LangKey, count: number): string {
+    return `${formatNumber(count, this.#language)} ${this.tPlural(key, count)}`;
+  }
+
+  /** The words for a count, without the count: the plural form of the key when the table in force has one. */
+  tPlural(key: LangKey, count: number): string {
+    const form = `${key}_${pluralCategory(count, this.#language)}`;
+    return this.#tables.get(this.#language)?.[form] ?? this.t(key);
   }
 
   /** Makes the code's table the one used for keys missing from the table in force. */

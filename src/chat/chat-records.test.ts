@@ -69,11 +69,11 @@ describe('readFlag', () => {
 describe('messageFromRow', () => {
   it('reads every stored field and adds the display time', () => {
     const message = messageFromRow(makeRow({ delivered: 1, sent: '1' }), 'en');
-    expect(message).toEqual({ ...makeRow(), delivered: true, sent: true, timeDiff: 'Tue, Jan 2, 3:04' });
+    expect(message).toEqual({ ...makeRow(), delivered: true, sent: true, timeDiff: 'Tue, Jan 2, 15:04' });
   });
 
   it('gives the time in the language asked for', () => {
-    expect(messageFromRow(makeRow(), 'fr')?.timeDiff).toBe('mar., janv. 2, 3:04');
+    expect(messageFromRow(makeRow(), 'fr')?.timeDiff).toBe('mar. 2 janv., 15:04');
   });
 
   it('reads missing texts as empty and missing flags as false', () => {
@@ -92,7 +92,7 @@ describe('messageFromRow', () => {
   it.each([
     ['a record as body', { body: { html: '<b>x</b>' } }, { body: '' }],
     ['a list as sender name', { senderName: ['a', 'b'] }, { senderName: '' }],
-    ['a number as timestamp', { dateTimeStamp: T }, { dateTimeStamp: String(T), timeDiff: 'Tue, Jan 2, 3:04' }],
+    ['a number as timestamp', { dateTimeStamp: T }, { dateTimeStamp: String(T), timeDiff: 'Tue, Jan 2, 15:04' }],
     ['a timestamp that is no number', { dateTimeStamp: 'yesterday' }, { dateTimeStamp: 'yesterday', timeDiff: '' }],
     ['a boolean as id', { id: true }, { id: '' }],
   ])('survives %s', (_label, overrides, expected) => {
@@ -130,7 +130,7 @@ describe('chatFromMessage', () => {
       chatImage: 'https://img.example.com/a.png',
       chatStatus: 'amina@example.com',
       dateTimeStamp: String(T),
-      timeDiff: 'Tue, Jan 2, 3:04',
+      timeDiff: 'Tue, Jan 2, 15:04',
       lastMessage: 'Bonjour',
     });
   });

@@ -1,6 +1,6 @@
 import { CUSTOMER_SUFFIX, PROVIDER_SUFFIX } from '../base/constants';
 import { EMPTY_DP, type Chat } from '../core/chat-descriptor';
-import { Helper } from '../base/helper';
+import { formatRecentTime } from '../base/format';
 
 /**
  * One chat message as both apps store it under "doveviri/chats/<chat key>/<id>"
@@ -65,12 +65,12 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The display time of a millisecond count in the app language; empty when the count is not a number. */
-export function timeDiff(dateTimeStamp: string, locale: string): string {
+/** The display time of a millisecond count in the app language (`formatRecentTime`); empty when the count is not a number. */
+export function timeDiff(dateTimeStamp: string, locale: string, now: number = Date.now()): string {
   if (dateTimeStamp.trim() === '') return '';
   const millis = Number(dateTimeStamp);
   if (!Number.isFinite(millis)) return '';
-  return Helper.formatMillisDateTime(millis, locale);
+  return formatRecentTime(millis, locale, now);
 }
 
 /**

@@ -382,7 +382,7 @@ describe('bad input', () => {
     const ctl = await open();
     expect(ctl.messages.map((m) => [m.body, m.senderId, m.timeDiff])).toEqual([
       ['', '7', ''],
-      ['<script>alert(1)</script>', '123hc', 'Tue, Jan 2, 3:04'],
+      ['<script>alert(1)</script>', '123hc', 'Tue, Jan 2, 15:04'],
     ]);
   });
 

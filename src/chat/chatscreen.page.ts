@@ -12,7 +12,7 @@ import { ChatscreenController } from './chatscreen.controller';
 import { avatar } from '../ui/avatar';
 import './chat.css';
 import '../ui/ionic-bars';
-import { isolate } from '../ui/bidi';
+import { inOrder, isolate } from '../ui/bidi';
 
 defineIonic();
 defineInput();
@@ -70,7 +70,7 @@ export class ChatscreenPage extends Page<ChatscreenController> {
                 class="chat-row ${m.senderId === chat.myId ? 'mine' : 'theirs'} ${pending.has(m.id) ? 'pending' : ''}"
               >
                 <div class="chat-bubble">
-                  <p class="chat-body" dir="auto">${m.body}</p>
+                  <p class="chat-body" dir="auto">${inOrder(m.body)}</p>
                   <span class="chat-time"
                     >${isolate(m.timeDiff)}${
                       pending.has(m.id)

@@ -82,7 +82,7 @@ describe('the list', () => {
     const ctl = await open();
     await put(3, entry(3, 6, { body: 'nouveau' }));
     expect(names(ctl)).toEqual(['Customer 3', 'Customer 1', 'Customer 2']);
-    expect(ctl.chats[0]).toMatchObject({ lastMessage: 'nouveau', timeDiff: 'Tue, Jan 2, 3:10' });
+    expect(ctl.chats[0]).toMatchObject({ lastMessage: 'nouveau', timeDiff: 'Jan 2, 2024' });
     expect(ctl.chats).toHaveLength(3);
   });
 

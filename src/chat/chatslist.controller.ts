@@ -3,6 +3,7 @@ import type { Chat } from '../core/chat-descriptor';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
+import { formatRecentDay } from '../base/format';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav, OverlayHandle, Unsubscribe } from '../platform/ports';
@@ -84,6 +85,9 @@ export class ChatslistController extends Controller {
     const message = messageFromRow(value, Helper.getLocale(this.s.store));
     if (!message || message.id === '' || message.chatId === '') return null;
     const chat = chatFromMessage(message, message.senderId === this.myId);
+    // A row names the day of a message older than today, the time of one of today.
+    const stamp = message.dateTimeStamp.trim();
+    chat.timeDiff = stamp === '' ? '' : formatRecentDay(Number(stamp), Helper.getLocale(this.s.store));
     // The row opens a conversation keyed by the peer id; one that cannot be a key cannot be opened.
     if (!isSafeParticipantId(chat.chatId)) return null;
     return chat;

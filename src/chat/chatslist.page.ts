@@ -8,7 +8,7 @@ import { pictureOrPlaceholder } from './chat-records';
 import { ChatslistController } from './chatslist.controller';
 import './chat.css';
 import '../ui/ionic-bars';
-import { isolate } from '../ui/bidi';
+import { inOrder, isolate } from '../ui/bidi';
 
 defineIonic();
 
@@ -42,7 +42,7 @@ export class ChatslistPage extends Page<ChatslistController> {
                           <h2 class="chat-row-name own-direction" dir="auto">${chat.chatName}</h2>
                           <span class="chat-row-time">${isolate(chat.timeDiff)}</span>
                         </div>
-                        <p class="chat-row-last own-direction" dir="auto">${chat.lastMessage}</p>
+                        <p class="chat-row-last own-direction" dir="auto">${inOrder(chat.lastMessage)}</p>
                       </ion-label>
                     </ion-item>
                   `,

@@ -2,6 +2,7 @@ import { LitElement, type PropertyValues } from 'lit';
 import type { Nav } from '../platform/ports';
 import { Bind, type Controller } from './controller';
 import type { LangKey } from '../base/i18n';
+import { formatNumber } from '../base/format';
 import { appServices, type Services } from './services';
 import { defineIonic } from '../ui/ionic';
 import {
@@ -120,5 +121,34 @@ export abstract class Page<C extends Controller> extends LitElement {
   /** The text of a language key in the language in force. */
   protected t(key: LangKey): string {
     return this.services.i18n.t(key);
+  }
+
+  /** A count with its words in the language in force ("1 jour restant"). */
+  protected tCount(key: LangKey, count: number): string {
+    return this.services.i18n.tCount(key, count);
+  }
+
+  /** The words for a count, without the count ("jour restant", "jours restants"). */
+  protected tPlural(key: LangKey, count: number): string {
+    return this.services.i18n.tPlural(key, count);
+  }
+
+  /** A number as the language in force writes it ("4,17", "1 200"); "" for what is no number. */
+  protected number(value: unknown, digits?: number): string {
+    return formatNumber(value, this.services.i18n.language, digits);
+  }
+
+  /**
+   * The language of the marketplace's own texts (categories, FAQs, plans,
+   * legal texts): it publishes them in its first language, whatever the app's,
+   * so they are marked with it (`lang`) for a voice to read them as written.
+   */
+  protected get serverLanguage(): string {
+    return this.services.config.availableLanguages[0]?.code ?? '';
+  }
+
+  /** The code of the language in force, for dates and numbers. */
+  protected get locale(): string {
+    return this.services.i18n.language;
   }
 }

@@ -45,9 +45,9 @@ const published = () => {
 
 describe('setStatus', () => {
   const at = {
-    updated: 'Tue, Apr 30, 9:15',
+    updated: 'Tue, Apr 30, 09:15',
     accepted: 'Mon, Apr 29, 11:05',
-    onway: 'Wed, May 1, 9:40',
+    onway: 'Wed, May 1, 09:40',
     ongoing: 'Wed, May 1, 10:02',
     complete: 'Wed, May 1, 11:58',
   };
@@ -123,9 +123,9 @@ describe('setStatus', () => {
     [
       'two acceptances',
       'accepted',
-      [log('accepted', 'Mon, Apr 29, 8:00'), log('accepted', at.accepted)],
+      [log('accepted', 'Mon, Apr 29, 08:00'), log('accepted', at.accepted)],
       1,
-      'Job accepted on Mon, Apr 29, 8:00',
+      'Job accepted on Mon, Apr 29, 08:00',
       'Job started on ',
       'Job completed on ',
     ],
@@ -194,7 +194,7 @@ describe('updateJobStatus', () => {
     const ctl = page(makeAppointment({ status: 'pending' }));
     ctl.updateJobStatus('rejected');
     await settle();
-    expect(ctl.statusLevel1Time).toBe('Job rejected on Thu, May 2, 4:20');
+    expect(ctl.statusLevel1Time).toBe('Job rejected on Thu, May 2, 16:20');
   });
 
   it('on 403 shows the quota alert and keeps the job and both buttons', async () => {
@@ -427,7 +427,7 @@ describe('position sharing', () => {
     expect(s.geo.watchesStarted).toBe(0);
     expect(ctl.appointment?.status).toBe('onway');
     expect(ctl.statusLevel).toBe(2);
-    expect(ctl.statusLevel2Time).toBe('Job started on Wed, May 1, 9:40');
+    expect(ctl.statusLevel2Time).toBe('Job started on Wed, May 1, 09:40');
   });
 
   it("writes every fix to the provider's live-position node and its own store entry, never to the chosen location", async () => {

@@ -14,9 +14,6 @@ import { controlsFor, statusLevelOf, type JobControl } from './job-status';
 /** The `name` of a live position, in the store and in the database. */
 export const CURRENT_LOCATION = 'Current location';
 
-/** Label of the quota alert's button; the same in every language. */
-const DISMISS = 'Dismiss';
-
 /** How many pages of the job list a reload looks through for the shown job. */
 export const RELOAD_MAX_PAGES = 20;
 
@@ -156,7 +153,7 @@ export class BookingController extends Controller {
           void this.s.feedback.alert({
             header: this.s.i18n.t('err_quota_title'),
             subHeader: this.s.i18n.t('err_quota_message'),
-            buttons: [{ text: DISMISS, role: 'cancel' }],
+            buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
           });
         } else {
           void this.s.feedback.alert({

@@ -64,7 +64,9 @@ export class BookingPage extends Page<BookingController> {
           job.category
             ? html`<div class="field">
                 <span class="field-label">${this.t('job_task')}</span>
-                <span class="field-value job-task">${isolate(textOf(job.category.title))}</span>
+                <span class="field-value job-task" lang=${this.serverLanguage || nothing}
+                  >${isolate(textOf(job.category.title))}</span
+                >
               </div>`
             : nothing
         }

@@ -71,7 +71,7 @@ describe('first page', () => {
   it('shows the rows as the client rewrote them', async () => {
     s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
     const ctl = await started();
-    expect(ctl.toShow[0]).toMatchObject({ date: '01 May 2024', time_from: '10:00', time_to: '12:00' });
+    expect(ctl.toShow[0]).toMatchObject({ date: 'May 1, 2024', time_from: '10:00', time_to: '12:00' });
   });
 });
 

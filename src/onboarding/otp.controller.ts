@@ -3,6 +3,7 @@ import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import {
   HttpError,
+  PhoneAuthError,
   type PhoneConfirmation,
   type PhoneUser,
   type PhoneVerificationReport,
@@ -150,7 +151,7 @@ export class OtpController extends OnboardingController {
     } catch (err) {
       this.s.log.error('send_otp', err);
       await this.dismissLoading();
-      await this.showToast(this.s.i18n.t(OtpTexts.sendFailedBrowser));
+      await this.showToast(this.s.i18n.t(err instanceof PhoneAuthError ? err.textKey : OtpTexts.sendFailedBrowser));
       return;
     }
     await this.dismissLoading();
@@ -194,7 +195,7 @@ export class OtpController extends OnboardingController {
       user = await this.result.confirm(this.otp);
     } catch (err) {
       this.s.log.info('verify_otp', err);
-      void this.showToast(this.s.i18n.t(OtpTexts.verifyFailedBrowser));
+      void this.showToast(this.s.i18n.t(err instanceof PhoneAuthError ? err.textKey : OtpTexts.verifyFailedBrowser));
       await this.dismissLoading();
       return;
     }

@@ -77,7 +77,7 @@ describe('Continue with a phone number', () => {
     const { s, ctl } = await signIn();
     await ctl.alertPhone();
     expect(s.feedback.toasts.map((t) => t.options)).toEqual([
-      { message: 'Phone number excluding (+222)', duration: 3000, position: 'bottom' },
+      { message: 'Phone number excluding (\u2066+222\u2069)', duration: 3000, position: 'bottom' },
     ]);
     expect(s.feedback.alerts).toEqual([]);
   });

@@ -5,6 +5,7 @@ import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { GoogleSignInError, HttpError, type GoogleAccount, type Nav } from '../platform/ports';
 import { isCompleteLogin, isRecord } from './answers';
+import { isolateNumbers } from '../ui/bidi';
 import { loadCountries, OnboardingController } from './onboarding.controller';
 import { adoptedCountry, checkTypedNumber, DEFAULT_COUNTRY_CODE, phoneHint, warmPhoneRules } from './phone-number';
 import { failureTextKey } from '../core/failure';
@@ -93,7 +94,8 @@ export class SignInController extends OnboardingController {
   async #confirmNumber(): Promise<void> {
     const { i18n, feedback } = this.s;
     if (!this.countryCode) return this.showToast(i18n.t('select_country'));
-    if (!this.phoneNumber) return this.showToast(this.phoneNumberHint);
+    // The calling code keeps its sign before its digits in a right-to-left toast, as in the field's label.
+    if (!this.phoneNumber) return this.showToast(isolateNumbers(this.phoneNumberHint));
     const checked = await checkTypedNumber(this.countryCode, this.phoneNumber);
     if (checked === 'unchecked') return this.showToast(i18n.t('please_connect_to_the_internet'));
     if (!checked) {

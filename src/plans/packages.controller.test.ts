@@ -54,10 +54,11 @@ describe('PackagesController: the plan list', () => {
   });
 
   it.each([
-    ['USD', 25, 'USD25'],
+    ['USD', 25, 'USD\u00a025'],
     ['$', 10, '$10'],
+    ['$', 1200, '$1,200'],
     [null, 25, '25'],
-    ['MRU', '1500', 'MRU1500'],
+    ['MRU', '1500', 'MRU\u00a01,500'],
   ])('currency %s and price %s show %s', async (currency, price, shown) => {
     const s = await setup({ currency, plans: [makePlan(1, { price })] });
     const ctl = await open(s);
@@ -71,7 +72,11 @@ describe('PackagesController: the plan list', () => {
     expect(s.feedback.loadings.map((l) => l.options.message)).toEqual(['Loading plans']);
     expect(s.feedback.openLoadings).toBe(0);
     expect(s.store.getJSON(Constants.KEY_PLANS)).toEqual(ctl.plans);
-    expect(s.store.getList<Plan>(Constants.KEY_PLANS).map((p) => p.priceToShow)).toEqual(['USD10', 'USD20', 'USD50']);
+    expect(s.store.getList<Plan>(Constants.KEY_PLANS).map((p) => p.priceToShow)).toEqual([
+      'USD\u00a010',
+      'USD\u00a020',
+      'USD\u00a050',
+    ]);
     expect(ctl.planTrial?.priceToShow).toBeUndefined();
   });
 

@@ -4,6 +4,7 @@ import { PendingCalls } from '../base/call';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
+import { formatPrice } from '../base/format';
 import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
 import { failureTextKey } from '../core/failure';
@@ -165,7 +166,7 @@ export class PackagesController extends Controller {
       if (Helper.planIsTrail(plan)) {
         if (!trialUsed) trial = plan;
       } else {
-        plans.push({ ...plan, priceToShow: `${this.currency}${plan.price ?? ''}` });
+        plans.push({ ...plan, priceToShow: formatPrice(plan.price, this.currency, Helper.getLocale(this.s.store)) });
       }
     }
     this.plans = plans;

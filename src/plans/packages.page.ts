@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { Page } from '../core/page';
 import type { Services } from '../core/services';
@@ -9,7 +9,7 @@ import './plans.css';
 import '../ui/ionic-bars';
 import { backHeader } from '../ui/page-header';
 import { failedView } from '../ui/failed-view';
-import { isolate, ltr } from '../ui/bidi';
+import { inOrder, isolate, ltr } from '../ui/bidi';
 
 defineIonic();
 defineNote();
@@ -49,9 +49,19 @@ export class PackagesPage extends Page<PackagesController> {
                     (plan) => html`
                       <ion-item button detail="false" class="plan-row" @click=${() => ctl.planDetail(plan)}>
                         <ion-label>
-                          <h3 class="ion-text-nowrap plan-name own-direction" dir="auto">${plan.name ?? ''}</h3>
-                          <p class="ion-text-nowrap plan-description own-direction" dir="auto">
-                            ${plan.description ?? ''}
+                          <h3
+                            class="ion-text-nowrap plan-name own-direction"
+                            dir="auto"
+                            lang=${this.serverLanguage || nothing}
+                          >
+                            ${inOrder(plan.name)}
+                          </h3>
+                          <p
+                            class="ion-text-nowrap plan-description own-direction"
+                            dir="auto"
+                            lang=${this.serverLanguage || nothing}
+                          >
+                            ${inOrder(plan.description)}
                           </p>
                         </ion-label>
                         <ion-note slot="end" class="plan-price">${isolate(plan.priceToShow)}</ion-note>
@@ -73,7 +83,10 @@ export class PackagesPage extends Page<PackagesController> {
     const name = ctl.currentPlanName;
     return html`<div class="plan-state" role="group" aria-label=${this.t('your_plan')}>
       ${name ? html`<p class="current-plan own-direction" dir="auto">${name}</p>` : null}
-      <p class="days-left-text">${ltr(ctl.myPlanDetail.remaining_days_count)} ${this.t('days_left')}</p>
+      <p class="days-left-text">
+        ${ltr(this.number(ctl.myPlanDetail.remaining_days_count ?? 0))}
+        ${this.tPlural('days_left', ctl.myPlanDetail.remaining_days_count ?? 0)}
+      </p>
       <p class="plan-end">${this.t('plan_ends_on')} ${isolate(ctl.planEndDate)}</p>
     </div>`;
   }

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
@@ -11,7 +11,7 @@ import { PurchasePlanController } from './purchaseplan.controller';
 import './plans.css';
 import '../ui/ionic-bars';
 import { backHeader } from '../ui/page-header';
-import { isolate } from '../ui/bidi';
+import { inOrder, isolate } from '../ui/bidi';
 
 defineIonic();
 defineCard();
@@ -37,15 +37,19 @@ export class PurchasePlanPage extends Page<PurchasePlanController> {
       ${backHeader(this.t('purchase_plan'), 'secondary', {
         below: html`<ion-item lines="full" class="plan-row">
           <ion-label>
-            <h2 class="ion-text-nowrap plan-name own-direction" dir="auto">${plan.name ?? ''}</h2>
-            <p class="ion-text-nowrap plan-description own-direction" dir="auto">${plan.description ?? ''}</p>
+            <h2 class="ion-text-nowrap plan-name own-direction" dir="auto" lang=${this.serverLanguage || nothing}>
+              ${inOrder(plan.name)}
+            </h2>
+            <p class="ion-text-nowrap plan-description own-direction" dir="auto" lang=${this.serverLanguage || nothing}>
+              ${inOrder(plan.description)}
+            </p>
           </ion-label>
           <ion-note slot="end" class="plan-price">${ctl.isTrial ? '' : isolate(plan.priceToShow)}</ion-note>
         </ion-item>`,
       })}
       <ion-content class="ion-padding">
         <ion-card>
-          <ion-card-content><p class="plan-alert">${this.t(ctl.alertKey)}</p></ion-card-content>
+          <ion-card-content><p class="plan-alert">${inOrder(this.t(ctl.alertKey))}</p></ion-card-content>
         </ion-card>
       </ion-content>
       <ion-footer>

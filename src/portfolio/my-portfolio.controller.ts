@@ -88,7 +88,7 @@ export class MyPortfolioController extends Controller {
     if (link && Helper.isValidURL(link)) {
       this.s.device.openInApp(link).catch((err: unknown) => this.s.log.error('portfolio', err));
     } else {
-      this.showToast('Invalid link');
+      this.showToast(this.s.i18n.t('invalid_link'));
     }
   }
 

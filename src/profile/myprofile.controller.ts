@@ -437,7 +437,12 @@ export class MyProfileController extends Controller {
   }
 
   presentErrorAlert(text: string): void {
-    void this.s.feedback.alert({ header: 'Error', subHeader: text, buttons: [{ text: 'Dismiss', role: 'cancel' }] });
+    const { i18n } = this.s;
+    void this.s.feedback.alert({
+      header: i18n.t('error'),
+      subHeader: text,
+      buttons: [{ text: i18n.t('dismiss'), role: 'cancel' }],
+    });
   }
 
   presentLoading(text: string): void {

@@ -11,9 +11,8 @@ export const HOME_CAPITAL: Readonly<LatLng> = Object.freeze({ lat: 18.0735, lng:
 
 /** How long map taps are ignored after a suggestion was chosen. */
 export const IGNORE_CLICK_MS = 2000;
-const DETECT_FAILED = 'Location detection failed';
 
-type Deps = Pick<Services, 'store' | 'feedback' | 'geo' | 'log'>;
+type Deps = Pick<Services, 'store' | 'feedback' | 'geo' | 'log' | 'i18n'>;
 
 /**
  * The location picker: a spot is named by a map tap, a search suggestion or
@@ -75,7 +74,7 @@ export class SelectAreaController extends Controller {
 
   async detect(): Promise<void> {
     if (!this.map) {
-      this.showToast(DETECT_FAILED);
+      this.showToast(this.s.i18n.t('location_detection_failed'));
       return;
     }
     try {
@@ -86,7 +85,7 @@ export class SelectAreaController extends Controller {
       if (this.#gone) return;
       // Without the device's position the map shows the provider's own place, not the library's default centre.
       if (!this.location) this.map.setCenter(this.#knownPlace());
-      this.showToast(DETECT_FAILED);
+      this.showToast(this.s.i18n.t('location_detection_failed'));
     }
   }
 

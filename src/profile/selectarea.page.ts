@@ -53,6 +53,7 @@ export class SelectAreaPage extends Page<SelectAreaController> {
           <ion-searchbar
             .value=${ctl.query}
             placeholder=${this.t('search_location')}
+            aria-label=${this.t('search_location')}
             show-clear-button="never"
             @ionInput=${(e: CustomEvent<{ value?: string | null }>) => ctl.searchPlace(e.detail.value ?? '')}
           ></ion-searchbar>

@@ -159,12 +159,12 @@ describe('all reviews', () => {
     expect(ctl.isLoading).toBe(false);
   });
 
-  it('rewrites the dates as "DD MMM YYYY" in the app language', async () => {
+  it('rewrites the dates as the app language writes a day', async () => {
     const { ctl } = await allReviews((f) => {
       f.store.set(Constants.KEY_LOCALE, 'fr');
       f.http.on('GET', pagePath(1), { data: [makeReview({ created_at: '2024-03-05 10:00:00' })] });
     });
-    expect(ctl.reviews[0]?.created_at).toBe('05 mars 2024');
+    expect(ctl.reviews[0]?.created_at).toBe('5 mars 2024');
   });
 
   it('leaving while page 1 loads cancels it and closes the overlay', async () => {

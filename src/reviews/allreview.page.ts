@@ -14,7 +14,7 @@ import { defineIonic } from '../ui/ionic';
 import { AllReviewController } from './allreview.controller';
 import './reviews.css';
 import { backHeader } from '../ui/page-header';
-import { isolate, ltr } from '../ui/bidi';
+import { inOrder, isolate, ltr } from '../ui/bidi';
 
 defineIonic();
 defineInfiniteScroll();
@@ -48,12 +48,14 @@ export class AllReviewPage extends Page<AllReviewController> {
           <div class="review-who">
             <h2 class="review-name own-direction" dir="auto">${text(user?.name)}</h2>
             <span class="review-stars"
-              >${ltr(text(review.rating))}<ion-icon name="star" aria-hidden="true"></ion-icon
-            ></span>
+              ><span class="stars-shown" aria-hidden="true">${ltr(this.number(review.rating))}</span
+              ><ion-icon name="star" aria-hidden="true"></ion-icon
+              ><span class="visually-hidden">${this.number(review.rating)} ${this.t('stars_out_of_five')},</span></span
+            >
           </div>
           <span class="review-date">${isolate(text(review.created_at))}</span>
         </div>
-        <p class="review-text" dir="auto">${text(review.review)}</p>
+        <p class="review-text" dir="auto">${inOrder(review.review)}</p>
       </li>
     `;
   }

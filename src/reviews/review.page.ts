@@ -10,9 +10,12 @@ import './reviews.css';
 import '../ui/ionic-bars';
 import { failedView } from '../ui/failed-view';
 import { ltr } from '../ui/bidi';
+import { formatNumber } from '../base/format';
 
 defineIonic();
 addIcons({ star, checkmarkCircle });
+
+const countOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** Bar length of a share, held between empty and full. */
 const barWidth = (percent: unknown): number =>
@@ -28,6 +31,11 @@ export class ReviewPage extends Page<ReviewController> {
     const ctl = this.ctl;
     const rating = ctl.rating;
     const summary = rating.summary;
+    const totalRatings = countOf(rating.total_ratings);
+    const totalCompleted = countOf(rating.total_completed);
+    // With no rating yet the average the server sends (0) is no rating at all.
+    const hasRatings = totalRatings > 0 && formatNumber(rating.average_rating, this.locale) !== '';
+    const average = formatNumber(rating.average_rating, this.locale, 2);
     return html`
       <ion-header>
         <ion-toolbar color="primary">
@@ -45,21 +53,33 @@ export class ReviewPage extends Page<ReviewController> {
         }
         <section class="rating-box">
           <h2>${this.t('your_current_rating')}</h2>
-          <p class="average">
-            <span class="average-value">${ltr(rating.average_rating)}</span>
-            <ion-icon name="star" aria-hidden="true"></ion-icon>
-          </p>
+          ${
+            hasRatings
+              ? html`<p class="average">
+                  <span class="average-value" aria-hidden="true">${ltr(average)}</span>
+                  <ion-icon name="star" aria-hidden="true"></ion-icon>
+                  <span class="visually-hidden">${average} ${this.t('stars_out_of_five')}</span>
+                </p>`
+              : html`<p class="average average-none">${this.t('no_rating_yet')}</p>`
+          }
           ${
             summary.length === 5
               ? html`<ul class="levels">
                   ${[5, 4, 3, 2, 1].map((level) => {
                     const entry = summary[level - 1];
+                    const total = entry?.total ?? 0;
                     return html`<li class="level" data-level=${level}>
-                      <span class="level-digit">${level}<ion-icon name="star" aria-hidden="true"></ion-icon></span>
+                      <span class="level-digit" aria-hidden="true"
+                        >${ltr(this.number(level))}<ion-icon name="star" aria-hidden="true"></ion-icon
+                      ></span>
                       <span class="bar" aria-hidden="true"
                         ><span class="bar-fill" style="display:block;width:${barWidth(entry?.percent)}%"></span
                       ></span>
-                      <span class="level-count">${entry?.total ?? 0}</span>
+                      <span class="level-count" aria-hidden="true">${ltr(this.number(total))}</span>
+                      <span class="visually-hidden"
+                        >${this.number(level)} ${this.t('stars_out_of_five')},
+                        ${this.tCount('people_reviewed', total)}</span
+                      >
                     </li>`;
                   })}
                 </ul>`
@@ -72,13 +92,13 @@ export class ReviewPage extends Page<ReviewController> {
         <div class="tiles">
           <div class="tile">
             <ion-icon name="star" aria-hidden="true"></ion-icon>
-            <span class="tile-number total-ratings">${rating.total_ratings ?? 0}</span>
-            <span class="tile-caption">${this.t('people_reviewed')}</span>
+            <span class="tile-number total-ratings">${ltr(this.number(totalRatings))}</span>
+            <span class="tile-caption">${this.tPlural('people_reviewed', totalRatings)}</span>
           </div>
           <div class="tile">
             <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon>
-            <span class="tile-number total-completed">${rating.total_completed ?? 0}</span>
-            <span class="tile-caption">${this.t('tasks_completed')}</span>
+            <span class="tile-number total-completed">${ltr(this.number(totalCompleted))}</span>
+            <span class="tile-caption">${this.tPlural('tasks_completed', totalCompleted)}</span>
           </div>
         </div>
       </ion-content>

@@ -25,7 +25,7 @@ import { UPLOAD_CANCELLED, type FileEntry, type PickedFile, type ProgressHandle 
  * during picking or cropping), a 2.5 s toast with the error as JSON when the
  * picked file cannot be read or (gallery flow) the store fails, the toast
  * `err_choose_image` for a chosen file that is not an image, and the alert
- * "Error" / `uploading_fail` / "Dismiss" when the store fails or outlasts the
+ * `error` / `uploading_fail` / `dismiss` when the store fails or outlasts the
  * upload time limit. Other failures are only logged under the tag "upload".
  *
  * A store given up (the cancel control, the back button, `cancel()`, or the
@@ -229,9 +229,9 @@ export class UploadService {
       log.error(TAG, 'store', err);
       if (toastError) this.#toast(errorText(err));
       void feedback.alert({
-        header: 'Error',
+        header: i18n.t('error'),
         subHeader: i18n.t('uploading_fail'),
-        buttons: [{ text: 'Dismiss', role: 'cancel' }],
+        buttons: [{ text: i18n.t('dismiss'), role: 'cancel' }],
       });
       return null;
     }

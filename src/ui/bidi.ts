@@ -19,7 +19,30 @@ import { html, type TemplateResult } from 'lit';
  * page is (theme CSS).
  */
 export function isolate(text: unknown): TemplateResult {
-  return html`<bdi>${shown(text)}</bdi>`;
+  return html`<bdi>${inOrder(text)}</bdi>`;
+}
+
+/**
+ * The text with each number-like run ("+222 45 25 10 10", "08:00") in a
+ * left-to-right isolate, for an element that already takes its direction
+ * from its text (`dir="auto"`): in a right-to-left line, blanks between
+ * digits would otherwise reverse the groups of a phone number.
+ */
+export function inOrder(text: unknown): TemplateResult | string {
+  const value = shown(text);
+  const parts: (TemplateResult | string)[] = [];
+  let from = 0;
+  for (const match of value.matchAll(NUMBER_RUN)) {
+    const at = match.index;
+    // A lone run of digits keeps its order by itself.
+    if (/^\p{Nd}+$/u.test(match[0])) continue;
+    if (at > from) parts.push(value.slice(from, at));
+    parts.push(html`<bdi dir="ltr">${match[0]}</bdi>`);
+    from = at + match[0].length;
+  }
+  if (from === 0) return value;
+  if (from < value.length) parts.push(value.slice(from));
+  return html`${parts}`;
 }
 
 /** A value that always reads left to right, isolated from the text around it. */
@@ -35,7 +58,7 @@ const PDI = '\u2069';
  * an optional leading plus, then digits joined by the signs that occur inside
  * such values (":", "-", "/", ".", ",", spaces between digits).
  */
-const NUMBER_RUN = /\+?\d+(?:[:\-/.,\s]\d+)*/g;
+const NUMBER_RUN = /\+?\p{Nd}+(?:[:\-/.,\u066b\u066c \u00a0\u202f]\p{Nd}+)*/gu;
 
 /**
  * For a plain-text place that takes no markup (a field's label, an

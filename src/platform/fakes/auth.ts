@@ -8,6 +8,7 @@ import type {
   PhoneVerificationReport,
   RecaptchaHandle,
 } from '../ports';
+import { phoneAuthError } from '../firebase/auth-errors';
 
 /**
  * How the fake device answers a send:
@@ -161,15 +162,18 @@ export class FakePhoneAuth implements PhoneAuth {
   async signInWithPhoneNumber(phoneNumber: string, verifier: RecaptchaHandle): Promise<PhoneConfirmation> {
     this.sent.push(phoneNumber);
     const fake = verifier as FakeRecaptcha;
-    if (!this.verifiers.includes(fake) || fake.cleared) throw new Error('Firebase: Error (auth/argument-error).');
-    if (this.sendFailure !== null) throw this.sendFailure ? new Error(this.sendFailure) : new Error();
+    // Refusals come as the web adapter gives them: its error record, not the SDK's error.
+    if (!this.verifiers.includes(fake) || fake.cleared)
+      throw phoneAuthError(new Error('Firebase: Error (auth/argument-error).'), 'send');
+    if (this.sendFailure !== null)
+      throw phoneAuthError(this.sendFailure ? new Error(this.sendFailure) : new Error(), 'send');
     const verification = this.#newVerification(phoneNumber);
     let used = false;
     return {
       confirm: async (code: string) => {
         this.attempts.push({ via: 'confirmation', code });
-        if (used) throw new Error('Firebase: Error (auth/invalid-verification-id).');
-        if (code !== verification.code) throw new Error(this.confirmFailureMessage);
+        if (used) throw phoneAuthError(new Error('Firebase: Error (auth/invalid-verification-id).'), 'confirm');
+        if (code !== verification.code) throw phoneAuthError(new Error(this.confirmFailureMessage), 'confirm');
         used = true;
         return this.#signIn(phoneNumber);
       },

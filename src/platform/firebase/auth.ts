@@ -7,6 +7,7 @@ import type {
   RecaptchaHandle,
 } from '../ports/auth';
 import type { FirebaseAppHolder } from './app';
+import { phoneAuthError } from './auth-errors';
 
 type AuthModule = typeof import('firebase/auth');
 
@@ -86,10 +87,14 @@ export class FirebaseWebPhoneAuth implements PhoneAuth {
   async signInWithPhoneNumber(phoneNumber: string, verifier: RecaptchaHandle): Promise<PhoneConfirmation> {
     if (!(verifier instanceof WebRecaptcha)) throw new Error('not a verifier of this adapter');
     const { mod, auth } = await this.#auth();
-    const confirmation = await mod.signInWithPhoneNumber(auth, phoneNumber, verifier.forSend());
+    const confirmation = await mod
+      .signInWithPhoneNumber(auth, phoneNumber, verifier.forSend())
+      .catch((err: unknown) => Promise.reject(phoneAuthError(err, 'send')));
     return {
       confirm: async (code: string): Promise<PhoneUser> => {
-        const { user } = await confirmation.confirm(code);
+        const { user } = await confirmation
+          .confirm(code)
+          .catch((err: unknown) => Promise.reject(phoneAuthError(err, 'confirm')));
         return { getIdToken: (forceRefresh) => user.getIdToken(forceRefresh) };
       },
     };

@@ -1,3 +1,5 @@
+import type { LangKey } from '../../base/i18n';
+
 /**
  * Phone-number sign-in with Firebase Authentication, in its two ways.
  *
@@ -13,6 +15,24 @@
 export interface PhoneAuth extends DevicePhoneVerification, BrowserPhoneSignIn {
   /** Ends the Firebase Authentication sign-in of this device (its user and refresh token are forgotten). */
   signOut(): Promise<void>;
+}
+
+/** The two steps of a phone sign-in that Firebase Authentication may refuse. */
+export type PhoneAuthStep = 'send' | 'confirm';
+
+/**
+ * A refusal of a send or of a typed code: the service's code (for the log)
+ * and the language key of the text the person is shown.
+ */
+export class PhoneAuthError extends Error {
+  constructor(
+    readonly code: string,
+    readonly textKey: LangKey,
+    readonly reason?: unknown,
+  ) {
+    super(code || 'phone sign-in refused');
+    this.name = 'PhoneAuthError';
+  }
 }
 
 /** The Firebase user signed in by phone. */

@@ -1,5 +1,6 @@
 export type * from './auth';
 export { GoogleSignInError } from './auth';
+export { PhoneAuthError } from './auth';
 export type * from './blob-storage';
 export { UPLOAD_CANCELLED } from './blob-storage';
 export type * from './call';
