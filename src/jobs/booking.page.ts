@@ -60,6 +60,16 @@ export class BookingPage extends Page<BookingController> {
     super.updated(changed);
     if (this.ctl.statusChanges === this.#seenChanges) return;
     this.#seenChanges = this.ctl.statusChanges;
+    // A loading overlay holds focus while up and gives it back to the control it took it from
+    // once gone: focus is placed after that.
+    if (document.querySelector('ion-loading')) {
+      document.addEventListener('ionLoadingDidDismiss', () => setTimeout(() => this.#focusStep()), { once: true });
+    } else {
+      this.#focusStep();
+    }
+  }
+
+  #focusStep(): void {
     const active = deepActiveElement();
     if (focusIsLost() || (active && closestDeep(active, 'page-booking .action-bar'))) {
       this.querySelector<HTMLElement>('.step.active')?.focus({ preventScroll: true });
