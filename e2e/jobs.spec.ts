@@ -64,7 +64,7 @@ test.describe('a job from booking to completion', () => {
 
     await action(page, 'Aller à la mission').click();
     await expect(action(page, 'Commencer la mission')).toBeVisible();
-    await expect(activeStep(page)).toContainText('Mission commencée le ');
+    await expect(activeStep(page)).toContainText('En route depuis ');
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect
       .poll(() => sim.position(provider.user.id))

@@ -398,6 +398,8 @@ describe('a move is made once', () => {
     await settle();
     expect(ctl.appointment?.status).toBe('onway');
     vi.advanceTimersByTime(gap);
+    // The view shows the new control inactive exactly while it does nothing.
+    expect(ctl.settling).toBe(moves === 1);
     ctl.updateJobStatus('ongoing');
     await settle();
     expect(s.http.seen('PUT', UPDATE)).toHaveLength(moves);
@@ -535,6 +537,23 @@ describe('following the server', () => {
       expect(s.http.seen('GET', LIST)).toHaveLength(before);
     },
   );
+
+  it('with location services off, "Go to Job" and the reads that follow show the location alert once', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    s.geo.enabled = false;
+    serverAccepts();
+    listHolds('onway');
+    const ctl = page(makeAppointment({ status: 'accepted' }));
+    ctl.willEnter();
+    ctl.updateJobStatus('onway');
+    await settle(20);
+    vi.advanceTimersByTime(FOLLOW_MS);
+    await settle(20);
+    s.device.resume();
+    await settle(20);
+    expect(s.http.seen('GET', LIST).length).toBeGreaterThanOrEqual(2);
+    expect(s.feedback.alerts.filter((a) => a.options.header === 'Location services required')).toHaveLength(1);
+  });
 
   it("the provider's own completion keeps the last position, as before", async () => {
     serverAccepts();

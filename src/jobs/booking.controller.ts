@@ -115,6 +115,7 @@ export class BookingController extends Controller {
   #moving = false;
   /** Until when (epoch ms) taps on the action bar are ignored. */
   #quietUntil = 0;
+  #quietTimer: ReturnType<typeof setTimeout> | null = null;
   #reload: Promise<Appointment | null> | null = null;
   #follow: (() => void)[] = [];
   #poll: ReturnType<typeof setInterval> | null = null;
@@ -142,6 +143,11 @@ export class BookingController extends Controller {
   /** The action bar for the shown status. */
   get controls(): readonly JobControl[] {
     return this.outcomeUnknown ? [CHECK_CONTROL] : controlsFor(this.appointment?.status);
+  }
+
+  /** The action bar just changed: its moves do nothing yet (the view shows them inactive). */
+  get settling(): boolean {
+    return Date.now() < this.#quietUntil;
   }
 
   /** A position watch is running. */
@@ -181,7 +187,7 @@ export class BookingController extends Controller {
    * Sharing starts (for "onway") or stops (for any other status) at once.
    */
   async updateJobStatus(status: AppointmentStatus): Promise<void> {
-    if (Date.now() < this.#quietUntil) return;
+    if (this.settling) return;
     // One move at a time, whichever button: the run lasts until the outcome is known.
     await this.once('move', async () => {
       if (status === 'rejected' && !(await this.#confirmDecline())) return;
@@ -304,17 +310,21 @@ export class BookingController extends Controller {
     const changed = job.status !== before;
     if (changed) {
       this.#quietUntil = Date.now() + SETTLE_MS;
+      if (this.#quietTimer) clearTimeout(this.#quietTimer);
+      this.#quietTimer = setTimeout(() => {
+        this.#quietTimer = null;
+        this.changed();
+      }, SETTLE_MS);
       this.statusChanges++;
       const title = statusTitle(job.status);
       this.announcement = title ? this.s.i18n.t(title) : '';
     }
     this.setStatus();
     if (changed) this.s.events.publish('refresh:appointments');
-    if (job.status === 'onway') {
-      if (this.#onScreen) void this.checkAndWatchLocation();
-    } else {
-      this.stopWatch();
-    }
+    if (job.status !== 'onway') this.stopWatch();
+    // A job that went on the way elsewhere starts the sharing; this page's own "Go to Job" started it already,
+    // and a job still on the way keeps the watch it has (asking again would repeat a location alert).
+    else if (changed && ownMove !== 'onway' && this.#onScreen) void this.checkAndWatchLocation();
     if (changed && isFinished(job) && job.status !== ownMove) this.#clearLivePosition();
     this.#syncPoll();
   }
@@ -475,6 +485,9 @@ export class BookingController extends Controller {
     this.stopWatch();
     for (const stop of this.#follow.splice(0)) stop();
     this.#syncPoll();
+    if (this.#quietTimer) clearTimeout(this.#quietTimer);
+    this.#quietTimer = null;
+    this.#quietUntil = 0;
     void this.#overlay.hide();
   }
 

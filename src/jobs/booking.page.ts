@@ -158,10 +158,15 @@ export class BookingPage extends Page<BookingController> {
       return html`<div class="cell"><div class="indicator ${tone}" role="status">${label}</div></div>`;
     }
     const move = () => this.ctl.updateJobStatus(sends);
+    const settling = this.ctl.settling;
     if (control.wholeCell) {
-      return html`<div class="cell" @click=${move}><ion-button class=${tone}>${label}</ion-button></div>`;
+      return html`<div class="cell" @click=${move}>
+        <ion-button class=${tone} ?disabled=${settling}>${label}</ion-button>
+      </div>`;
     }
-    return html`<div class="cell"><ion-button class=${tone} @click=${move}>${label}</ion-button></div>`;
+    return html`<div class="cell">
+      <ion-button class=${tone} ?disabled=${settling} @click=${move}>${label}</ion-button>
+    </div>`;
   }
 
   #steps(job: Appointment) {
