@@ -99,7 +99,7 @@ test.describe('location on the phone', () => {
     await action(page, 'Aller à la mission').click();
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('Services de localisation requis')).toBeVisible();
-    await expect(booking(page).locator('.step.active')).toContainText('Mission commencée le ');
+    await expect(booking(page).locator('.step.active')).toContainText('En route depuis ');
     await expect.poll(async () => (await sim.job(job.id)).status).toBe('onway');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);

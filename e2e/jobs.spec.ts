@@ -54,7 +54,7 @@ test.describe('a job from booking to completion', () => {
     await openJob(page, job);
     await expect(booking(page)).toContainText('Sonner deux fois');
     await expect(activeStep(page)).toContainText('Mission en attente');
-    await expect(action(page, 'Annuler la mission')).toBeVisible();
+    await expect(action(page, 'Refuser la mission')).toBeVisible();
     await expectAccessible(page, 'a pending job');
 
     await action(page, 'Accepter la mission').click();
@@ -64,7 +64,7 @@ test.describe('a job from booking to completion', () => {
 
     await action(page, 'Aller à la mission').click();
     await expect(action(page, 'Commencer la mission')).toBeVisible();
-    await expect(activeStep(page)).toContainText('Mission commencée le ');
+    await expect(activeStep(page)).toContainText('En route depuis ');
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect
       .poll(() => sim.position(provider.user.id))
@@ -162,7 +162,7 @@ test.describe('jobs the provider cannot move on', () => {
     await alert.getByRole('button', { name: 'Dismiss' }).click();
     await expect(alert).toHaveCount(0);
 
-    await expect(action(page, 'Cancel Job')).toBeVisible();
+    await expect(action(page, 'Decline Job')).toBeVisible();
     await expect(action(page, 'Accept Job')).toBeVisible();
     expect((await sim.job(job.id)).status).toBe('pending');
   });
@@ -254,7 +254,7 @@ test('the job page in Arabic is laid out right to left', async ({ app, sim, prov
   const picture = await booking(page).locator('.job-head .avatar').boundingBox();
   const name = await booking(page).locator('.job-name').boundingBox();
   expect(picture!.x).toBeGreaterThan(name!.x);
-  const cancel = await action(page, 'إلغاء المهمة').boundingBox();
+  const cancel = await action(page, 'رفض المهمة').boundingBox();
   const accept = await action(page, 'قبول المهمة').boundingBox();
   expect(cancel!.x).toBeGreaterThan(accept!.x);
   await expectAccessible(page, 'the job page in Arabic');

@@ -7,6 +7,8 @@ export interface AppEventMap {
   'language:selection': string;
   /** A sign-in completed. */
   'user:login': undefined;
+  /** A push notice reached the running app. */
+  'push:received': undefined;
   /** The server refused this bearer token: the session that holds it is over. */
   'session:expired': string;
 }

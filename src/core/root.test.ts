@@ -169,6 +169,8 @@ describe('push notices', () => {
 
   it('records a received and then opened notice once', async () => {
     const { s } = await start({}, (f) => (f.device.native = true));
+    const told: string[] = [];
+    s.events.subscribe('push:received', () => told.push('received'));
     s.push.receive({
       notificationID: 'x',
       title: 'New job',
@@ -180,5 +182,7 @@ describe('push notices', () => {
       { title: 'Nouvelle demande', detail: 'Open the app', time: expect.any(String) },
     ]);
     expect(s.store.getList(Constants.KEY_NOTI_IDS_PROCESSED)).toEqual([]);
+    // Pages on screen hear of a received notice (an opened one starts nothing new).
+    expect(told).toEqual(['received']);
   });
 });

@@ -94,11 +94,14 @@ export class RootController {
   }
 
   #initPush(): void {
-    const { config, push, store, log } = this.s;
+    const { config, push, store, log, events } = this.s;
     if (!config.oneSignalAppId || !config.oneSignalGPSenderId) return;
     try {
       push.init(config.oneSignalAppId, config.oneSignalGPSenderId);
-      push.onReceived((payload) => recordReceived(store, payload));
+      push.onReceived((payload) => {
+        recordReceived(store, payload);
+        events.publish('push:received');
+      });
       push.onOpened((payload) => recordOpened(store, payload));
     } catch (err) {
       log.error('push', err);

@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rewriteAppointment } from '../api/api-client';
 import type { Appointment, AppointmentStatus } from '../api/records';
 import { Constants } from '../base/constants';
 import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
 import { HttpError, type HttpRequest } from '../platform/ports';
-import { BookingController } from './booking.controller';
+import { BookingController, FOLLOW_MS, SETTLE_MS } from './booking.controller';
 import { makeServerAppointment } from './job-fixtures';
 
 const UPDATE = 'api/provider/appointment/7';
@@ -89,7 +89,7 @@ describe('setStatus', () => {
       [log('accepted', at.accepted), log('onway', at.onway)],
       2,
       `Job accepted on ${at.accepted}`,
-      `Job started on ${at.onway}`,
+      `On the way since ${at.onway}`,
       'Job completed on ',
     ],
     [
@@ -98,7 +98,7 @@ describe('setStatus', () => {
       [log('ongoing', at.ongoing), log('onway', at.onway)],
       2,
       at.updated,
-      `Job started on ${at.onway}`,
+      `Job started on ${at.ongoing}`,
       'Job completed on ',
     ],
     [
@@ -114,10 +114,10 @@ describe('setStatus', () => {
     [
       'complete',
       'complete',
-      [log('accepted', at.accepted), log('onway', at.onway), log('complete', at.complete)],
+      [log('accepted', at.accepted), log('onway', at.onway), log('ongoing', at.ongoing), log('complete', at.complete)],
       3,
       `Job accepted on ${at.accepted}`,
-      `Job started on ${at.onway}`,
+      `Job started on ${at.ongoing}`,
       `Job completed on ${at.complete}`,
     ],
     [
@@ -154,6 +154,14 @@ describe('setStatus', () => {
     expect(ctl.statusLevel).toBe(2);
   });
 
+  it('keeps the step level, and shows no control, for a status outside the workflow', async () => {
+    const ctl = page({ ...makeAppointment({ status: 'onway' }) });
+    ctl.appointment = { ...ctl.appointment!, status: 'disputed' as AppointmentStatus };
+    ctl.setStatus();
+    expect(ctl.statusLevel).toBe(2);
+    expect(ctl.controls).toEqual([]);
+  });
+
   it('does nothing without an appointment', () => {
     const ctl = page(null);
     expect([ctl.statusLevel, ctl.statusLevel1Time, ctl.controls]).toEqual([1, '', []]);
@@ -163,18 +171,19 @@ describe('setStatus', () => {
 describe('updateJobStatus', () => {
   it.each<[AppointmentStatus, AppointmentStatus, string[]]>([
     ['pending', 'accepted', ['gofor_job']],
-    ['pending', 'rejected', ['job_rejected']],
+    ['pending', 'rejected', ['job_rejected']], // after a "Yes" to the question
     ['accepted', 'onway', ['start_job']],
     ['onway', 'ongoing', ['mark_job_complete']],
     ['ongoing', 'complete', ['job_completed']],
   ])('%s → %s sends the move, shows the answer and announces it', async (from, to, controls) => {
     serverAccepts();
+    s.feedback.answerAlerts('Yes');
     const events = published();
     const ctl = page(makeAppointment({ status: from }));
     expect(ctl.controls.some((c) => c.sends === to)).toBe(true);
     ctl.updateJobStatus(to);
-    expect(s.feedback.loadings.at(-1)?.options.message).toBe('Updating');
     await settle();
+    expect(s.feedback.loadings.map((l) => l.options.message)).toEqual(['Updating']);
     const sent = s.http.seen('PUT', UPDATE);
     expect(sent).toHaveLength(1);
     expect(sent[0]!.json).toEqual({ status: to });
@@ -191,6 +200,7 @@ describe('updateJobStatus', () => {
       UPDATE,
       makeServerAppointment({ status: 'rejected', updated_at: '2024-05-02T16:20:00Z', logs: [] }),
     );
+    s.feedback.answerAlerts('Yes');
     const ctl = page(makeAppointment({ status: 'pending' }));
     ctl.updateJobStatus('rejected');
     await settle();
@@ -210,7 +220,7 @@ describe('updateJobStatus', () => {
       buttons: [{ text: 'Dismiss', role: 'cancel' }],
     });
     expect(ctl.appointment).toBe(job);
-    expect(ctl.controls.map((c) => c.label)).toEqual(['cancel_job', 'accept_job']);
+    expect(ctl.controls.map((c) => c.label)).toEqual(['decline_job', 'accept_job']);
     expect(s.feedback.openLoadings).toBe(0);
     expect(events).toHaveLength(0);
     expect(s.log.tagged('update_status')).toHaveLength(1);
@@ -237,20 +247,20 @@ describe('updateJobStatus', () => {
     ],
     ['failing (500)', 'accepted', () => s.http.fail('PUT', UPDATE, 500), 'pending', 'Something went wrong'],
     [
-      'with its answer lost (the server made the move)',
+      'with its answer lost (the server did not make it)',
       'accepted',
       () =>
         s.http.on('PUT', UPDATE, () => {
           throw new HttpError(0, null, 'server not reached');
         }),
-      'accepted',
+      'pending',
       'Connecting.. make sure internet is connected',
     ],
     [
-      'answered with a record that cannot be shown',
+      'answered with a record that cannot be shown (the server did not make it)',
       'accepted',
       () => s.http.on('PUT', UPDATE, { id: 7 }),
-      'accepted',
+      'pending',
       'Something went wrong',
     ],
   ])(
@@ -274,6 +284,62 @@ describe('updateJobStatus', () => {
       expect(events).toHaveLength(real === 'pending' ? 0 : 1);
     },
   );
+
+  const lost = (err: HttpError) => () => {
+    throw err;
+  };
+  it.each([
+    ['no connection', lost(new HttpError(0, null, 'server not reached'))],
+    ['the time limit', lost(new HttpError(0, null, 'no answer within 20000 ms'))],
+    ['a 502 with an HTML page', lost(new HttpError(502, null, 'HTTP 502'))],
+    ['JSON cut off', () => '{"id":7,"status":"acc'],
+    ['a record without its fields', () => ({ id: 7 })],
+    ['a status that is a number', () => makeServerAppointment({ status: 2 as unknown as string })],
+    ['a status that is a long text', () => makeServerAppointment({ status: 'accepted'.repeat(40) })],
+  ])('a move whose answer is lost or broken (%s) but which the server made is shown as done', async (_l, answer) => {
+    s.http.on('PUT', UPDATE, answer);
+    listHolds('accepted');
+    const events = published();
+    const ctl = page(makeAppointment({ status: 'pending' }));
+    ctl.updateJobStatus('accepted');
+    await settle(60);
+    expect(ctl.appointment?.status).toBe('accepted');
+    expect(ctl.controls.map((c) => c.label)).toEqual(['gofor_job']);
+    expect(ctl.announcement).toBe('Job Accepted');
+    expect(s.feedback.alerts).toHaveLength(0);
+    expect(s.feedback.openLoadings).toBe(0);
+    expect(events).toHaveLength(1);
+    expect(s.http.seen('PUT', UPDATE)).toHaveLength(1);
+  });
+
+  it('when neither the answer nor the job can be read, says the outcome is unknown and offers only a check', async () => {
+    s.http.on('PUT', UPDATE, lost(new HttpError(0, null, 'server not reached')));
+    s.http.fail('GET', LIST, 503);
+    const ctl = page(makeAppointment({ status: 'pending' }));
+    ctl.updateJobStatus('accepted');
+    await settle(60);
+    expect(s.feedback.lastAlert?.subHeader).toBe(
+      'The job could not be checked, so it is not known whether it was updated. Check its status before trying again.',
+    );
+    expect(ctl.controls.map((c) => c.label)).toEqual(['check_job_status']);
+    expect(ctl.controls.some((c) => c.sends)).toBe(false);
+    expect(s.feedback.openLoadings).toBe(0);
+
+    // The check fails again: said again, still only the check.
+    ctl.checkJob();
+    await settle(60);
+    expect(s.feedback.alerts).toHaveLength(2);
+    expect(ctl.controls.map((c) => c.label)).toEqual(['check_job_status']);
+
+    listHolds('accepted');
+    ctl.checkJob();
+    await settle(60);
+    expect(ctl.appointment?.status).toBe('accepted');
+    expect(ctl.controls.map((c) => c.label)).toEqual(['gofor_job']);
+    expect(s.feedback.alerts).toHaveLength(2);
+    expect(s.feedback.openLoadings).toBe(0);
+    expect(s.http.seen('PUT', UPDATE)).toHaveLength(1);
+  });
 
   it('a reload that fails or does not find the job leaves the job as shown', async () => {
     s.http.fail('PUT', UPDATE, 500);
@@ -322,6 +388,191 @@ describe('updateJobStatus', () => {
     expect(ctl.appointment).toBe(job);
     expect(s.feedback.openLoadings).toBe(0);
     expect(events).toHaveLength(0);
+  });
+});
+
+describe('a move is made once', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['100 ms', 100, 1],
+    ['250 ms', 250, 1],
+    ['400 ms', 400, 1],
+    ['just after the quiet moment', SETTLE_MS + 1, 2],
+  ])('a second tap %s after a fast answer changed the bar', async (_l, gap, moves) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    serverAccepts();
+    const ctl = page(makeAppointment({ status: 'accepted' }));
+    ctl.updateJobStatus('onway');
+    await settle();
+    expect(ctl.appointment?.status).toBe('onway');
+    vi.advanceTimersByTime(gap);
+    // The view shows the new control inactive exactly while it does nothing.
+    expect(ctl.settling).toBe(moves === 1);
+    ctl.updateJobStatus('ongoing');
+    await settle();
+    expect(s.http.seen('PUT', UPDATE)).toHaveLength(moves);
+    expect(ctl.appointment?.status).toBe(moves === 1 ? 'onway' : 'ongoing');
+  });
+
+  it('counts and announces each status change, in the language in force', async () => {
+    s = await servicesIn('fr');
+    serverAccepts();
+    const ctl = page(makeAppointment({ status: 'pending' }));
+    expect([ctl.statusChanges, ctl.announcement]).toEqual([0, '']);
+    ctl.updateJobStatus('accepted');
+    await settle();
+    expect([ctl.statusChanges, ctl.announcement]).toEqual([1, 'Mission acceptée']);
+  });
+
+  it.each([
+    ['No', 0, 'pending'],
+    ['Yes', 1, 'rejected'],
+  ])('declining asks first; "%s" sends %i move', async (answer, sent, status) => {
+    serverAccepts();
+    const ctl = page(makeAppointment({ status: 'pending' }));
+    ctl.updateJobStatus('rejected');
+    ctl.updateJobStatus('rejected');
+    await settle();
+    expect(s.feedback.alerts).toHaveLength(1);
+    const alert = s.feedback.lastAlert!;
+    expect([alert.header, alert.message]).toEqual([
+      'Decline Job',
+      'Decline this job request? The customer will be told that you are not taking it.',
+    ]);
+    expect(alert.buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['No', 'Yes']);
+    s.feedback.answer(answer);
+    await settle();
+    expect(s.http.seen('PUT', UPDATE)).toHaveLength(sent);
+    expect(ctl.appointment?.status).toBe(status);
+  });
+});
+
+describe('following the server', () => {
+  const LIST = /^api\/provider\/appointment\?page=/;
+  afterEach(() => vi.useRealTimers());
+
+  /** The job list holds the job in this status; each read is counted. */
+  function listHolds(status: string): () => number {
+    let reads = 0;
+    s.http.on('GET', LIST, (req: HttpRequest) => {
+      reads++;
+      const n = new URL(req.url).searchParams.get('page');
+      return n === '1' ? { data: [makeServerAppointment({ status })] } : { data: [] };
+    });
+    return () => reads;
+  }
+
+  it.each([
+    ['the app returns to the foreground', () => s.device.resume()],
+    ['a push notice arrives', () => s.events.publish('push:received')],
+  ])('reads the job again when %s, only while on screen', async (_l, happen) => {
+    const reads = listHolds('accepted');
+    const ctl = page(makeAppointment({ status: 'accepted' }));
+    ctl.willEnter();
+    await settle();
+    expect(reads()).toBe(0);
+    happen();
+    await settle();
+    expect(reads()).toBe(1);
+    ctl.willLeave();
+    happen();
+    await settle();
+    expect(reads()).toBe(1);
+  });
+
+  it('reads the job again on coming back from a page above it', async () => {
+    const reads = listHolds('cancelled');
+    const ctl = page(makeAppointment({ status: 'accepted' }));
+    ctl.willEnter();
+    ctl.willLeave();
+    ctl.willEnter();
+    await settle(20);
+    expect(reads()).toBe(1);
+    expect(ctl.controls.map((c) => c.label)).toEqual(['job_cancelled']);
+  });
+
+  it('reads the job every 30 s while sharing, one read at a time, and stops when the page leaves', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const answer = deferred<unknown>();
+    let reads = 0;
+    s.http.on('GET', LIST, () => {
+      reads++;
+      return answer.promise;
+    });
+    const ctl = page(makeAppointment({ status: 'onway' }));
+    ctl.willEnter();
+    await settle();
+    vi.advanceTimersByTime(FOLLOW_MS - 1);
+    expect(reads).toBe(0);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(reads).toBe(1);
+    // The server is slow: the next tick joins the read still running.
+    vi.advanceTimersByTime(FOLLOW_MS);
+    await settle();
+    expect(reads).toBe(1);
+    answer.resolve({ data: [makeServerAppointment({ status: 'onway' })] });
+    await settle();
+    ctl.willLeave();
+    vi.advanceTimersByTime(FOLLOW_MS * 3);
+    await settle();
+    expect(reads).toBe(1);
+  });
+
+  it.each(['cancelled', 'rejected', 'complete'])(
+    'a job on the way found "%s" stops the sharing at once and clears the live position',
+    async (status) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      listHolds(status);
+      const events = published();
+      const ctl = page(makeAppointment({ status: 'onway' }));
+      ctl.willEnter();
+      await settle();
+      s.geo.emit({ latitude: 18.09, longitude: -15.97 });
+      await settle();
+      expect(s.db.read('doveviri_provider/45')).not.toBeNull();
+      vi.advanceTimersByTime(FOLLOW_MS);
+      await settle(20);
+      expect(ctl.appointment?.status).toBe(status);
+      expect(s.geo.activeWatches).toBe(0);
+      expect(s.db.read('doveviri_provider/45')).toBeNull();
+      expect(ctl.controls.some((c) => c.sends)).toBe(false);
+      expect(events).toHaveLength(1);
+      // Sharing has ended: no more reads.
+      const before = s.http.seen('GET', LIST).length;
+      vi.advanceTimersByTime(FOLLOW_MS * 2);
+      await settle();
+      expect(s.http.seen('GET', LIST)).toHaveLength(before);
+    },
+  );
+
+  it('with location services off, "Go to Job" and the reads that follow show the location alert once', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    s.geo.enabled = false;
+    serverAccepts();
+    listHolds('onway');
+    const ctl = page(makeAppointment({ status: 'accepted' }));
+    ctl.willEnter();
+    ctl.updateJobStatus('onway');
+    await settle(20);
+    vi.advanceTimersByTime(FOLLOW_MS);
+    await settle(20);
+    s.device.resume();
+    await settle(20);
+    expect(s.http.seen('GET', LIST).length).toBeGreaterThanOrEqual(2);
+    expect(s.feedback.alerts.filter((a) => a.options.header === 'Location services required')).toHaveLength(1);
+  });
+
+  it("the provider's own completion keeps the last position, as before", async () => {
+    serverAccepts();
+    const ctl = page(makeAppointment({ status: 'ongoing' }));
+    await s.db.set('doveviri_provider/45', { name: 'Current location', lat: '1', lng: '2' });
+    ctl.willEnter();
+    ctl.updateJobStatus('complete');
+    await settle();
+    expect(ctl.appointment?.status).toBe('complete');
+    expect(s.db.read('doveviri_provider/45')).toEqual({ name: 'Current location', lat: '1', lng: '2' });
   });
 });
 
@@ -403,10 +654,13 @@ describe('position sharing', () => {
   ])('a move from "%s" to "%s" stops it at once, before the answer', async (from, to) => {
     const late = deferred<unknown>();
     s.http.on('PUT', UPDATE, () => late.promise);
+    s.feedback.answerAlerts('Yes');
     const ctl = page(makeAppointment({ status: from }));
     ctl.willEnter();
     await settle();
     ctl.updateJobStatus(to);
+    await settle();
+    expect(s.http.seen('PUT', UPDATE)).toHaveLength(1);
     expect(s.geo.activeWatches).toBe(0);
   });
 
@@ -427,7 +681,7 @@ describe('position sharing', () => {
     expect(s.geo.watchesStarted).toBe(0);
     expect(ctl.appointment?.status).toBe('onway');
     expect(ctl.statusLevel).toBe(2);
-    expect(ctl.statusLevel2Time).toBe('Job started on Wed, May 1, 09:40');
+    expect(ctl.statusLevel2Time).toBe('On the way since Wed, May 1, 09:40');
   });
 
   it("writes every fix to the provider's live-position node and its own store entry, never to the chosen location", async () => {

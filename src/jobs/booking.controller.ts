@@ -8,8 +8,17 @@ import { failureTextKey } from '../core/failure';
 import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
+import { ApiShapeError } from '../api/shapes';
 import { HttpError, isPositionRefused, type GeoPosition, type GeoWatch, type Nav } from '../platform/ports';
-import { controlsFor, statusLevelOf, type JobControl } from './job-status';
+import {
+  CHECK_CONTROL,
+  controlsFor,
+  isFinished,
+  isKnownStatus,
+  statusLevelOf,
+  statusTitle,
+  type JobControl,
+} from './job-status';
 
 /** The `name` of a live position, in the store and in the database. */
 export const CURRENT_LOCATION = 'Current location';
@@ -17,10 +26,32 @@ export const CURRENT_LOCATION = 'Current location';
 /** How many pages of the job list a reload looks through for the shown job. */
 export const RELOAD_MAX_PAGES = 20;
 
+/**
+ * How long after the action bar changed a tap on it does nothing: the second
+ * tap of a double tap lands on the control that replaced the one tapped.
+ */
+export const SETTLE_MS = 500;
+
+/** How often the job is read again from the server while the page shares the position. */
+export const FOLLOW_MS = 30_000;
+
+/**
+ * A failure after which the server may have made the move all the same: the
+ * answer was lost on the way (no connection, time limit, cut off), broken
+ * (not the record asked for), or the server failed (5xx, possibly after the write).
+ */
+function answerLost(err: unknown): boolean {
+  if (err instanceof ApiShapeError) return true;
+  return err instanceof HttpError && (err.status === 0 || err.status >= 500);
+}
+
 export type BookingDeps = Pick<
   Services,
   'api' | 'store' | 'events' | 'log' | 'feedback' | 'i18n' | 'geo' | 'device' | 'db' | 'config'
 >;
+
+/** How a shown job came to be: the answer to this page's own move, or a read of the server. */
+type Source = { ownMove: AppointmentStatus | null };
 
 export interface BookingParams {
   appointment?: Appointment | null;
@@ -47,13 +78,22 @@ function decimalId(value: unknown): string | null {
  * and to `KEY_LIVE_LOCATION`, never to the provider's chosen work location
  * (`KEY_LOCATION`, which the profile page sends as the provider's address).
  *
- * A move that fails (refused, or its answer lost: the server may have made it)
- * says so and reloads the job, so the page shows the job's real status; a
- * failed move to "onway" stops the sharing it started, and the reload starts
- * it again when the job did go "onway".
+ * Each move is sent once: a second tap while it is pending, or one that lands
+ * within `SETTLE_MS` after the action bar changed, does nothing. A move the
+ * server refused says so and reloads the job. A move whose answer was lost is
+ * read back before anything is said: done, it is shown as done; not done, the
+ * error is shown; when the job cannot be read either, the page says that the
+ * outcome is unknown and offers only a check, never the move again.
+ *
+ * The page follows the server while on screen: it reads the job again when
+ * it comes back on screen, when the app returns to the foreground, when a
+ * push notice arrives and every `FOLLOW_MS` while it shares the position (one
+ * read at a time). A job that ended elsewhere (cancelled, declined, completed)
+ * stops the sharing and clears the live-position node.
  *
  * Lifecycle: `willEnter` starts sharing for an "onway" job (else stops it);
- * `willLeave` cancels pending calls, stops sharing and removes the overlay.
+ * `willLeave` cancels pending calls, stops sharing and following, and removes
+ * the overlay.
  */
 export class BookingController extends Controller {
   appointment: Appointment | null;
@@ -70,6 +110,21 @@ export class BookingController extends Controller {
   /** The running watch already told that the position is refused (it stays refused until the person acts). */
   #refusalShown = false;
   #moving = false;
+  /** Until when (epoch ms) taps on the action bar are ignored. */
+  #quietUntil = 0;
+  #quietTimer: ReturnType<typeof setTimeout> | null = null;
+  #reload: Promise<Appointment | null> | null = null;
+  #follow: (() => void)[] = [];
+  #poll: ReturnType<typeof setInterval> | null = null;
+  #onScreen = false;
+  #enteredBefore = false;
+
+  /** The last move's outcome could not be told: the page offers a check instead of the moves. */
+  outcomeUnknown = false;
+  /** Counts the status changes shown since the page opened; the view moves focus on each. */
+  statusChanges = 0;
+  /** The polite announcement of the last status change ("Job accepted", "On the way", …). */
+  announcement = '';
 
   constructor(
     private readonly s: BookingDeps,
@@ -84,7 +139,12 @@ export class BookingController extends Controller {
 
   /** The action bar for the shown status. */
   get controls(): readonly JobControl[] {
-    return controlsFor(this.appointment?.status);
+    return this.outcomeUnknown ? [CHECK_CONTROL] : controlsFor(this.appointment?.status);
+  }
+
+  /** The action bar just changed: its moves do nothing yet (the view shows them inactive). */
+  get settling(): boolean {
+    return Date.now() < this.#quietUntil;
   }
 
   /** A position watch is running. */
@@ -109,73 +169,184 @@ export class BookingController extends Controller {
     else if (job.status === 'rejected') this.statusLevel1Time = t('job_rejected_on') + updatedAt;
     else this.statusLevel1Time = updatedAt;
 
-    const startedAt = Helper.getLogTimeForStatus('onway', logs) || Helper.getLogTimeForStatus('ongoing', logs);
-    this.statusLevel2Time = t('job_started_on') + startedAt;
+    // Step 2 tells the way while on it, then when the work began.
+    this.statusLevel2Time =
+      job.status === 'onway'
+        ? t('job_onway_on') + Helper.getLogTimeForStatus('onway', logs)
+        : t('job_started_on') + Helper.getLogTimeForStatus('ongoing', logs);
     this.statusLevel3Time = t('job_completed_on') + Helper.getLogTimeForStatus('complete', logs);
     this.changed();
   }
 
   /**
-   * Sends a move to the server. Sharing starts (for "onway") or stops (for any
-   * other status) at once. When the move fails, a move to "onway" stops the
-   * sharing again, the failure is shown (the quota alert for a 403, the error
-   * alert otherwise) and the job is reloaded.
+   * Sends a move to the server, once: not while another runs, nor within
+   * `SETTLE_MS` after the action bar changed. Declining asks first.
+   * Sharing starts (for "onway") or stops (for any other status) at once.
    */
   async updateJobStatus(status: AppointmentStatus): Promise<void> {
-    // One move at a time, whichever button: the run lasts until the server answered.
-    await this.once('move', () => this.#move(status));
+    if (this.settling) return;
+    // One move at a time, whichever button: the run lasts until the outcome is known.
+    await this.once('move', async () => {
+      if (status === 'rejected' && !(await this.#confirmDecline())) return;
+      await this.#move(status);
+    });
   }
 
-  #move(status: AppointmentStatus): Promise<void> {
+  /** Reads the job again after an unknown outcome; says so again when it still cannot be read. */
+  async checkJob(): Promise<void> {
+    await this.once('move', async () => {
+      this.#overlay.show(this.s.i18n.t('updating'));
+      const found = await this.reloadJob();
+      void this.#overlay.hide();
+      if (!found) this.#unknownAlert();
+    });
+  }
+
+  async #confirmDecline(): Promise<boolean> {
+    const { i18n } = this.s;
+    let confirmed = false;
+    await this.s.feedback.alert({
+      header: i18n.t('decline_job'),
+      message: i18n.t('decline_job_message'),
+      buttons: [
+        { text: i18n.t('no'), role: 'cancel' },
+        { text: i18n.t('yes'), handler: () => (confirmed = true) },
+      ],
+    });
+    return confirmed;
+  }
+
+  async #move(status: AppointmentStatus): Promise<void> {
     const job = this.appointment;
-    if (!job || this.#moving) return Promise.resolve();
+    if (!job || this.#moving) return;
     if (status === 'onway') void this.checkAndWatchLocation();
     else this.stopWatch();
 
     this.#moving = true;
     this.#overlay.show(this.s.i18n.t('updating'));
     const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
-    return this.#pending.add(this.s.api.appointmentUpdate(token, job.id, status)).then(
-      (updated) => {
-        this.#moving = false;
-        void this.#overlay.hide();
-        this.appointment = updated;
-        this.setStatus();
-        this.s.events.publish('refresh:appointments');
-      },
-      (err: unknown) => {
-        this.#moving = false;
-        this.s.log.error('update_status', err);
-        void this.#overlay.hide();
-        if (status === 'onway') this.stopWatch();
-        if (err instanceof HttpError && err.status === 401) return; // the session ends
-        if (err instanceof HttpError && err.status === 403) {
-          void this.s.feedback.alert({
-            header: this.s.i18n.t('err_quota_title'),
-            subHeader: this.s.i18n.t('err_quota_message'),
-            buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
-          });
-        } else {
-          void this.s.feedback.alert({
-            header: this.s.i18n.t('error'),
-            subHeader: this.s.i18n.t(failureTextKey(err)),
-            buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
-          });
-        }
-        void this.reloadJob();
-      },
-    );
+    let updated: Appointment;
+    try {
+      updated = await this.#pending.add(this.s.api.appointmentUpdate(token, job.id, status));
+      // A status the workflow does not know cannot be shown: the answer is as good as lost.
+      if (!isKnownStatus(updated.status))
+        throw new ApiShapeError(`appointment: unknown status ${String(updated.status)}`);
+    } catch (err) {
+      await this.#failed(status, err);
+      return;
+    } finally {
+      this.#moving = false;
+    }
+    void this.#overlay.hide();
+    this.#show(updated, { ownMove: status });
+  }
+
+  async #failed(status: AppointmentStatus, err: unknown): Promise<void> {
+    this.s.log.error('update_status', err);
+    if (err instanceof HttpError && err.status === 401) {
+      // The session ends.
+      void this.#overlay.hide();
+      if (status === 'onway') this.stopWatch();
+      return;
+    }
+    if (answerLost(err)) {
+      // The overlay stays up while the job is read back: no tap can send the move again meanwhile.
+      // A read that began before the move may not see it: the read back starts after it.
+      await this.#reload;
+      const found = await this.reloadJob({ ownMove: status });
+      void this.#overlay.hide();
+      if (!found) {
+        this.outcomeUnknown = true;
+        this.changed();
+        this.#unknownAlert();
+      } else if (found.status !== status) {
+        this.#errorAlert(err);
+      }
+      return;
+    }
+    void this.#overlay.hide();
+    if (status === 'onway') this.stopWatch();
+    if (err instanceof HttpError && err.status === 403) {
+      void this.s.feedback.alert({
+        header: this.s.i18n.t('err_quota_title'),
+        subHeader: this.s.i18n.t('err_quota_message'),
+        buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
+      });
+    } else {
+      this.#errorAlert(err);
+    }
+    void this.reloadJob();
+  }
+
+  #errorAlert(err: unknown): void {
+    void this.s.feedback.alert({
+      header: this.s.i18n.t('error'),
+      subHeader: this.s.i18n.t(failureTextKey(err)),
+      buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
+    });
+  }
+
+  #unknownAlert(): void {
+    void this.s.feedback.alert({
+      header: this.s.i18n.t('error'),
+      subHeader: this.s.i18n.t('job_update_unknown'),
+      buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
+    });
+  }
+
+  /**
+   * Shows a job as the server holds it. A change of status announces it,
+   * quiets the action bar for `SETTLE_MS`, tells the requests list to reload
+   * and brings the sharing in line; a job that ended other than by this
+   * page's own move also clears the live-position node.
+   */
+  #show(job: Appointment, { ownMove }: Source): void {
+    const before = this.appointment?.status;
+    this.appointment = job;
+    this.outcomeUnknown = false;
+    const changed = job.status !== before;
+    if (changed) {
+      this.#quietUntil = Date.now() + SETTLE_MS;
+      if (this.#quietTimer) clearTimeout(this.#quietTimer);
+      this.#quietTimer = setTimeout(() => {
+        this.#quietTimer = null;
+        this.changed();
+      }, SETTLE_MS);
+      this.statusChanges++;
+      const title = statusTitle(job.status);
+      this.announcement = title ? this.s.i18n.t(title) : '';
+    }
+    this.setStatus();
+    if (changed) this.s.events.publish('refresh:appointments');
+    if (job.status !== 'onway') this.stopWatch();
+    // A job that went on the way elsewhere starts the sharing; this page's own "Go to Job" started it already,
+    // and a job still on the way keeps the watch it has (asking again would repeat a location alert).
+    else if (changed && ownMove !== 'onway' && this.#onScreen) void this.checkAndWatchLocation();
+    if (changed && isFinished(job) && job.status !== ownMove) this.#clearLivePosition();
+    this.#syncPoll();
   }
 
   /**
    * Fetches the shown job again (from the job list, page by page, until it is
-   * found or a page comes back empty) and shows it with its real status. When
-   * it changed, the requests list is told to reload. A reload that fails
-   * leaves the job as shown.
+   * found or a page comes back empty) and shows it with its real status. One
+   * read runs at a time: a call while one runs shares it. Resolves with the
+   * job as found, or null when it could not be read (the job stays as shown).
    */
-  async reloadJob(): Promise<void> {
+  reloadJob(source: Source = { ownMove: null }): Promise<Appointment | null> {
+    if (!this.#reload) {
+      const run = this.#fetchJob(source);
+      this.#reload = run;
+      const done = () => {
+        if (this.#reload === run) this.#reload = null;
+      };
+      run.then(done, done);
+    }
+    return this.#reload;
+  }
+
+  async #fetchJob(source: Source): Promise<Appointment | null> {
     const shown = this.appointment;
-    if (!shown) return;
+    if (!shown) return null;
     const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
     for (let page = 1; page <= RELOAD_MAX_PAGES; page++) {
       let list: Appointment[];
@@ -183,22 +354,42 @@ export class BookingController extends Controller {
         list = (await this.#pending.add(this.s.api.appointments(token, page))).data;
       } catch (err) {
         this.s.log.error('reload_job', err);
-        return;
+        return null;
       }
-      if (this.appointment !== shown) return; // replaced meanwhile
+      if (this.appointment !== shown) return this.appointment; // replaced meanwhile
       const found = list.find((item) => String(item.id) === String(shown.id));
       if (found) {
-        const changed = found.status !== shown.status;
-        this.appointment = found;
-        this.setStatus();
-        if (found.status === 'onway') void this.checkAndWatchLocation();
-        else this.stopWatch();
-        if (changed) this.s.events.publish('refresh:appointments');
-        return;
+        if (!isKnownStatus(found.status)) {
+          this.s.log.error('reload_job', `job ${String(shown.id)} has an unknown status`);
+          return null;
+        }
+        this.#show(found, source);
+        return found;
       }
       if (list.length === 0) break;
     }
     this.s.log.error('reload_job', `job ${String(shown.id)} not found in the job list`);
+    return null;
+  }
+
+  /** The job ended elsewhere: the customer's app no longer follows a position for it. */
+  #clearLivePosition(): void {
+    const providerId = decimalId(this.appointment?.provider?.user_id);
+    if (providerId === null) return;
+    this.s.db
+      .set(`${Constants.REF_PROVIDER_LOCATION}/${providerId}`, null)
+      .catch((err: unknown) => this.s.log.error('location', err));
+  }
+
+  /** Reads the job every `FOLLOW_MS` while the page is on screen with a job on the way. */
+  #syncPoll(): void {
+    const wanted = this.#onScreen && this.appointment?.status === 'onway';
+    if (wanted && !this.#poll) {
+      this.#poll = setInterval(() => void this.reloadJob(), FOLLOW_MS);
+    } else if (!wanted && this.#poll) {
+      clearInterval(this.#poll);
+      this.#poll = null;
+    }
   }
 
   /** Starts sharing when location services are on; otherwise (or when that cannot be told) the alert. */
@@ -269,15 +460,31 @@ export class BookingController extends Controller {
   }
 
   override willEnter(): void {
+    this.#onScreen = true;
     if (this.appointment?.status === 'onway') void this.checkAndWatchLocation();
     else this.stopWatch();
+    if (this.#follow.length === 0) {
+      const reload = () => void this.reloadJob();
+      this.#follow = [this.s.device.onResume(reload), this.s.events.subscribe('push:received', reload)];
+    }
+    this.#syncPoll();
+    // Back from the chat (or any page above): the job may have moved meanwhile.
+    if (this.#enteredBefore) void this.reloadJob();
+    this.#enteredBefore = true;
   }
 
   override willLeave(): void {
+    this.#onScreen = false;
     this.#pending.cancelAll();
+    this.#reload = null;
     this.endRuns();
     this.#moving = false;
     this.stopWatch();
+    for (const stop of this.#follow.splice(0)) stop();
+    this.#syncPoll();
+    if (this.#quietTimer) clearTimeout(this.#quietTimer);
+    this.#quietTimer = null;
+    this.#quietUntil = 0;
     void this.#overlay.hide();
   }
 

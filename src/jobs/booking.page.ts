@@ -1,17 +1,18 @@
-import { html, nothing } from 'lit';
+import { html, nothing, type PropertyValues } from 'lit';
 import { addIcons } from 'ionicons';
-import { bicycle, build, call, chatbubbles, checkmarkCircle, close, navigate, thumbsUp } from 'ionicons/icons';
+import { bicycle, build, call, chatbubbles, checkmarkCircle, close, navigate, refresh, thumbsUp } from 'ionicons/icons';
 import type { Appointment } from '../api/records';
 import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { BookingController } from './booking.controller';
-import { stepOneTitle, type JobControl } from './job-status';
+import { stepTitles, type JobControl } from './job-status';
 import { avatar } from '../ui/avatar';
 import { textOf } from './job-view';
 import './booking.css';
 import { backHeader } from '../ui/page-header';
 import { isolate, ltr } from '../ui/bidi';
+import { closestDeep, deepActiveElement, focusIsLost } from '../base/focus';
 
 addIcons({
   bicycle,
@@ -21,6 +22,7 @@ addIcons({
   'checkmark-circle': checkmarkCircle,
   close,
   navigate,
+  refresh,
   'thumbs-up': thumbsUp,
 });
 
@@ -31,6 +33,8 @@ addIcons({
 export class BookingPage extends Page<BookingController> {
   declare appointment: Appointment;
   static override properties = { appointment: { attribute: false } };
+  /** The status changes already answered with a focus move. */
+  #seenChanges = 0;
 
   protected createController(services: Services, nav: Nav): BookingController {
     return new BookingController(services, nav, { appointment: this.appointment });
@@ -40,8 +44,36 @@ export class BookingPage extends Page<BookingController> {
     const job = this.ctl.appointment;
     return html`
       ${backHeader(this.t('job_detail'))}
-      <ion-content> ${job ? html`${this.#card(job)}${this.#actions()}${this.#steps(job)}` : nothing} </ion-content>
+      <ion-content>
+        ${job ? html`${this.#card(job)}${this.#actions()}${this.#steps(job)}` : nothing}
+        <p class="visually-hidden status-announcement" role="status" aria-live="polite">${this.ctl.announcement}</p>
+      </ion-content>
     `;
+  }
+
+  /**
+   * After a status change the control under the finger or the keyboard is
+   * another one (or gone): focus goes to the step just reached, where a
+   * second press takes no further step. Focus the person put elsewhere stays.
+   */
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    if (this.ctl.statusChanges === this.#seenChanges) return;
+    this.#seenChanges = this.ctl.statusChanges;
+    // A loading overlay holds focus while up and gives it back to the control it took it from
+    // once gone: focus is placed after that.
+    if (document.querySelector('ion-loading')) {
+      document.addEventListener('ionLoadingDidDismiss', () => setTimeout(() => this.#focusStep()), { once: true });
+    } else {
+      this.#focusStep();
+    }
+  }
+
+  #focusStep(): void {
+    const active = deepActiveElement();
+    if (focusIsLost() || (active && closestDeep(active, 'page-booking .action-bar'))) {
+      this.querySelector<HTMLElement>('.step.active')?.focus({ preventScroll: true });
+    }
   }
 
   #card(job: Appointment) {
@@ -118,24 +150,34 @@ export class BookingPage extends Page<BookingController> {
     const tone = control.filled ? 'filled' : 'plain';
     const label = html`<ion-icon slot="start" name=${control.icon} aria-hidden="true"></ion-icon
       >${this.t(control.label)}`;
+    if (control.check) {
+      return html`<div class="cell">
+        <ion-button class=${tone} @click=${() => this.ctl.checkJob()}>${label}</ion-button>
+      </div>`;
+    }
     const sends = control.sends;
     if (!sends) {
       return html`<div class="cell"><div class="indicator ${tone}" role="status">${label}</div></div>`;
     }
     const move = () => this.ctl.updateJobStatus(sends);
+    const settling = this.ctl.settling;
     if (control.wholeCell) {
-      return html`<div class="cell" @click=${move}><ion-button class=${tone}>${label}</ion-button></div>`;
+      return html`<div class="cell" @click=${move}>
+        <ion-button class=${tone} ?disabled=${settling}>${label}</ion-button>
+      </div>`;
     }
-    return html`<div class="cell"><ion-button class=${tone} @click=${move}>${label}</ion-button></div>`;
+    return html`<div class="cell">
+      <ion-button class=${tone} ?disabled=${settling} @click=${move}>${label}</ion-button>
+    </div>`;
   }
 
   #steps(job: Appointment) {
     const ctl = this.ctl;
-    const firstTitle = stepOneTitle(job.status);
+    const [first, second, third] = stepTitles(job.status);
     const steps = [
-      { title: firstTitle ? this.t(firstTitle) : '', time: ctl.statusLevel1Time },
-      { title: this.t('job_in_process'), time: ctl.statusLevel2Time },
-      { title: this.t('job_complete'), time: ctl.statusLevel3Time },
+      { title: first ? this.t(first) : '', time: ctl.statusLevel1Time },
+      { title: this.t(second), time: ctl.statusLevel2Time },
+      { title: this.t(third), time: ctl.statusLevel3Time },
     ];
     return html`
       <section class="status-section">
@@ -143,7 +185,11 @@ export class BookingPage extends Page<BookingController> {
         <ol class="timeline">
           ${steps.map((step, index) => {
             const active = index + 1 === ctl.statusLevel;
-            return html`<li class="step ${active ? 'active' : ''}" aria-current=${active ? 'step' : nothing}>
+            return html`<li
+              class="step ${active ? 'active' : ''}"
+              aria-current=${active ? 'step' : nothing}
+              tabindex=${active ? '-1' : nothing}
+            >
               <span class="dot" aria-hidden="true"></span>
               <span class="step-title">${step.title}</span>
               ${active && step.time ? html`<span class="step-time">${isolate(step.time)}</span>` : nothing}

@@ -36,11 +36,16 @@ export interface JobControl {
   sends?: AppointmentStatus;
   /** The whole cell of the bar answers a tap, not only the button. */
   wholeCell?: boolean;
+  /** Asks the server for the job's status instead of moving it. */
+  check?: boolean;
 }
+
+/** Shown instead of the moves while the outcome of the last move is not known. */
+export const CHECK_CONTROL: JobControl = { label: 'check_job_status', icon: 'refresh', filled: false, check: true };
 
 const CONTROLS: Readonly<Record<AppointmentStatus, readonly JobControl[]>> = {
   pending: [
-    { label: 'cancel_job', icon: 'close', filled: false, sends: 'rejected' },
+    { label: 'decline_job', icon: 'close', filled: false, sends: 'rejected' },
     { label: 'accept_job', icon: 'checkmark-circle', filled: true, sends: 'accepted' },
   ],
   accepted: [{ label: 'gofor_job', icon: 'bicycle', filled: true, sends: 'onway' }],
@@ -56,7 +61,25 @@ export function controlsFor(status: unknown): readonly JobControl[] {
   return typeof status === 'string' && Object.hasOwn(CONTROLS, status) ? CONTROLS[status as AppointmentStatus] : [];
 }
 
-/** The language key of step 1's title ("job_" + status); null for a status outside the workflow. */
-export function stepOneTitle(status: unknown): LangKey | null {
-  return statusLevelOf(status) === null ? null : (`job_${status as AppointmentStatus}` as LangKey);
+/** Whether the text is one of the workflow's statuses. */
+export function isKnownStatus(status: unknown): status is AppointmentStatus {
+  return statusLevelOf(status) !== null;
+}
+
+/** The language key that names a status ("job_" + status); null for a status outside the workflow. */
+export function statusTitle(status: unknown): LangKey | null {
+  return isKnownStatus(status) ? (`job_${status}` as LangKey) : null;
+}
+
+/**
+ * The titles of the three progress steps. Each step names its own stage: the
+ * first the request's fate (pending, accepted, declined, cancelled), the
+ * second the way and the work, the third the completion; a step never repeats
+ * another's title.
+ */
+export function stepTitles(status: unknown): [LangKey | null, LangKey, LangKey] {
+  const level = statusLevelOf(status);
+  const first = level === null ? null : level === 1 ? statusTitle(status) : 'job_accepted';
+  const second = status === 'onway' || status === 'ongoing' ? (`job_${status}` as const) : 'job_in_process';
+  return [first, second, 'job_complete'];
 }

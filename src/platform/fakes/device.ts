@@ -6,6 +6,7 @@ export class FakeDevice implements Device {
   readonly dialled: string[] = [];
   readonly opened: { url: string; where: 'external' | 'inApp' }[] = [];
   splashVisible = false;
+  readonly #resumeListeners = new Set<() => void>();
   #ready: Promise<void>;
   #markReady!: () => void;
 
@@ -59,5 +60,15 @@ export class FakeDevice implements Device {
 
   async openInApp(url: string): Promise<void> {
     this.opened.push({ url, where: 'inApp' });
+  }
+
+  onResume(listener: () => void): () => void {
+    this.#resumeListeners.add(listener);
+    return () => this.#resumeListeners.delete(listener);
+  }
+
+  /** The app comes back to the foreground. */
+  resume(): void {
+    for (const listener of [...this.#resumeListeners]) listener();
   }
 }

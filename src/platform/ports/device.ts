@@ -14,4 +14,6 @@ export interface Device {
   openExternal(url: string): Promise<void>;
   /** Opens a web address in the in-app browser. */
   openInApp(url: string): Promise<void>;
+  /** Reports each return of the app to the foreground; returns the function that stops the reports. */
+  onResume(listener: () => void): () => void;
 }
