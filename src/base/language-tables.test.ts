@@ -191,6 +191,7 @@ const ENGLISH_KEYS = [
   'card_info',
   'location_services_title',
   'location_services_message',
+  'sharing_position',
   'otp_send_fail',
   'no_reviews_to_show',
   'err_quota_message',
@@ -287,9 +288,9 @@ const SAME_IN_EVERY_LANGUAGE = ['google', 'paypal', 'googleplay'];
 
 describe('language tables', () => {
   it.each([
-    ['en', 249],
-    ['fr', 254],
-    ['ar', 253],
+    ['en', 250],
+    ['fr', 255],
+    ['ar', 254],
   ] as const)('%s has %i keys', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });

@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rewriteAppointment } from '../api/api-client';
 import type { Appointment } from '../api/records';
 import { Constants } from '../base/constants';
 import { createFakeServices, settle, type FakeServices } from '../platform/fakes';
 import { makeServerAppointment } from './job-fixtures';
-import { LivePosition } from './live-position';
+import { LivePosition, RESTART_WAITS_MS } from './live-position';
 
 const onway = (over: Parameters<typeof makeServerAppointment>[0] = {}): Appointment =>
   rewriteAppointment(makeServerAppointment({ status: 'onway', ...over }), 'en');
@@ -117,5 +117,121 @@ describe('LivePosition', () => {
     s.geo.emit({ latitude: 5, longitude: 6 });
     await settle();
     expect(s.db.read('doveviri_provider/45')).toEqual({ name: 'Current location', lat: '5', lng: '6' });
+  });
+});
+
+describe('LivePosition keeps trying until stopped', () => {
+  const TIMEOUT = {
+    code: 'OS-PLUG-GLOC-0010',
+    message: 'Could not obtain location in time. Try with a higher timeout.',
+  };
+  const alerts = () => s.feedback.alerts.length;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    live.stop();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['fr', 'En route', 'Votre position est partagée avec le client'],
+    ['ar', 'في الطريق', 'تتم مشاركة موقعك مع العميل'],
+    ['en', 'On the way', 'Sharing your position with the customer'],
+  ])(
+    'asks for a watch that goes on in the background, its notice in the language in force (%s)',
+    async (language, title, message) => {
+      s = await createFakeServices({ language });
+      live = new LivePosition(s);
+      await live.start(onway());
+      expect(s.geo.watchOptions).toEqual([{ background: { title, message } }]);
+    },
+  );
+
+  it('starts a timed-out watch again after a growing wait, without a word to the provider; a fix resets the wait', async () => {
+    await live.start(onway());
+    s.geo.emit(null, TIMEOUT);
+    expect(live.sharing).toBe(false);
+    await vi.advanceTimersByTimeAsync(RESTART_WAITS_MS[0] - 1);
+    expect(s.geo.watchesStarted).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.geo.activeWatches).toBe(1);
+
+    s.geo.emit(null, TIMEOUT);
+    await vi.advanceTimersByTimeAsync(RESTART_WAITS_MS[0]);
+    expect(s.geo.watchesStarted).toBe(2);
+    await vi.advanceTimersByTimeAsync(RESTART_WAITS_MS[1] - RESTART_WAITS_MS[0]);
+    expect(s.geo.watchesStarted).toBe(3);
+
+    s.geo.emit({ latitude: 3, longitude: 4 });
+    s.geo.emit(null, TIMEOUT);
+    await vi.advanceTimersByTimeAsync(RESTART_WAITS_MS[0]);
+    expect(s.geo.watchesStarted).toBe(4);
+    expect(live.sharing).toBe(true);
+    expect(alerts()).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.db.read('doveviri_provider/45')).toEqual({ name: 'Current location', lat: '3', lng: '4' });
+  });
+
+  it.each([
+    ['the app comes back on screen', () => s.device.foreground(), 0],
+    ['the next look, a moment later', () => undefined, RESTART_WAITS_MS[0]],
+  ])('location off at the start: one alert, and sharing starts once it is on and %s', async (_l, act, wait) => {
+    s.geo.enabled = false;
+    await live.start(onway());
+    expect(alerts()).toBe(1);
+    expect(live.sharing).toBe(false);
+    await vi.advanceTimersByTimeAsync(RESTART_WAITS_MS[0] + RESTART_WAITS_MS[1]);
+    expect(live.sharing).toBe(false);
+
+    s.geo.enabled = true;
+    act();
+    await vi.advanceTimersByTimeAsync(wait ? RESTART_WAITS_MS[2] : 0);
+    expect(live.sharing).toBe(true);
+    expect(alerts()).toBe(1);
+  });
+
+  it('a background start refused (permission or services) tells once, then keeps looking quietly', async () => {
+    await live.start(onway());
+    const refused = { code: 'NOT_AUTHORIZED', message: 'Location services disabled.', watchEnded: true };
+    s.geo.emit(null, refused);
+    expect(alerts()).toBe(1);
+    for (const wait of RESTART_WAITS_MS.slice(0, 3)) {
+      await vi.advanceTimersByTimeAsync(wait);
+      s.geo.emit(null, refused);
+    }
+    expect(s.geo.watchesStarted).toBe(4);
+    expect(alerts()).toBe(1);
+  });
+
+  it('a watch whose last word was a failure is started again when the app comes back on screen; a healthy one is kept', async () => {
+    await live.start(onway());
+    s.geo.emit({ latitude: 3, longitude: 4 });
+    s.device.foreground();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.geo.watchesStarted).toBe(1);
+    s.geo.emit(null, { code: 'OS-PLUG-GLOC-0002', message: 'There was en error trying to obtain the location.' });
+    s.device.foreground();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.geo.watchesStarted).toBe(2);
+    expect(s.geo.activeWatches).toBe(1);
+  });
+
+  it('stopped, it starts nothing more: not after a wait, not when the app comes back', async () => {
+    s.geo.enabled = false;
+    await live.start(onway());
+    live.stop();
+    s.geo.enabled = true;
+    s.device.foreground();
+    await vi.advanceTimersByTimeAsync(RESTART_WAITS_MS.reduce((a, b) => a + b, 0));
+    expect(s.geo.watchesStarted).toBe(0);
+
+    s.geo.enabled = true;
+    await live.start(onway());
+    s.geo.emit(null, TIMEOUT);
+    live.stop();
+    await vi.advanceTimersByTimeAsync(RESTART_WAITS_MS[0] * 2);
+    expect(s.geo.watchesStarted).toBe(1);
   });
 });

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
@@ -55,5 +56,17 @@ export class CapacitorDevice implements Device {
   async openInApp(url: string): Promise<void> {
     if (this.isNative()) await Browser.open({ url });
     else window.open(url, '_blank', 'noopener');
+  }
+
+  onForeground(listener: () => void): () => void {
+    if (this.isNative()) {
+      const handle = App.addListener('resume', listener);
+      return () => void handle.then((h) => h.remove()).catch(() => undefined);
+    }
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
   }
 }

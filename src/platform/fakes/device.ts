@@ -60,4 +60,16 @@ export class FakeDevice implements Device {
   async openInApp(url: string): Promise<void> {
     this.opened.push({ url, where: 'inApp' });
   }
+
+  readonly #foreground = new Set<() => void>();
+
+  onForeground(listener: () => void): () => void {
+    this.#foreground.add(listener);
+    return () => this.#foreground.delete(listener);
+  }
+
+  /** The app comes back on screen. */
+  foreground(): void {
+    for (const listener of [...this.#foreground]) listener();
+  }
 }

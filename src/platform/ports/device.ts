@@ -14,4 +14,6 @@ export interface Device {
   openExternal(url: string): Promise<void>;
   /** Opens a web address in the in-app browser. */
   openInApp(url: string): Promise<void>;
+  /** Calls `listener` each time the app comes back on screen (from the background); returns the unsubscribe. */
+  onForeground(listener: () => void): () => void;
 }
