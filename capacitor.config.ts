@@ -21,6 +21,11 @@ const config: CapacitorConfig = {
   appId: 'mr.brelun.provider',
   appName: appName(),
   webDir: 'dist',
+  android: {
+    // The background-location plugin's fixes reach the page through the bridge; with the newer
+    // message-channel bridge they stop after some minutes in the background (the plugin's README).
+    useLegacyBridge: true,
+  },
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#0f766e' },
     FirebaseAuthentication: { skipNativeAuth: false, providers: ['phone', 'google.com'] },

@@ -74,12 +74,17 @@ export function simPage(mapsKey = ''): string {
  <button id="google">Use this Google account</button><button id="googleCancel">Cancel the Google choice</button>
  <label>Location and network</label>
  <button id="servicesOff">Location services off</button><button id="servicesOn">Location services on</button>
+ <button id="signalOff">No GPS fix</button><button id="signalOn">GPS fix back</button>
+ <button id="permissionPrompt">Location permission not asked yet</button>
+ <label for="locationAnswer">Answer to the location dialog</label>
+ <select id="locationAnswer"><option value="allow">Allow</option><option value="deny">Deny</option><option value="never">Deny, don't ask again</option></select>
  <button id="walk">Walk a route</button><button id="stopWalk">Stop</button>
  <button id="offline">Go offline</button><button id="online">Back online</button>
  <label>Hardware and gallery</label>
  <button id="back">Press back</button><button id="pause">Home button</button><button id="resume">Back to the app</button>
  <button id="pickWork">Next pick: work.png</button><button id="pickDoc">Next pick: document.png</button><button id="pickCancel">Next pick: cancel</button>
  <button id="noPlayer">No push id</button><button id="player">Push id back</button><button id="phoneState">Show state</button>
+ <p id="ongoing" aria-live="polite">No ongoing notice.</p>
  <pre id="phoneOut"></pre>
 </section>
 <section>
@@ -173,9 +178,11 @@ async function followPosition() {
   map.panTo(at);
   $('positionOut').textContent = position.name + ': ' + position.lat + ', ' + position.lng;
 }
-setInterval(() => { followPosition().catch(() => {}); readChat().catch(() => {}); }, 2000);
+setInterval(() => { followPosition().catch(() => {}); readChat().catch(() => {}); followPhone().catch(() => {}); }, 2000);
 const phoneApi = (path, body) => api('POST', '/device/' + encodeURIComponent($('phoneId').value) + '/' + path, body || {});
-const phoneAct = (path, body) => guard(async () => { const out = await phoneApi(path, typeof body === 'function' ? body() : body); show('phoneOut', { result: out.result, appState: out.state.appState, network: out.state.network, location: out.state.geo, push: out.state.push }); });
+const showOngoing = (state) => { const n = state.ongoingNotices || []; $('ongoing').textContent = n.length ? 'Ongoing notice: ' + n.map((x) => x.title + ' · ' + x.message).join(' | ') : 'No ongoing notice.'; };
+const phoneAct = (path, body) => guard(async () => { const out = await phoneApi(path, typeof body === 'function' ? body() : body); showOngoing(out.state); show('phoneOut', { result: out.result, appState: out.state.appState, network: out.state.network, location: out.state.geo, ongoingNotices: out.state.ongoingNotices, push: out.state.push }); });
+const followPhone = async () => showOngoing(await api('GET', '/device/' + encodeURIComponent($('phoneId').value) + '/state'));
 const notice = () => ({ notificationId: 'sim-' + Date.now(), title: $('noticeTitle').value, body: $('noticeBody').value, additionalData: { title: $('noticeTitle').value, body: $('noticeBody').value } });
 $('noticeReceive').onclick = phoneAct('notice', () => ({ notice: notice(), how: 'receive' }));
 $('noticeOpen').onclick = phoneAct('notice', () => ({ notice: notice(), how: 'open' }));
@@ -184,6 +191,10 @@ $('google').onclick = phoneAct('google', () => ({ account: { email: $('googleEma
 $('googleCancel').onclick = phoneAct('google', { account: 'cancel' });
 $('servicesOff').onclick = phoneAct('location', { services: false });
 $('servicesOn').onclick = phoneAct('location', { services: true });
+$('signalOff').onclick = phoneAct('location', { signal: false });
+$('signalOn').onclick = phoneAct('location', { signal: true });
+$('permissionPrompt').onclick = phoneAct('location', { permission: 'prompt' });
+$('locationAnswer').onchange = phoneAct('location', () => ({ answer: $('locationAnswer').value }));
 $('walk').onclick = phoneAct('walk', { stepMs: 2000 });
 $('stopWalk').onclick = phoneAct('stop-walk');
 $('offline').onclick = phoneAct('network', { online: false });

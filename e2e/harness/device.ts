@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import type { PhoneState } from '../../sandbox/device/routes';
-import type { LatLng, Notice } from '../../sandbox/device/phone';
+import type { LatLng, LocationAnswer, LocationPermission, Notice } from '../../sandbox/device/phone';
 import { test as base, KEY_DEFAULT_LANGUAGE, KEY_PROFILE, KEY_TOKEN, KEY_USER, type SimProvider } from './fixtures';
 import { readRunEnv } from './run-env';
 
@@ -80,8 +80,18 @@ export class DeviceClient {
     await this.#post('location', { services: on });
   }
 
-  async locationPermission(permission: 'granted' | 'denied'): Promise<void> {
+  async locationPermission(permission: LocationPermission): Promise<void> {
     await this.#post('location', { permission });
+  }
+
+  /** What the owner taps on the next location permission dialog. */
+  async locationAnswer(answer: LocationAnswer): Promise<void> {
+    await this.#post('location', { answer });
+  }
+
+  /** Whether the receiver finds a fix at all (false: indoors, a tunnel). */
+  async locationSignal(on: boolean): Promise<void> {
+    await this.#post('location', { signal: on });
   }
 
   async moveTo(point: LatLng): Promise<void> {

@@ -11,6 +11,13 @@ const read = (specifier: string) => readFileSync(require.resolve(specifier), 'ut
  * view's file server (web paths of the phone's files); answers and
  * events come back through a long poll and enter the bridge as the Android
  * runtime hands them over (`onmessage`, `cordova.callbackFromNative`, document events).
+ *
+ * The phone's connectivity reaches the page as a WebView would feel it:
+ * while the phone is offline, the page's fetches and XHRs fail, its
+ * WebSockets close and new ones fail, `navigator.onLine` is false, and the
+ * window gets "offline" and "online". The bridge itself is no network and
+ * keeps its own fetch. (Elements that load by themselves, such as images or
+ * script tags, still load.)
  * Written as plain ES2020 so it runs as it stands in the page.
  */
 const TRANSPORT = String.raw`
@@ -23,6 +30,39 @@ const TRANSPORT = String.raw`
   var sending = false;
   var after = 0;
   var sleep = function (ms) { return new Promise(function (r) { setTimeout(r, ms); }); };
+  var fetch = window.fetch.bind(window);
+  var offline = false;
+  var sockets = new Set();
+  var NativeSocket = window.WebSocket;
+  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: function () { return !offline; } });
+  window.fetch = function (input, init) {
+    return offline ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init);
+  };
+  var send0 = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (body) {
+    if (!offline) return send0.call(this, body);
+    var xhr = this;
+    setTimeout(function () {
+      xhr.dispatchEvent(new ProgressEvent('error'));
+      xhr.dispatchEvent(new ProgressEvent('loadend'));
+    }, 0);
+  };
+  function Socket(url, protocols) {
+    // Offline, the socket goes nowhere: a closed port fails it as a lost network would.
+    var ws = new NativeSocket(offline ? 'ws://127.0.0.1:9/' : url, protocols);
+    sockets.add(ws);
+    ws.addEventListener('close', function () { sockets.delete(ws); });
+    return ws;
+  }
+  Socket.prototype = NativeSocket.prototype;
+  ['CONNECTING', 'OPEN', 'CLOSING', 'CLOSED'].forEach(function (k) { Socket[k] = NativeSocket[k]; });
+  window.WebSocket = Socket;
+  function setOnline(on) {
+    if (offline === !on) return;
+    offline = !on;
+    if (offline) sockets.forEach(function (ws) { try { ws.close(); } catch (e) {} });
+    window.dispatchEvent(new Event(on ? 'online' : 'offline'));
+  }
   var bridge = {
     onmessage: null,
     postMessage: function (text) { queue.push(JSON.parse(text)); send(); }
@@ -59,11 +99,17 @@ const TRANSPORT = String.raw`
   }
   function deliver(m) {
     if (m.kind === 'plugin') {
+      if (m.fill === 'canGoBack' && m.result.data) {
+        var nav = window.navigation;
+        m.result.data.canGoBack = nav && typeof nav.canGoBack === 'boolean' ? nav.canGoBack : history.length > 1;
+      }
       if (bridge.onmessage) bridge.onmessage({ data: JSON.stringify(m.result) });
     } else if (m.kind === 'cordova') {
       window.cordova.callbackFromNative(m.callbackId, m.success, m.success ? 1 : 9, [m.message], m.keepCallback);
     } else if (m.kind === 'event') {
       window.Capacitor.triggerEvent(m.name, m.target);
+    } else if (m.kind === 'network') {
+      setOnline(m.online);
     }
   }
   async function poll() {

@@ -89,4 +89,30 @@ describe('the bridge device', () => {
     expect(d.session).toBeNull();
     await expect(d.sessionFor('new').poll(0, 10_000)).resolves.toEqual({ seq: expect.any(Number), messages: [] });
   });
+
+  it('keeps an event for the first listener only where its plugin retains it; others without a listener are lost', async () => {
+    const { d } = device();
+    const session = d.sessionFor('s1');
+    session.emit('FirebaseAuthentication', 'phoneCodeSent', { verificationId: 'v1' });
+    session.emit('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+    const listen = (callbackId: string, pluginId: string, eventName: string) =>
+      d.receive('s1', { callbackId, pluginId, methodName: 'addListener', options: { eventName } });
+    listen('10', 'FirebaseAuthentication', 'phoneCodeSent');
+    listen('11', 'Network', 'networkStatusChange');
+    listen('12', 'FirebaseAuthentication', 'phoneCodeSent');
+    const out = await drain(d, 's1');
+    expect(out).toEqual([
+      {
+        kind: 'plugin',
+        result: {
+          callbackId: '10',
+          pluginId: 'FirebaseAuthentication',
+          methodName: 'addListener',
+          success: true,
+          data: { verificationId: 'v1' },
+          save: true,
+        },
+      },
+    ]);
+  });
 });

@@ -33,9 +33,13 @@ export type Outgoing =
         error?: { message: string; code?: string };
         save?: boolean;
       };
+      /** A field of `data` only the WebView knows, filled in by the page's end before delivery. */
+      fill?: 'canGoBack';
     }
   | { kind: 'cordova'; callbackId: string; success: boolean; message: unknown; keepCallback: boolean }
-  | { kind: 'event'; name: string; target: 'document' | 'window' };
+  | { kind: 'event'; name: string; target: 'document' | 'window' }
+  /** The phone's connectivity: the page's own requests and sockets fail while it is off. */
+  | { kind: 'network'; online: boolean };
 
 /** A rejection of a plugin call, with the code the native side sets. */
 export class NativeError extends Error {
@@ -65,6 +69,22 @@ export interface CallContext {
   readonly session: AppSession;
 }
 
+/**
+ * The events whose plugin keeps them when no listener is there yet
+ * (`notifyListeners(name, data, true)` in their Android source) and hands
+ * them to the first listener added; every other event without a listener is lost.
+ */
+export const RETAINED_EVENTS: ReadonlySet<string> = new Set([
+  'App.backButton',
+  'App.appUrlOpen',
+  'App.appRestoredResult',
+  'FirebaseAuthentication.authStateChange',
+  'FirebaseAuthentication.idTokenChange',
+  'FirebaseAuthentication.phoneCodeSent',
+  'FirebaseAuthentication.phoneVerificationCompleted',
+  'FirebaseAuthentication.phoneVerificationFailed',
+]);
+
 interface Waiter {
   after: number;
   resolve: (batch: { seq: number; messages: Outgoing[] }) => void;
@@ -83,8 +103,10 @@ export class AppSession {
   readonly listeners = new Map<string, Set<string>>();
   /** Cordova callbacks kept by action name (OneSignal's listeners). */
   readonly cordova = new Map<string, string>();
-  /** Geolocation watches: callback ids. */
+  /** Calls answered later through their kept callback (position watches): callback ids. */
   readonly watches = new Set<string>();
+  /** Events kept for the first listener ("Plugin.event" → data, in order). */
+  readonly retained = new Map<string, { data: unknown; fill?: 'canGoBack' }[]>();
   ended = false;
 
   constructor(readonly id: string) {}
@@ -124,16 +146,38 @@ export class AppSession {
     });
   }
 
-  /** Sends a plugin event to every listener of it. */
-  emit(plugin: PluginName, event: string, data: unknown): number {
-    const ids = this.listeners.get(`${plugin}.${event}`) ?? new Set();
-    for (const callbackId of ids) {
-      this.send({
-        kind: 'plugin',
-        result: { callbackId, pluginId: plugin, methodName: 'addListener', success: true, data, save: true },
-      });
+  /**
+   * Sends a plugin event to every listener of it; without one, an event its
+   * plugin retains waits for the first listener. Returns the listeners reached.
+   */
+  emit(plugin: PluginName, event: string, data: unknown, fill?: 'canGoBack'): number {
+    const key = `${plugin}.${event}`;
+    const ids = this.listeners.get(key) ?? new Set();
+    if (ids.size === 0 && RETAINED_EVENTS.has(key)) {
+      this.retained.set(key, [...(this.retained.get(key) ?? []), { data, fill }]);
+      return 0;
     }
+    for (const callbackId of ids) this.#event(plugin, callbackId, data, fill);
     return ids.size;
+  }
+
+  /** A listener was added: it gets what its event kept, once. */
+  listen(plugin: PluginName, event: string, callbackId: string): void {
+    const key = `${plugin}.${event}`;
+    if (!this.listeners.has(key)) this.listeners.set(key, new Set());
+    this.listeners.get(key)!.add(callbackId);
+    const kept = this.retained.get(key);
+    if (!kept) return;
+    this.retained.delete(key);
+    for (const { data, fill } of kept) this.#event(plugin, callbackId, data, fill);
+  }
+
+  #event(plugin: PluginName, callbackId: string, data: unknown, fill?: 'canGoBack'): void {
+    this.send({
+      kind: 'plugin',
+      result: { callbackId, pluginId: plugin, methodName: 'addListener', success: true, data, save: true },
+      ...(fill ? { fill } : {}),
+    });
   }
 
   hasListener(plugin: PluginName, event: string): boolean {
@@ -279,10 +323,7 @@ export class BridgeDevice {
     this.calls.push({ at: Date.now(), plugin: call.pluginId, method: call.methodName, options });
     const name = call.pluginId as PluginName;
     if (call.methodName === 'addListener') {
-      const event = String(options.eventName ?? '');
-      const key = `${name}.${event}`;
-      if (!session.listeners.has(key)) session.listeners.set(key, new Set());
-      session.listeners.get(key)!.add(call.callbackId);
+      session.listen(name, String(options.eventName ?? ''), call.callbackId);
       return;
     }
     if (call.methodName === 'removeListener') {

@@ -10,6 +10,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
+import type { BackgroundGeolocationPlugin } from '@capgo/background-geolocation';
 
 /** How the JS side calls a native method: a promise, a kept callback (events, watches), or fire and forget. */
 export type ReturnType = 'promise' | 'callback' | 'none';
@@ -33,6 +34,7 @@ export type KeystoreNative = Omit<SecureStoragePluginNative, 'getPrefixedKeys'> 
 export interface NativePlugins {
   App: AppPlugin;
   AppLauncher: AppLauncherPlugin;
+  BackgroundGeolocation: BackgroundGeolocationPlugin;
   Browser: BrowserPlugin;
   Camera: CameraPlugin;
   Filesystem: FilesystemPlugin;
@@ -78,6 +80,24 @@ const METHODS: { [N in PluginName]: readonly string[] } = {
     ),
   ],
   AppLauncher: methods<AppLauncherPlugin>()('canOpenUrl', 'openUrl'),
+  BackgroundGeolocation: [
+    ...LISTENERS,
+    ...methods<BackgroundGeolocationPlugin>()(
+      'start',
+      'stop',
+      'updateHeaders',
+      'openSettings',
+      'setPlannedRoute',
+      'setupGeofencing',
+      'addGeofence',
+      'removeGeofence',
+      'removeAllGeofences',
+      'getMonitoredGeofences',
+      'checkPermissions',
+      'requestPermissions',
+      'getPluginVersion',
+    ),
+  ],
   Browser: [...LISTENERS, ...methods<BrowserPlugin>()('open', 'close')],
   Camera: methods<CameraPlugin>()(
     'checkPermissions',
@@ -212,11 +232,26 @@ const METHODS: { [N in PluginName]: readonly string[] } = {
 };
 
 /** Methods that keep their callback for later answers (Android's RETURN_CALLBACK). */
-const CALLBACK_METHODS = new Set(['addListener', 'Geolocation.watchPosition']);
+const CALLBACK_METHODS = new Set(['addListener', 'Geolocation.watchPosition', 'BackgroundGeolocation.start']);
 
-export const PLUGIN_HEADERS: readonly PluginHeader[] = (Object.keys(METHODS) as PluginName[]).map((name) => ({
+/**
+ * The plugins Capacitor's Android runtime registers before the app's own
+ * (`Bridge.registerAllPlugins`), with their native methods. The app calls
+ * none of them; the simulated phone answers their calls as unimplemented.
+ */
+const BUILT_IN: Record<string, readonly string[]> = {
+  CapacitorCookies: [...LISTENERS, 'getCookies', 'setCookie', 'deleteCookie', 'clearCookies', 'clearAllCookies'],
+  WebView: [...LISTENERS, 'setServerAssetPath', 'setServerBasePath', 'getServerBasePath', 'persistServerBasePath'],
+  CapacitorHttp: [...LISTENERS, 'request', 'get', 'post', 'put', 'patch', 'delete'],
+  SystemBars: [...LISTENERS, 'setStyle', 'show', 'hide', 'setAnimation'],
+};
+
+export const PLUGIN_HEADERS: readonly PluginHeader[] = [
+  ...Object.entries(BUILT_IN),
+  ...(Object.keys(METHODS) as PluginName[]).map((name) => [name, METHODS[name]] as const),
+].map(([name, list]) => ({
   name,
-  methods: METHODS[name].map((method) => ({
+  methods: list.map((method) => ({
     name: method,
     rtype: CALLBACK_METHODS.has(method) || CALLBACK_METHODS.has(`${name}.${method}`) ? 'callback' : 'promise',
   })),

@@ -70,6 +70,7 @@ describe('the runtime headers', () => {
       [
         'App',
         'AppLauncher',
+        'BackgroundGeolocation',
         'Browser',
         'Camera',
         'Filesystem',
@@ -85,6 +86,14 @@ describe('the runtime headers', () => {
     const rtype = (plugin: string, method: string) =>
       PLUGIN_HEADERS.find((h) => h.name === plugin)?.methods.find((m) => m.name === method)?.rtype;
     expect(rtype('Geolocation', 'watchPosition')).toBe('callback');
+    expect(rtype('BackgroundGeolocation', 'start')).toBe('callback');
+    // The runtime's own plugins are announced too, as Android's bridge registers them first.
+    expect(PLUGIN_HEADERS.slice(0, 4).map((h) => h.name)).toEqual([
+      'CapacitorCookies',
+      'WebView',
+      'CapacitorHttp',
+      'SystemBars',
+    ]);
     expect(rtype('Network', 'addListener')).toBe('callback');
     expect(rtype('Preferences', 'get')).toBe('promise');
   });
@@ -137,9 +146,122 @@ describe('the simulated plugins through their own JS parts', () => {
     phone.moveTo({ latitude: 18.4, longitude: -15.9 });
     await new Promise((r) => setTimeout(r, 100));
     expect(refused).toHaveLength(1);
-    await Geolocation.clearWatch({ id: watch });
+    // The plugin never kept a watch it refused.
+    await expect(Geolocation.clearWatch({ id: watch })).rejects.toMatchObject({ code: 'OS-PLUG-GLOC-0012' });
     phone.setLocationPermission('granted');
   });
+
+  it("Geolocation: services off fail position calls with the settings code, not the permission check's", async () => {
+    const { Geolocation } = await import('@capacitor/geolocation');
+    phone.setLocationServices(false);
+    await expect(Geolocation.getCurrentPosition()).rejects.toMatchObject({ code: 'OS-PLUG-GLOC-0009' });
+    const seen: unknown[] = [];
+    await Geolocation.watchPosition({}, (position, err) => seen.push(position ?? err));
+    await expect.poll(() => seen).toEqual([expect.objectContaining({ code: 'OS-PLUG-GLOC-0009' })]);
+    phone.setLocationServices(true);
+  });
+
+  it.each([
+    ['allows', 'allow', 'granted', 'granted', 1],
+    ['denies once, then allows when asked again', 'deny', 'prompt-with-rationale', 'granted', 2],
+    ['denies for good: never asked again', 'never', 'denied', 'denied', 1],
+  ] as const)(
+    'Geolocation: the permission starts at "prompt"; the owner %s',
+    async (_l, answer, afterFirst, afterSecond, prompts) => {
+      const { Geolocation } = await import('@capacitor/geolocation');
+      phone.geo.prompts = 0;
+      phone.setLocationPermission('prompt');
+      phone.geo.answer = answer;
+      expect((await Geolocation.checkPermissions()).location).toBe('prompt');
+      const first = Geolocation.getCurrentPosition();
+      if (afterFirst === 'granted') await expect(first).resolves.toMatchObject({ coords: expect.any(Object) });
+      else await expect(first).rejects.toMatchObject({ code: 'OS-PLUG-GLOC-0003' });
+      expect((await Geolocation.checkPermissions()).location).toBe(afterFirst);
+      phone.geo.answer = 'allow';
+      expect((await Geolocation.requestPermissions()).location).toBe(afterSecond);
+      expect(phone.geo.prompts).toBe(prompts);
+      phone.setLocationPermission('granted');
+    },
+  );
+
+  it('Geolocation: a watch without a fix fails with the time-out and is cleared; on screen only; a paused app gets none', async () => {
+    const { Geolocation } = await import('@capacitor/geolocation');
+    const seen: (number | string)[] = [];
+    const push = (position: { coords: { latitude: number } } | null, err?: { code?: string }) =>
+      seen.push(position ? position.coords.latitude : (err?.code ?? 'error'));
+    phone.appState = 'foreground';
+    phone.moveTo({ latitude: 18.1, longitude: -15.9 });
+    const id = await Geolocation.watchPosition({ timeout: 150 }, push);
+    await expect.poll(() => seen).toEqual([18.1]);
+    // Paused: moves reach nothing, and the time limit does not run.
+    phone.pause();
+    phone.moveTo({ latitude: 18.2, longitude: -15.9 });
+    phone.setSignal(false);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(seen).toEqual([18.1]);
+    // Back on screen without a fix: the time-out, once, and the watch is gone.
+    phone.resume();
+    await expect.poll(() => seen, { timeout: 2000 }).toEqual([18.1, 'OS-PLUG-GLOC-0010']);
+    expect(phone.watchCount).toBe(0);
+    phone.setSignal(true);
+    phone.moveTo({ latitude: 18.3, longitude: -15.9 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(seen).toEqual([18.1, 'OS-PLUG-GLOC-0010']);
+    await expect(Geolocation.clearWatch({ id })).rejects.toMatchObject({ code: 'OS-PLUG-GLOC-0012' });
+  });
+
+  it('BackgroundGeolocation: one run with its ongoing notice, fixes in the background, gone on stop', async () => {
+    const { BackgroundGeolocation } = await import('@capgo/background-geolocation');
+    phone.appState = 'foreground';
+    const seen: (number | string)[] = [];
+    const start = (into: (number | string)[]) =>
+      BackgroundGeolocation.start(
+        { backgroundTitle: 'En route', backgroundMessage: 'Votre position est partagée avec le client' },
+        (location, err) => into.push(location ? location.latitude : (err?.code ?? 'error')),
+      );
+    phone.moveTo({ latitude: 18.4, longitude: -15.9 });
+    await start(seen);
+    await expect.poll(() => seen).toEqual([18.4]);
+    expect(phone.ongoingNotices).toEqual([
+      { title: 'En route', message: 'Votre position est partagée avec le client' },
+    ]);
+    const second: (number | string)[] = [];
+    await start(second);
+    await expect.poll(() => second).toEqual(['ALREADY_STARTED']);
+
+    phone.pause();
+    phone.moveTo({ latitude: 18.5, longitude: -15.9 });
+    await expect.poll(() => seen.at(-1)).toBe(18.5);
+    phone.resume();
+
+    await BackgroundGeolocation.stop();
+    expect(phone.ongoingNotices).toEqual([]);
+    const count = seen.length;
+    phone.moveTo({ latitude: 18.6, longitude: -15.9 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(seen).toHaveLength(count);
+    await BackgroundGeolocation.stop();
+  });
+
+  it.each([
+    ['location off', () => phone.setLocationServices(false), 'NOT_AUTHORIZED'],
+    ['the permission refused for good', () => phone.setLocationPermission('denied'), 'NOT_AUTHORIZED'],
+    ['the app in the background', () => phone.pause(), 'FOREGROUND_SERVICE_START_NOT_ALLOWED'],
+  ])(
+    'BackgroundGeolocation: a start with %s is refused through its callback, and nothing runs',
+    async (_l, act, code) => {
+      const { BackgroundGeolocation } = await import('@capgo/background-geolocation');
+      phone.appState = 'foreground';
+      act();
+      const seen: unknown[] = [];
+      await BackgroundGeolocation.start({ backgroundMessage: 'x' }, (location, err) => seen.push(location ?? err));
+      await expect.poll(() => seen).toEqual([expect.objectContaining({ code })]);
+      expect(phone.ongoingNotices).toEqual([]);
+      phone.setLocationServices(true);
+      phone.setLocationPermission('granted');
+      phone.resume();
+    },
+  );
 
   it('the gallery picks fixture pictures that Filesystem then reads, or reports a cancel', async () => {
     const { Camera } = await import('@capacitor/camera');

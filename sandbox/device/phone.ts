@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Position } from '@capacitor/geolocation';
+import type { Position, PositionOptions } from '@capacitor/geolocation';
+import type { Location as BackgroundFix } from '@capgo/background-geolocation';
 import type { MediaResult } from '@capacitor/camera';
 import type { FileInfo } from '@capacitor/filesystem';
 import type { Style } from '@capacitor/status-bar';
@@ -26,6 +27,35 @@ export interface Notice {
 }
 
 export type NotificationPermission = 'undecided' | 'granted' | 'denied';
+
+/**
+ * The location permission as Android's runtime reports it through Capacitor:
+ * "prompt" before the first question, "prompt-with-rationale" after one
+ * refusal (asked again next time), "denied" once refused for good.
+ */
+export type LocationPermission = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
+
+/** What the owner taps on the location permission dialog: allow, deny (asked again), deny and don't ask again. */
+export type LocationAnswer = 'allow' | 'deny' | 'never';
+
+/** A notice the system shows for as long as its service runs (not a push notice). */
+export interface OngoingNotice {
+  title: string;
+  message: string;
+}
+
+/** The plain watch's time limit and interval when the app gives none (the plugin's defaults). */
+const WATCH_TIMEOUT_MS = 10_000;
+/** How often the background plugin's location manager reports a phone that does not move. */
+const BACKGROUND_INTERVAL_MS = 1_000;
+
+interface PlainWatch {
+  session: AppSession;
+  timeoutMs: number;
+  /** When the last fix went out (or the watch started, or the app came back on screen). */
+  lastFix: number;
+  timer: ReturnType<typeof setInterval>;
+}
 
 /** A Google account offered by the system's account chooser. */
 export interface GoogleAccountChoice {
@@ -150,8 +180,32 @@ export class SimPhone {
   /** Notices shown as system notifications while the app was in the foreground. */
   displayed: string[] = [];
 
-  geo = { servicesOn: true, permission: 'granted' as 'granted' | 'denied', position: DEFAULT_ROUTE[0]! };
+  /**
+   * The position services: switched on or off, the app's permission and the
+   * owner's next answer to its dialog, whether the receiver finds a fix at
+   * all (false: indoors, a tunnel), and where the phone is.
+   */
+  geo = {
+    servicesOn: true,
+    permission: 'granted' as LocationPermission,
+    answer: 'allow' as LocationAnswer,
+    prompts: 0,
+    signal: true,
+    position: DEFAULT_ROUTE[0]!,
+  };
   #route: ReturnType<typeof setInterval> | null = null;
+  /** The plain watches (`@capacitor/geolocation`), by callback id. */
+  readonly #watches = new Map<string, PlainWatch>();
+  /**
+   * The background-location plugin's one run: a foreground service of type
+   * location with its ongoing notice; it outlives a pause, not the app's process.
+   */
+  background: {
+    callbackId: string;
+    session: AppSession;
+    notice: OngoingNotice;
+    timer: ReturnType<typeof setInterval>;
+  } | null = null;
   network = { connected: true, connectionType: 'wifi' as 'wifi' | 'cellular' | 'none' };
   /**
    * The push service and the system's notification permission, as on Android 13+:
@@ -197,9 +251,13 @@ export class SimPhone {
     this.device = new BridgeDevice(id, {
       plugins: this.#plugins(),
       cordova: (call, session) => this.#oneSignal(call, session),
-      onStart: () => {
+      onStart: (session) => {
+        // A new run is a new process: the last one's service and watches went with it.
+        this.#endBackground();
+        this.#endPlainWatches();
         this.appState = 'foreground';
         this.splash = 'shown';
+        if (!this.network.connected) session.send({ kind: 'network', online: false });
       },
     });
   }
@@ -231,15 +289,28 @@ export class SimPhone {
 
   /** The app process ends (swiped away); the next page load is a cold start. */
   closeApp(): void {
+    this.#endBackground();
+    this.#endPlainWatches();
     this.device.endRun();
     this.appState = 'closed';
+  }
+
+  /** The ongoing notices the system shows now. */
+  get ongoingNotices(): OngoingNotice[] {
+    return this.background ? [this.background.notice] : [];
+  }
+
+  /** Running position watches: the plain ones and the background run. */
+  get watchCount(): number {
+    return this.#watches.size + (this.background ? 1 : 0);
   }
 
   pressBack(): boolean {
     const s = this.session;
     if (!s) return false;
     if (s.hasListener('App', 'backButton')) {
-      s.emit('App', 'backButton', { canGoBack: false });
+      // Android reports whether the WebView's own history can go back; the page's end tells.
+      s.emit('App', 'backButton', { canGoBack: false }, 'canGoBack');
       s.send({ kind: 'event', name: 'backbutton', target: 'document' });
       return true;
     }
@@ -256,6 +327,11 @@ export class SimPhone {
   #resume(): void {
     if (this.appState !== 'background') return;
     this.appState = 'foreground';
+    // The plain watches' time limit counts again from now; they get the position at once.
+    for (const [callbackId, w] of this.#watches) {
+      w.lastFix = Date.now();
+      if (this.#fixAvailable()) this.#fix(w.session, callbackId);
+    }
     this.session?.emit('App', 'resume', {});
     this.session?.emit('App', 'appStateChange', { isActive: true });
   }
@@ -267,6 +343,7 @@ export class SimPhone {
   setOnline(connected: boolean): void {
     if (this.network.connected === connected) return;
     this.network = { connected, connectionType: connected ? 'wifi' : 'none' };
+    this.session?.send({ kind: 'network', online: connected });
     this.session?.emit('Network', 'networkStatusChange', { ...this.network });
   }
 
@@ -274,16 +351,149 @@ export class SimPhone {
     this.geo.servicesOn = on;
   }
 
-  setLocationPermission(permission: 'granted' | 'denied'): void {
+  setLocationPermission(permission: LocationPermission): void {
     this.geo.permission = permission;
   }
 
-  /** Moves the phone: every running watch gets the fix, unless the position is off or refused to the app. */
+  /** Whether the receiver gets fixes at all. */
+  setSignal(on: boolean): void {
+    this.geo.signal = on;
+  }
+
+  /**
+   * Moves the phone: the background run gets the fix, and so does every plain
+   * watch while the app is on screen (Android gives an app without background
+   * location no fixes once it left the screen), unless the position is off,
+   * refused to the app or not found.
+   */
   moveTo(position: LatLng): void {
     this.geo.position = position;
-    const s = this.session;
-    if (!s || !this.geo.servicesOn || this.geo.permission === 'denied') return;
-    for (const callbackId of s.watches) this.#fix(s, callbackId);
+    if (!this.#fixAvailable()) return;
+    if (this.background) this.#backgroundFix();
+    if (this.appState !== 'foreground') return;
+    for (const [callbackId, w] of this.#watches) {
+      w.lastFix = Date.now();
+      this.#fix(w.session, callbackId);
+    }
+  }
+
+  #fixAvailable(): boolean {
+    return this.geo.servicesOn && this.geo.permission === 'granted' && this.geo.signal;
+  }
+
+  /**
+   * The permission, asked when it may be: the system's dialog, answered as
+   * `geo.answer` says; a permission refused for good is not asked again.
+   */
+  #askLocation(): boolean {
+    const p = this.geo.permission;
+    if (p === 'granted') return true;
+    if (p === 'denied') return false;
+    this.geo.prompts++;
+    const answer = this.geo.answer;
+    this.geo.permission =
+      answer === 'allow'
+        ? 'granted'
+        : answer === 'never' || p === 'prompt-with-rationale'
+          ? 'denied' // Android 11+: a second refusal is for good
+          : 'prompt-with-rationale';
+    return this.geo.permission === 'granted';
+  }
+
+  /** A plain position request: permission first, then the services, then a fix within the time limit. */
+  #locate(timeoutMs: number): Promise<Position> {
+    if (!this.#askLocation()) throw new NativeError('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
+    // Location off: the system offers to switch it on, and the owner of the simulated phone declines.
+    if (!this.geo.servicesOn) throw new NativeError('Request to enable location was denied.', 'OS-PLUG-GLOC-0009');
+    if (this.geo.signal) return Promise.resolve(positionOf(this.geo.position));
+    return new Promise((_resolve, reject) => {
+      setTimeout(
+        () =>
+          reject(new NativeError('Could not obtain location in time. Try with a higher timeout.', 'OS-PLUG-GLOC-0010')),
+        timeoutMs,
+      ).unref?.();
+    });
+  }
+
+  /**
+   * A plain watch: a fix at once, then one each interval (the time limit when
+   * none is given) while the app is on screen. When no fix came within the
+   * time limit the plugin fails the watch with its time-out and clears it.
+   */
+  #startWatch(session: AppSession, callbackId: string, options: PositionOptions): void {
+    const timeoutMs = typeof options.timeout === 'number' && options.timeout > 0 ? options.timeout : WATCH_TIMEOUT_MS;
+    const intervalMs = typeof options.interval === 'number' && options.interval > 0 ? options.interval : timeoutMs;
+    const tick = () => {
+      const w = this.#watches.get(callbackId);
+      if (!w) return;
+      if (session.ended) return void this.#clearWatch(callbackId);
+      if (this.appState !== 'foreground') return;
+      if (this.#fixAvailable()) {
+        w.lastFix = Date.now();
+        this.#fix(session, callbackId);
+      } else if (Date.now() - w.lastFix >= timeoutMs) {
+        this.#clearWatch(callbackId);
+        session.reject(
+          { callbackId, pluginId: 'Geolocation', methodName: 'watchPosition', options: {} },
+          new NativeError('Could not obtain location in time. Try with a higher timeout.', 'OS-PLUG-GLOC-0010'),
+        );
+      }
+    };
+    const timer = setInterval(tick, Math.min(intervalMs, timeoutMs));
+    timer.unref?.();
+    this.#watches.set(callbackId, { session, timeoutMs, lastFix: Date.now(), timer });
+    session.watches.add(callbackId);
+    if (this.#fixAvailable() && this.appState === 'foreground') setTimeout(() => this.#fix(session, callbackId), 0);
+  }
+
+  #clearWatch(callbackId: string): boolean {
+    const w = this.#watches.get(callbackId);
+    if (!w) return false;
+    clearInterval(w.timer);
+    this.#watches.delete(callbackId);
+    w.session.watches.delete(callbackId);
+    return true;
+  }
+
+  #endPlainWatches(): void {
+    for (const id of [...this.#watches.keys()]) this.#clearWatch(id);
+  }
+
+  #endBackground(): string | null {
+    const run = this.background;
+    if (!run) return null;
+    clearInterval(run.timer);
+    run.session.watches.delete(run.callbackId);
+    this.background = null;
+    return run.callbackId;
+  }
+
+  #backgroundFix(): void {
+    const run = this.background;
+    if (!run || run.session.ended) return;
+    const p = this.geo.position;
+    const data: BackgroundFix = {
+      latitude: p.latitude,
+      longitude: p.longitude,
+      accuracy: 8,
+      altitude: null,
+      altitudeAccuracy: null,
+      simulated: false,
+      bearing: null,
+      speed: null,
+      time: Date.now(),
+    };
+    run.session.send({
+      kind: 'plugin',
+      result: {
+        callbackId: run.callbackId,
+        pluginId: 'BackgroundGeolocation',
+        methodName: 'start',
+        success: true,
+        save: true,
+        data,
+      },
+    });
   }
 
   /** Walks the points one every `stepMs`, starting at once; a new walk or `stopWalking` ends the last. */
@@ -350,12 +560,11 @@ export class SimPhone {
       if (!this.auth.user) throw new NativeError('No user is signed in.');
       return this.auth.user;
     };
-    const locationCheck = () => {
+    const servicesCheck = () => {
       if (!this.geo.servicesOn) throw new NativeError('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
-      if (this.geo.permission === 'denied')
-        throw new NativeError('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
     };
-    const position = () => positionOf(this.geo.position);
+    const permissionStatus = () => ({ location: this.geo.permission, coarseLocation: this.geo.permission });
+    const notificationState = () => (this.push.permission === 'undecided' ? ('prompt' as const) : this.push.permission);
     return {
       Preferences: {
         configure: async () => undefined,
@@ -420,32 +629,85 @@ export class SimPhone {
       Network: {
         getStatus: async () => ({ ...this.network }),
       },
+      // Android's plugin: only the permission calls look at the services (0007); a position call
+      // asks the permission when it may, and fails with the settings or time-out codes.
       Geolocation: {
         checkPermissions: async () => {
-          if (!this.geo.servicesOn) throw new NativeError('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
-          return { location: this.geo.permission, coarseLocation: this.geo.permission };
+          servicesCheck();
+          return permissionStatus();
         },
         requestPermissions: async () => {
-          if (!this.geo.servicesOn) throw new NativeError('Location services are not enabled.', 'OS-PLUG-GLOC-0007');
-          return { location: this.geo.permission, coarseLocation: this.geo.permission };
+          servicesCheck();
+          this.#askLocation();
+          return permissionStatus();
         },
-        getCurrentPosition: async () => {
-          locationCheck();
-          return position();
-        },
-        watchPosition: async (_options, { callbackId, session }) => {
+        getCurrentPosition: async (options) =>
+          this.#locate(
+            typeof options?.timeout === 'number' && options.timeout > 0 ? options.timeout : WATCH_TIMEOUT_MS,
+          ),
+        watchPosition: async (options, { callbackId, session }) => {
+          // Held while the permission is settled, so that the device does not answer the call as a promise.
           session.watches.add(callbackId);
-          setTimeout(() => {
-            try {
-              locationCheck();
-              this.#fix(session, callbackId);
-            } catch (err) {
-              session.reject({ callbackId, pluginId: 'Geolocation', methodName: 'watchPosition', options: {} }, err);
-            }
-          }, 0);
+          try {
+            if (!this.#askLocation())
+              throw new NativeError('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
+            if (!this.geo.servicesOn)
+              throw new NativeError('Request to enable location was denied.', 'OS-PLUG-GLOC-0009');
+          } catch (err) {
+            session.watches.delete(callbackId);
+            throw err;
+          }
+          this.#startWatch(session, callbackId, options ?? {});
           return callbackId;
         },
-        clearWatch: async ({ id }) => void this.session?.watches.delete(id),
+        clearWatch: async ({ id }) => {
+          if (!id) throw new NativeError('WatchId needs to be provided.', 'OS-PLUG-GLOC-0013');
+          if (!this.#clearWatch(id)) throw new NativeError('WatchId not found.', 'OS-PLUG-GLOC-0012');
+        },
+      },
+      // Android's side of @capgo/background-geolocation: one run at a time, started only from the
+      // foreground; its callback gets the fixes, and a refused start as its only failure.
+      BackgroundGeolocation: {
+        start: async (options, { callbackId, session }) => {
+          session.watches.add(callbackId);
+          try {
+            if (this.background) throw new NativeError('Service already started', 'ALREADY_STARTED');
+            if (this.geo.permission !== 'granted' && options?.requestPermissions === false)
+              throw new NativeError('User denied location permission', 'NOT_AUTHORIZED');
+            if (!this.#askLocation()) throw new NativeError('User denied location permission', 'NOT_AUTHORIZED');
+            if (!this.geo.servicesOn) throw new NativeError('Location services disabled.', 'NOT_AUTHORIZED');
+            if (this.appState !== 'foreground')
+              throw new NativeError(
+                'Cannot start background location while the app is in the background. Bring the app to the foreground and call start() again.',
+                'FOREGROUND_SERVICE_START_NOT_ALLOWED',
+              );
+          } catch (err) {
+            session.watches.delete(callbackId);
+            throw err;
+          }
+          const timer = setInterval(() => {
+            if (this.#fixAvailable()) this.#backgroundFix();
+          }, BACKGROUND_INTERVAL_MS);
+          timer.unref?.();
+          this.background = {
+            callbackId,
+            session,
+            notice: {
+              title: options?.backgroundTitle ?? 'Using your location',
+              message: options?.backgroundMessage ?? '',
+            },
+            timer,
+          };
+          if (this.#fixAvailable()) setTimeout(() => this.#backgroundFix(), 0);
+        },
+        stop: async () => void this.#endBackground(),
+        checkPermissions: async () => ({
+          location: this.geo.permission === 'prompt-with-rationale' ? 'prompt' : this.geo.permission,
+          backgroundLocation: 'denied',
+          notification: notificationState(),
+        }),
+        openSettings: async () => undefined,
+        getPluginVersion: async () => ({ version: '' }),
       },
       Camera: {
         checkPermissions: async () => ({ camera: 'granted', photos: 'granted' }),

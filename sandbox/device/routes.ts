@@ -2,7 +2,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../market/market';
 import { bridgeScript } from './bridge-script';
 import type { BridgeMessage } from './device';
-import type { LatLng, Notice, NotificationPermission, PhoneHub, SimPhone } from './phone';
+import type {
+  LatLng,
+  LocationAnswer,
+  LocationPermission,
+  Notice,
+  NotificationPermission,
+  PhoneHub,
+  SimPhone,
+} from './phone';
+
+const LOCATION_PERMISSIONS: readonly LocationPermission[] = ['prompt', 'prompt-with-rationale', 'granted', 'denied'];
+const LOCATION_ANSWERS: readonly LocationAnswer[] = ['allow', 'deny', 'never'];
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -44,7 +55,9 @@ export function phoneState(phone: SimPhone) {
     preferences: Object.fromEntries(phone.preferences),
     keystore: Object.fromEntries(phone.keystore),
     network: phone.network,
-    geo: { ...phone.geo, walking: phone.walking, watches: phone.session?.watches.size ?? 0 },
+    geo: { ...phone.geo, walking: phone.walking, watches: phone.watchCount, background: phone.background !== null },
+    /** What the system shows for as long as a service runs (the live position's notice). */
+    ongoingNotices: phone.ongoingNotices,
     push: {
       playerId: phone.push.playerId,
       pendingClicks: phone.push.coldClicks.length,
@@ -144,8 +157,14 @@ export function registerDevice(app: FastifyInstance, hub: PhoneHub): void {
     (phone, b) => void (phone.auth.autoVerify = b.on === true ? (b.instant === true ? 'instant' : 'sms') : false),
   );
   control('location', (phone, b) => {
+    if ('permission' in b && !LOCATION_PERMISSIONS.includes(b.permission as LocationPermission))
+      throw new ApiError(422, `permission is one of ${LOCATION_PERMISSIONS.join(', ')}.`);
+    if ('answer' in b && !LOCATION_ANSWERS.includes(b.answer as LocationAnswer))
+      throw new ApiError(422, `answer is one of ${LOCATION_ANSWERS.join(', ')}.`);
     if (typeof b.services === 'boolean') phone.setLocationServices(b.services);
-    if (b.permission === 'granted' || b.permission === 'denied') phone.setLocationPermission(b.permission);
+    if ('permission' in b) phone.setLocationPermission(b.permission as LocationPermission);
+    if ('answer' in b) phone.geo.answer = b.answer as LocationAnswer;
+    if (typeof b.signal === 'boolean') phone.setSignal(b.signal);
   });
   control('move', (phone, b) => phone.moveTo(latLng(b)));
   control('walk', (phone, b) => {

@@ -191,6 +191,8 @@ describe('the generated plugin lists', () => {
   it('find the native plugins among the imports', () => {
     expect(plugins.filter((p) => p.kind === 'capacitor').length).toBeGreaterThan(0);
     expect(plugins.filter((p) => p.kind === 'cordova').length).toBeGreaterThan(0);
+    // The live position in the background stands on it; losing its import would pass every list below.
+    expect(plugins.map((p) => p.name)).toContain('@capgo/background-geolocation');
   });
 
   it('name every imported Capacitor plugin for Android', () => {
@@ -232,17 +234,44 @@ describe('the generated plugin lists', () => {
 describe('Android', () => {
   const manifest = () => read(join(project, 'android/app/src/main/AndroidManifest.xml'));
 
-  it('declares internet, precise location and notices, and no background location', () => {
-    const permissions = [...manifest().matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((m) => m[1]);
+  it('declares internet, precise location, notices and a location foreground service, and no background location', () => {
+    const declared = [...manifest().matchAll(/<uses-permission\s+android:name="([^"]+)"\s*(tools:node="remove")?/g)];
+    const permissions = declared.filter((m) => !m[2]).map((m) => m[1]);
     expect(permissions).toEqual(
       expect.arrayContaining([
         'android.permission.INTERNET',
         'android.permission.ACCESS_COARSE_LOCATION',
         'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.POST_NOTIFICATIONS',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_LOCATION',
       ]),
     );
     expect(permissions).not.toContain('android.permission.ACCESS_BACKGROUND_LOCATION');
+    // What the background-location plugin's own manifest adds for geofencing is taken out again.
+    expect(declared.filter((m) => m[2]).map((m) => m[1])).toEqual(['android.permission.RECEIVE_BOOT_COMPLETED']);
+    const plugin = read(
+      join(project, 'node_modules/@capgo/background-geolocation/android/src/main/AndroidManifest.xml'),
+    );
+    for (const [, receiver] of plugin.matchAll(/<receiver\s+android:name="([^"]+)"/g)) {
+      expect(manifest()).toMatch(
+        new RegExp(`<receiver android:name="${receiver.replaceAll('.', '\\.')}" tools:node="remove"`),
+      );
+    }
+    expect(plugin).toMatch(/android:foregroundServiceType="location"/);
+  });
+
+  it("names the ongoing notice's channel in every language and keeps the legacy bridge for fixes in the background", () => {
+    const channel = /name="capacitor_background_geolocation_notification_channel_name">([^<]+)</;
+    const names = ['values', 'values-fr', 'values-ar'].map(
+      (dir) => channel.exec(read(join(project, `android/app/src/main/res/${dir}/strings.xml`)))?.[1],
+    );
+    expect(names.every(Boolean), names.join()).toBe(true);
+    expect(new Set(names).size).toBe(3);
+    const config = JSON.parse(read(join(project, 'android/app/src/main/assets/capacitor.config.json'))) as {
+      android?: { useLegacyBridge?: boolean };
+    };
+    expect(config.android?.useLegacyBridge).toBe(true);
   });
 
   it('carries the app id and the display name of the settings', () => {
@@ -269,11 +298,11 @@ describe('iOS', () => {
   const LANGUAGES = ['en', 'fr', 'ar'];
   const info = () => plistValues(read(join(project, 'ios/App/App/Info.plist')));
 
-  it('explains every permission it asks for, declares its languages, and wakes for notices only', () => {
+  it('explains every permission it asks for, declares its languages, and runs in the background for notices and the live position only', () => {
     const values = info();
     for (const key of USAGE_KEYS) expect((values.get(key) as string | undefined)?.trim(), key).toBeTruthy();
     expect(values.get('CFBundleLocalizations')).toEqual(LANGUAGES);
-    expect(values.get('UIBackgroundModes')).toEqual(['remote-notification']);
+    expect(values.get('UIBackgroundModes')).toEqual(['remote-notification', 'location']);
   });
 
   it.each(LANGUAGES)('has every usage text in %s', (lang) => {

@@ -201,6 +201,7 @@ const ENGLISH_KEYS = [
   'location_services_title',
   'location_services_message',
   'location_detection_failed',
+  'sharing_position',
   'otp_send_fail',
   'no_reviews_to_show',
   'err_quota_message',

@@ -1,4 +1,4 @@
-import type { Appointment, AppointmentStatus, Location, User } from '../api/records';
+import type { Appointment, AppointmentStatus, User } from '../api/records';
 import { PendingCalls } from '../base/call';
 import { chatFromJob } from '../core/chat-descriptor';
 import { Constants } from '../base/constants';
@@ -9,7 +9,7 @@ import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { ApiShapeError } from '../api/shapes';
-import { HttpError, isPositionRefused, type GeoPosition, type GeoWatch, type Nav } from '../platform/ports';
+import { HttpError, type Nav } from '../platform/ports';
 import {
   CHECK_CONTROL,
   controlsFor,
@@ -19,9 +19,9 @@ import {
   statusTitle,
   type JobControl,
 } from './job-status';
+import { LivePosition } from './live-position';
 
-/** The `name` of a live position, in the store and in the database. */
-export const CURRENT_LOCATION = 'Current location';
+export { CURRENT_LOCATION } from './live-position';
 
 /** How many pages of the job list a reload looks through for the shown job. */
 export const RELOAD_MAX_PAGES = 20;
@@ -64,19 +64,10 @@ function coordinate(value: unknown): string {
   return '';
 }
 
-/** A user id as decimal text, or null when it cannot name a database node. */
-function decimalId(value: unknown): string | null {
-  if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return String(value);
-  if (typeof value === 'string' && /^\d+$/.test(value)) return value;
-  return null;
-}
-
 /**
  * The job page: one appointment, its three progress steps and the moves of
  * its workflow. While the page is on screen with an "onway" job it shares the
- * device's position: each fix goes to "doveviri_provider"/(provider user id)
- * and to `KEY_LIVE_LOCATION`, never to the provider's chosen work location
- * (`KEY_LOCATION`, which the profile page sends as the provider's address).
+ * device's position (see `LivePosition`).
  *
  * Each move is sent once: a second tap while it is pending, or one that lands
  * within `SETTLE_MS` after the action bar changed, does nothing. A move the
@@ -104,11 +95,7 @@ export class BookingController extends Controller {
 
   readonly #pending = new PendingCalls();
   readonly #overlay: LoadingOverlay;
-  #watch: GeoWatch | null = null;
-  /** Bumped by every stop, so a location check that answers after it starts nothing. */
-  #watchEpoch = 0;
-  /** The running watch already told that the position is refused (it stays refused until the person acts). */
-  #refusalShown = false;
+  readonly #live: LivePosition;
   #moving = false;
   /** Until when (epoch ms) taps on the action bar are ignored. */
   #quietUntil = 0;
@@ -133,6 +120,7 @@ export class BookingController extends Controller {
   ) {
     super();
     this.#overlay = new LoadingOverlay(s.feedback);
+    this.#live = new LivePosition(s, () => this.changed());
     this.appointment = params.appointment ?? null;
     this.setStatus();
   }
@@ -149,7 +137,7 @@ export class BookingController extends Controller {
 
   /** A position watch is running. */
   get sharing(): boolean {
-    return this.#watch !== null;
+    return this.#live.sharing;
   }
 
   /** Step level and the three time lines, from the status and the (already display-formatted) logs. */
@@ -322,7 +310,7 @@ export class BookingController extends Controller {
     // A job that went on the way elsewhere starts the sharing; this page's own "Go to Job" started it already,
     // and a job still on the way keeps the watch it has (asking again would repeat a location alert).
     else if (changed && ownMove !== 'onway' && this.#onScreen) void this.checkAndWatchLocation();
-    if (changed && isFinished(job) && job.status !== ownMove) this.#clearLivePosition();
+    if (changed && isFinished(job) && job.status !== ownMove) this.#live.clearNode(job);
     this.#syncPoll();
   }
 
@@ -372,15 +360,6 @@ export class BookingController extends Controller {
     return null;
   }
 
-  /** The job ended elsewhere: the customer's app no longer follows a position for it. */
-  #clearLivePosition(): void {
-    const providerId = decimalId(this.appointment?.provider?.user_id);
-    if (providerId === null) return;
-    this.s.db
-      .set(`${Constants.REF_PROVIDER_LOCATION}/${providerId}`, null)
-      .catch((err: unknown) => this.s.log.error('location', err));
-  }
-
   /** Reads the job every `FOLLOW_MS` while the page is on screen with a job on the way. */
   #syncPoll(): void {
     const wanted = this.#onScreen && this.appointment?.status === 'onway';
@@ -394,30 +373,11 @@ export class BookingController extends Controller {
 
   /** Starts sharing when location services are on; otherwise (or when that cannot be told) the alert. */
   async checkAndWatchLocation(): Promise<void> {
-    const epoch = this.#watchEpoch;
-    let enabled = false;
-    try {
-      enabled = await this.s.geo.servicesEnabled();
-    } catch (err) {
-      this.s.log.error('location', err);
-    }
-    if (epoch !== this.#watchEpoch) return;
-    if (!enabled) {
-      this.#locationAlert();
-      return;
-    }
-    if (this.#watch) return;
-    this.#refusalShown = false;
-    this.#watch = this.s.geo.watch((fix, error) => this.#onFix(fix, error));
-    this.changed();
+    if (this.appointment) await this.#live.start(this.appointment);
   }
 
   stopWatch(): void {
-    this.#watchEpoch++;
-    if (!this.#watch) return;
-    this.#watch.clear();
-    this.#watch = null;
-    this.changed();
+    this.#live.stop();
   }
 
   /** Opens the job's coordinates in the maps site, outside the app. */
@@ -490,39 +450,5 @@ export class BookingController extends Controller {
 
   override destroy(): void {
     this.willLeave();
-  }
-
-  #locationAlert(): void {
-    void this.s.feedback.alert({
-      header: this.s.i18n.t('location_services_title'),
-      subHeader: this.s.i18n.t('location_services_message'),
-      buttons: [{ text: this.s.i18n.t('okay'), role: 'cancel' }],
-    });
-  }
-
-  /**
-   * A passing failure is only logged; a refused position (permission denied,
-   * services off) would otherwise leave the provider believing the customer
-   * sees them coming, so it shows the location-services alert, once per watch.
-   */
-  #onFix(fix: GeoPosition | null, error?: unknown): void {
-    if (!fix || typeof fix.latitude !== 'number' || typeof fix.longitude !== 'number') {
-      this.s.log.error('location', error ?? 'position update without coordinates');
-      if (this.#watch && !this.#refusalShown && isPositionRefused(error)) {
-        this.#refusalShown = true;
-        this.#locationAlert();
-      }
-      return;
-    }
-    const location: Location = { name: CURRENT_LOCATION, lat: String(fix.latitude), lng: String(fix.longitude) };
-    this.s.store.setJSON(Constants.KEY_LIVE_LOCATION, location);
-    const providerId = decimalId(this.appointment?.provider?.user_id);
-    if (providerId === null) {
-      this.s.log.error('location', 'job without a provider user id; live position not shared');
-      return;
-    }
-    this.s.db
-      .set(`${Constants.REF_PROVIDER_LOCATION}/${providerId}`, location)
-      .catch((err: unknown) => this.s.log.error('location', err));
   }
 }

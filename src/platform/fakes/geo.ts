@@ -1,4 +1,5 @@
-import type { Geo, GeoPosition, GeoWatch } from '../ports';
+import { isWatchEnded } from '../ports/geo';
+import type { Geo, GeoPosition, GeoWatch, WatchOptions } from '../ports';
 
 /**
  * Scripted position services: `enabled` (or a rejection), the next one-shot
@@ -10,6 +11,8 @@ export class FakeGeo implements Geo {
   readonly positionRequests: number[] = [];
   readonly #watches = new Set<(fix: GeoPosition | null, error?: unknown) => void>();
   watchesStarted = 0;
+  /** The options of every watch started, in order. */
+  readonly watchOptions: (WatchOptions | undefined)[] = [];
 
   get activeWatches(): number {
     return this.#watches.size;
@@ -26,14 +29,23 @@ export class FakeGeo implements Geo {
     return this.position;
   }
 
-  watch(onFix: (fix: GeoPosition | null, error?: unknown) => void): GeoWatch {
+  watch(onFix: (fix: GeoPosition | null, error?: unknown) => void, options?: WatchOptions): GeoWatch {
     this.watchesStarted++;
-    this.#watches.add(onFix);
-    return { clear: () => void this.#watches.delete(onFix) };
+    this.watchOptions.push(options);
+    // Each start is its own watch, even with the same callback.
+    const entry = (fix: GeoPosition | null, error?: unknown) => onFix(fix, error);
+    this.#watches.add(entry);
+    return { clear: () => void this.#watches.delete(entry) };
   }
 
-  /** Delivers a fix (or a failure) to every active watch. */
+  /**
+   * Delivers a fix (or a failure) to every active watch; a failure that
+   * `isWatchEnded` names ends them, as the plugins do.
+   */
   emit(fix: GeoPosition | null, error?: unknown): void {
-    for (const watch of [...this.#watches]) watch(fix, error);
+    for (const watch of [...this.#watches]) {
+      if (!fix && isWatchEnded(error)) this.#watches.delete(watch);
+      watch(fix, error);
+    }
   }
 }

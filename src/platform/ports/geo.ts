@@ -9,6 +9,17 @@ export interface GeoWatch {
   clear(): void;
 }
 
+/** How a watch runs. */
+export interface WatchOptions {
+  /**
+   * Keep the fixes coming while the app is in the background or the screen
+   * is off (where the platform allows it only with an ongoing notice, these
+   * are its title and text). Without it, the platform may stop the fixes
+   * while the app is not on screen.
+   */
+  background?: { title: string; message: string };
+}
+
 /** Position services. */
 export interface Geo {
   /** Whether location services are switched on; rejects when that cannot be told. */
@@ -16,13 +27,27 @@ export interface Geo {
   currentPosition(): Promise<GeoPosition>;
   /**
    * Starts watching the position. Each fix reaches `onFix`; a fix without
-   * coordinates, or a failure, reaches it as null with the error.
+   * coordinates, or a failure, reaches it as null with the error; after a
+   * failure that `isWatchEnded` names, nothing more comes.
    */
-  watch(onFix: (fix: GeoPosition | null, error?: unknown) => void): GeoWatch;
+  watch(onFix: (fix: GeoPosition | null, error?: unknown) => void, options?: WatchOptions): GeoWatch;
 }
 
-/** Codes of the native position plugin for a position the app may not have: permission refused, services off or restricted. */
-const REFUSED_CODES = new Set(['OS-PLUG-GLOC-0003', 'OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0008', 'OS-PLUG-GLOC-0009']);
+/**
+ * Codes of the native position plugins for a position the app may not have:
+ * permission refused, services off or restricted, the request to switch them
+ * on declined; the background plugin's "NOT_AUTHORIZED" covers the same.
+ */
+const REFUSED_CODES = new Set([
+  'OS-PLUG-GLOC-0003',
+  'OS-PLUG-GLOC-0007',
+  'OS-PLUG-GLOC-0008',
+  'OS-PLUG-GLOC-0009',
+  'OS-PLUG-GLOC-0017',
+  'NOT_AUTHORIZED',
+]);
+/** The native watch's failure when no fix came within its time limit; the plugin clears the watch with it. */
+export const WATCH_TIMEOUT = 'OS-PLUG-GLOC-0010';
 /** The browser's `GeolocationPositionError.PERMISSION_DENIED`. */
 const BROWSER_PERMISSION_DENIED = 1;
 
@@ -37,4 +62,14 @@ export function isPositionRefused(error: unknown): boolean {
   if (typeof code === 'string') return REFUSED_CODES.has(code);
   // Only the browser's own error carries numeric codes with its constants beside them.
   return code === BROWSER_PERMISSION_DENIED && (error as { PERMISSION_DENIED?: unknown }).PERMISSION_DENIED === 1;
+}
+
+/**
+ * Whether a watch delivers nothing after this failure, so that it must be
+ * started again: the native time-out, or a failure the adapter marks so.
+ */
+export function isWatchEnded(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  if ((error as { watchEnded?: unknown }).watchEnded === true) return true;
+  return (error as { code?: unknown }).code === WATCH_TIMEOUT;
 }

@@ -8,7 +8,7 @@ export type * from './device';
 export type * from './feedback';
 export type * from './firebase';
 export type * from './geo';
-export { isPositionRefused } from './geo';
+export { isPositionRefused, isWatchEnded, WATCH_TIMEOUT } from './geo';
 export type * from './http';
 export { HttpError } from './http';
 export type * from './key-value';
