@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../base/constants';
 import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
 import { makeServerAppointment as job, serverPage } from './job-fixtures';
-import { RequestsController, SEGMENT_SWITCH_MS, type Indicator } from './requests.controller';
+import { MAX_ROWS_PER_ANSWER, RequestsController, SEGMENT_SWITCH_MS, type Indicator } from './requests.controller';
 
 const PAGE = (n: number) => `api/provider/appointment?page=${n}`;
 
@@ -103,6 +103,19 @@ describe('paging', () => {
     expect(ids(ctl.upcoming)).toEqual([1, 2]);
     expect(ids(ctl.complete)).toEqual([3]);
     expect(loader.closed).toBe(1);
+  });
+
+  it('keeps only the first rows of an answer far longer than a page, and the next page still follows them', async () => {
+    const huge = Array.from({ length: 5000 }, (_, i) => job({ id: i + 1, status: i % 2 ? 'complete' : 'pending' }));
+    s.http.on('GET', PAGE(1), serverPage(...huge));
+    s.http.on('GET', PAGE(2), serverPage(job({ id: 9001 })));
+    const ctl = await started();
+    expect(ctl.upcoming.length + ctl.complete.length).toBe(MAX_ROWS_PER_ANSWER);
+    expect(ids(ctl.toShow).slice(0, 3)).toEqual([1, 3, 5]);
+    ctl.doInfinite(new Gesture());
+    await flush();
+    expect(ids(ctl.upcoming).at(-1)).toBe(9001);
+    expect(ctl.allDone).toBe(false);
   });
 
   it('after an empty page closes the loader at once without a request', async () => {

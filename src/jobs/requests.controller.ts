@@ -13,6 +13,14 @@ import { isFinished } from './job-status';
 /** Delay between a segment change (or a load's end) and the list on screen following it. */
 export const SEGMENT_SWITCH_MS = 100;
 
+/**
+ * Most rows taken from one answer. The server pages by 10; an answer far
+ * longer (a misbehaving or unpaged server) would otherwise be kept and
+ * rendered whole, and every later render and restyle of the page would pay
+ * for thousands of rows. The rest of such an answer is never shown.
+ */
+export const MAX_ROWS_PER_ANSWER = 50;
+
 export type Segment = 'upcoming' | 'completed';
 
 /** A pull-to-refresh or infinite-scroll indicator that a load closes when it ends. */
@@ -83,7 +91,7 @@ export class RequestsController extends Controller {
     const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
     this.#pending.add(this.s.api.appointments(token, ticket.page)).then(
       (answer) => {
-        const data = Array.isArray(answer?.data) ? answer.data : [];
+        const data = Array.isArray(answer?.data) ? answer.data.slice(0, MAX_ROWS_PER_ANSWER) : [];
         if (this.#list.accept(ticket, data)) {
           this.allDone = data.length === 0 || this.#list.addsNothing(ticket.page);
           this.loadFailed = false;
