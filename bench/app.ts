@@ -13,13 +13,14 @@ const HOME = { latitude: 18.0866, longitude: -15.9785 };
 /**
  * The tabs after the first, in bar order, with the tag of their root page and
  * what its first meaningful content is: a notice or the empty view, the rating
- * summary, a conversation row or the empty view (never the loading view), the
- * provider's card.
+ * summary, a conversation row, the provider's card. The bench's provider has
+ * conversations, so the chat tab's content is a row: its empty view would be
+ * the fault of showing "no chats" before the database's answer.
  */
 export const OTHER_TABS = [
   ['notifications', 'page-notifications', '.notice, .empty-view:not(.list-loading)'],
   ['review', 'page-review', '.rating-box .average-value'],
-  ['chat', 'page-chatslist', 'ion-item.chat-list-row, .empty-view:not(.list-loading)'],
+  ['chat', 'page-chatslist', 'ion-item.chat-list-row'],
   ['account', 'page-account', 'ion-item.card-item .card-view'],
 ] as const;
 

@@ -98,8 +98,15 @@ export class RootController {
     if (!config.oneSignalAppId || !config.oneSignalGPSenderId) return;
     try {
       push.init(config.oneSignalAppId, config.oneSignalGPSenderId);
-      push.onReceived((payload) => recordReceived(store, payload));
-      push.onOpened((payload) => recordOpened(store, payload));
+      // A notice tells of a job booked or changed, or of a message: the lists reload, the notices list in place.
+      push.onReceived((payload) => {
+        recordReceived(store, payload);
+        this.s.events.publish('refresh:appointments');
+      });
+      push.onOpened((payload) => {
+        recordOpened(store, payload);
+        this.s.events.publish('refresh:appointments');
+      });
     } catch (err) {
       log.error('push', err);
     }

@@ -493,3 +493,32 @@ it('opens a tapped job on the tab stack with the row as its appointment', async 
   ctl.requestDetail(row);
   expect(s.nav.top).toEqual({ page: 'page-booking', params: { appointment: row } });
 });
+
+describe('the status a row shows', () => {
+  it.each([
+    ['pending', '2024-05-02', { label: 'job_pending', tone: 'waiting', pastDue: false }],
+    ['pending', '2024-05-01', { label: 'job_pending', tone: 'waiting', pastDue: false }],
+    ['pending', '2024-04-30', { label: 'job_pending', tone: 'waiting', pastDue: true }],
+    ['accepted', '2024-04-30', { label: 'job_accepted', tone: 'active', pastDue: false }],
+    ['onway', '2024-05-01', { label: 'job_onway', tone: 'active', pastDue: false }],
+    ['ongoing', '2024-05-01', { label: 'job_ongoing', tone: 'active', pastDue: false }],
+    ['complete', '2024-04-01', { label: 'job_complete', tone: 'done', pastDue: false }],
+    ['rejected', '2024-04-01', { label: 'job_rejected', tone: 'stopped', pastDue: false }],
+    ['cancelled', '2024-04-01', { label: 'job_cancelled', tone: 'stopped', pastDue: false }],
+  ])('%s on %s, seen on 1 May 2024 at 23:30', async (status, date, expected) => {
+    vi.setSystemTime(new Date(2024, 4, 1, 23, 30));
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1, status, date })));
+    const ctl = await started();
+    const [row] = [...ctl.upcoming, ...ctl.complete];
+    expect(ctl.rowStatus(row!)).toEqual(expected);
+  });
+
+  it('marks nothing past due when the server sent no usable date, and nothing for an unknown status', async () => {
+    vi.setSystemTime(new Date(2024, 4, 1, 12, 0));
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1, date: 'soon' }), job({ id: 2, status: 'archived' })));
+    const ctl = await started();
+    const [first, second] = ctl.upcoming;
+    expect(ctl.rowStatus(first!)?.pastDue).toBe(false);
+    expect(ctl.rowStatus(second!)).toBeNull();
+  });
+});

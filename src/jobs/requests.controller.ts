@@ -8,7 +8,7 @@ import { PagedList } from '../core/paged-list';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
-import { isFinished } from './job-status';
+import { isFinished, localDay, rowStatusOf, type RowStatus } from './job-status';
 
 /** Delay between a segment change (or a load's end) and the list on screen following it. */
 export const SEGMENT_SWITCH_MS = 100;
@@ -136,6 +136,11 @@ export class RequestsController extends Controller {
       this.changed();
     }, SEGMENT_SWITCH_MS);
     this.#timers.add(timer);
+  }
+
+  /** What the job's row says of its status, a pending request whose day has passed marked so. */
+  rowStatus(job: Appointment): RowStatus | null {
+    return rowStatusOf(job, localDay(new Date()));
   }
 
   /** The segment control's choice. */
