@@ -522,3 +522,49 @@ describe('the status a row shows', () => {
     expect(ctl.rowStatus(second!)).toBeNull();
   });
 });
+
+describe('the leads left today', () => {
+  const PLAN = 'api/provider/plan-details';
+  const plan = (left: unknown) => ({
+    subscription: { expires_on: '2099-01-01 00:00:00' },
+    leads_remaining_for_today: left,
+  });
+
+  it('come from the plan state each time the page is shown and after each status change', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    s.http.on('GET', PLAN, plan(3));
+    const ctl = await started();
+    expect(ctl.leadsLeft).toBeNull();
+    ctl.willEnter();
+    await flush();
+    expect(ctl.leadsLeft).toBe(3);
+
+    s.http.on('GET', PLAN, plan(2));
+    s.events.publish('refresh:appointments');
+    await flush();
+    expect(ctl.leadsLeft).toBe(2);
+
+    s.http.on('GET', PLAN, plan(7));
+    ctl.willLeave();
+    ctl.willEnter();
+    await flush();
+    expect(ctl.leadsLeft).toBe(7);
+    expect(s.http.seen('GET', PLAN).map((r) => r.headers.Authorization)).toEqual(Array(3).fill('Bearer tok'));
+  });
+
+  it('keep the figure last known when the ask fails, and ignore an answer without one', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    s.http.on('GET', PLAN, plan(4));
+    const ctl = await started();
+    ctl.willEnter();
+    await flush();
+    s.http.fail('GET', PLAN, 500);
+    ctl.willEnter();
+    await flush();
+    expect(ctl.leadsLeft).toBe(4);
+    s.http.on('GET', PLAN, { subscription: {} });
+    ctl.willEnter();
+    await flush();
+    expect(ctl.leadsLeft).toBe(4);
+  });
+});

@@ -57,6 +57,13 @@ export class RequestsController extends Controller {
   loadFailed = false;
   /** What the failed view says of that failure: no connection, or the server's fault. */
   failureText: LangKey = 'request_plan_err';
+  /**
+   * The leads the provider may still accept today, from the plan state; null
+   * until it is known (the figure is then not shown). Asked for each time the
+   * page is shown and after each status change ("refresh:appointments"); a
+   * failed ask keeps the figure last known.
+   */
+  leadsLeft: number | null = null;
 
   readonly #list = new PagedList<Appointment>((job) => job.id);
   readonly #pending = new PendingCalls();
@@ -74,7 +81,24 @@ export class RequestsController extends Controller {
   ) {
     super();
     this.loadRequests();
-    this.#offRefresh = s.events.subscribe('refresh:appointments', () => this.#reload());
+    this.#offRefresh = s.events.subscribe('refresh:appointments', () => {
+      this.#reload();
+      this.refreshLeads();
+    });
+  }
+
+  /** Asks the plan state for today's leads left. */
+  refreshLeads(): void {
+    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
+    this.#pending.add(this.s.api.planDetails(token)).then(
+      (plan) => {
+        const left = plan?.leads_remaining_for_today;
+        if (typeof left !== 'number' || !Number.isFinite(left)) return;
+        this.leadsLeft = Math.max(0, Math.trunc(left));
+        this.changed();
+      },
+      (err: unknown) => this.s.log.error('plandetail', err),
+    );
   }
 
   /** Until a first page arrived the list cannot tell it is empty: the view shows it loading. */
@@ -178,11 +202,13 @@ export class RequestsController extends Controller {
   }
 
   /**
-   * Coming back reloads only when the first page of the last reload never
-   * arrived (its load was cancelled by leaving); otherwise the view checks
-   * again whether the list fills the screen.
+   * Each showing asks again for the leads left. Coming back reloads the list
+   * only when the first page of the last reload never arrived (its load was
+   * cancelled by leaving); otherwise the view checks again whether the list
+   * fills the screen.
    */
   override willEnter(): void {
+    this.refreshLeads();
     if (this.#inFlight === 0 && this.#list.pages === 0) {
       this.pageNo = 1;
       this.loadRequests();

@@ -76,6 +76,14 @@ export class RequestsPage extends Page<RequestsController> {
           <ion-segment-button value="completed"><ion-label>${this.t('completed')}</ion-label></ion-segment-button>
         </ion-segment>
       </ion-toolbar>
+      ${
+        ctl.leadsLeft === null
+          ? nothing
+          : html`<p class="leads-left">
+              <span>${this.t('leads_left_today')}</span>
+              <strong class="leads-left-count">${ctl.leadsLeft}</strong>
+            </p>`
+      }
     `;
   }
 
