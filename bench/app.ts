@@ -6,15 +6,22 @@ import { fileURLToPath } from 'node:url';
 import { devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import type { SimClient, SimProvider, SimSession } from '../e2e/harness/sim-client';
 import { heapGroups, heapGrowth } from './heap-diff';
+import { traceTasks, type Task, type TaskSummary } from './trace';
 
 const PROBE = fileURLToPath(new URL('./probe.browser.js', import.meta.url));
 const HOME = { latitude: 18.0866, longitude: -15.9785 };
-/** The tabs after the first, in bar order, with the tag of their root page. */
+/**
+ * The tabs after the first, in bar order, with the tag of their root page and
+ * what its first meaningful content is: a notice or the empty view, the rating
+ * summary, a conversation row, the provider's card. The bench's provider has
+ * conversations, so the chat tab's content is a row: its empty view would be
+ * the fault of showing "no chats" before the database's answer.
+ */
 export const OTHER_TABS = [
-  ['notifications', 'page-notifications'],
-  ['review', 'page-review'],
-  ['chat', 'page-chatslist'],
-  ['account', 'page-account'],
+  ['notifications', 'page-notifications', '.notice, .empty-view:not(.list-loading)'],
+  ['review', 'page-review', '.rating-box .average-value'],
+  ['chat', 'page-chatslist', 'ion-item.chat-list-row'],
+  ['account', 'page-account', 'ion-item.card-item .card-view'],
 ] as const;
 
 export interface BenchWorld {
@@ -33,30 +40,54 @@ export interface Opened {
   cdp: CDPSession;
 }
 
-/** A fresh tab with nobody signed in, at `rate`× CPU; `settledAt` answers once the sign-in page is up and quiet. */
-export async function signInLongestTask(browser: Browser, url: string, rate: number): Promise<number> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'fr-FR', timezoneId: 'UTC' });
+export interface FirstPageTasks {
+  summary: TaskSummary;
+  tasks: Task[];
+}
+
+/**
+ * Every main-thread task from the navigation until the first page is shown
+ * with the splash gone (the sign-in page for `world` null, else the tabs home
+ * of the signed-in provider), from a Chromium trace of a fresh start at
+ * `rate`× CPU.
+ */
+export async function firstPageTasks(
+  browser: Browser,
+  url: string,
+  world: BenchWorld | null,
+  rate: number,
+): Promise<FirstPageTasks> {
+  const { context, page } = world
+    ? await openSignedIn(browser, world, rate, { navigate: false })
+    : await openSignedOut(browser, url, rate);
   try {
-    await context.addInitScript({ path: PROBE });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const stop = await traceTasks(browser, page);
     await page.goto(url);
-    await page.waitForFunction('window.__probe.rootAt !== null', undefined, { timeout: 30_000 });
-    const end = await settled(page, shown('#root-nav > page-signin'));
-    const probe = (await page.evaluate('window.__probe')) as {
-      rootAt: number;
-      longTasks: { start: number; duration: number }[];
-    };
-    const tasks = probe.longTasks.filter((t) => t.start + t.duration > probe.rootAt && t.start < end);
-    return Math.max(0, ...tasks.map((t) => t.duration));
+    await page.waitForFunction('window.__probe.firstPageAt !== null', undefined, { timeout: 30_000 });
+    const read = (await stop())('bench:first-page');
+    if (!read) throw new Error('the first page mark is not in the trace');
+    return { summary: read.summary, tasks: read.tasks };
   } finally {
     await context.close();
   }
 }
 
+async function openSignedOut(browser: Browser, _url: string, rate: number): Promise<Opened> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'fr-FR', timezoneId: 'UTC' });
+  await context.addInitScript({ path: PROBE });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page, cdp };
+}
+
 /** A fresh tab with the provider signed in (user, token and profile stored before the app starts), at `rate`× CPU. */
-export async function openSignedIn(browser: Browser, world: BenchWorld, rate: number): Promise<Opened> {
+export async function openSignedIn(
+  browser: Browser,
+  world: BenchWorld,
+  rate: number,
+  { navigate = true } = {},
+): Promise<Opened> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     locale: 'fr-FR',
@@ -80,7 +111,7 @@ export async function openSignedIn(browser: Browser, world: BenchWorld, rate: nu
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await page.goto(world.url);
+  if (navigate) await page.goto(world.url);
   return { context, page, cdp };
 }
 
@@ -102,8 +133,11 @@ const shown = (selector: string) => `window.__visible(document.querySelector('${
 const rows = `document.querySelectorAll('page-requests ion-item.job-row').length`;
 
 export interface Timings {
+  /** From the navigation to the first frame with a job row on screen and the splash gone. */
   firstRowsMs: number;
-  longestTaskMs: number;
+  /** Of `firstRowsMs`: until the splash is gone, and after it. */
+  underSplashMs: number;
+  afterSplashMs: number;
   nextPageMs: number;
   tabsMs: Record<string, number>;
   jobPageMs: number;
@@ -114,28 +148,12 @@ export interface Timings {
 export async function timeOneRun(browser: Browser, world: BenchWorld, rate: number): Promise<Timings> {
   const { context, page } = await openSignedIn(browser, world, rate);
   try {
-    await page.waitForFunction('window.__probe.rowsShownAt !== null', undefined, { timeout: 30_000 });
-    const home = await settled(page, `${rows} > 0`);
-    const probe = (await page.evaluate('window.__probe')) as {
-      rootAt: number;
-      rowsShownAt: number;
-      longTasks: { start: number; duration: number }[];
-    };
-    const firstRowsMs = probe.rowsShownAt - probe.rootAt;
-    // The tasks that run from the moment the root is set until the home is settled.
-    const atFirstPage = probe.longTasks.filter((t) => t.start + t.duration > probe.rootAt && t.start < home);
-    const longestTaskMs = Math.max(0, ...atFirstPage.map((t) => t.duration));
-    if (process.env.BENCH_DEBUG) {
-      const scripts = (await page.evaluate(`performance.getEntriesByType('resource')
-        .filter((e) => e.name.endsWith('.js') && e.responseEnd > ${probe.rootAt})
-        .map((e) => Math.round(e.responseEnd - ${probe.rootAt}) + ' ' + e.name.split('/').pop())`)) as string[];
-      console.log(
-        `  rate ${rate}: tasks after root`,
-        atFirstPage.map((t) => `${Math.round(t.start - probe.rootAt)}+${Math.round(t.duration)}`).join(' '),
-        '| scripts',
-        scripts.join(', '),
-      );
-    }
+    await page.waitForFunction('window.__probe.rowsAfterSplashAt !== null', undefined, { timeout: 30_000 });
+    await settled(page, `${rows} > 0`);
+    const probe = (await page.evaluate('window.__probe')) as { splashGoneAt: number; rowsAfterSplashAt: number };
+    // Times from the navigation's start, the origin of the page's clock.
+    const firstRowsMs = probe.rowsAfterSplashAt;
+    const underSplashMs = probe.splashGoneAt;
 
     const before = (await page.evaluate(rows)) as number;
     if (process.env.BENCH_DEBUG) console.log('  rows before the scroll', before);
@@ -150,13 +168,9 @@ export async function timeOneRun(browser: Browser, world: BenchWorld, rate: numb
     await settled(page, 'true');
 
     const tabsMs: Record<string, number> = {};
-    for (const [name, tag] of OTHER_TABS) {
+    for (const [name, tag, content] of OTHER_TABS) {
       const at = await tap(page, tabButton(name));
-      // On screen: the tab's root page is shown with its content bar and title rendered.
-      const sel = `ion-tab[tab="${name}"] ${tag}`;
-      const on = (await page.evaluate(
-        `window.__when(() => ${shown(sel)} && !!document.querySelector('${sel} ion-content.hydrated') && !!document.querySelector('${sel} ion-title.hydrated'))`,
-      )) as number;
+      const on = await firstContent(page, name, tag, content);
       tabsMs[name] = on - at;
       await settled(page, 'true', at, 150);
     }
@@ -177,7 +191,53 @@ export async function timeOneRun(browser: Browser, world: BenchWorld, rate: numb
       `${shown('page-chatscreen')} && document.querySelectorAll('page-chatscreen .chat-bubble').length >= 20`,
       chatAt,
     );
-    return { firstRowsMs, longestTaskMs, nextPageMs, tabsMs, jobPageMs: jobOn - jobAt, chatScreenMs: chatOn - chatAt };
+    return {
+      firstRowsMs,
+      underSplashMs,
+      afterSplashMs: firstRowsMs - underSplashMs,
+      nextPageMs,
+      tabsMs,
+      jobPageMs: jobOn - jobAt,
+      chatScreenMs: chatOn - chatAt,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The time of the first frame in which the tab's root page is shown with its first meaningful content drawn. */
+function firstContent(page: Page, name: string, tag: string, content: string): Promise<number> {
+  const sel = `ion-tab[tab="${name}"] ${tag}`;
+  return page.evaluate(
+    `window.__when(() => ${shown(sel)} && Array.from(document.querySelectorAll(${JSON.stringify(`${sel} :is(${content})`)})).some((el) => window.__drawn(el)))`,
+  ) as Promise<number>;
+}
+
+/** Jobs in the one answer of `tapWithLongAnswer`. */
+export const LONG_ANSWER_JOBS = 5000;
+
+/**
+ * A tap's time when the server answered the first page of jobs with
+ * `LONG_ANSWER_JOBS` jobs: the answer is the sandbox's own first page, its
+ * jobs repeated under new ids. From the tap on the Notifications tab to its
+ * first content, once the home shows its rows and is settled.
+ */
+export async function tapWithLongAnswer(browser: Browser, world: BenchWorld, rate: number): Promise<number> {
+  const { context, page } = await openSignedIn(browser, world, rate, { navigate: false });
+  try {
+    await page.route(/\/api\/provider\/appointment\?page=1$/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data?: { id: number }[] };
+      const jobs = body.data ?? [];
+      const data = Array.from({ length: LONG_ANSWER_JOBS }, (_, i) => ({ ...jobs[i % jobs.length]!, id: 100_000 + i }));
+      await route.fulfill({ response, json: { ...body, data } });
+    });
+    await page.goto(world.url);
+    await page.waitForFunction('window.__probe.rowsAfterSplashAt !== null', undefined, { timeout: 60_000 });
+    await settled(page, `${rows} > 0`);
+    const [name, tag, content] = OTHER_TABS[0];
+    const at = await tap(page, tabButton(name));
+    return (await firstContent(page, name, tag, content)) - at;
   } finally {
     await context.close();
   }

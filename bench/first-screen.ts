@@ -1,49 +1,65 @@
-// Gzip size of the JavaScript that the first screen loads: the built app is
-// opened in Chromium, and every script it fetches until the sign-in page is up
-// is compressed and summed. Also tells how much of it the shell behind the
-// splash loads before the first page is chosen.
+// Gzip size of the JavaScript a provider waits for on the first screen: the
+// built app is opened on the phone's screen, and every script it asks for
+// from the navigation until the first page is shown with the splash gone is
+// compressed and summed. Scripts asked for later (idle-time loads of other
+// pages) are not part of the wait.
 import { gzipSync } from 'node:zlib';
-import type { Browser } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { devices, type Browser } from '@playwright/test';
 
-export const BUDGET_KB = 100;
+const PROBE = fileURLToPath(new URL('./probe.browser.js', import.meta.url));
 
-/** `browser` is a Playwright browser, `url` the served build with nobody signed in. */
+/**
+ * `url` is the served build; `stored` what the local store holds before the
+ * start (nothing: the sign-in page; a session: the tabs home).
+ */
 export async function firstScreenJs(
   browser: Browser,
   url: string,
-): Promise<{ kB: number; files: number; startKB: number }> {
-  const page = await browser.newPage();
+  stored: Record<string, string> = {},
+): Promise<{ kB: number; files: number; scripts: [string, number][] }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'fr-FR', timezoneId: 'UTC' });
   try {
-    const scripts = new Map<string, number>();
-    page.on('response', async (response) => {
+    await context.addInitScript({ path: PROBE });
+    await context.addInitScript((values: Record<string, string>) => {
+      if (sessionStorage.getItem('__bench_seeded')) return;
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+      sessionStorage.setItem('__bench_seeded', '1');
+    }, stored);
+    const page = await context.newPage();
+    const bodies = new Map<string, Promise<number>>();
+    page.on('response', (response) => {
       if (response.request().resourceType() !== 'script') return;
-      try {
-        scripts.set(response.url(), gzipSync(await response.body(), { level: 9 }).length);
-      } catch {
-        // a response without a body (redirect) carries no script
-      }
+      bodies.set(
+        response.url(),
+        // A response without a body (a redirect) carries no script.
+        response.body().then(
+          (body) => gzipSync(body, { level: 9 }).length,
+          () => 0,
+        ),
+      );
     });
     await page.goto(url);
-    await page.waitForLoadState('networkidle');
-    // What has loaded within the first second is the shell; the splash's prefetching follows it.
-    const shell = await page.evaluate(() =>
-      performance
+    await page.waitForFunction('window.__probe.firstPageAt !== null', undefined, { timeout: 30_000 });
+    const asked = await page.evaluate(() => {
+      const shownAt = (window as unknown as { __probe: { firstPageAt: number } }).__probe.firstPageAt;
+      return performance
         .getEntriesByType('resource')
         .filter((e): e is PerformanceResourceTiming => 'initiatorType' in e)
-        .filter((e) => (e.initiatorType === 'script' || e.name.endsWith('.js')) && e.startTime < 1000)
-        .map((e) => e.name),
-    );
-    await page.waitForSelector('page-signin', { state: 'attached', timeout: 15_000 }).catch(() => undefined);
-    await page.waitForLoadState('networkidle');
-    const sum = (urls: string[]) => urls.reduce((a, u) => a + (scripts.get(u) ?? 0), 0);
-    const total = sum([...scripts.keys()]);
-    const start = sum(shell.filter((u) => scripts.has(u)));
+        .filter((e) => (e.initiatorType === 'script' || e.name.endsWith('.js')) && e.startTime <= shownAt)
+        .map((e) => e.name);
+    });
+    const urls = new Set(asked.filter((u) => bodies.has(u)));
+    const scripts: [string, number][] = [];
+    for (const u of urls) scripts.push([u, await bodies.get(u)!]);
+    scripts.sort((a, b) => b[1] - a[1]);
     if (process.env.BENCH_VERBOSE) {
-      for (const [u, size] of [...scripts].sort((a, b) => b[1] - a[1]))
+      for (const [u, size] of scripts)
         console.log(`  ${(size / 1024).toFixed(1).padStart(6)} kB  ${u.split('/').pop()}`);
     }
-    return { kB: total / 1024, files: scripts.size, startKB: start / 1024 };
+    const total = scripts.reduce((a, [, size]) => a + size, 0);
+    return { kB: total / 1024, files: scripts.length, scripts };
   } finally {
-    await page.close();
+    await context.close();
   }
 }

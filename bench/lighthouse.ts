@@ -1,5 +1,5 @@
 // Lighthouse's mobile performance audit (its default phone, network and 4×
-// CPU, simulated), run in Debian's Chromium. The trace is kept open 4 s after
+// CPU, simulated, or applied to the browser), run in Debian's Chromium. The trace is kept open 4 s after
 // the load so that the page set after the 3-second splash is inside it.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -21,6 +21,7 @@ export async function lighthouseRuns(
   url: string,
   stored: Record<string, string>,
   runs: number,
+  { applied = false } = {},
 ): Promise<LighthouseRun[]> {
   const results: LighthouseRun[] = [];
   for (let i = 0; i < runs; i++) {
@@ -37,7 +38,13 @@ export async function lighthouseRuns(
         { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: true },
         {
           extends: 'lighthouse:default',
-          settings: { onlyCategories: ['performance'], pauseAfterLoadMs: 4000 },
+          // Applied ("devtools") throttling slows the browser itself, 4× CPU and slow 4G, while it loads;
+          // the default ("simulate") loads at full speed on loopback and computes the figures from that trace.
+          settings: {
+            onlyCategories: ['performance'],
+            pauseAfterLoadMs: 4000,
+            ...(applied ? { throttlingMethod: 'devtools' as const } : {}),
+          },
         },
       );
       const lhr = result?.lhr;

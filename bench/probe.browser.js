@@ -7,6 +7,12 @@
     rootAt: null,
     firstFrameAt: null,
     rowsShownAt: null,
+    /** The splash element taken out of the page (its fade over). */
+    splashGoneAt: null,
+    /** The first frame with the splash gone and the root page shown. */
+    firstPageAt: null,
+    /** The first frame with the splash gone and a job row of the shown home on screen. */
+    rowsAfterSplashAt: null,
     rowsAt: [],
     lastChange: 0,
     longTasks: [],
@@ -31,7 +37,11 @@
       if (mark && !(mark in probe.bubbles)) probe.bubbles[mark] = performance.timeOrigin + now;
     }
   };
-  /** From the root being set: the first frame, and the first frame with job rows on screen. */
+  /**
+   * From the root being set: the first frame, the first frame with job rows on
+   * screen (seen through the fading splash, it may be), and, once the splash
+   * is gone, the first frame with the first page shown and the first with rows.
+   */
   const rootSet = () => {
     probe.rootAt = performance.now();
     const frame = () => {
@@ -39,8 +49,17 @@
       probe.firstFrameAt ??= now;
       const page = document.querySelector('#root-nav > .ion-page:not(.ion-page-invisible):not([inert])');
       const row = page?.querySelector('page-requests ion-item.job-row');
-      if (row && visible(row)) probe.rowsShownAt = now;
-      else requestAnimationFrame(frame);
+      const rowSeen = !!row && visible(row);
+      if (rowSeen) probe.rowsShownAt ??= now;
+      if (probe.splashGoneAt !== null) {
+        if (page && visible(page) && probe.firstPageAt === null) {
+          probe.firstPageAt = now;
+          performance.mark('bench:first-page');
+        }
+        if (rowSeen) probe.rowsAfterSplashAt ??= now;
+      }
+      if (probe.firstPageAt === null || (page?.tagName === 'PAGE-TABS' && probe.rowsAfterSplashAt === null))
+        requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   };
@@ -52,6 +71,7 @@
         // The splash leaves in the same task that sets the root page.
         if (probe.rootAt === null && r.target.id === 'splash' && r.target.classList.contains('splash-out')) rootSet();
         if (r.type !== 'attributes') added = true;
+        for (const gone of r.removedNodes) if (gone.id === 'splash') probe.splashGoneAt ??= performance.now();
       }
       if (added) look();
     }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -98,6 +118,14 @@
     const at = performance.now();
     el.click();
     return at;
+  };
+
+  /** Whether `el` is on screen with every Ionic element around it hydrated (drawn, not hidden until defined). */
+  window.__drawn = (el) => {
+    if (!visible(el)) return false;
+    for (let a = el; a; a = a.parentElement)
+      if (a.tagName.startsWith('ION-') && !a.classList.contains('hydrated')) return false;
+    return true;
   };
 
   const visible = (el) => !!el && el.getClientRects().length > 0 && !el.closest('.ion-page-hidden, [hidden]');

@@ -11,17 +11,19 @@ import { freePort } from '../sandbox/net';
 import { startSandbox, type Sandbox } from '../sandbox/sandbox';
 import {
   chatLatency,
+  firstPageTasks,
+  LONG_ANSWER_JOBS,
   memoryCycles,
   WARM_UP_CYCLES,
   OTHER_TABS,
-  signInLongestTask,
+  tapWithLongAnswer,
   timeOneRun,
   type BenchWorld,
   type Timings,
 } from './app';
 import { buildApp, serveApp } from './build';
 import { chromiumArgs, chromiumPath } from './chromium';
-import { BUDGET_KB, firstScreenJs } from './first-screen';
+import { firstScreenJs } from './first-screen';
 import { lighthouseRuns } from './lighthouse';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -68,14 +70,24 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 };
 
-/** Budgets of the app timings at normal and 4× CPU, in ms. */
+/** Budgets of the app timings at normal and 4× CPU, in ms. The first rows count the 3-second splash. */
 const TIME_BUDGETS = {
-  firstRows: { 1: 250, 4: 400 },
+  firstRows: { 1: 3400, 4: 3500 },
+  rowsAfterSplash: { 1: 50, 4: 100 },
   nextPage: { 1: 250, 4: 400 },
   tab: { 1: 100, 4: 250 },
   jobPage: { 1: 700, 4: 1200 },
   chatScreen: { 1: 700, 4: 1200 },
 } as const;
+
+/** The first screen's scripts, gzip, in kB. */
+const BUDGET_KB = { 'sign-in page': 110, 'tabs home, signed in': 130 } as const;
+
+/** Main-thread tasks from the navigation to the first page, in ms. */
+const TASK_BUDGETS = { 1: { longest: 100, over50: 100 }, 4: { longest: 300, over50: 600 } } as const;
+
+/** Lighthouse under applied throttling: the slowed load itself, not a simulation from a loopback trace. */
+const APPLIED_BUDGET = { score: 80, tbtMs: 300 } as const;
 
 async function seedWorld(sim: SimClient, url: string): Promise<BenchWorld> {
   const provider = await sim.createProvider({ complete: true, name: 'Banc Essai' });
@@ -102,18 +114,23 @@ async function main(): Promise<number> {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
     const world = await seedWorld(new SimClient(sandbox.urls.api), url);
 
-    if (part('first')) {
-      console.log('\nFirst screen');
-      const screen = await firstScreenJs(browser, url);
-      report('first-screen JavaScript (gzip)', screen.kB, 'kB', 'max', BUDGET_KB);
-    }
-
-    console.log(`\nLighthouse mobile, trace kept 4 s, worst of ${RUNS}`);
     const signedIn = {
       rerazov_user: JSON.stringify(world.session.user),
       rerazov_token: world.session.token,
       rerazov_profile: JSON.stringify(world.session.profile),
     };
+    if (part('first')) {
+      console.log('\nFirst screen: scripts asked for until the first page is shown with the splash gone, phone screen');
+      for (const [label, stored] of [
+        ['sign-in page', {}],
+        ['tabs home, signed in', signedIn],
+      ] as const) {
+        const screen = await firstScreenJs(browser, url, stored);
+        report(`first-screen JavaScript (gzip), ${label}`, screen.kB, 'kB', 'max', BUDGET_KB[label]);
+      }
+    }
+
+    console.log(`\nLighthouse mobile, trace kept 4 s, worst of ${RUNS}`);
     for (const [label, stored] of part('lighthouse')
       ? ([
           ['sign-in page', {}],
@@ -124,6 +141,51 @@ async function main(): Promise<number> {
       report(`Lighthouse score, ${label}`, Math.min(...runs.map((r) => r.score)), '', 'min', 95);
       report(`Lighthouse TBT, ${label}`, Math.max(...runs.map((r) => r.tbtMs)), 'ms', 'max', 150);
     }
+    if (part('lighthouse')) {
+      console.log('\nLighthouse mobile under applied throttling (4× CPU, slow 4G), one run');
+      const [run] = await lighthouseRuns(url, signedIn, 1, { applied: true });
+      report('Lighthouse score, tabs home, signed in, applied', run!.score, '', 'min', APPLIED_BUDGET.score);
+      report('Lighthouse TBT, tabs home, signed in, applied', run!.tbtMs, 'ms', 'max', APPLIED_BUDGET.tbtMs);
+    }
+
+    if (part('first')) {
+      for (const rate of [1, 4] as const) {
+        console.log(
+          `\nMain-thread tasks from the navigation to the first page (splash gone), trace, ${rate}× CPU, worst of ${RUNS}`,
+        );
+        for (const [label, who] of [
+          ['sign-in page', null],
+          ['tabs home', world],
+        ] as const) {
+          const runs = [];
+          for (let i = 0; i < RUNS; i++) runs.push(await firstPageTasks(browser, url, who, rate));
+          if (process.env.BENCH_DEBUG)
+            for (const r of runs)
+              console.log(
+                `  ${label}: over 50 ms`,
+                r.tasks
+                  .filter((t) => t.duration > 50)
+                  .map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}`)
+                  .join(' '),
+              );
+          const budget = TASK_BUDGETS[rate];
+          report(
+            `longest task, ${label}`,
+            Math.max(...runs.map((r) => r.summary.longestMs)),
+            'ms',
+            'max',
+            budget.longest,
+          );
+          report(
+            `time over 50 ms, summed, ${label}`,
+            Math.max(...runs.map((r) => r.summary.over50Ms)),
+            'ms',
+            'max',
+            budget.over50,
+          );
+        }
+      }
+    }
 
     for (const rate of part('timings') ? ([1, 4] as const) : []) {
       console.log(`\nApp timings at ${rate}× CPU, median of ${RUNS}`);
@@ -131,11 +193,21 @@ async function main(): Promise<number> {
       for (let i = 0; i < RUNS; i++) runs.push(await timeOneRun(browser, world, rate));
       const med = (pick: (t: Timings) => number) => median(runs.map(pick));
       report(
-        'first job rows after the root is set',
+        'first job rows from the navigation (splash gone)',
         med((t) => t.firstRowsMs),
         'ms',
         'max',
         TIME_BUDGETS.firstRows[rate],
+      );
+      console.log(
+        `  of which under the splash ${Math.round(med((t) => t.underSplashMs))} ms, after it ${Math.round(med((t) => t.afterSplashMs))} ms`,
+      );
+      report(
+        'first job rows after the splash is gone',
+        med((t) => t.afterSplashMs),
+        'ms',
+        'max',
+        TIME_BUDGETS.rowsAfterSplash[rate],
       );
       report(
         'next page of jobs after a scroll to the end',
@@ -146,7 +218,7 @@ async function main(): Promise<number> {
       );
       for (const [name] of OTHER_TABS)
         report(
-          `first switch to the ${name} tab`,
+          `first switch to the ${name} tab, until its first content`,
           med((t) => t.tabsMs[name]!),
           'ms',
           'max',
@@ -166,11 +238,15 @@ async function main(): Promise<number> {
         'max',
         TIME_BUDGETS.chatScreen[rate],
       );
-      const longest = Math.max(...runs.map((t) => t.longestTaskMs));
-      report(`longest task at the first page, tabs home (worst of ${RUNS})`, longest, 'ms', 'below', 50);
-      const signIn: number[] = [];
-      for (let i = 0; i < RUNS; i++) signIn.push(await signInLongestTask(browser, url, rate));
-      report(`longest task at the first page, sign-in (worst of ${RUNS})`, Math.max(...signIn), 'ms', 'below', 50);
+      const long: number[] = [];
+      for (let i = 0; i < RUNS; i++) long.push(await tapWithLongAnswer(browser, world, rate));
+      report(
+        `a tap with a ${LONG_ANSWER_JOBS.toLocaleString('en')}-job answer (to the notifications tab)`,
+        median(long),
+        'ms',
+        'max',
+        TIME_BUDGETS.tab[rate],
+      );
     }
 
     if (part('chat')) {

@@ -65,7 +65,7 @@ test.describe('chat with customers', () => {
     await openChatTab(page);
     await expect(rowNames(page)).toHaveText([nameOf(WITHOUT_PICTURE), nameOf(WITH_PICTURE)]);
     await expect(row(page, WITH_PICTURE).locator('.chat-row-last')).toHaveText('Bonjour, êtes-vous libre demain ?');
-    // The "Just a moment" toast goes once the first conversation is listed.
+    // No toast covers the list: until the first answer it shows its own loading state.
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expectAccessible(page, 'the chats list');
 

@@ -117,3 +117,14 @@ describe('the notice list', () => {
     ]);
   });
 });
+
+describe('a notice arriving while the list is shown', () => {
+  it('shows in place, newest first, on "refresh:appointments"; a destroyed list no longer listens', async () => {
+    const { s, ctl } = await open({ [Constants.KEY_NOTIFICATIONS]: JSON.stringify([makeNotice({ title: 'Old' })]) });
+    s.store.setJSON(Constants.KEY_NOTIFICATIONS, [makeNotice({ title: 'Old' }), makeNotice({ title: 'New job' })]);
+    s.events.publish('refresh:appointments');
+    expect(ctl.notifications.map((n) => n.title)).toEqual(['New job', 'Old']);
+    ctl.destroy();
+    expect(s.events.subscriberCount('refresh:appointments')).toBe(0);
+  });
+});

@@ -50,12 +50,22 @@ function dateOf(time: unknown, locale: string): string {
   return formatRecentDay(millis, locale);
 }
 
-/** The list of push notices recorded on this device, newest first. It only reads the stored list. */
+/**
+ * The list of push notices recorded on this device, newest first. It only
+ * reads the stored list: each time the page is shown, and in place on
+ * "refresh:appointments", which a received notice publishes once it is stored.
+ */
 export class NotificationsController extends Controller {
   notifications: ShownNotification[] = [];
+  readonly #offRefresh: () => void;
 
-  constructor(private readonly s: Pick<Services, 'store'>) {
+  constructor(private readonly s: Pick<Services, 'store' | 'events'>) {
     super();
+    this.#offRefresh = s.events.subscribe('refresh:appointments', () => this.loadNotifications());
+  }
+
+  override destroy(): void {
+    this.#offRefresh();
   }
 
   override willEnter(): void {

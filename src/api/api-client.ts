@@ -472,6 +472,7 @@ export function rewriteAppointment(raw: unknown, locale: string): Appointment {
       };
     }),
     date: displayDate(raw.date, locale),
+    ...(typeof raw.date === 'string' ? { server_date: raw.date } : {}),
     time_from: cutSeconds(timeFrom),
     time_to: cutSeconds(timeTo),
   } as Appointment;

@@ -127,6 +127,8 @@ export interface Appointment {
   notes?: string;
   /** Server date; app: its date display text (`formatDate`). */
   date?: string;
+  /** app: the server's `date` as it came ("YYYY-MM-DD"), for comparing days; absent when it had none. */
+  server_date?: string;
   /** Server time; app: hours and minutes only ("" when the server time has no ":"). */
   time_from: string;
   time_to: string;

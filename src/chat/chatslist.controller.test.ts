@@ -158,28 +158,24 @@ describe('entries the list skips', () => {
   });
 });
 
-describe('the toast', () => {
-  it('says "Just a moment" and closes with the first entry', async () => {
+describe('before the first answer', () => {
+  it('shows the list loading, with no toast, until the database answers, and then the rows', async () => {
     await put(1, entry(1, 1));
+    s.db.holdLoads();
     const ctl = await open();
-    expect(s.feedback.toasts.map((t) => [t.options.message, t.options.duration, t.dismissed])).toEqual([
-      ['Just a moment', 3000, true],
-    ]);
-    expect(ctl.toast).toBeNull();
+    // The rows may come before the answer that the inbox is complete: they end the loading.
+    expect([ctl.loading, names(ctl)]).toEqual([false, ['Customer 1']]);
+    expect(s.feedback.toasts).toEqual([]);
   });
 
-  it('stays up (closing by itself) over an empty inbox', async () => {
+  it('over an empty inbox is loading until the database answers, then empty', async () => {
+    s.db.holdLoads();
     const ctl = await open();
-    expect(ctl.chats).toEqual([]);
-    expect(s.feedback.toasts.map((t) => t.dismissed)).toEqual([false]);
-    expect(ctl.toast).not.toBeNull();
-  });
-
-  it('closes when the first entry arrives later', async () => {
-    await open();
-    await put(1, entry(1, 1));
+    expect(ctl.loading).toBe(true);
+    s.db.answerLoads();
     await tick();
-    expect(s.feedback.toasts[0]?.dismissed).toBe(true);
+    expect([ctl.loading, ctl.chats]).toEqual([false, []]);
+    expect(s.feedback.toasts).toEqual([]);
   });
 });
 

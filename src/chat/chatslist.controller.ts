@@ -6,11 +6,9 @@ import { Helper } from '../base/helper';
 import { formatRecentDay } from '../base/format';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
-import type { Nav, OverlayHandle, Unsubscribe } from '../platform/ports';
+import type { Nav, Unsubscribe } from '../platform/ports';
 import { chatFromMessage, isSafeParticipantId, messageFromRow, providerParticipantId } from './chat-records';
 import { outboxOf } from './outbox';
-
-const TOAST_MS = 3000;
 
 type Deps = Pick<Services, 'store' | 'db' | 'api' | 'feedback' | 'i18n' | 'log'>;
 
@@ -24,7 +22,12 @@ export class ChatslistController extends Controller {
   readonly userMe: User | null;
   readonly myInboxRef: string;
   chatsAll: Chat[] = [];
-  #toast: Promise<OverlayHandle> | null = null;
+  /**
+   * True until the database's first answer about the inbox (or its refusal):
+   * until then an empty list does not mean there is no conversation, and the
+   * view shows the list loading rather than the empty view.
+   */
+  loading = true;
   readonly #offs: Unsubscribe[] = [];
 
   constructor(
@@ -39,11 +42,24 @@ export class ChatslistController extends Controller {
       const onError = (error: unknown) => s.log.error('chats_listen', error);
       this.#offs.push(s.db.onChildAdded(this.myInboxRef, {}, (_key, value) => this.#added(value), onError));
       this.#offs.push(s.db.onChildChanged(this.myInboxRef, {}, (_key, value) => this.#changed(value), onError));
+      s.db.loaded(this.myInboxRef, {}).then(
+        () => this.#answered(),
+        (error: unknown) => {
+          onError(error);
+          this.#answered();
+        },
+      );
       outboxOf(s).resume(myId);
     } else {
       s.log.error('chats_open', 'no usable signed-in user id');
+      this.loading = false;
     }
-    this.showToast(s.i18n.t('just_moment'));
+  }
+
+  #answered(): void {
+    if (!this.loading) return;
+    this.loading = false;
+    this.changed();
   }
 
   /** The list the view shows: always the same list as `chatsAll`. */
@@ -55,29 +71,12 @@ export class ChatslistController extends Controller {
     return providerParticipantId(this.userMe?.id);
   }
 
-  /** Whether a toast of this page is up. */
-  get toast(): Promise<OverlayHandle> | null {
-    return this.#toast;
-  }
-
   override destroy(): void {
     for (const off of this.#offs.splice(0)) off();
-    this.dismissToast();
   }
 
   chatscreen(chat: Chat): void {
     void this.nav.push(Pages.chatScreen, { chat });
-  }
-
-  showToast(message: string): void {
-    this.#toast = this.s.feedback.toast({ message, duration: TOAST_MS, position: 'bottom' });
-    this.#toast.catch(() => undefined);
-  }
-
-  dismissToast(): void {
-    const toast = this.#toast;
-    this.#toast = null;
-    toast?.then((t) => t.dismiss()).catch(() => undefined);
   }
 
   /** The row of an inbox entry, or null for an entry the list skips. */
@@ -98,8 +97,8 @@ export class ChatslistController extends Controller {
     if (!chat) return;
     this.chatsAll.push(chat);
     this.chatsAll.sort(byNewest);
+    this.loading = false;
     this.changed();
-    this.dismissToast();
   }
 
   #changed(value: unknown): void {

@@ -4,6 +4,7 @@ import type { Services } from '../core/services';
 import { defineIonic } from '../ui/ionic';
 import { avatar, PLACEHOLDER_CATEGORY } from '../ui/avatar';
 import { emptyView } from '../ui/empty-view';
+import { listLoading } from '../ui/failed-view';
 import { pictureOrPlaceholder } from './chat-records';
 import { ChatslistController } from './chatslist.controller';
 import './chat.css';
@@ -29,7 +30,9 @@ export class ChatslistPage extends Page<ChatslistController> {
       <ion-content>
         ${
           ctl.chats.length === 0
-            ? emptyView(PLACEHOLDER_CATEGORY, this.t('no_chats_to_show'))
+            ? ctl.loading
+              ? listLoading(this.t('just_moment'))
+              : emptyView(PLACEHOLDER_CATEGORY, this.t('no_chats_to_show'))
             : html`<ion-list>
                 ${ctl.chats.map(
                   (chat) => html`

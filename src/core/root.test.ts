@@ -185,4 +185,17 @@ describe('push notices', () => {
     // Pages on screen hear of a received notice (an opened one starts nothing new).
     expect(told).toEqual(['received']);
   });
+
+  it.each([
+    ['received', (s: FakeServices) => s.push.receive({ notificationID: 'r', title: 'New job', body: 'Booked' })],
+    ['opened', (s: FakeServices) => s.push.open({ notificationID: 'o', title: 'New job', body: 'Booked' })],
+  ])('a notice %s asks the lists to reload, once it is stored', async (_how, arrive) => {
+    const { s } = await start({}, (f) => (f.device.native = true));
+    const storedWhenAsked: unknown[] = [];
+    s.events.subscribe('refresh:appointments', () =>
+      storedWhenAsked.push(s.store.getList(Constants.KEY_NOTIFICATIONS).length),
+    );
+    arrive(s);
+    expect(storedWhenAsked).toEqual([1]);
+  });
 });

@@ -98,11 +98,17 @@ export class RootController {
     if (!config.oneSignalAppId || !config.oneSignalGPSenderId) return;
     try {
       push.init(config.oneSignalAppId, config.oneSignalGPSenderId);
+      // A notice tells of a job booked or changed, or of a message: the lists reload, the notices list in place,
+      // and an open job page reads its job again.
       push.onReceived((payload) => {
         recordReceived(store, payload);
         events.publish('push:received');
+        events.publish('refresh:appointments');
       });
-      push.onOpened((payload) => recordOpened(store, payload));
+      push.onOpened((payload) => {
+        recordOpened(store, payload);
+        events.publish('refresh:appointments');
+      });
     } catch (err) {
       log.error('push', err);
     }

@@ -8,6 +8,7 @@ import { calendar, chatbubbles, notifications, person, star } from 'ionicons/ico
 import { StagedRender } from '../base/ahead';
 import { whenIdle } from '../base/idle';
 import { defineIonic } from '../ui/ionic';
+import { listLoading } from '../ui/failed-view';
 import { Page } from '../core/page';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
@@ -74,6 +75,8 @@ function onTabKeydown(ev: KeyboardEvent): void {
  */
 export class TabsPage extends Page<TabsController> {
   readonly #navs = new Map<string, HTMLIonNavElement>();
+  /** Tabs whose stack, with its root page, is in place; the others show their loading state. */
+  readonly #attached = new Set<string>();
   /** Built ahead, the tabs render in a task and their bar in the next. */
   readonly #staged = new StagedRender(this);
   #selected: string | undefined;
@@ -125,13 +128,23 @@ export class TabsPage extends Page<TabsController> {
     this.#homeEntering = null;
   }
 
-  /** The other tabs' roots load in idle moments after the home is first shown, so a first switch finds them ready. */
+  /**
+   * In idle moments after the home is first shown (not under the splash, where
+   * they would delay its rows), one task each: the other tabs' root pages are
+   * built in their hidden tabs, so that a first switch finds them rendered and
+   * their data on its way or in (the chats list opens the database connection
+   * and its subscription then); then the code of the pages a job opens, so
+   * that a row or a chat still opens after the connection is lost.
+   */
   #preloadOtherTabs(): void {
     const { rootNav, log } = this.services;
-    const others = this.ctl.tabs.filter((tab) => tab.name !== this.#selected).map((tab) => tab.root);
-    // Then the pages a job opens, so that a row or a chat still opens after the connection is lost.
-    const pages = [...others, Pages.booking, Pages.chatScreen];
-    whenIdle(pages.map((page) => () => rootNav.preload(page).catch((err: unknown) => log.error('tabs', page, err))));
+    const others = this.ctl.tabs.filter((tab) => tab.name !== this.#selected);
+    const load = (page: string) => () => rootNav.preload(page).catch((err: unknown) => log.error('tabs', page, err));
+    whenIdle([
+      ...others.map((tab) => () => (this.isConnected ? this.#ensureNav(tab) : undefined)),
+      load(Pages.booking),
+      load(Pages.chatScreen),
+    ]);
   }
 
   #tabEl(name: string): HTMLIonTabElement | null {
@@ -156,7 +169,10 @@ export class TabsPage extends Page<TabsController> {
     // Before the home is first shown, its first tab's page renders in a task of its own, not in the home's.
     if (!this.#homeShown) await new Promise((resolve) => setTimeout(resolve, 0));
     nav.root = tab.root;
-    host.append(nav);
+    // Before the tab's rendered loading state, which Lit clears with everything after its own marker.
+    host.prepend(nav);
+    this.#attached.add(tab.name);
+    this.requestUpdate();
   }
 
   #updateTabBar(): void {
@@ -174,6 +190,7 @@ export class TabsPage extends Page<TabsController> {
     const entering = topOf(this.#navs.get(next.name));
     this.#switching = { leaving, entering };
     this.#selected = next.name;
+    if (!this.#attached.has(next.name)) this.requestUpdate();
     void this.#ensureNav(next);
     notify(leaving, 'ionViewWillLeave');
     notify(entering, 'ionViewWillEnter');
@@ -195,7 +212,17 @@ export class TabsPage extends Page<TabsController> {
         @ionTabsWillChange=${(ev: CustomEvent<{ tab: string }>) => this.#onTabsWillChange(ev)}
         @ionTabsDidChange=${(ev: CustomEvent<{ tab: string }>) => this.#onTabsDidChange(ev)}
       >
-        ${tabs.map((tab) => html`<ion-tab tab=${tab.name}></ion-tab>`)}
+        ${tabs.map(
+          (tab) =>
+            // Until the tab's page is in place (its code still on its way on a slow network), the tab is loading, not blank.
+            html`<ion-tab tab=${tab.name}
+              >${
+                this.#attached.has(tab.name) || tab.name !== (this.#selected ?? tabs[0]?.name)
+                  ? nothing
+                  : listLoading(this.t('just_moment'))
+              }</ion-tab
+            >`,
+        )}
         ${this.#staged.allows(1) ? this.#tabBar(tabs) : nothing}
       </ion-tabs>
     `;

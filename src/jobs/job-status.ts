@@ -83,3 +83,39 @@ export function stepTitles(status: unknown): [LangKey | null, LangKey, LangKey] 
   const second = status === 'onway' || status === 'ongoing' ? (`job_${status}` as const) : 'job_in_process';
   return [first, second, 'job_complete'];
 }
+
+/** How a row's status reads at a glance, besides its text: waiting for an answer, under way, done, or stopped. */
+export type StatusTone = 'waiting' | 'active' | 'done' | 'stopped';
+
+const TONES: Readonly<Record<AppointmentStatus, StatusTone>> = {
+  pending: 'waiting',
+  accepted: 'active',
+  onway: 'active',
+  ongoing: 'active',
+  complete: 'done',
+  rejected: 'stopped',
+  cancelled: 'stopped',
+};
+
+export interface RowStatus {
+  /** The status text ("job_" + status). */
+  label: LangKey;
+  tone: StatusTone;
+  /** A request still waiting for an answer whose day is before `today`. */
+  pastDue: boolean;
+}
+
+/** The local day of `now` as "YYYY-MM-DD", the form of the server's dates. */
+export function localDay(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** What a job's row says of its status on `today` ("YYYY-MM-DD"); null for a status outside the workflow. */
+export function rowStatusOf(job: { status?: unknown; server_date?: unknown }, today: string): RowStatus | null {
+  const label = stepOneTitle(job.status);
+  if (!label) return null;
+  const day = typeof job.server_date === 'string' ? job.server_date.slice(0, 10) : '';
+  const pastDue = job.status === 'pending' && /^\d{4}-\d{2}-\d{2}$/.test(day) && day < today;
+  return { label, tone: TONES[job.status as AppointmentStatus], pastDue };
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../base/constants';
 import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
 import { makeServerAppointment as job, serverPage } from './job-fixtures';
-import { RequestsController, SEGMENT_SWITCH_MS, type Indicator } from './requests.controller';
+import { MAX_ROWS_PER_ANSWER, RequestsController, SEGMENT_SWITCH_MS, type Indicator } from './requests.controller';
 
 const PAGE = (n: number) => `api/provider/appointment?page=${n}`;
 
@@ -103,6 +103,19 @@ describe('paging', () => {
     expect(ids(ctl.upcoming)).toEqual([1, 2]);
     expect(ids(ctl.complete)).toEqual([3]);
     expect(loader.closed).toBe(1);
+  });
+
+  it('keeps only the first rows of an answer far longer than a page, and the next page still follows them', async () => {
+    const huge = Array.from({ length: 5000 }, (_, i) => job({ id: i + 1, status: i % 2 ? 'complete' : 'pending' }));
+    s.http.on('GET', PAGE(1), serverPage(...huge));
+    s.http.on('GET', PAGE(2), serverPage(job({ id: 9001 })));
+    const ctl = await started();
+    expect(ctl.upcoming.length + ctl.complete.length).toBe(MAX_ROWS_PER_ANSWER);
+    expect(ids(ctl.toShow).slice(0, 3)).toEqual([1, 3, 5]);
+    ctl.doInfinite(new Gesture());
+    await flush();
+    expect(ids(ctl.upcoming).at(-1)).toBe(9001);
+    expect(ctl.allDone).toBe(false);
   });
 
   it('after an empty page closes the loader at once without a request', async () => {
@@ -479,4 +492,79 @@ it('opens a tapped job on the tab stack with the row as its appointment', async 
   const row = ctl.toShow[0]!;
   ctl.requestDetail(row);
   expect(s.nav.top).toEqual({ page: 'page-booking', params: { appointment: row } });
+});
+
+describe('the status a row shows', () => {
+  it.each([
+    ['pending', '2024-05-02', { label: 'job_pending', tone: 'waiting', pastDue: false }],
+    ['pending', '2024-05-01', { label: 'job_pending', tone: 'waiting', pastDue: false }],
+    ['pending', '2024-04-30', { label: 'job_pending', tone: 'waiting', pastDue: true }],
+    ['accepted', '2024-04-30', { label: 'job_accepted', tone: 'active', pastDue: false }],
+    ['onway', '2024-05-01', { label: 'job_onway', tone: 'active', pastDue: false }],
+    ['ongoing', '2024-05-01', { label: 'job_ongoing', tone: 'active', pastDue: false }],
+    ['complete', '2024-04-01', { label: 'job_complete', tone: 'done', pastDue: false }],
+    ['rejected', '2024-04-01', { label: 'job_rejected', tone: 'stopped', pastDue: false }],
+    ['cancelled', '2024-04-01', { label: 'job_cancelled', tone: 'stopped', pastDue: false }],
+  ])('%s on %s, seen on 1 May 2024 at 23:30', async (status, date, expected) => {
+    vi.setSystemTime(new Date(2024, 4, 1, 23, 30));
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1, status, date })));
+    const ctl = await started();
+    const [row] = [...ctl.upcoming, ...ctl.complete];
+    expect(ctl.rowStatus(row!)).toEqual(expected);
+  });
+
+  it('marks nothing past due when the server sent no usable date, and nothing for an unknown status', async () => {
+    vi.setSystemTime(new Date(2024, 4, 1, 12, 0));
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1, date: 'soon' }), job({ id: 2, status: 'archived' })));
+    const ctl = await started();
+    const [first, second] = ctl.upcoming;
+    expect(ctl.rowStatus(first!)?.pastDue).toBe(false);
+    expect(ctl.rowStatus(second!)).toBeNull();
+  });
+});
+
+describe('the leads left today', () => {
+  const PLAN = 'api/provider/plan-details';
+  const plan = (left: unknown) => ({
+    subscription: { expires_on: '2099-01-01 00:00:00' },
+    leads_remaining_for_today: left,
+  });
+
+  it('come from the plan state each time the page is shown and after each status change', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    s.http.on('GET', PLAN, plan(3));
+    const ctl = await started();
+    expect(ctl.leadsLeft).toBeNull();
+    ctl.willEnter();
+    await flush();
+    expect(ctl.leadsLeft).toBe(3);
+
+    s.http.on('GET', PLAN, plan(2));
+    s.events.publish('refresh:appointments');
+    await flush();
+    expect(ctl.leadsLeft).toBe(2);
+
+    s.http.on('GET', PLAN, plan(7));
+    ctl.willLeave();
+    ctl.willEnter();
+    await flush();
+    expect(ctl.leadsLeft).toBe(7);
+    expect(s.http.seen('GET', PLAN).map((r) => r.headers.Authorization)).toEqual(Array(3).fill('Bearer tok'));
+  });
+
+  it('keep the figure last known when the ask fails, and ignore an answer without one', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    s.http.on('GET', PLAN, plan(4));
+    const ctl = await started();
+    ctl.willEnter();
+    await flush();
+    s.http.fail('GET', PLAN, 500);
+    ctl.willEnter();
+    await flush();
+    expect(ctl.leadsLeft).toBe(4);
+    s.http.on('GET', PLAN, { subscription: {} });
+    ctl.willEnter();
+    await flush();
+    expect(ctl.leadsLeft).toBe(4);
+  });
 });

@@ -8,10 +8,18 @@ import { PagedList } from '../core/paged-list';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
-import { isFinished } from './job-status';
+import { isFinished, localDay, rowStatusOf, type RowStatus } from './job-status';
 
 /** Delay between a segment change (or a load's end) and the list on screen following it. */
 export const SEGMENT_SWITCH_MS = 100;
+
+/**
+ * Most rows taken from one answer. The server pages by 10; an answer far
+ * longer (a misbehaving or unpaged server) would otherwise be kept and
+ * rendered whole, and every later render and restyle of the page would pay
+ * for thousands of rows. The rest of such an answer is never shown.
+ */
+export const MAX_ROWS_PER_ANSWER = 50;
 
 export type Segment = 'upcoming' | 'completed';
 
@@ -49,6 +57,13 @@ export class RequestsController extends Controller {
   loadFailed = false;
   /** What the failed view says of that failure: no connection, or the server's fault. */
   failureText: LangKey = 'request_plan_err';
+  /**
+   * The leads the provider may still accept today, from the plan state; null
+   * until it is known (the figure is then not shown). Asked for each time the
+   * page is shown and after each status change ("refresh:appointments"); a
+   * failed ask keeps the figure last known.
+   */
+  leadsLeft: number | null = null;
 
   readonly #list = new PagedList<Appointment>((job) => job.id);
   readonly #pending = new PendingCalls();
@@ -66,7 +81,24 @@ export class RequestsController extends Controller {
   ) {
     super();
     this.loadRequests();
-    this.#offRefresh = s.events.subscribe('refresh:appointments', () => this.#reload());
+    this.#offRefresh = s.events.subscribe('refresh:appointments', () => {
+      this.#reload();
+      this.refreshLeads();
+    });
+  }
+
+  /** Asks the plan state for today's leads left. */
+  refreshLeads(): void {
+    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
+    this.#pending.add(this.s.api.planDetails(token)).then(
+      (plan) => {
+        const left = plan?.leads_remaining_for_today;
+        if (typeof left !== 'number' || !Number.isFinite(left)) return;
+        this.leadsLeft = Math.max(0, Math.trunc(left));
+        this.changed();
+      },
+      (err: unknown) => this.s.log.error('plandetail', err),
+    );
   }
 
   /** Until a first page arrived the list cannot tell it is empty: the view shows it loading. */
@@ -83,7 +115,7 @@ export class RequestsController extends Controller {
     const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
     this.#pending.add(this.s.api.appointments(token, ticket.page)).then(
       (answer) => {
-        const data = Array.isArray(answer?.data) ? answer.data : [];
+        const data = Array.isArray(answer?.data) ? answer.data.slice(0, MAX_ROWS_PER_ANSWER) : [];
         if (this.#list.accept(ticket, data)) {
           this.allDone = data.length === 0 || this.#list.addsNothing(ticket.page);
           this.loadFailed = false;
@@ -130,6 +162,11 @@ export class RequestsController extends Controller {
     this.#timers.add(timer);
   }
 
+  /** What the job's row says of its status, a pending request whose day has passed marked so. */
+  rowStatus(job: Appointment): RowStatus | null {
+    return rowStatusOf(job, localDay(new Date()));
+  }
+
   /** The segment control's choice. */
   selectSegment(segment: Segment): void {
     if (segment === this.requests) return;
@@ -165,11 +202,13 @@ export class RequestsController extends Controller {
   }
 
   /**
-   * Coming back reloads only when the first page of the last reload never
-   * arrived (its load was cancelled by leaving); otherwise the view checks
-   * again whether the list fills the screen.
+   * Each showing asks again for the leads left. Coming back reloads the list
+   * only when the first page of the last reload never arrived (its load was
+   * cancelled by leaving); otherwise the view checks again whether the list
+   * fills the screen.
    */
   override willEnter(): void {
+    this.refreshLeads();
     if (this.#inFlight === 0 && this.#list.pages === 0) {
       this.pageNo = 1;
       this.loadRequests();

@@ -76,6 +76,14 @@ export class RequestsPage extends Page<RequestsController> {
           <ion-segment-button value="completed"><ion-label>${this.t('completed')}</ion-label></ion-segment-button>
         </ion-segment>
       </ion-toolbar>
+      ${
+        ctl.leadsLeft === null
+          ? nothing
+          : html`<p class="leads-left">
+              <span>${this.t('leads_left_today')}</span>
+              <strong class="leads-left-count">${ctl.leadsLeft}</strong>
+            </p>`
+      }
     `;
   }
 
@@ -148,6 +156,7 @@ export class RequestsPage extends Page<RequestsController> {
   #row(job: Appointment) {
     const when = html`${isolate(textOf(job.date))}, ${ltr(`${textOf(job.time_from)}-${textOf(job.time_to)}`)}`;
     const finished = isFinished(job);
+    const status = this.ctl.rowStatus(job);
     return html`
       <ion-item
         class="job-row"
@@ -166,6 +175,14 @@ export class RequestsPage extends Page<RequestsController> {
             <span class="grow job-category own-direction" dir="auto">${textOf(job.category?.title)}</span>
             <span class="end view-order ${finished ? 'finished' : 'open'}">${this.t('view_order')}</span>
           </div>
+          ${
+            status
+              ? html`<div class="job-line job-status-line">
+                  <span class="job-status tone-${status.tone}">${this.t(status.label)}</span>
+                  ${status.pastDue ? html`<span class="job-past-due">${this.t('job_date_passed')}</span>` : nothing}
+                </div>`
+              : nothing
+          }
         </ion-label>
       </ion-item>
     `;

@@ -152,6 +152,20 @@ describe.each(subjects)('RealtimeDb contract: %s', (_name, open) => {
     off();
   });
 
+  it.each([
+    ['after the present children', ['a', 'b'], { limitToLast: undefined }, ['a', 'b']],
+    ['after the last N of them', ['a', 'b', 'c'], { limitToLast: 2 }, ['b', 'c']],
+    ['for a node without children', [], { limitToLast: undefined }, []],
+  ])('says it has loaded %s', async (_what, keys, query, expected) => {
+    const path = root();
+    for (const key of keys) await s.db.set(`${path}/${key}`, key);
+    const seen: string[] = [];
+    const off = s.db.onChildAdded(path, query, (k) => seen.push(k));
+    await s.db.loaded(path, query);
+    expect(seen).toEqual(expected);
+    off();
+  });
+
   it('orders children as Firebase does: integer keys numerically, before text keys', async () => {
     const path = root();
     for (const key of ['b', '10', '2', 'a']) await s.db.set(`${path}/${key}`, key);

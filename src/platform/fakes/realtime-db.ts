@@ -124,6 +124,8 @@ export class MemoryRealtimeDb implements RealtimeDb {
   #unacknowledged: (() => void)[] = [];
   /** How to take back each offline write, in the order they were made. */
   #takeBack: (() => void)[] = [];
+  #holdLoads = false;
+  readonly #heldLoads: (() => void)[] = [];
   /** How many times `reconnect()` was asked for. */
   reconnects = 0;
 
@@ -198,6 +200,28 @@ export class MemoryRealtimeDb implements RealtimeDb {
     onCancel?: (error: unknown) => void,
   ): Unsubscribe {
     return this.#listen('added', path, query, listener, onCancel);
+  }
+
+  loaded(path: string, _query: ChildQuery): Promise<void> {
+    try {
+      segments(path);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    if (this.#holdLoads) return new Promise((resolve) => this.#heldLoads.push(resolve));
+    // Queued after the first reports of the listeners registered before, which run in microtasks of their own.
+    return new Promise((resolve) => queueMicrotask(resolve));
+  }
+
+  /** From now on `loaded` waits until `answerLoads`, as a database that is slow to give its first answer. */
+  holdLoads(): void {
+    this.#holdLoads = true;
+  }
+
+  /** Answers the `loaded` calls held since `holdLoads`, and the later ones at once. */
+  answerLoads(): void {
+    this.#holdLoads = false;
+    for (const resolve of this.#heldLoads.splice(0)) resolve();
   }
 
   onChildChanged(

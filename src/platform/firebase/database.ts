@@ -99,6 +99,16 @@ export class FirebaseRealtimeDb implements RealtimeDb {
     return this.#listen('onChildAdded', path, query, listener, onCancel);
   }
 
+  async loaded(path: string, query: ChildQuery): Promise<void> {
+    const { sdk, db } = await this.#open();
+    const ref = sdk.ref(db, path);
+    const q = query.limitToLast !== undefined ? sdk.query(ref, sdk.limitToLast(query.limitToLast)) : ref;
+    // The SDK fires a query's value event after the child events of the same data, and shares the data with them.
+    await new Promise<void>((resolve, reject) => {
+      sdk.onValue(q, () => resolve(), reject, { onlyOnce: true });
+    });
+  }
+
   onChildChanged(
     path: string,
     query: ChildQuery,

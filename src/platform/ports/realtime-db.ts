@@ -46,6 +46,14 @@ export interface RealtimeDb {
     listener: (key: string, value: unknown) => void,
     onCancel?: (error: unknown) => void,
   ): Unsubscribe;
+  /**
+   * Resolves once the node's present children (under the query) have been
+   * reported to the child-added listeners of the same path and query
+   * registered before this call; for a node without children, once the
+   * database has said so. Until then a list cannot tell that it is empty.
+   * Rejects when the read is refused.
+   */
+  loaded(path: string, query: ChildQuery): Promise<void>;
   /** Reports the whole new value of a child that changed. */
   onChildChanged(
     path: string,
