@@ -46,8 +46,8 @@ export interface Fixtures {
   app: AppFixture;
   /** A fresh provider with a complete profile, made for this test alone. */
   provider: SimProvider;
-  /** Runs axe on the page: no serious or critical violation may be found. */
-  expectAccessible: (page: Page, label?: string) => Promise<void>;
+  /** Runs axe on the page: no serious or critical violation may be found (with `everyImpact`, none at all). */
+  expectAccessible: (page: Page, label?: string, options?: { everyImpact?: boolean }) => Promise<void>;
 }
 
 /**
@@ -148,18 +148,19 @@ export const test = base.extend<Fixtures>({
   },
 
   expectAccessible: async ({}, use) => {
-    const violations = async (page: Page) => {
+    const violations = async (page: Page, everyImpact: boolean) => {
       await settleAnimations(page);
       const results = await new AxeBuilder({ page }).analyze();
       return results.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .filter((v) => everyImpact || v.impact === 'serious' || v.impact === 'critical')
         .map((v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`);
     };
-    await use(async (page, label) => {
-      let bad = await violations(page);
+    await use(async (page, label, options = {}) => {
+      const everyImpact = options.everyImpact ?? false;
+      let bad = await violations(page, everyImpact);
       // An overlay that began to fade while axe read the page (a toast reaching its end) shows blended colours:
       // what stays wrong once it settled is a fault, what went with it was not.
-      if (bad.length) bad = await violations(page);
+      if (bad.length) bad = await violations(page, everyImpact);
       expect(bad, `accessibility${label ? ` of ${label}` : ''}`).toEqual([]);
     });
   },

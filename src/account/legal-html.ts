@@ -56,3 +56,15 @@ export function cleanLegalHtml(dirty: unknown): string {
     ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|#|\/|\.{0,2}\/|[^a-z]|[a-z0-9+.-]+(?:[^a-z0-9+.\-:]|$))/i,
   });
 }
+
+/**
+ * The outline levels of a legal text's headings (their HTML levels, in
+ * document order) under a page whose title is the level-1 heading: the
+ * highest level the text uses becomes 2 and each next one used becomes the
+ * level after, so no level is skipped, whatever levels the server chose
+ * (h1 and h3, h2 and h4); past 6 they stay at 6.
+ */
+export function legalHeadingLevels(levels: readonly number[]): number[] {
+  const used = [...new Set(levels)].sort((a, b) => a - b);
+  return levels.map((level) => Math.min(6, 2 + used.indexOf(level)));
+}

@@ -3,7 +3,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { Controller } from '../core/controller';
 import { Page } from '../core/page';
 import { defineIonic } from '../ui/ionic';
-import { cleanLegalHtml } from './legal-html';
+import { cleanLegalHtml, legalHeadingLevels } from './legal-html';
 import './privacy.css';
 import { backHeader } from '../ui/page-header';
 
@@ -30,13 +30,12 @@ export class PrivacyPage extends Page<PrivacyController> {
     return new PrivacyController();
   }
 
-  /** The text's own headings sit below the page's title: each one level down (h6 stays the lowest). */
+  /** The text's own headings sit below the page's title, from level 2 down, without a level skipped. */
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    for (const heading of this.querySelectorAll<HTMLElement>('.legal-text :is(h1, h2, h3, h4, h5, h6)')) {
-      const level = Number(heading.localName.slice(1));
-      heading.setAttribute('aria-level', String(Math.min(6, level + 1)));
-    }
+    const headings = [...this.querySelectorAll<HTMLElement>('.legal-text :is(h1, h2, h3, h4, h5, h6)')];
+    const levels = legalHeadingLevels(headings.map((heading) => Number(heading.localName.slice(1))));
+    headings.forEach((heading, i) => heading.setAttribute('aria-level', String(levels[i])));
   }
 
   protected override render() {
@@ -45,7 +44,10 @@ export class PrivacyPage extends Page<PrivacyController> {
         below: html`<div class="logo-band"><img src="assets/imgs/logo.png" alt="Brelun Provider" /></div>`,
       })}
       <ion-content class="ion-padding">
-        <div class="legal-text" lang=${this.serverLanguage || nothing}>${unsafeHTML(cleanLegalHtml(this.toShow))}</div>
+        <!-- A stop in the Tab order, so that the keyboard alone scrolls the text where it is longer than the screen. -->
+        <div class="legal-text scroll-stop" tabindex="0" lang=${this.serverLanguage || nothing}>
+          ${unsafeHTML(cleanLegalHtml(this.toShow))}
+        </div>
       </ion-content>
     `;
   }

@@ -173,6 +173,12 @@ export class TabsPage extends Page<TabsController> {
     host.prepend(nav);
     this.#attached.add(tab.name);
     this.requestUpdate();
+    // A panel named after its tab is content outside every landmark, to a screen reader's list of regions; the page
+    // inside brings its own (its title bar, its main content, headed by the same name), so the panel goes unnamed,
+    // also after Ionic renders it again.
+    const unname = () => host.removeAttribute('aria-labelledby');
+    new MutationObserver(unname).observe(host, { attributeFilter: ['aria-labelledby'] });
+    unname();
   }
 
   #updateTabBar(): void {
@@ -235,17 +241,20 @@ export class TabsPage extends Page<TabsController> {
   #tabBar(tabs: readonly TabSpec[]) {
     // The first tab (the one selected) and the next come with the bar, the others in a step of their own.
     const shown = this.#staged.allows(2) ? tabs : tabs.slice(0, 2);
+    // The bar is the home's navigation landmark; its tabs stay a tab list.
     return html`
-      <ion-tab-bar slot="bottom" .selectedTab=${this.#selected}>
-        ${shown.map(
-          (tab) => html`
-            <ion-tab-button tab=${tab.name} href="#" @keydown=${onTabKeydown}>
-              <ion-icon name=${tab.icon} aria-hidden="true"></ion-icon>
-              <ion-label>${this.t(tab.title)}</ion-label>
-            </ion-tab-button>
-          `,
-        )}
-      </ion-tab-bar>
+      <nav slot="bottom" class="tab-bar-landmark">
+        <ion-tab-bar .selectedTab=${this.#selected}>
+          ${shown.map(
+            (tab) => html`
+              <ion-tab-button tab=${tab.name} href="#" @keydown=${onTabKeydown}>
+                <ion-icon name=${tab.icon} aria-hidden="true"></ion-icon>
+                <ion-label>${this.t(tab.title)}</ion-label>
+              </ion-tab-button>
+            `,
+          )}
+        </ion-tab-bar>
+      </nav>
     `;
   }
 }

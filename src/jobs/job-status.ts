@@ -113,7 +113,7 @@ export function localDay(now: Date): string {
 
 /** What a job's row says of its status on `today` ("YYYY-MM-DD"); null for a status outside the workflow. */
 export function rowStatusOf(job: { status?: unknown; server_date?: unknown }, today: string): RowStatus | null {
-  const label = stepOneTitle(job.status);
+  const label = statusTitle(job.status);
   if (!label) return null;
   const day = typeof job.server_date === 'string' ? job.server_date.slice(0, 10) : '';
   const pastDue = job.status === 'pending' && /^\d{4}-\d{2}-\d{2}$/.test(day) && day < today;

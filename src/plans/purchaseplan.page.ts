@@ -49,7 +49,10 @@ export class PurchasePlanPage extends Page<PurchasePlanController> {
       })}
       <ion-content class="ion-padding">
         <ion-card>
-          <ion-card-content><p class="plan-alert">${inOrder(this.t(ctl.alertKey))}</p></ion-card-content>
+          <!-- A stop in the Tab order, so that the keyboard alone scrolls the text where it is longer than the screen. -->
+          <ion-card-content class="scroll-stop" tabindex="0"
+            ><p class="plan-alert">${inOrder(this.t(ctl.alertKey))}</p></ion-card-content
+          >
         </ion-card>
       </ion-content>
       <ion-footer>

@@ -4,11 +4,26 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 
 let shell = false;
 
-/** Starts Ionic in "md" mode and defines the app shell: `ion-app` and the root `ion-nav`. */
+/** The part of Ionic's live configuration (`window.Ionic.config` once started) that this shell changes. */
+interface IonicConfigHandle {
+  set(key: 'animated', value: boolean): void;
+}
+
+/**
+ * Starts Ionic in "md" mode and defines the app shell: `ion-app` and the root
+ * `ion-nav`. Page transitions and dialog animations follow the system's
+ * reduced-motion setting, also when it changes while the app runs: Ionic reads
+ * `animated` from its configuration at each push, pop and overlay.
+ */
 export function defineShell(): void {
   if (shell) return;
   shell = true;
-  initialize({ mode: 'md' });
+  const reduce = window.matchMedia?.('(prefers-reduced-motion: reduce)');
+  initialize({ mode: 'md', animated: !reduce?.matches });
+  reduce?.addEventListener('change', (ev) => {
+    const config = (window as { Ionic?: { config?: IonicConfigHandle } }).Ionic?.config;
+    config?.set('animated', !ev.matches);
+  });
   defineApp();
   defineNav();
 }
