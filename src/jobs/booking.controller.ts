@@ -128,6 +128,8 @@ export class BookingController extends Controller {
   statusChanges = 0;
   /** The polite announcement of the last status change ("Job accepted", "On the way", …). */
   announcement = '';
+  /** The plan leaves no lead to accept today (as the server last told); accepting is still the server's call. */
+  noLeadsToday = false;
 
   constructor(
     private readonly s: BookingDeps,
@@ -270,6 +272,8 @@ export class BookingController extends Controller {
     void this.#overlay.hide();
     if (status === 'onway') this.stopWatch();
     if (err instanceof HttpError && err.status === 403) {
+      this.noLeadsToday = true;
+      this.changed();
       void this.s.feedback.alert({
         header: this.s.i18n.t('err_quota_title'),
         subHeader: this.s.i18n.t('err_quota_message'),
@@ -375,6 +379,19 @@ export class BookingController extends Controller {
     return null;
   }
 
+  /** Tells, before "Accept Job" is tapped, whether the plan has a lead left today; a failed read tells nothing. */
+  #readLeads(): void {
+    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
+    this.#pending.add(this.s.api.planDetails(token)).then(
+      (plan) => {
+        const left = plan.leads_remaining_for_today;
+        this.noLeadsToday = typeof left === 'number' && left <= 0;
+        this.changed();
+      },
+      (err: unknown) => this.s.log.error('plan_leads', err),
+    );
+  }
+
   /** The job ended elsewhere: the customer's app no longer follows a position for it. */
   #clearLivePosition(): void {
     const providerId = decimalId(this.appointment?.provider?.user_id);
@@ -473,6 +490,7 @@ export class BookingController extends Controller {
     this.#syncPoll();
     // Back from the chat (or any page above): the job may have moved meanwhile.
     if (this.#enteredBefore) void this.reloadJob();
+    else if (this.appointment?.status === 'pending') this.#readLeads();
     this.#enteredBefore = true;
   }
 
