@@ -323,9 +323,12 @@ describe('updateJobStatus', () => {
     expect(ctl.controls.map((c) => c.label)).toEqual(['check_job_status']);
 
     listHolds('accepted');
+    const changes = ctl.statusChanges;
     ctl.checkJob();
     await settle(60);
     expect(ctl.appointment?.status).toBe('accepted');
+    // The bar changed under the finger: quiet, and announced.
+    expect([ctl.settling, ctl.statusChanges, ctl.announcement]).toEqual([true, changes + 1, 'Job Accepted']);
     expect(ctl.controls.map((c) => c.label)).toEqual(['gofor_job']);
     expect(s.feedback.alerts).toHaveLength(2);
     expect(s.feedback.openLoadings).toBe(0);

@@ -120,6 +120,8 @@ export class BookingController extends Controller {
   #follow: (() => void)[] = [];
   #poll: ReturnType<typeof setInterval> | null = null;
   #onScreen = false;
+  /** The move whose outcome is unknown, if any. */
+  #unknownMove: AppointmentStatus | null = null;
   #enteredBefore = false;
 
   /** The last move's outcome could not be told: the page offers a check instead of the moves. */
@@ -201,7 +203,7 @@ export class BookingController extends Controller {
   async checkJob(): Promise<void> {
     await this.once('move', async () => {
       this.#overlay.show(this.s.i18n.t('updating'));
-      const found = await this.reloadJob();
+      const found = await this.reloadJob({ ownMove: this.#unknownMove });
       void this.#overlay.hide();
       if (!found) this.#unknownAlert();
     });
@@ -262,6 +264,7 @@ export class BookingController extends Controller {
       void this.#overlay.hide();
       if (!found) {
         this.outcomeUnknown = true;
+        this.#unknownMove = status;
         this.changed();
         this.#unknownAlert();
       } else if (found.status !== status) {
@@ -309,10 +312,13 @@ export class BookingController extends Controller {
    */
   #show(job: Appointment, { ownMove }: Source): void {
     const before = this.appointment?.status;
+    const wasUnknown = this.outcomeUnknown;
     this.appointment = job;
     this.outcomeUnknown = false;
+    this.#unknownMove = null;
     const changed = job.status !== before;
-    if (changed) {
+    // The check that ends an unknown outcome changes the bar as much as a move does.
+    if (changed || wasUnknown) {
       this.#quietUntil = Date.now() + SETTLE_MS;
       if (this.#quietTimer) clearTimeout(this.#quietTimer);
       this.#quietTimer = setTimeout(() => {
