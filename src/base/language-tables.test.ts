@@ -60,7 +60,10 @@ const ENGLISH_KEYS = [
   'time',
   'address',
   'cancel_job',
+  'decline_job',
+  'decline_job_message',
   'accept_job',
+  'no_leads_today',
   'job_completed',
   'start_job',
   'gofor_job',
@@ -141,6 +144,8 @@ const ENGLISH_KEYS = [
   'loading_reviews',
   'pull_refresh',
   'updating',
+  'job_update_unknown',
+  'check_job_status',
   'job_pending',
   'job_onway',
   'job_ongoing',
@@ -149,6 +154,7 @@ const ENGLISH_KEYS = [
   'job_rejected',
   'job_cancelled',
   'job_accepted_on',
+  'job_onway_on',
   'job_cancelled_on',
   'job_rejected_on',
   'job_started_on',
@@ -280,16 +286,23 @@ const ARABIC_EXTRAS = FRENCH_EXTRAS.filter((key) => key !== 'sign_in');
 
 /** Texts the page joins to what follows (a leading blank) or to a following date (a trailing blank). */
 const LEADING_BLANK = ['terms_condition'];
-const TRAILING_BLANK = ['job_accepted_on', 'job_cancelled_on', 'job_rejected_on', 'job_started_on', 'job_completed_on'];
+const TRAILING_BLANK = [
+  'job_accepted_on',
+  'job_onway_on',
+  'job_cancelled_on',
+  'job_rejected_on',
+  'job_started_on',
+  'job_completed_on',
+];
 
 /** Brand and code names that stay as they are in every language. */
 const SAME_IN_EVERY_LANGUAGE = ['google', 'paypal', 'googleplay'];
 
 describe('language tables', () => {
   it.each([
-    ['en', 249],
-    ['fr', 254],
-    ['ar', 253],
+    ['en', 255],
+    ['fr', 260],
+    ['ar', 259],
   ] as const)('%s has %i keys', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });
@@ -350,6 +363,7 @@ describe('language tables', () => {
       by_signing_up: 'By signing up, you are agree to our',
       terms_condition: ' terms & condition',
       job_accepted_on: 'Job accepted on ',
+      job_onway_on: 'On the way since ',
       job_cancelled_on: 'Job cancelled on ',
       job_rejected_on: 'Job rejected on ',
       job_started_on: 'Job started on ',
