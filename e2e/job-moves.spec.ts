@@ -216,3 +216,19 @@ test.describe('a move whose answer is lost is read back', () => {
     expect((await sim.job(job.id)).status).toBe('accepted');
   });
 });
+
+test('with no lead left today, the page says so before "Accept Job" is tapped; the refusal keeps its alert', async ({
+  app,
+  sim,
+  provider,
+  page,
+}) => {
+  await sim.setLeadQuota(provider.user.id, 0);
+  const job = await sim.bookJob({ provider_id: provider.user.id });
+  await app.signedInPage(provider);
+  await openJob(page, job);
+  await expect(booking(page).locator('.leads-note')).toHaveText(fr.no_leads_today!);
+  await action(page, fr.accept_job!).click();
+  await expect(page.locator('ion-alert')).toContainText(fr.err_quota_message!);
+  expect((await sim.job(job.id)).status).toBe('pending');
+});

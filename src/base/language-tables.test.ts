@@ -64,7 +64,10 @@ const ENGLISH_KEYS = [
   'time',
   'address',
   'cancel_job',
+  'decline_job',
+  'decline_job_message',
   'accept_job',
+  'no_leads_today',
   'job_completed',
   'start_job',
   'gofor_job',
@@ -146,6 +149,8 @@ const ENGLISH_KEYS = [
   'pull_refresh',
   'try_again',
   'updating',
+  'job_update_unknown',
+  'check_job_status',
   'job_pending',
   'job_onway',
   'job_ongoing',
@@ -154,6 +159,7 @@ const ENGLISH_KEYS = [
   'job_rejected',
   'job_cancelled',
   'job_accepted_on',
+  'job_onway_on',
   'job_cancelled_on',
   'job_rejected_on',
   'job_started_on',
@@ -298,7 +304,14 @@ const ARABIC_EXTRAS = FRENCH_EXTRAS.filter((key) => key !== 'sign_in');
 
 /** Texts the page joins to what follows (a leading blank) or to a following date (a trailing blank). */
 const LEADING_BLANK = ['terms_condition'];
-const TRAILING_BLANK = ['job_accepted_on', 'job_cancelled_on', 'job_rejected_on', 'job_started_on', 'job_completed_on'];
+const TRAILING_BLANK = [
+  'job_accepted_on',
+  'job_onway_on',
+  'job_cancelled_on',
+  'job_rejected_on',
+  'job_started_on',
+  'job_completed_on',
+];
 
 /** Brand and code names that stay as they are in every language. */
 const SAME_IN_EVERY_LANGUAGE = ['google', 'paypal', 'googleplay'];
@@ -369,6 +382,7 @@ describe('language tables', () => {
       by_signing_up: 'By signing up, you are agree to our',
       terms_condition: ' terms & condition',
       job_accepted_on: 'Job accepted on ',
+      job_onway_on: 'On the way since ',
       job_cancelled_on: 'Job cancelled on ',
       job_rejected_on: 'Job rejected on ',
       job_started_on: 'Job started on ',

@@ -542,6 +542,8 @@ const SCENARIOS: Scenario[] = [
   },
   {
     page: 'booking',
+    // The leads left today are a hint beside "Accept Job": without them the page shows none.
+    silent: ['planDetails'],
     async run(s) {
       const appointment = rewriteAppointment(makeServerAppointment({ id: 7, status: 'pending' }), 'en');
       const ctl = new BookingController(s, s.nav, { appointment });

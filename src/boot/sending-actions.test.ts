@@ -181,6 +181,8 @@ const cases: [string, () => Promise<Case>][] = [
           s,
           ctl,
           tap: () => ctl.updateJobStatus(status),
+          // Declining asks first.
+          ...(status === 'rejected' ? { confirm: 'Yes' } : {}),
           ...held(s, 'PUT', 'api/provider/appointment/7', answer),
         };
       },

@@ -332,9 +332,12 @@ describe('updateJobStatus', () => {
     expect(ctl.controls.map((c) => c.label)).toEqual(['check_job_status']);
 
     listHolds('accepted');
+    const changes = ctl.statusChanges;
     ctl.checkJob();
     await settle(60);
     expect(ctl.appointment?.status).toBe('accepted');
+    // The bar changed under the finger: quiet, and announced.
+    expect([ctl.settling, ctl.statusChanges, ctl.announcement]).toEqual([true, changes + 1, 'Job Accepted']);
     expect(ctl.controls.map((c) => c.label)).toEqual(['gofor_job']);
     expect(s.feedback.alerts).toHaveLength(2);
     expect(s.feedback.openLoadings).toBe(0);
@@ -445,6 +448,41 @@ describe('a move is made once', () => {
     await settle();
     expect(s.http.seen('PUT', UPDATE)).toHaveLength(sent);
     expect(ctl.appointment?.status).toBe(status);
+  });
+});
+
+describe('leads left today', () => {
+  const PLAN = 'api/provider/plan-details';
+  it.each([
+    ['none left', () => s.http.on('GET', PLAN, { leads_remaining_for_today: 0 }), true],
+    ['some left', () => s.http.on('GET', PLAN, { leads_remaining_for_today: 3 }), false],
+    ['the plan cannot be read', () => s.http.fail('GET', PLAN, 500), false],
+  ])('a pending job tells before the tap when %s', async (_l, script, told) => {
+    script();
+    const ctl = page(makeAppointment({ status: 'pending' }));
+    ctl.willEnter();
+    await settle(20);
+    expect(ctl.noLeadsToday).toBe(told);
+    // The server still decides: the accept is offered either way.
+    expect(ctl.controls.map((c) => c.label)).toContain('accept_job');
+  });
+
+  it('is not asked for a job past its request', async () => {
+    const ctl = page(makeAppointment({ status: 'accepted' }));
+    ctl.willEnter();
+    await settle();
+    expect(s.http.seen('GET', PLAN)).toHaveLength(0);
+  });
+
+  it("the server's quota refusal tells it from then on", async () => {
+    s.http.on('GET', PLAN, { leads_remaining_for_today: 2 });
+    s.http.fail('PUT', UPDATE, 403, { message: 'quota' });
+    const ctl = page(makeAppointment({ status: 'pending' }));
+    ctl.willEnter();
+    await settle(20);
+    ctl.updateJobStatus('accepted');
+    await settle(20);
+    expect(ctl.noLeadsToday).toBe(true);
   });
 });
 

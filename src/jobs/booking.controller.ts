@@ -104,6 +104,8 @@ export class BookingController extends Controller {
   #follow: (() => void)[] = [];
   #poll: ReturnType<typeof setInterval> | null = null;
   #onScreen = false;
+  /** The move whose outcome is unknown, if any. */
+  #unknownMove: AppointmentStatus | null = null;
   #enteredBefore = false;
 
   /** The last move's outcome could not be told: the page offers a check instead of the moves. */
@@ -112,6 +114,8 @@ export class BookingController extends Controller {
   statusChanges = 0;
   /** The polite announcement of the last status change ("Job accepted", "On the way", …). */
   announcement = '';
+  /** The plan leaves no lead to accept today (as the server last told); accepting is still the server's call. */
+  noLeadsToday = false;
 
   constructor(
     private readonly s: BookingDeps,
@@ -184,7 +188,7 @@ export class BookingController extends Controller {
   async checkJob(): Promise<void> {
     await this.once('move', async () => {
       this.#overlay.show(this.s.i18n.t('updating'));
-      const found = await this.reloadJob();
+      const found = await this.reloadJob({ ownMove: this.#unknownMove });
       void this.#overlay.hide();
       if (!found) this.#unknownAlert();
     });
@@ -245,6 +249,7 @@ export class BookingController extends Controller {
       void this.#overlay.hide();
       if (!found) {
         this.outcomeUnknown = true;
+        this.#unknownMove = status;
         this.changed();
         this.#unknownAlert();
       } else if (found.status !== status) {
@@ -255,6 +260,8 @@ export class BookingController extends Controller {
     void this.#overlay.hide();
     if (status === 'onway') this.stopWatch();
     if (err instanceof HttpError && err.status === 403) {
+      this.noLeadsToday = true;
+      this.changed();
       void this.s.feedback.alert({
         header: this.s.i18n.t('err_quota_title'),
         subHeader: this.s.i18n.t('err_quota_message'),
@@ -290,10 +297,13 @@ export class BookingController extends Controller {
    */
   #show(job: Appointment, { ownMove }: Source): void {
     const before = this.appointment?.status;
+    const wasUnknown = this.outcomeUnknown;
     this.appointment = job;
     this.outcomeUnknown = false;
+    this.#unknownMove = null;
     const changed = job.status !== before;
-    if (changed) {
+    // The check that ends an unknown outcome changes the bar as much as a move does.
+    if (changed || wasUnknown) {
       this.#quietUntil = Date.now() + SETTLE_MS;
       if (this.#quietTimer) clearTimeout(this.#quietTimer);
       this.#quietTimer = setTimeout(() => {
@@ -358,6 +368,19 @@ export class BookingController extends Controller {
     }
     this.s.log.error('reload_job', `job ${String(shown.id)} not found in the job list`);
     return null;
+  }
+
+  /** Tells, before "Accept Job" is tapped, whether the plan has a lead left today; a failed read tells nothing. */
+  #readLeads(): void {
+    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
+    this.#pending.add(this.s.api.planDetails(token)).then(
+      (plan) => {
+        const left = plan.leads_remaining_for_today;
+        this.noLeadsToday = typeof left === 'number' && left <= 0;
+        this.changed();
+      },
+      (err: unknown) => this.s.log.error('plan_leads', err),
+    );
   }
 
   /** Reads the job every `FOLLOW_MS` while the page is on screen with a job on the way. */
@@ -430,6 +453,7 @@ export class BookingController extends Controller {
     this.#syncPoll();
     // Back from the chat (or any page above): the job may have moved meanwhile.
     if (this.#enteredBefore) void this.reloadJob();
+    else if (this.appointment?.status === 'pending') this.#readLeads();
     this.#enteredBefore = true;
   }
 

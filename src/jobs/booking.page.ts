@@ -143,7 +143,9 @@ export class BookingPage extends Page<BookingController> {
   #actions() {
     const controls = this.ctl.controls;
     if (controls.length === 0) return nothing;
-    return html`<div class="action-bar">${controls.map((c) => this.#control(c))}</div>`;
+    const leadsNote = this.ctl.noLeadsToday && controls.some((c) => c.sends === 'accepted');
+    return html`<div class="action-bar">${controls.map((c) => this.#control(c))}</div>
+      ${leadsNote ? html`<p class="leads-note">${this.t('no_leads_today')}</p>` : nothing}`;
   }
 
   #control(control: JobControl) {
