@@ -1,4 +1,4 @@
-import { html, type PropertyValues } from 'lit';
+import { html } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { Controller } from '../core/controller';
 import { Page } from '../core/page';
@@ -31,8 +31,7 @@ export class PrivacyPage extends Page<PrivacyController> {
   }
 
   /** The text's own headings sit below the page's title: each one level down (h6 stays the lowest). */
-  protected override updated(changed: PropertyValues): void {
-    super.updated(changed);
+  protected override rendered(): void {
     for (const heading of this.querySelectorAll<HTMLElement>('.legal-text :is(h1, h2, h3, h4, h5, h6)')) {
       const level = Number(heading.localName.slice(1));
       heading.setAttribute('aria-level', String(Math.min(6, level + 1)));
