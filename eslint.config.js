@@ -135,6 +135,21 @@ export default tseslint.config(
   },
   ...layerRules(),
   {
+    // Pages take the base's hooks (`rendered`, `attached`): an override of Lit's or the DOM's own callbacks could
+    // skip what the base does for every page (its title, its back buttons' names, its controller's life).
+    files: ['src/**/*.page.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'MethodDefinition[key.name=/^(updated|firstUpdated|willUpdate|connectedCallback|disconnectedCallback)$/]',
+          message: 'A page uses the base\'s hooks: `rendered(changed, first)` and `attached(first)`.',
+        },
+      ],
+    },
+  },
+  {
     // The app speaks through its log port; the console adapter is the one place that writes to the console.
     files: ['src/**/*.ts'],
     ignores: ['src/**/*.test.ts', 'src/platform/web/console-log.ts'],

@@ -1,4 +1,4 @@
-import { html, nothing, type PropertyValues } from 'lit';
+import { html, nothing } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { Controller } from '../core/controller';
 import { Page } from '../core/page';
@@ -31,8 +31,7 @@ export class PrivacyPage extends Page<PrivacyController> {
   }
 
   /** The text's own headings sit below the page's title, from level 2 down, without a level skipped. */
-  protected override updated(changed: PropertyValues): void {
-    super.updated(changed);
+  protected override rendered(): void {
     const headings = [...this.querySelectorAll<HTMLElement>('.legal-text :is(h1, h2, h3, h4, h5, h6)')];
     const levels = legalHeadingLevels(headings.map((heading) => Number(heading.localName.slice(1))));
     headings.forEach((heading, i) => heading.setAttribute('aria-level', String(levels[i])));

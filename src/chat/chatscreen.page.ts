@@ -1,4 +1,4 @@
-import { html, nothing, type PropertyValues } from 'lit';
+import { html, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { addIcons } from 'ionicons';
@@ -34,8 +34,7 @@ export class ChatscreenPage extends Page<ChatscreenController> {
     return new ChatscreenController(services, this.chat);
   }
 
-  protected override updated(changed: PropertyValues): void {
-    super.updated(changed);
+  protected override rendered(): void {
     if (this.ctl.scrollTick !== this.#scrolled) {
       this.#scrolled = this.ctl.scrollTick;
       this.querySelector('ion-content')

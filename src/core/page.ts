@@ -54,6 +54,7 @@ export abstract class Page<C extends Controller> extends LitElement {
   #offLanguage?: () => void;
   #shown = false;
   #returnFocus: HTMLElement | null = null;
+  #rendered = false;
 
   protected abstract createController(services: Services, nav: Nav): C;
 
@@ -62,7 +63,8 @@ export abstract class Page<C extends Controller> extends LitElement {
   }
 
   override connectedCallback(): void {
-    if (!this.ctl) {
+    const first = !this.ctl;
+    if (first) {
       this.services = appServices();
       this.ctl = this.createController(this.services, this.services.navOf(this));
       new Bind(this, this.ctl);
@@ -74,6 +76,7 @@ export abstract class Page<C extends Controller> extends LitElement {
     }
     this.#offLanguage = this.services.i18n.onChange(() => this.requestUpdate());
     super.connectedCallback();
+    this.attached(first);
   }
 
   override disconnectedCallback(): void {
@@ -86,7 +89,20 @@ export abstract class Page<C extends Controller> extends LitElement {
     super.updated(changed);
     markTitle(this);
     this.#nameBackButtons();
+    const first = !this.#rendered;
+    this.#rendered = true;
+    this.rendered(changed, first);
   }
+
+  /**
+   * A page's own step after each render (`first` on the first one), once the base marked the title and
+   * named the back buttons. Pages use this and `attached`, never Lit's and the DOM's callbacks themselves:
+   * an override that forgot to call the base would skip what every page must do (the linter refuses one).
+   */
+  protected rendered(_changed: PropertyValues, _first: boolean): void {}
+
+  /** A page's own step each time it is attached to the document (`first` on the first time), once set up. */
+  protected attached(_first: boolean): void {}
 
   /** Remembers the focused control of this page as it is covered, to give focus back on return. */
   #keepFocus(): void {

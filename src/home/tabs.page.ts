@@ -81,7 +81,6 @@ export class TabsPage extends Page<TabsController> {
   readonly #staged = new StagedRender(this);
   #selected: string | undefined;
   #switching: { leaving: Element | null; entering: Element | null } | null = null;
-  #started = false;
   #homeShown = false;
   #homeEntering: Element | null = null;
   #jobsStarted = false;
@@ -90,10 +89,8 @@ export class TabsPage extends Page<TabsController> {
     return new TabsController(services);
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.#started) return;
-    this.#started = true;
+  protected override attached(first: boolean): void {
+    if (!first) return;
     this.addEventListener('ionViewWillEnter', () => this.#onHomeWillEnter());
     this.addEventListener('ionViewDidEnter', () => this.#onHomeDidEnter());
     this.addEventListener('ionViewWillLeave', () => notify(this.#selectedTop(), 'ionViewWillLeave'));

@@ -1,4 +1,4 @@
-import { html, nothing, type PropertyValues } from 'lit';
+import { html, nothing } from 'lit';
 import { addIcons } from 'ionicons';
 import { bicycle, build, call, chatbubbles, checkmarkCircle, close, navigate, refresh, thumbsUp } from 'ionicons/icons';
 import type { Appointment } from '../api/records';
@@ -56,8 +56,7 @@ export class BookingPage extends Page<BookingController> {
    * another one (or gone): focus goes to the step just reached, where a
    * second press takes no further step. Focus the person put elsewhere stays.
    */
-  protected override updated(changed: PropertyValues): void {
-    super.updated(changed);
+  protected override rendered(): void {
     if (this.ctl.statusChanges === this.#seenChanges) return;
     this.#seenChanges = this.ctl.statusChanges;
     // A loading overlay holds focus while up and gives it back to the control it took it from

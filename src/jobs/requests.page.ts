@@ -147,7 +147,7 @@ export class RequestsPage extends Page<RequestsController> {
   }
 
   /** A list that does not fill the screen cannot be scrolled to its end: the next page is asked for here. */
-  protected override updated(): void {
+  protected override rendered(): void {
     // Rows still coming in while built ahead do not mean that the list is short.
     if (this.#staged.pending) return;
     void leavesRoomBelow(this).then((room) => room && this.ctl.fillScreen());

@@ -23,9 +23,7 @@ export class SignInPage extends Page<SignInController> {
     return new SignInController(services, nav);
   }
 
-  override connectedCallback(): void {
-    const first = !this.ctl;
-    super.connectedCallback();
+  protected override attached(first: boolean): void {
     if (first) this.addEventListener('ionViewDidEnter', () => void this.#focusPhone());
   }
 

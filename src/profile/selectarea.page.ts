@@ -2,7 +2,7 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { addIcons } from 'ionicons';
 import { locateOutline } from 'ionicons/icons';
-import { html } from 'lit';
+import { html, type PropertyValues } from 'lit';
 import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
@@ -28,7 +28,8 @@ export class SelectAreaPage extends Page<SelectAreaController> {
     return new SelectAreaController(services, nav, mapsLoaderOf(services));
   }
 
-  protected override firstUpdated(): void {
+  protected override rendered(_changed: PropertyValues, first: boolean): void {
+    if (!first) return;
     const area = this.querySelector<HTMLElement>('.map-area');
     const overlay = this.querySelector<HTMLElement>('.please-connect');
     if (area && overlay) void this.ctl.setup(area, overlay);

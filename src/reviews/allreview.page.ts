@@ -26,17 +26,12 @@ const text = (value: unknown): string =>
 
 /** `page-allreview`: every review of the provider, loaded page by page as the list is scrolled to its end. */
 export class AllReviewPage extends Page<AllReviewController> {
-  #opened = false;
-
   protected createController(services: Services): AllReviewController {
     return new AllReviewController(services);
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.#opened) return;
-    this.#opened = true;
-    this.ctl.open();
+  protected override attached(first: boolean): void {
+    if (first) this.ctl.open();
   }
 
   #row(review: Review) {
@@ -75,7 +70,7 @@ export class AllReviewPage extends Page<AllReviewController> {
   }
 
   /** A list that does not fill the screen cannot be scrolled to its end: the next page is asked for here. */
-  protected override updated(): void {
+  protected override rendered(): void {
     void leavesRoomBelow(this).then((room) => room && this.ctl.fillScreen());
   }
 
