@@ -36,7 +36,7 @@ describe('contentSecurityPolicy', () => {
     ['connect-src', 'wss://*.europe-west1.firebasedatabase.app'],
     ['connect-src', 'https://firebasestorage.googleapis.com'],
     ['connect-src', 'https://identitytoolkit.googleapis.com'],
-    ['script-src', 'https://maps.googleapis.com'],
+    ['script-src', 'https://*.googleapis.com'],
     ['frame-src', 'https://brelun.firebaseapp.com'],
   ])('%s names %s', (name, source) => {
     expect(policy[name]).toContain(source);

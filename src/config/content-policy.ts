@@ -60,14 +60,23 @@ export function contentSecurityPolicy(env: Env): string {
   const authDomain = /^[\w.-]+$/.test(value('VITE_FIREBASE_AUTH_DOMAIN'))
     ? `https://${value('VITE_FIREBASE_AUTH_DOMAIN')}`
     : null;
+  // What Google's Maps library loads and calls, by its own published list of hosts.
   const googleMaps = isGoogleMaps(maps)
     ? {
-        script: ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
-        connect: ['https://*.googleapis.com', 'https://*.google.com'],
+        script: [
+          'https://*.googleapis.com',
+          'https://*.gstatic.com',
+          'https://*.google.com',
+          'https://*.ggpht.com',
+          'https://*.googleusercontent.com',
+          'blob:',
+        ],
+        connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com', 'blob:'],
         style: ['https://fonts.googleapis.com'],
         font: ['https://fonts.gstatic.com'],
+        frame: ['https://*.google.com'],
       }
-    : { script: [], connect: [], style: [], font: [] };
+    : { script: [], connect: [], style: [], font: [], frame: [] };
 
   const list = (...sources: (string | null | undefined | string[])[]) => [
     ...new Set(sources.flat().filter((s): s is string => !!s)),
@@ -103,7 +112,7 @@ export function contentSecurityPolicy(env: Env): string {
     // Ionic's components set inline styles and style elements as they render.
     ['style-src', list("'self'", "'unsafe-inline'", googleMaps.style)],
     ['font-src', list("'self'", 'data:', googleMaps.font)],
-    ['frame-src', list(authDomain, RECAPTCHA_FRAMES)],
+    ['frame-src', list(authDomain, RECAPTCHA_FRAMES, googleMaps.frame)],
     ['worker-src', ["'self'", 'blob:']],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
