@@ -86,6 +86,32 @@ test.describe('answers that are lost or not the record', () => {
     await expect(packages.locator('.plan-end')).toContainText('Ends on');
   });
 
+  test('a support message whose answer is lost is said to be maybe received, and is stored once', async ({
+    app,
+    sim,
+    provider,
+  }) => {
+    const page = await app.signedInPage(provider);
+    await breakAnswers(page, 'support', 'POST', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await openFromAccount(page, 'Compte', 'Nous contacter');
+    const form = page.locator('page-conatctus');
+    const message = 'Ma formule ne s’affiche pas.';
+    await form.getByRole('textbox', { name: 'Votre message' }).fill(message);
+    await form.getByRole('button', { name: 'Envoyer' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Impossible de confirmer que votre message est arrivé');
+    await expect(alert.getByRole('button')).toHaveText(['Fermer']);
+    await alert.getByRole('button', { name: 'Fermer' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(form.getByRole('textbox', { name: 'Votre message' })).toHaveValue(message);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const received = (await sim.supportRequests()).filter((r) => r.user_id === provider.user.id);
+    expect(received.map((r) => r.message)).toEqual([message]);
+  });
+
   test('a profile answer of {} leaves the form and the stored profile as they were and says the load failed', async ({
     app,
     provider,
