@@ -78,7 +78,8 @@ test.describe('the portfolio upload', () => {
     await link.pressSequentially('HTTPS://Drive.Example.COM/file/AbC?id=XyZ');
     await expect(link).toHaveValue('https://drive.example.com/file/AbC?id=XyZ');
 
-    const refused = await serverFault(page, { kind: 'fail', status: 500 }, (path) => path === 'provider/portfolio');
+    // A refusal: the add was not stored (a 5xx or a lost answer is read back instead).
+    const refused = await serverFault(page, { kind: 'fail', status: 422 }, (path) => path === 'provider/portfolio');
     await form.getByRole('button', { name: fr.upload_image, exact: true }).click();
     await expect(toast(page, fr.request_plan_err)).toBeVisible();
     await expect(form).toBeVisible();

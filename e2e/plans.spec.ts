@@ -26,7 +26,7 @@ test.describe('plans', () => {
     await openFromAccount(page, 'Compte', 'Formules');
 
     const list = packages(page);
-    await expect(list.getByText('0 jour restant')).toBeVisible();
+    await expect(list.getByText("Vous n'avez aucune formule")).toBeVisible();
     await expect(list.getByText('Acheter une formule')).toBeVisible();
     const rows = list.locator('.plan-row');
     await expect(rows).toHaveCount(3);
@@ -66,7 +66,8 @@ test.describe('plans', () => {
     await sim.endPlans(provider.user.id);
     await rows.filter({ hasText: 'Pro' }).click();
     await purchase(page).getByRole('button', { name: 'Demander' }).click();
-    await expect(page.getByText('Formule demandée')).toBeVisible();
+    // The trial's toast may still be on its way out.
+    await expect(page.locator('ion-toast').filter({ hasText: 'Formule demandée' }).last()).toBeVisible();
     await expect(purchase(page)).toHaveCount(0);
     const state = await sim.provider(provider.user.id);
     expect(state.plan_requests.map((r) => [r.plan_id, r.status])).toEqual([[2, 'pending']]);
@@ -100,7 +101,7 @@ test.describe('plans', () => {
     await openFromAccount(page, 'الحساب', 'الباقات');
 
     const list = packages(page);
-    await expect(list.getByText('0 أيام متبقية')).toBeVisible();
+    await expect(list.getByText('ليس لديك أي باقة')).toBeVisible();
     await expect(list.getByText('شراء الباقات')).toBeVisible();
     await expect(list.locator('.plan-row')).toHaveCount(3);
     await expect(page.locator('ion-loading')).toHaveCount(0);

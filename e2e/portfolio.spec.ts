@@ -9,6 +9,8 @@ const PDF = fileURLToPath(new URL('./fixtures/notice.pdf', import.meta.url));
 const list = (page: Page) => page.locator('page-my_portfolio');
 const form = (page: Page) => page.locator('page-upload_portfolio');
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+/** The empty portfolio's text. */
+const NO_ITEMS = { fr: 'Aucun portfolio à afficher', ar: 'لا توجد أعمال لعرضها' };
 
 async function openPortfolio(page: Page, accountTab: string, entry: string): Promise<void> {
   await page.locator('ion-tab-button[tab="account"]', { hasText: accountTab }).click();
@@ -98,7 +100,7 @@ test.describe('the portfolio', () => {
     await expect.poll(() => browser.url()).toBe('https://example.com/Travaux');
     await browser.close();
 
-    // "No" keeps the item, "Yes" deletes it and goes back to the account page.
+    // "No" keeps the item, "Yes" deletes it and the portfolio shows without it.
     await cells.first().getByRole('button', { name: 'Supprimer le portfolio' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Voulez-vous vraiment supprimer ce portfolio ?');
@@ -110,8 +112,9 @@ test.describe('the portfolio', () => {
 
     await cells.first().getByRole('button', { name: 'Supprimer le portfolio' }).click();
     await alert.getByRole('button', { name: 'Oui' }).click();
-    await expect(list(page)).toHaveCount(0);
-    await expect(page.locator('page-account ion-item', { hasText: 'Mon portfolio' })).toBeVisible();
+    await expect(cells).toHaveCount(0);
+    await expect(list(page).getByText(NO_ITEMS.fr)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect.poll(async () => (await sim.provider(provider.user.id)).portfolio).toEqual([]);
   });
 
@@ -165,7 +168,8 @@ test.describe('the portfolio', () => {
 
     await cell.getByRole('button', { name: 'حذف العمل' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'نعم' }).click();
-    await expect(list(page)).toHaveCount(0);
+    await expect(cellsOf(page)).toHaveCount(0);
+    await expect(list(page).getByText(NO_ITEMS.ar)).toBeVisible();
     await expect.poll(async () => (await sim.provider(provider.user.id)).portfolio).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
 /**
  * Records exchanged with the marketplace server and kept in the local store.
  *
- * They are read loosely: the server may send more fields than listed, and any
- * field may be missing unless the REST client rewrites it. Fields marked
- * "app:" are added or rewritten by the app and never come from the server in
- * that form.
+ * The server may send more fields than listed; a listed field may be missing
+ * unless its shape in `shapes.ts` requires it, and an answer that lacks a
+ * required field, or holds a checked one of another kind or range, never
+ * reaches a page (the call fails). Fields marked "app:" are added or
+ * rewritten by the app and never come from the server in that form.
  */
 
 /** A number that means yes when it equals 1 (the text "1" counts too). */
