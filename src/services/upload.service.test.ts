@@ -286,12 +286,16 @@ describe('file-chooser flow', () => {
     expect(outcome(s)).toMatchObject({ stored: 0, ...expected });
   });
 
-  it('stores any file when the image check is off', async () => {
+  it('hands any file to the storage when the image check is off; the storage rules refuse what is no picture, and say so', async () => {
     const { s, upload } = await setup();
     s.fileChooser.queue.push(pickedFile('cv.pdf', 'application/pdf'));
 
-    expect(await upload.pickFile('application/pdf', false)).not.toBeNull();
+    expect(await upload.pickFile('application/pdf', false)).toBeNull();
     expect(s.fileChooser.accepts).toEqual(['application/pdf']);
+    expect(s.log.tagged('upload').map((entry) => JSON.stringify(entry))).toEqual([
+      expect.stringContaining('storage/unauthorized'),
+    ]);
+    expect(outcome(s)).toMatchObject({ alerts: ['Error / Media upload failed / Dismiss'], stored: 0, openLoadings: 0 });
   });
 });
 
