@@ -48,8 +48,13 @@ test.describe('an upload on the phone', () => {
       await expect(overlay).toBeVisible();
       await expect(overlay.getByRole('button', { name: 'Annuler' })).toBeFocused();
 
-      if (way === 'the back button') expect(await phone.client.back()).toBe(true);
-      else await overlay.getByRole('button', { name: 'Annuler' }).click();
+      if (way === 'the back button') {
+        // Without an answer, the overlay soon says the connection is in trouble.
+        await expect(overlay.getByRole('status')).toHaveText('Connexion lente ou coupée, nouvel essai en cours', {
+          timeout: 12_000,
+        });
+        expect(await phone.client.back()).toBe(true);
+      } else await overlay.getByRole('button', { name: 'Annuler' }).click();
 
       await expect(overlay).toHaveCount(0);
       await expect(form.getByText('Mon profil')).toBeVisible();

@@ -159,6 +159,7 @@ const ENGLISH_KEYS = [
   'uploading_image',
   'uploading_doc',
   'uploading_fail',
+  'uploading_stalled',
   'logout_message',
   'logout_title',
   'err_valid_support_msg',
@@ -287,9 +288,9 @@ const SAME_IN_EVERY_LANGUAGE = ['google', 'paypal', 'googleplay'];
 
 describe('language tables', () => {
   it.each([
-    ['en', 249],
-    ['fr', 254],
-    ['ar', 253],
+    ['en', 250],
+    ['fr', 255],
+    ['ar', 254],
   ] as const)('%s has %i keys', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });

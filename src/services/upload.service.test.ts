@@ -535,3 +535,35 @@ describe('giving up a store', () => {
     expect(s.feedback.lastAlert?.subHeader).toBe('Media upload failed');
   });
 });
+
+describe('a store that stops moving', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('says the connection is in trouble after 8 s without progress, and no more once bytes move again', async () => {
+    vi.useFakeTimers();
+    const s = await createFakeServices({ stored: SIGNED_IN });
+    let report: (sent: number) => void = () => undefined;
+    s.storage.put = (_name, _data, _type, options) =>
+      new Promise(() => {
+        report = (sent) => options?.onProgress?.(sent, 100);
+      });
+    const upload = new UploadService(s);
+    s.fileChooser.queue.push(pickedFile());
+    void upload.pickFile();
+    await vi.advanceTimersByTimeAsync(10);
+    report(25);
+    await vi.advanceTimersByTimeAsync(7_900);
+    const texts = () => s.feedback.progresses[0]!.updates.map(([, text]) => text);
+    expect(texts()).toEqual(['']);
+
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.feedback.progresses[0]!.updates.at(-1)).toEqual([0.25, 'Connection slow or lost, still trying']);
+
+    report(50);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(s.feedback.progresses[0]!.updates.at(-1)).toEqual([0.5, '']);
+    upload.cancel();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(s.feedback.openProgresses).toBe(0);
+  });
+});

@@ -216,11 +216,26 @@ export class UploadService {
         // already gone
       }
     };
+    // The storage client retries failed answers quietly; a transfer that stops moving says so.
+    let shown: number | null = null;
+    let stall: ReturnType<typeof setTimeout> | null = null;
+    const watchStall = () => {
+      if (stall) clearTimeout(stall);
+      stall = setTimeout(() => void overlay.then((o) => o?.update(shown, i18n.t('uploading_stalled'))), STALL_MS);
+    };
+    watchStall();
     try {
-      const address = await upload((done) => void overlay.then((o) => o?.update(done)));
+      const address = await upload((done) => {
+        if (shown !== null && done <= shown) return;
+        shown = done;
+        watchStall();
+        void overlay.then((o) => o?.update(done, ''));
+      });
+      if (stall) clearTimeout(stall);
       await hide();
       return address;
     } catch (err) {
+      if (stall) clearTimeout(stall);
       await hide();
       if (isCancelledByUser(err)) {
         log.info(TAG, 'cancelled');
@@ -253,6 +268,8 @@ const TAG = 'upload';
 /** The folder of the providers' objects; each provider writes only under its own id. */
 export const PROVIDER_FOLDER = 'providers';
 const TOAST_MS = 2500;
+/** How long a store may go without progress before the overlay says the connection is in trouble. */
+export const STALL_MS = 8000;
 const FULL_QUALITY = 100;
 const STORAGE_SEGMENT = '/storage/';
 
