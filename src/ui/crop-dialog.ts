@@ -1,6 +1,7 @@
 import Cropper from 'cropperjs';
 import { css, html, LitElement } from 'lit';
 import { giveFocusBack, lastFocusedControl } from '../base/focus';
+import { BACK_EVENT } from './progress-overlay';
 
 export interface CropTexts {
   /** The dialog's accessible name. */
@@ -37,7 +38,7 @@ const TEMPLATE =
  * The stage is laid out left to right in every language: cropperjs places
  * its image and selection by left/top offsets, which a right-to-left
  * document would pull off the picture; the buttons follow the language.
- * Escape or the cancel button closes it without a result. While it is up it
+ * Escape, the cancel button or the phone's back button closes it without a result. While it is up it
  * is the only part of the app that takes focus or pointer input (the rest is
  * inert and Tab cycles between its buttons); when it closes, focus returns
  * to the control that held it before.
@@ -122,18 +123,22 @@ export class CropDialog extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    // The class is how the rest of the app (the hardware back button) tells that a crop is up.
-    this.classList.add('crop-dialog');
+    // The classes are how the rest of the app tells that a crop is up, and that the phone's back button cancels it.
+    this.classList.add('crop-dialog', 'closes-on-back');
     this.setAttribute('role', 'dialog');
     this.setAttribute('aria-modal', 'true');
     this.setAttribute('aria-label', this.texts.title);
     this.addEventListener('keydown', this.#onKey);
+    this.addEventListener(BACK_EVENT, this.#onBack);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('keydown', this.#onKey);
+    this.removeEventListener(BACK_EVENT, this.#onBack);
   }
+
+  readonly #onBack = (): void => this.#finish(false);
 
   protected override render() {
     return html`
