@@ -67,7 +67,7 @@ describe('gallery flow', () => {
 
     expect(s.gallery.picks).toEqual([1]);
     expect(s.cropper.crops).toHaveLength(1);
-    expect(s.cropper.crops[0]!.quality).toBe(100);
+    expect(s.cropper.crops[0]!.quality).toBe(85);
     expect(await bytesOf(s.cropper.crops[0]!.image)).toEqual([...JPEG_BYTES]);
     expect(s.cropper.crops[0]!.image.type).toBe('image/jpeg');
     const [name] = s.storage.names();

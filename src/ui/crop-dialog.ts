@@ -34,7 +34,8 @@ const TEMPLATE =
 /**
  * `crop-dialog`: a modal crop of one picture over the whole app. Open it with
  * `CropDialog.open(picture, quality, texts)`; it removes itself when closed.
- * The result keeps the picture's full resolution inside the selection.
+ * The result keeps the picture's own resolution inside the selection, its
+ * long side at most `MAX_SIDE` pixels.
  * The stage is laid out left to right in every language: cropperjs places
  * its image and selection by left/top offsets, which a right-to-left
  * document would pull off the picture; the buttons follow the language.
@@ -179,7 +180,10 @@ export class CropDialog extends LitElement {
   };
 }
 
-/** The selection at the picture's own resolution, encoded at `quality` (0 to 100). */
+/** The longest side of a cropped picture, in pixels: as large as the gallery hands pictures out in the phone shell. */
+export const MAX_SIDE = 2048;
+
+/** The selection at the picture's own resolution (its long side at most `MAX_SIDE`), encoded at `quality` (0 to 100). */
 async function cropToBlob(cropper: Cropper, type: string, quality: number): Promise<Blob> {
   const selection = cropper.getCropperSelection();
   const image = cropper.getCropperImage();
@@ -187,7 +191,10 @@ async function cropToBlob(cropper: Cropper, type: string, quality: number): Prom
   await image.$ready();
   const [a = 1, b = 0] = image.$getTransform();
   const scale = Math.hypot(a, b) || 1;
-  const canvas = await selection.$toCanvas({ width: Math.max(1, Math.round(selection.width / scale)) });
+  const width = selection.width / scale;
+  const height = selection.height / scale;
+  const fit = Math.min(1, MAX_SIDE / Math.max(width, height, 1));
+  const canvas = await selection.$toCanvas({ width: Math.max(1, Math.round(width * fit)) });
   return new Promise((resolve, reject) =>
     canvas.toBlob(
       (blob) => (blob ? resolve(blob) : reject(new Error('The cropped picture could not be encoded.'))),
