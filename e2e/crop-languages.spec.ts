@@ -110,4 +110,34 @@ test.describe('the crop in every language', () => {
     }
     expect(results.fr!.photo.width).toBeGreaterThan(120);
   });
+
+  test('a picture larger than a phone hands out is stored with its long side at 2048 px', async ({
+    app,
+    sim,
+    page,
+  }) => {
+    const provider = await sim.createProvider({ complete: false });
+    await app.signedInPage(provider);
+    const form = page.locator('page-myprofile');
+    await expect(form.getByRole('button', { name: TEXTS.fr.photo })).toBeVisible({ timeout: 15_000 });
+    const wide = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(3000, 1500);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#0f766e';
+      context.fillRect(0, 0, 3000, 1500);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+      return Array.from(bytes);
+    });
+    const chooser = page.waitForEvent('filechooser');
+    const stored = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes('/v0/b/'));
+    await form.getByRole('button', { name: TEXTS.fr.photo }).click();
+    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: Buffer.from(wide) });
+    await page.getByRole('dialog').getByRole('button', { name: TEXTS.fr.confirm }).click();
+    const pixels = await storedPixels(page, app.sandboxUrl, await stored);
+    // The default selection covers nine tenths of the picture, about 2700 by 1350 px: brought down to 2048 by about 1024.
+    expect(pixels.width).toBe(2048);
+    expect(pixels.height).toBeGreaterThan(1000);
+    expect(pixels.height).toBeLessThan(1048);
+    expect(pixels.clear).toBe(0);
+  });
 });

@@ -57,7 +57,7 @@ test.describe('the built app against the sandbox', () => {
   }) => {
     await app.signedInPage(provider);
     await page.waitForFunction(() => !!(window as unknown as { __brelun?: unknown }).__brelun);
-    const name = `portfolio/${provider.user.id}/wiring.png`;
+    const name = `providers/${provider.user.id}/wiring.png`;
     const result = await page.evaluate(async (objectName) => {
       const storage = (
         window as unknown as {

@@ -31,7 +31,7 @@ async function addNoisePicture(page: Page, client: DeviceClient, name: string, s
 test.describe('an upload on the phone', () => {
   test.describe.configure({ timeout: 90_000 });
 
-  for (const way of ['the back button', 'the cancel control'] as const) {
+  for (const way of ['the back button', 'the cancel control', 'the Escape key'] as const) {
     test(`that never answers is given up by ${way}, and nothing is stored`, async ({ phone, sim }) => {
       const provider = await sim.createProvider({ complete: false });
       const page = await phone.signedIn(provider);
@@ -48,8 +48,13 @@ test.describe('an upload on the phone', () => {
       await expect(overlay).toBeVisible();
       await expect(overlay.getByRole('button', { name: 'Annuler' })).toBeFocused();
 
-      if (way === 'the back button') expect(await phone.client.back()).toBe(true);
-      else await overlay.getByRole('button', { name: 'Annuler' }).click();
+      if (way === 'the back button') {
+        // Without an answer, the overlay soon says the connection is in trouble.
+        await expect(overlay.getByRole('status')).toHaveText('Connexion lente ou coupée, nouvel essai en cours', {
+          timeout: 12_000,
+        });
+        expect(await phone.client.back()).toBe(true);
+      } else await overlay.getByRole('button', { name: 'Annuler' }).click();
 
       await expect(overlay).toHaveCount(0);
       await expect(form.getByText('Mon profil')).toBeVisible();
@@ -133,6 +138,25 @@ test.describe('an upload on the phone', () => {
     const [pick] = await phone.client.calls('Camera', 'chooseFromGallery');
     expect(pick?.options).toMatchObject({ limit: 1, quality: 85, targetWidth: 2048, targetHeight: 2048 });
     expect(await phone.client.calls('Filesystem', 'readFile')).toEqual([]);
+  });
+
+  test('a crop is cancelled by the back button: nothing is uploaded and the page stays', async ({ phone, sim }) => {
+    const provider = await sim.createProvider({ complete: false });
+    const page = await phone.signedIn(provider);
+    const form = page.locator('page-myprofile');
+    await expect(form.getByText('Mon profil')).toBeVisible({ timeout: 15_000 });
+    const uploads: string[] = [];
+    page.on('request', (r) => r.method() === 'POST' && r.url().includes('/v0/b/') && uploads.push(r.url()));
+
+    await phone.client.nextPick(['work.png']);
+    await form.getByRole('button', { name: 'Envoyer une image' }).click();
+    const crop = page.getByRole('dialog', { name: 'Envoyer une image' });
+    await expect(crop).toBeVisible();
+    expect(await phone.client.back()).toBe(true);
+    await expect(crop).toHaveCount(0);
+    await expect(form.getByText('Mon profil')).toBeVisible();
+    await expect(form.getByRole('button', { name: 'Envoyer une image' })).toBeFocused();
+    expect(uploads).toEqual([]);
   });
 
   test('the portfolio picture comes from the phone’s gallery, as picked', async ({ phone, sim }) => {

@@ -170,6 +170,7 @@ const ENGLISH_KEYS = [
   'uploading_image',
   'uploading_doc',
   'uploading_fail',
+  'uploading_stalled',
   'logout_message',
   'logout_title',
   'err_valid_support_msg',

@@ -67,7 +67,7 @@ describe('gallery flow', () => {
 
     expect(s.gallery.picks).toEqual([1]);
     expect(s.cropper.crops).toHaveLength(1);
-    expect(s.cropper.crops[0]!.quality).toBe(100);
+    expect(s.cropper.crops[0]!.quality).toBe(85);
     expect(await bytesOf(s.cropper.crops[0]!.image)).toEqual([...JPEG_BYTES]);
     expect(s.cropper.crops[0]!.image.type).toBe('image/jpeg');
     const [name] = s.storage.names();
@@ -286,12 +286,16 @@ describe('file-chooser flow', () => {
     expect(outcome(s)).toMatchObject({ stored: 0, ...expected });
   });
 
-  it('stores any file when the image check is off', async () => {
+  it('hands any file to the storage when the image check is off; the storage rules refuse what is no picture, and say so', async () => {
     const { s, upload } = await setup();
     s.fileChooser.queue.push(pickedFile('cv.pdf', 'application/pdf'));
 
-    expect(await upload.pickFile('application/pdf', false)).not.toBeNull();
+    expect(await upload.pickFile('application/pdf', false)).toBeNull();
     expect(s.fileChooser.accepts).toEqual(['application/pdf']);
+    expect(s.log.tagged('upload').map((entry) => JSON.stringify(entry))).toEqual([
+      expect.stringContaining('storage/unauthorized'),
+    ]);
+    expect(outcome(s)).toMatchObject({ alerts: ['Error / Media upload failed / Dismiss'], stored: 0, openLoadings: 0 });
   });
 });
 
@@ -529,5 +533,37 @@ describe('giving up a store', () => {
     expect(await upload.pickFile()).toBeNull();
     expect(s.storage.names()).toEqual([]);
     expect(s.feedback.lastAlert?.subHeader).toBe('Media upload failed');
+  });
+});
+
+describe('a store that stops moving', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('says the connection is in trouble after 8 s without progress, and no more once bytes move again', async () => {
+    vi.useFakeTimers();
+    const s = await createFakeServices({ stored: SIGNED_IN });
+    let report: (sent: number) => void = () => undefined;
+    s.storage.put = (_name, _data, _type, options) =>
+      new Promise(() => {
+        report = (sent) => options?.onProgress?.(sent, 100);
+      });
+    const upload = new UploadService(s);
+    s.fileChooser.queue.push(pickedFile());
+    void upload.pickFile();
+    await vi.advanceTimersByTimeAsync(10);
+    report(25);
+    await vi.advanceTimersByTimeAsync(7_900);
+    const texts = () => s.feedback.progresses[0]!.updates.map(([, text]) => text);
+    expect(texts()).toEqual(['']);
+
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.feedback.progresses[0]!.updates.at(-1)).toEqual([0.25, 'Connection slow or lost, still trying']);
+
+    report(50);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(s.feedback.progresses[0]!.updates.at(-1)).toEqual([0.5, '']);
+    upload.cancel();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(s.feedback.openProgresses).toBe(0);
   });
 });

@@ -69,8 +69,8 @@ export class UploadService {
   }
 
   /**
-   * The gallery flow: one picture from the gallery, cropped at full quality
-   * when `crop` is set, then stored. `message` is the overlay text while it
+   * The gallery flow: one picture from the gallery, cropped (JPEG quality
+   * 85, a long side of at most 2048 px) when `crop` is set, then stored. `message` is the overlay text while it
    * is stored (default `uploading_image`).
    */
   async pickFromGallery(options: GalleryUploadOptions = { crop: true }): Promise<string | null> {
@@ -106,7 +106,7 @@ export class UploadService {
 
     if (options.crop) {
       try {
-        const cropped = await cropper.crop(image, FULL_QUALITY);
+        const cropped = await cropper.crop(image, CROP_QUALITY);
         if (!cropped) return null;
         image = cropped.type ? cropped : withType(cropped, file.type);
       } catch (err) {
@@ -216,11 +216,26 @@ export class UploadService {
         // already gone
       }
     };
+    // The storage client retries failed answers quietly; a transfer that stops moving says so.
+    let shown: number | null = null;
+    let stall: ReturnType<typeof setTimeout> | null = null;
+    const watchStall = () => {
+      if (stall) clearTimeout(stall);
+      stall = setTimeout(() => void overlay.then((o) => o?.update(shown, i18n.t('uploading_stalled'))), STALL_MS);
+    };
+    watchStall();
     try {
-      const address = await upload((done) => void overlay.then((o) => o?.update(done)));
+      const address = await upload((done) => {
+        if (shown !== null && done <= shown) return;
+        shown = done;
+        watchStall();
+        void overlay.then((o) => o?.update(done, ''));
+      });
+      if (stall) clearTimeout(stall);
       await hide();
       return address;
     } catch (err) {
+      if (stall) clearTimeout(stall);
       await hide();
       if (isCancelledByUser(err)) {
         log.info(TAG, 'cancelled');
@@ -253,7 +268,10 @@ const TAG = 'upload';
 /** The folder of the providers' objects; each provider writes only under its own id. */
 export const PROVIDER_FOLDER = 'providers';
 const TOAST_MS = 2500;
-const FULL_QUALITY = 100;
+/** How long a store may go without progress before the overlay says the connection is in trouble. */
+export const STALL_MS = 8000;
+/** JPEG quality of a cropped photo (0 to 100): full quality makes a photo several times larger for no visible gain. */
+const CROP_QUALITY = 85;
 const STORAGE_SEGMENT = '/storage/';
 
 /**

@@ -1,6 +1,7 @@
 import Cropper from 'cropperjs';
 import { css, html, LitElement } from 'lit';
 import { giveFocusBack, lastFocusedControl } from '../base/focus';
+import { BACK_EVENT } from './progress-overlay';
 
 export interface CropTexts {
   /** The dialog's accessible name. */
@@ -33,11 +34,12 @@ const TEMPLATE =
 /**
  * `crop-dialog`: a modal crop of one picture over the whole app. Open it with
  * `CropDialog.open(picture, quality, texts)`; it removes itself when closed.
- * The result keeps the picture's full resolution inside the selection.
+ * The result keeps the picture's own resolution inside the selection, its
+ * long side at most `MAX_SIDE` pixels.
  * The stage is laid out left to right in every language: cropperjs places
  * its image and selection by left/top offsets, which a right-to-left
  * document would pull off the picture; the buttons follow the language.
- * Escape or the cancel button closes it without a result. While it is up it
+ * Escape, the cancel button or the phone's back button closes it without a result. While it is up it
  * is the only part of the app that takes focus or pointer input (the rest is
  * inert and Tab cycles between its buttons); when it closes, focus returns
  * to the control that held it before.
@@ -122,18 +124,22 @@ export class CropDialog extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    // The class is how the rest of the app (the hardware back button) tells that a crop is up.
-    this.classList.add('crop-dialog');
+    // The classes are how the rest of the app tells that a crop is up, and that the phone's back button cancels it.
+    this.classList.add('crop-dialog', 'closes-on-back');
     this.setAttribute('role', 'dialog');
     this.setAttribute('aria-modal', 'true');
     this.setAttribute('aria-label', this.texts.title);
     this.addEventListener('keydown', this.#onKey);
+    this.addEventListener(BACK_EVENT, this.#onBack);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('keydown', this.#onKey);
+    this.removeEventListener(BACK_EVENT, this.#onBack);
   }
+
+  readonly #onBack = (): void => this.#finish(false);
 
   protected override render() {
     return html`
@@ -174,7 +180,10 @@ export class CropDialog extends LitElement {
   };
 }
 
-/** The selection at the picture's own resolution, encoded at `quality` (0 to 100). */
+/** The longest side of a cropped picture, in pixels: as large as the gallery hands pictures out in the phone shell. */
+export const MAX_SIDE = 2048;
+
+/** The selection at the picture's own resolution (its long side at most `MAX_SIDE`), encoded at `quality` (0 to 100). */
 async function cropToBlob(cropper: Cropper, type: string, quality: number): Promise<Blob> {
   const selection = cropper.getCropperSelection();
   const image = cropper.getCropperImage();
@@ -182,7 +191,10 @@ async function cropToBlob(cropper: Cropper, type: string, quality: number): Prom
   await image.$ready();
   const [a = 1, b = 0] = image.$getTransform();
   const scale = Math.hypot(a, b) || 1;
-  const canvas = await selection.$toCanvas({ width: Math.max(1, Math.round(selection.width / scale)) });
+  const width = selection.width / scale;
+  const height = selection.height / scale;
+  const fit = Math.min(1, MAX_SIDE / Math.max(width, height, 1));
+  const canvas = await selection.$toCanvas({ width: Math.max(1, Math.round(width * fit)) });
   return new Promise((resolve, reject) =>
     canvas.toBlob(
       (blob) => (blob ? resolve(blob) : reject(new Error('The cropped picture could not be encoded.'))),

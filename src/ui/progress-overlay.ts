@@ -66,6 +66,9 @@ export class ProgressOverlay extends LitElement {
         animation: none;
       }
     }
+    .note:empty {
+      display: none;
+    }
     .share {
       font-variant-numeric: tabular-nums;
       opacity: 0.8;
@@ -85,10 +88,13 @@ export class ProgressOverlay extends LitElement {
 
   static override properties = {
     message: { type: String },
+    note: { type: String },
     done: { attribute: false },
   };
 
   declare message: string;
+  /** A line under the bar: what goes wrong meanwhile; empty when all is well. */
+  declare note: string;
   /** 0 to 1, or null while unknown. */
   declare done: number | null;
   cancelText = '';
@@ -100,6 +106,7 @@ export class ProgressOverlay extends LitElement {
   constructor() {
     super();
     this.message = '';
+    this.note = '';
     this.done = null;
   }
 
@@ -169,6 +176,7 @@ export class ProgressOverlay extends LitElement {
           <div class="fill" style=${known ? `width: ${share * 100}%` : ''}></div>
         </div>
         <p class="share" aria-hidden="true">${known ? percent : ''}</p>
+        <p class="note" role="status">${this.note}</p>
         <button type="button" class="cancel" @click=${this.#cancel}>${this.cancelText}</button>
       </div>
     `;

@@ -28,7 +28,7 @@ export class FeedbackRecorder implements Feedback {
   readonly toasts: RecordedOverlay<ToastOptions>[] = [];
   readonly alerts: RecordedOverlay<AlertOptions>[] = [];
   readonly loadings: RecordedOverlay<LoadingOptions>[] = [];
-  /** Progress overlays, with every share and text they were given. */
+  /** Progress overlays, with every share and note they were given. */
   readonly progresses: (RecordedOverlay<ProgressOptions> & { updates: [number | null, string | undefined][] })[] = [];
   readonly #script: string[] = [];
   readonly #open: { alert: RecordedOverlay<AlertOptions>; close: (text: string | undefined) => void }[] = [];
@@ -98,7 +98,7 @@ export class FeedbackRecorder implements Feedback {
     const entry = { options, dismissed: false, updates: [] as [number | null, string | undefined][] };
     this.progresses.push(entry);
     return {
-      update: (done, message) => void entry.updates.push([done, message]),
+      update: (done, note) => void entry.updates.push([done, note]),
       dismiss: async () => void (entry.dismissed = true),
     };
   }

@@ -155,9 +155,9 @@ export class IonicFeedback implements Feedback {
     const { ProgressOverlay } = await import('../../ui/progress-overlay');
     const overlay = ProgressOverlay.show(options.message, options.cancelText, options.onCancel);
     return {
-      update: (done, message) => {
+      update: (done, note) => {
         overlay.done = done;
-        if (message !== undefined) overlay.message = message;
+        if (note !== undefined) overlay.note = note;
       },
       dismiss: () => overlay.close(),
     };

@@ -44,8 +44,8 @@ export interface ProgressOptions {
 
 /** A modal overlay that shows how far a long transfer got and lets the person give it up. */
 export interface ProgressHandle extends OverlayHandle {
-  /** The share done, 0 to 1, or null while it is not known; `message` replaces the text. */
-  update(done: number | null, message?: string): void;
+  /** The share done, 0 to 1, or null while it is not known; `note` is a line told under the text ("" removes it). */
+  update(done: number | null, note?: string): void;
 }
 
 /** Toasts, alerts and modal loading overlays. */
