@@ -1,7 +1,7 @@
 import Cropper from 'cropperjs';
 import { css, html, LitElement } from 'lit';
 import { giveFocusBack, lastFocusedControl } from '../base/focus';
-import { BACK_EVENT } from './progress-overlay';
+import { BACK_EVENT } from '../platform/ionic/progress-overlay';
 
 export interface CropTexts {
   /** The dialog's accessible name. */

@@ -152,7 +152,7 @@ export class IonicFeedback implements Feedback {
 
   /** The app's own overlay (`progress-overlay`): Ionic's loading overlay holds no control. */
   async progress(options: ProgressOptions): Promise<ProgressHandle> {
-    const { ProgressOverlay } = await import('../../ui/progress-overlay');
+    const { ProgressOverlay } = await import('./progress-overlay');
     const overlay = ProgressOverlay.show(options.message, options.cancelText, options.onCancel);
     return {
       update: (done, note) => {

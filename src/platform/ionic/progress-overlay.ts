@@ -1,5 +1,5 @@
 import { css, html, LitElement } from 'lit';
-import { giveFocusBack, lastFocusedControl } from '../base/focus';
+import { giveFocusBack, lastFocusedControl } from '../../base/focus';
 
 /** The event the phone's back button sends to the overlay on top that closes on it. */
 export const BACK_EVENT = 'app-back';
