@@ -517,9 +517,10 @@ describe('the status a row shows', () => {
     vi.setSystemTime(new Date(2024, 4, 1, 12, 0));
     s.http.on('GET', PAGE(1), serverPage(job({ id: 1, date: 'soon' }), job({ id: 2, status: 'archived' })));
     const ctl = await started();
-    const [first, second] = ctl.upcoming;
+    const [first] = ctl.upcoming;
     expect(ctl.rowStatus(first!)?.pastDue).toBe(false);
-    expect(ctl.rowStatus(second!)).toBeNull();
+    // A job of a status the workflow does not know is no row at all: its answer is refused as it is read.
+    expect(ctl.upcoming.map((j) => j.id)).toEqual([1]);
   });
 });
 

@@ -153,9 +153,9 @@ describe('sending in a browser', () => {
   });
 
   it.each([
-    // The SDK's own message is English and technical: the page's text in the language in force is shown.
+    // The table's text of Firebase's refusal, never the SDK's English message.
     { failure: 'Firebase: Error (auth/too-many-requests).', toast: 'Unable to send OTP at the moment' },
-    { failure: '', toast: 'Unable to send OTP at the moment' },
+    { failure: '', toast: 'Unable to send OTP' },
   ])('a failed send shows "$toast" and leaves resend possible', async ({ failure, toast }) => {
     const { s, ctl } = await otpPage({ native: false, script: (f) => (f.phoneAuth.sendFailure = failure) });
     expect(s.feedback.lastToast).toBe(toast);

@@ -208,9 +208,9 @@ describe('registering', () => {
         fillForm(ctl);
         await submit(ctl, s);
         expect(s.http.seen('POST', 'api/check-user').map((r) => r.json)).toEqual([
-          { mobile_number: '+22245251010', role: 'provider' },
+          { mobile_number: '+22236251010', role: 'provider' },
         ]);
-        expect(s.rootNav.stack).toEqual([{ page: Pages.otp, params: { phoneNumberFull: '+22245251010' } }]);
+        expect(s.rootNav.stack).toEqual([{ page: Pages.otp, params: { phoneNumberFull: '+22236251010' } }]);
         expect(s.http.seen('POST', 'api/register')).toHaveLength(1);
         expect(s.feedback.openLoadings).toBe(0);
       },
