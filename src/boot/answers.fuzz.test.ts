@@ -534,6 +534,8 @@ const SCENARIOS: Scenario[] = [
   },
   {
     page: 'requests',
+    // The leads left today are a figure beside the list: without them the page shows none.
+    silent: ['planDetails'],
     async run(s) {
       const ctl = new RequestsController(s, s.nav);
       enter(ctl);
