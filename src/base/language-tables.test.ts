@@ -25,6 +25,8 @@ const ENGLISH_KEYS = [
   'continue',
   'or_continue_with',
   'google',
+  'google_no_account',
+  'google_signin_failed',
   'by_signing_up',
   'terms_condition',
   'sign_up',
@@ -137,6 +139,7 @@ const ENGLISH_KEYS = [
   'verifying_otp_success',
   'verifying_otp',
   'verifying_otp_fail',
+  'user_other_role',
   'loading_requests',
   'loading_reviews',
   'pull_refresh',
@@ -160,6 +163,7 @@ const ENGLISH_KEYS = [
   'uploading_doc',
   'uploading_fail',
   'logout_message',
+  'logout_unsent_messages',
   'logout_title',
   'err_valid_support_msg',
   'supporting',
@@ -221,6 +225,7 @@ const ENGLISH_KEYS = [
   'verify_code_text',
   'otp_verification',
   'otp_verified',
+  'otp_verified_automatically',
   'hour',
   'visit',
   'type_message',
@@ -287,9 +292,9 @@ const SAME_IN_EVERY_LANGUAGE = ['google', 'paypal', 'googleplay'];
 
 describe('language tables', () => {
   it.each([
-    ['en', 249],
-    ['fr', 254],
-    ['ar', 253],
+    ['en', 254],
+    ['fr', 259],
+    ['ar', 258],
   ] as const)('%s has %i keys', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });
