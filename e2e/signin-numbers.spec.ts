@@ -89,6 +89,16 @@ test.describe('one number, one account', () => {
     await page.locator('ion-alert').getByRole('button', { name: tables.fr.yes }).click();
     await expect(page.locator('page-otp')).toBeVisible();
     await expect(toast(page, tables.fr.invalid_credential_phone!)).toHaveCount(0);
+    // Back from the code goes to the sign-in page (the account exists now), where the number finds it.
+    await page.locator('page-otp ion-back-button').click();
+    await expect(page.locator('page-otp')).toHaveCount(0);
+    await expect(signUp).toHaveCount(0);
+    await expect(signInPage(page)).toBeVisible();
+    await phoneField(page).fill(local);
+    await signInPage(page).getByRole('button', { name: tables.fr.continue }).click();
+    await page.locator('ion-alert').getByRole('button', { name: tables.fr.yes }).click();
+    await expect(page.locator('page-otp')).toBeVisible();
+    await expect(signUp).toHaveCount(0);
     const accounts = (await sim.providers()).filter((p) => p.phone.replace(/\D/g, '').endsWith(local));
     expect(accounts.map((a) => a.phone)).toEqual([full]);
   });
