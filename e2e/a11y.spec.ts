@@ -398,12 +398,9 @@ test.describe('keyboard alone', () => {
     await tabTo(page, (f) => f.name === fr.confirm);
     await page.keyboard.press('Space');
 
-    // A fresh sign-in has no profile stored yet: the home opens the profile over itself; leave it by its back button.
-    await expectFocusOnTitle(page, 'page-myprofile', fr.my_profile);
-    await tabTo(page, (f) => f.name === fr.requests && f.tag === 'button', { back: true });
-    await page.keyboard.press('Enter');
-    await expect(page.locator('page-myprofile')).toHaveCount(0);
+    // The sign-in stored the complete provider's profile: the home opens on the requests, not on the profile.
     await expectFocusOnTitle(page, 'page-requests', fr.requests);
+    await expect(page.locator('page-myprofile')).toHaveCount(0);
 
     const row = page.locator('ion-item.job-row', { hasText: job.user.name });
     await expect(row).toBeVisible({ timeout: 20_000 });

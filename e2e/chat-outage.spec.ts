@@ -10,7 +10,13 @@ import {
   pendingMarks,
   sendMessage,
 } from './harness/chat';
+import { readFileSync } from 'node:fs';
 import { expect, test } from './harness/fixtures';
+
+const fr = JSON.parse(readFileSync(new URL('../public/assets/i18n/fr.json', import.meta.url), 'utf8')) as Record<
+  string,
+  string
+>;
 
 // The tabs home asks for the position at start; a granted one keeps its alert away.
 test.use({ geolocation: { latitude: 18.0866, longitude: -15.9785 }, permissions: ['geolocation'] });
@@ -20,6 +26,9 @@ test.use({ geolocation: { latitude: 18.0866, longitude: -15.9785 }, permissions:
  * setup runs this file on its own, after the others.
  */
 const CUSTOMER = 12;
+
+// Both cases stop the one database: never side by side.
+test.describe.configure({ mode: 'serial' });
 
 test('a conversation across a stop and restart of the database: nothing lost, nothing doubled', async ({
   app,
@@ -77,4 +86,53 @@ test('a conversation across a stop and restart of the database: nothing lost, no
   await openChatTab(page);
   await expect(chatRow(page, name).locator('.chat-row-last')).toHaveText('À ce soir.');
   await expect(chatsList(page).locator('ion-item')).toHaveCount(1);
+});
+
+test('a message still on its way at sign-out is dropped with a warning, and nothing of it goes out under the next provider', async ({
+  app,
+  sim,
+  provider,
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const a = provider;
+  const b = await sim.createProvider();
+  const name = (await sim.customers()).find((c) => c.id === CUSTOMER)!.name;
+  await sim.sendChat(a.user.id, CUSTOMER, 'Vous passez quand ?');
+  await app.signedInPage(a);
+  await openChatTab(page);
+  await chatRow(page, name).click();
+  await expect(bubbles(page)).toHaveCount(1);
+
+  await sim.stopDatabase();
+  try {
+    await sendMessage(page, 'Demain à 9 h.');
+    await expect(pendingMarks(page)).toHaveCount(1);
+    await page.locator('ion-back-button:visible').first().click();
+    await page.getByRole('tab', { name: fr.account }).click();
+    await page.getByText(fr.sign_out!).click();
+    const confirm = page.locator('ion-alert');
+    await expect(confirm).toContainText(fr.logout_unsent_messages!);
+    await confirm.getByRole('button', { name: fr.yes }).click();
+    await expect(page.locator('page-signin')).toBeVisible({ timeout: 15_000 });
+    expect(await page.evaluate(() => localStorage.getItem('rerazov_chat_outbox'))).toBeNull();
+
+    // The next provider signs in on the same running app, by phone.
+    await page.locator('page-signin ion-input.phone-input input').fill(b.localNumber);
+    await page.locator('page-signin').getByRole('button', { name: fr.continue }).click();
+    await page.locator('ion-alert').getByRole('button', { name: fr.yes }).click();
+    await page.locator('page-otp ion-input.otp-input input').fill(await sim.waitForOtp(b.phone));
+    await page.locator('page-otp').getByRole('button', { name: fr.confirm }).click();
+    await expect(page.locator('ion-nav#root-nav > page-tabs')).toBeAttached({ timeout: 20_000 });
+  } finally {
+    await sim.restartDatabase();
+  }
+  // Once the app is connected again (a new message reaches the next provider's list), anything kept would be out.
+  await sim.sendChat(b.user.id, CUSTOMER, 'Bonjour, êtes-vous libre ?');
+  await openChatTab(page);
+  await expect(chatRow(page, name)).toBeVisible({ timeout: 20_000 });
+  const ofA = await sim.conversation(a.user.id, CUSTOMER);
+  expect(bodyCounts(ofA)).toEqual({ 'Vous passez quand ?': 1 });
+  expect(await sim.pushes({ from_user_id: a.user.id, role: 'customer' })).toEqual([]);
+  expect(await sim.pushes({ from_user_id: b.user.id, role: 'customer' })).toEqual([]);
 });

@@ -37,7 +37,8 @@ function countRequests(page: Page, method: string, part: string, body: (text: st
 const doubleTap = (control: Locator) => control.dblclick();
 
 function unusedLocalNumber(): string {
-  return `3${String(Date.now() % 10_000_000).padStart(7, '0')}`.slice(0, 8);
+  // A mobile number of the country: 2, 3 or 4, then any digit but 5.
+  return `37${String(Date.now() % 1_000_000).padStart(6, '0')}`;
 }
 
 const signIn = (page: Page) => page.locator('page-signin');

@@ -36,8 +36,8 @@ test.describe('the code page when the server fails the sign-in', () => {
     await otpPage(page).locator('ion-input.otp-input input').fill(code);
     await otpPage(page).getByRole('button', { name: fr.confirm }).click();
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Something went wrong');
-    await alert.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(alert).toContainText(fr.request_plan_err!);
+    await alert.getByRole('button', { name: fr.dismiss }).click();
     await expect(alert).toHaveCount(0);
     await fault.clear();
 

@@ -29,7 +29,7 @@ test.describe('the phone number follows a change of country', () => {
       let host: Locator = page.locator('page-signin');
       if (form === 'sign-up') {
         // A number that no account holds leads to the sign-up page.
-        await host.locator('ion-input.phone-input input').fill(`3${String(Date.now() % 10_000_000).padStart(7, '0')}`);
+        await host.locator('ion-input.phone-input input').fill(`36${String(Date.now() % 1_000_000).padStart(6, '0')}`);
         await host.getByRole('button', { name: fr.continue }).click();
         await page.locator('ion-alert').getByRole('button', { name: fr.yes }).click();
         host = page.locator('page-signup');

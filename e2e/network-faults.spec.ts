@@ -276,9 +276,8 @@ test.describe('the session', () => {
     await page.locator('page-otp').getByRole('button', { name: fr.confirm }).click();
     await expect(page.locator('ion-nav#root-nav > page-tabs')).toBeAttached({ timeout: 20_000 });
     await expect.poll(firebaseUsers).toHaveLength(1);
-    // No profile is stored yet after a sign-in: the home opens the profile page over the tabs.
-    await page.locator('page-myprofile ion-back-button').click();
-    await expect(page.locator('page-myprofile')).toHaveCount(0);
+    // The sign-in stored the complete provider's profile from the server: the home asks for none.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('rerazov_profile'))).not.toBeNull();
 
     await page.locator('ion-tab-button[tab="account"]').click();
     await page.getByText(fr.sign_out).click();

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, KEY_TOKEN, KEY_USER, test } from './harness/fixtures';
+import { expect, KEY_PROFILE, KEY_TOKEN, KEY_USER, test } from './harness/fixtures';
 
 const table = (code: string): Record<string, string> =>
   JSON.parse(readFileSync(new URL(`../public/assets/i18n/${code}.json`, import.meta.url), 'utf8')) as Record<
@@ -12,7 +12,8 @@ const ar = table('ar');
 
 /** A Mauritanian number (8 digits after 222) that no seeded or test account holds. */
 function unusedLocalNumber(): string {
-  return `4${String(Date.now() % 10_000_000).padStart(7, '0')}`.slice(0, 8);
+  // "46…": a mobile number of the country (its mobile numbers start 2, 3 or 4, then not 5).
+  return `46${String(Date.now() % 1_000_000).padStart(6, '0')}`;
 }
 
 /**
@@ -85,7 +86,7 @@ test.describe('signing in by phone', () => {
     await app.signedOutPage();
     const country = signInPage(page).getByLabel('Choisir le pays');
     await expect(country).toHaveValue('222');
-    await expect(country.locator('option:checked')).toHaveText('Mauritania');
+    await expect(country.locator('option:checked')).toHaveText('Mauritanie');
     await expect(signInPage(page).locator('ion-input.phone-input')).toHaveAttribute(
       'label',
       /\(\u2066?\+222\u2069?\)$/,
@@ -105,7 +106,8 @@ test.describe('signing in by phone', () => {
     await confirmCode(page, code);
 
     await expectOnTabsHome(page);
-    expect((await signInWrites(page)).sort()).toEqual([KEY_TOKEN, KEY_USER].sort());
+    // The complete provider's profile, as the server has it, is stored with the session.
+    expect((await signInWrites(page)).sort()).toEqual([KEY_PROFILE, KEY_TOKEN, KEY_USER].sort());
     const stored = await page.evaluate(
       ([u, t]) => ({
         user: JSON.parse(localStorage.getItem(u!) ?? 'null') as { id: number },

@@ -71,7 +71,7 @@ export function simPage(mapsKey = ''): string {
  <label>Sign-in</label>
  <button id="verify">Verify automatically</button>
  <div class="row"><input id="googleEmail" aria-label="Google e-mail" placeholder="e-mail of the Google account"><input id="googleName" aria-label="Google name" placeholder="name"></div>
- <button id="google">Use this Google account</button><button id="googleCancel">Cancel the Google choice</button>
+ <button id="google">Use this Google account</button><button id="googleCancel">Cancel the Google choice</button><button id="googleNone">No Google account on the phone</button><button id="googleFails">Firebase fails after the choice</button>
  <label>Location and network</label>
  <button id="servicesOff">Location services off</button><button id="servicesOn">Location services on</button>
  <button id="signalOff">No GPS fix</button><button id="signalOn">GPS fix back</button>
@@ -189,6 +189,8 @@ $('noticeOpen').onclick = phoneAct('notice', () => ({ notice: notice(), how: 'op
 $('verify').onclick = phoneAct('verify');
 $('google').onclick = phoneAct('google', () => ({ account: { email: $('googleEmail').value, displayName: $('googleName').value } }));
 $('googleCancel').onclick = phoneAct('google', { account: 'cancel' });
+$('googleNone').onclick = phoneAct('google', { account: 'none' });
+$('googleFails').onclick = phoneAct('google', { account: 'firebase-fails' });
 $('servicesOff').onclick = phoneAct('location', { services: false });
 $('servicesOn').onclick = phoneAct('location', { services: true });
 $('signalOff').onclick = phoneAct('location', { signal: false });

@@ -198,6 +198,11 @@ export class SimClient {
     return this.#call('GET', `sim/providers/${providerId}`);
   }
 
+  /** Every provider account the server holds, with the number as it stored it. */
+  providers(): Promise<{ user: SimUser; phone: string; complete: boolean }[]> {
+    return this.#call('GET', 'sim/providers');
+  }
+
   customers(): Promise<SimUser[]> {
     return this.#call('GET', 'sim/customers');
   }

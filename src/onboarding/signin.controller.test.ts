@@ -275,9 +275,7 @@ describe('where each path ends', () => {
     s.googleSignIn.account = error;
     await ctl.signInGoogle();
     await settle(30);
-    expect(s.feedback.loadings.map((l) => [l.options.message, l.dismissed])).toEqual([
-      ['Logging in with Google', true],
-    ]);
+    expect(s.feedback.loadings.map((l) => [l.options.message, l.dismissed])).toEqual([['Logging in Google+', true]]);
     expect(s.feedback.toasts.map((t) => t.options.message)).toEqual(toasts);
     expect(ctl.phoneNumber).toBe('22 12 34 56');
     expect(s.http.seen('POST', 'api/social/login')).toEqual([]);

@@ -188,7 +188,7 @@ describe('registering', () => {
     fillForm(ctl, { phone: '3625 1010' });
     await submit(ctl, s);
     expect(s.rootNav.top).toEqual({ page: Pages.otp, params: { phoneNumberFull: '+22236251010' } });
-    expect(s.rootNav.history.map((h) => h.op)).toEqual(['push']);
+    expect(s.rootNav.history.map((h) => h.op)).toEqual(['replaceTop']);
     expect(await s.writtenKeys()).toEqual([]);
   });
 

@@ -177,7 +177,8 @@ export class SignUpController extends OnboardingController {
     const stored = user && nonEmptyText(user.mobile_number) ? user.mobile_number : null;
     if (!stored) log.error('sign_up', 'answer without the user number');
     try {
-      await rootNav.push(Pages.otp, { phoneNumberFull: stored ?? this.request.mobile_number });
+      // In place of this page: the account exists now, so back from the code goes to the sign-in page.
+      await rootNav.replaceTop(Pages.otp, { phoneNumberFull: stored ?? this.request.mobile_number });
     } catch (err) {
       log.error('navigation', err);
     }

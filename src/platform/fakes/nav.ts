@@ -8,7 +8,7 @@ export interface NavEntry {
 /** A navigation stack that records what was pushed, popped and set as root. */
 export class NavRecorder implements Nav {
   readonly stack: NavEntry[] = [];
-  readonly history: { op: 'push' | 'pop' | 'setRoot'; page?: string; params?: NavParams }[] = [];
+  readonly history: { op: 'push' | 'pop' | 'setRoot' | 'replaceTop'; page?: string; params?: NavParams }[] = [];
 
   constructor(root?: string) {
     if (root) this.stack.push({ page: root, params: {} });
@@ -26,6 +26,12 @@ export class NavRecorder implements Nav {
   async pop(): Promise<void> {
     if (this.stack.length > 1) this.stack.pop();
     this.history.push({ op: 'pop' });
+  }
+
+  async replaceTop(page: string, params: NavParams = {}): Promise<void> {
+    if (this.stack.length > 1) this.stack.pop();
+    this.stack.push({ page, params });
+    this.history.push({ op: 'replaceTop', page, params });
   }
 
   async setRoot(page: string, params: NavParams = {}): Promise<void> {

@@ -30,6 +30,14 @@ export class IonNav implements Nav {
     await this.el.pop();
   }
 
+  async replaceTop(page: string, params: NavParams = {}): Promise<void> {
+    await this.load(page);
+    const below = this.getLength() - 1;
+    await this.el.push(page, params);
+    // Out of sight under the new page, so its removal is not animated.
+    if (below >= 1) await this.el.removeIndex(below, 1, { animated: false });
+  }
+
   async setRoot(page: string, params: NavParams = {}): Promise<void> {
     // A page built ahead is shown only as it was built: for its tag and without parameters.
     const keep = Object.keys(params).length === 0 ? page : null;

@@ -4,6 +4,8 @@ export type NavParams = Record<string, unknown>;
 export interface Nav {
   push(page: string, params?: NavParams): Promise<void>;
   pop(): Promise<void>;
+  /** Opens the page in place of the top one: back from it returns to the page below that one. */
+  replaceTop(page: string, params?: NavParams): Promise<void>;
   setRoot(page: string, params?: NavParams): Promise<void>;
   /** Loads the module that defines the page, so a later push or root is quick. */
   preload(page: string): Promise<void>;
