@@ -155,6 +155,7 @@ const ENGLISH_KEYS = [
   'job_update_unknown',
   'check_job_status',
   'job_pending',
+  'job_date_passed',
   'job_onway',
   'job_ongoing',
   'job_accepted',
