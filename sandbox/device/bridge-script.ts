@@ -56,6 +56,28 @@ const TRANSPORT = String.raw`
   Socket.prototype = NativeSocket.prototype;
   ['CONNECTING', 'OPEN', 'CLOSING', 'CLOSED'].forEach(function (k) { Socket[k] = NativeSocket[k]; });
   window.WebSocket = Socket;
+  // Capacitor's SystemBars (insets handled as CSS) sets these on the root; the bars themselves are
+  // drawn over the page as the system draws them, so that nothing under them goes unnoticed.
+  function setInsets(m) {
+    var root = document.documentElement;
+    ['top', 'right', 'bottom', 'left'].forEach(function (k) { root.style.setProperty('--safe-area-inset-' + k, m[k] + 'px'); });
+    var draw = function () {
+      var bars = document.getElementById('sim-system-bars');
+      if (!bars) {
+        bars = document.createElement('div');
+        bars.id = 'sim-system-bars';
+        bars.setAttribute('aria-hidden', 'true');
+        document.body.appendChild(bars);
+      }
+      var fixed = 'position:fixed;left:0;right:0;pointer-events:none;z-index:2147483647;';
+      bars.innerHTML =
+        '<div style="' + fixed + 'top:0;height:' + m.top + 'px;background:rgba(0,0,0,.35)"></div>' +
+        '<div style="position:fixed;pointer-events:none;z-index:2147483647;top:' + Math.max(0, m.top / 2 - 6) + 'px;left:calc(50% - 6px);width:12px;height:12px;border-radius:50%;background:#000"></div>' +
+        '<div style="' + fixed + 'bottom:0;height:' + m.bottom + 'px;background:rgba(0,0,0,.2)"><div style="margin:' + Math.max(0, m.bottom / 2 - 2) + 'px auto 0;width:108px;height:4px;border-radius:2px;background:rgba(0,0,0,.6)"></div></div>';
+    };
+    if (document.body) draw();
+    else document.addEventListener('DOMContentLoaded', draw, { once: true });
+  }
   function setOnline(on) {
     if (offline === !on) return;
     offline = !on;
@@ -99,6 +121,8 @@ const TRANSPORT = String.raw`
       window.Capacitor.triggerEvent(m.name, m.target);
     } else if (m.kind === 'network') {
       setOnline(m.online);
+    } else if (m.kind === 'insets') {
+      setInsets(m);
     }
   }
   async function poll() {
