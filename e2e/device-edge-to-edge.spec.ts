@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from './harness/device';
+import type { Locator } from '@playwright/test';
+import { expect, test, type Page } from './harness/device';
 
 const INSETS = { top: 48, bottom: 24 };
 
