@@ -40,4 +40,36 @@ test.describe('edge to edge on the simulated phone', () => {
       await page.screenshot({ path: info.outputPath(`requests-${language}-${width}.png`) });
     });
   }
+
+  for (const [language, width, title, text] of [
+    ['fr', 320, 'Mon profil', 'Plombier depuis 12 ans'],
+    ['ar', 412, 'ملفي الشخصي', 'سباك منذ 12 عامًا'],
+  ] as const) {
+    test(`a field low on the profile form stays above the keyboard while the provider types (${language}, ${width} px)`, async ({
+      phone,
+      sim,
+    }) => {
+      await phone.page.setViewportSize({ width, height: 823 });
+      const provider = await sim.createProvider({ complete: false });
+      await phone.client.insets({ keyboard: 300 });
+      const page = await phone.signedIn(provider, { language });
+      const form = page.locator('page-myprofile');
+      await expect(form.getByText(title)).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('#sim-system-bars')).toBeAttached();
+      const field = form.locator('ion-input.about input');
+      await field.click();
+      await expect(page.locator('#sim-keyboard')).toBeVisible();
+      await page.keyboard.type(text);
+      await expect(field).toHaveValue(text);
+      // The keyboard is 300 px high: the field and what is typed in it show above it.
+      await expect
+        .poll(async () => {
+          const box = await field.boundingBox();
+          return box !== null && box.y >= INSETS.top && box.y + box.height <= 823 - 300;
+        })
+        .toBe(true);
+      await field.blur();
+      await expect(page.locator('#sim-keyboard')).toBeHidden();
+    });
+  }
 });

@@ -165,13 +165,19 @@ export function registerDevice(app: FastifyInstance, hub: PhoneHub): void {
   control('stop-walk', (phone) => phone.stopWalking());
   control('network', (phone, b) => phone.setOnline(b.online !== false));
   control('insets', (phone, b) => {
-    const side = (k: 'top' | 'right' | 'bottom' | 'left') => {
+    const side = (k: 'top' | 'right' | 'bottom' | 'left' | 'keyboard') => {
       const v = b[k] ?? phone.insets[k];
-      if (typeof v !== 'number' || !(v >= 0 && v <= 200))
-        throw new ApiError(422, `${k} is a number of pixels, 0 to 200.`);
+      if (typeof v !== 'number' || !(v >= 0 && v <= 600))
+        throw new ApiError(422, `${k} is a number of pixels, 0 to 600.`);
       return v;
     };
-    phone.setInsets({ top: side('top'), right: side('right'), bottom: side('bottom'), left: side('left') });
+    phone.setInsets({
+      top: side('top'),
+      right: side('right'),
+      bottom: side('bottom'),
+      left: side('left'),
+      keyboard: side('keyboard'),
+    });
   });
   control('back', (phone) => phone.pressBack());
   control('pause', (phone) => phone.pause());
