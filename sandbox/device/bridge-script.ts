@@ -96,10 +96,12 @@ const TRANSPORT = String.raw`
     var up = focusedEditable();
     if (up !== keyboardUp) { keyboardUp = up; applyInsets(); }
   }
-  document.addEventListener('focusin', followFocus);
-  // The keyboard goes down as the tap that moved the focus ends, not in the middle of it (a
-  // tap's events all come at its end on a touch screen; a mouse's button is still down here).
-  document.addEventListener('focusout', function () { setTimeout(followFocus, 250); });
+  // The keyboard comes up with the focus on a field, and goes down only once the tap that moved the
+  // focus away has ended, not in the middle of it (a tap's events all come at its end on a touch
+  // screen; a mouse's button may still be down when the focus moves).
+  var later = function () { setTimeout(followFocus, 250); };
+  document.addEventListener('focusin', function () { if (focusedEditable()) followFocus(); else later(); });
+  document.addEventListener('focusout', later);
   function setInsets(m) {
     insets = m;
     applyInsets();

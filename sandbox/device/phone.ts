@@ -211,11 +211,9 @@ export class SimPhone {
    * Edge to edge, as a current Android phone draws the app (Android 15+): the
    * status bar with a punch-hole camera cut-out above, the gesture bar below,
    * in CSS pixels; and the height of the soft keyboard, which opens while a
-   * text field has the focus (none unless set: with a keyboard of 300 px, taps
-   * on the sign-in page's Google button did not reach the app in the sign-in
-   * tests, which is yet to be understood).
+   * text field has the focus.
    */
-  insets = { top: 48, right: 0, bottom: 24, left: 0, keyboard: 0 };
+  insets = { top: 48, right: 0, bottom: 24, left: 0, keyboard: 300 };
   /**
    * The push service and the system's notification permission, as on Android 13+:
    * undecided until the app asks; `answer` is what the owner taps on the prompt.
