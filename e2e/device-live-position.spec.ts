@@ -69,6 +69,28 @@ test.describe('the live position on the simulated phone', () => {
     });
   }
 
+  test('the /sim phone panel shows the ongoing notice while the position is shared, and no more after', async ({
+    phone,
+    provider,
+    sim,
+    context,
+  }) => {
+    const job = await sim.bookJob({ provider_id: provider.user.id, status: 'onway' });
+    const app = await phone.signedIn(provider);
+    await openJob(app, job);
+    const panel = await context.newPage();
+    await panel.goto(`${phone.client.base}sim`);
+    await panel.getByLabel('Phone', { exact: true }).fill(phone.client.id);
+    const ongoing = panel.locator('#ongoing');
+    await expect(ongoing).toHaveText('Ongoing notice: En route · Votre position est partagée avec le client');
+    await panel.getByRole('button', { name: 'Home button' }).click();
+    await expect.poll(async () => (await phone.client.state()).appState).toBe('background');
+    await expect(ongoing).toHaveText(/En route/);
+    await panel.getByRole('button', { name: 'Back to the app' }).click();
+    await action(app, TEXTS.fr.start).click();
+    await expect(ongoing).toHaveText('No ongoing notice.');
+  });
+
   test('ends with the app closed from the task list: no notice is left', async ({ phone, provider, sim }) => {
     const job = await sim.bookJob({ provider_id: provider.user.id, status: 'onway' });
     const page = await phone.signedIn(provider, { language: 'en' });

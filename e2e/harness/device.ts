@@ -106,6 +106,11 @@ export class DeviceClient {
     await this.#post('stop-walk');
   }
 
+  /** The system bars' insets and the soft keyboard's height, in CSS pixels (each kept when not given). */
+  async insets(insets: { top?: number; right?: number; bottom?: number; left?: number; keyboard?: number }) {
+    await this.#post('insets', insets);
+  }
+
   async online(on: boolean): Promise<void> {
     await this.#post('network', { online: on });
   }

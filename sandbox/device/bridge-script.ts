@@ -57,6 +57,74 @@ const TRANSPORT = String.raw`
   Socket.prototype = NativeSocket.prototype;
   ['CONNECTING', 'OPEN', 'CLOSING', 'CLOSED'].forEach(function (k) { Socket[k] = NativeSocket[k]; });
   window.WebSocket = Socket;
+  // Capacitor's SystemBars (insets handled as CSS) sets these on the root; the bars themselves are
+  // drawn over the page as the system draws them, so that nothing under them goes unnoticed.
+  // While a text field has the focus the keyboard takes the bottom of the screen: the app is resized
+  // above it (Android's default for an activity, which SystemBars keeps by padding the WebView), the
+  // gesture bar's inset goes (the keyboard covers it), and the WebView brings the focused field into view.
+  var insets = null;
+  var keyboardUp = false;
+  function editable(el) {
+    if (!el || el.disabled || el.readOnly) return false;
+    if (el.isContentEditable || el.tagName === 'TEXTAREA') return true;
+    return el.tagName === 'INPUT' && !/^(button|checkbox|radio|submit|reset|file|range|color|image|hidden)$/i.test(el.type);
+  }
+  function applyInsets() {
+    var m = insets;
+    if (!m) return;
+    var root = document.documentElement;
+    var bottom = keyboardUp ? Math.max(0, m.bottom - m.keyboard) : m.bottom;
+    root.style.setProperty('--safe-area-inset-top', m.top + 'px');
+    root.style.setProperty('--safe-area-inset-right', m.right + 'px');
+    root.style.setProperty('--safe-area-inset-bottom', bottom + 'px');
+    root.style.setProperty('--safe-area-inset-left', m.left + 'px');
+    var app = document.querySelector('ion-app');
+    if (app) app.style.bottom = keyboardUp ? m.keyboard + 'px' : '';
+    var kb = document.getElementById('sim-keyboard');
+    if (kb) kb.style.display = keyboardUp ? 'block' : 'none';
+    if (keyboardUp) {
+      var focused = document.activeElement;
+      while (focused && focused.shadowRoot && focused.shadowRoot.activeElement) focused = focused.shadowRoot.activeElement;
+      requestAnimationFrame(function () { if (focused && focused.scrollIntoView) focused.scrollIntoView({ block: 'nearest' }); });
+    }
+  }
+  function focusedEditable() {
+    var a = document.activeElement;
+    while (a && a.shadowRoot && a.shadowRoot.activeElement) a = a.shadowRoot.activeElement;
+    return editable(a);
+  }
+  function followFocus() {
+    var up = focusedEditable();
+    if (up !== keyboardUp) { keyboardUp = up; applyInsets(); }
+  }
+  // The keyboard comes up with the focus on a field, and goes down only once the tap that moved the
+  // focus away has ended, not in the middle of it (a tap's events all come at its end on a touch
+  // screen; a mouse's button may still be down when the focus moves).
+  var later = function () { setTimeout(followFocus, 250); };
+  document.addEventListener('focusin', function () { if (focusedEditable()) followFocus(); else later(); });
+  document.addEventListener('focusout', later);
+  function setInsets(m) {
+    insets = m;
+    applyInsets();
+    var draw = function () {
+      var bars = document.getElementById('sim-system-bars');
+      if (!bars) {
+        bars = document.createElement('div');
+        bars.id = 'sim-system-bars';
+        bars.setAttribute('aria-hidden', 'true');
+        document.body.appendChild(bars);
+      }
+      var fixed = 'position:fixed;left:0;right:0;pointer-events:none;z-index:2147483647;';
+      bars.innerHTML =
+        '<div style="' + fixed + 'top:0;height:' + m.top + 'px;background:rgba(0,0,0,.35)"></div>' +
+        '<div style="position:fixed;pointer-events:none;z-index:2147483647;top:' + Math.max(0, m.top / 2 - 6) + 'px;left:calc(50% - 6px);width:12px;height:12px;border-radius:50%;background:#000"></div>' +
+        '<div style="' + fixed + 'bottom:0;height:' + m.bottom + 'px;background:rgba(0,0,0,.2)"><div style="margin:' + Math.max(0, m.bottom / 2 - 2) + 'px auto 0;width:108px;height:4px;border-radius:2px;background:rgba(0,0,0,.6)"></div></div>' +
+        '<div id="sim-keyboard" style="' + fixed + 'bottom:0;height:' + m.keyboard + 'px;background:#d9dce1;display:' + (keyboardUp ? 'block' : 'none') + '"></div>';
+      applyInsets();
+    };
+    if (document.body) draw();
+    else document.addEventListener('DOMContentLoaded', draw, { once: true });
+  }
   function setOnline(on) {
     if (offline === !on) return;
     offline = !on;
@@ -110,6 +178,8 @@ const TRANSPORT = String.raw`
       window.Capacitor.triggerEvent(m.name, m.target);
     } else if (m.kind === 'network') {
       setOnline(m.online);
+    } else if (m.kind === 'insets') {
+      setInsets(m);
     }
   }
   async function poll() {

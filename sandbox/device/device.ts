@@ -39,7 +39,9 @@ export type Outgoing =
   | { kind: 'cordova'; callbackId: string; success: boolean; message: unknown; keepCallback: boolean }
   | { kind: 'event'; name: string; target: 'document' | 'window' }
   /** The phone's connectivity: the page's own requests and sockets fail while it is off. */
-  | { kind: 'network'; online: boolean };
+  | { kind: 'network'; online: boolean }
+  /** The system bars' and cut-out's insets in CSS pixels, as Capacitor's SystemBars hands them to the page. */
+  | { kind: 'insets'; top: number; right: number; bottom: number; left: number; keyboard: number };
 
 /** A rejection of a plugin call, with the code the native side sets. */
 export class NativeError extends Error {

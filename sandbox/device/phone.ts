@@ -208,6 +208,13 @@ export class SimPhone {
   } | null = null;
   network = { connected: true, connectionType: 'wifi' as 'wifi' | 'cellular' | 'none' };
   /**
+   * Edge to edge, as a current Android phone draws the app (Android 15+): the
+   * status bar with a punch-hole camera cut-out above, the gesture bar below,
+   * in CSS pixels; and the height of the soft keyboard, which opens while a
+   * text field has the focus.
+   */
+  insets = { top: 48, right: 0, bottom: 24, left: 0, keyboard: 300 };
+  /**
    * The push service and the system's notification permission, as on Android 13+:
    * undecided until the app asks; `answer` is what the owner taps on the prompt.
    * Without the permission, notices still reach a running app but none is shown.
@@ -258,6 +265,7 @@ export class SimPhone {
         this.appState = 'foreground';
         this.splash = 'shown';
         if (!this.network.connected) session.send({ kind: 'network', online: false });
+        session.send({ kind: 'insets', ...this.insets });
       },
     });
   }
@@ -338,6 +346,12 @@ export class SimPhone {
 
   resume(): void {
     this.#resume();
+  }
+
+  /** The system bars change (rotation, another phone): the page gets the new insets. */
+  setInsets(insets: { top: number; right: number; bottom: number; left: number; keyboard: number }): void {
+    this.insets = { ...insets };
+    this.session?.send({ kind: 'insets', ...this.insets });
   }
 
   setOnline(connected: boolean): void {

@@ -55,6 +55,7 @@ export function phoneState(phone: SimPhone) {
     preferences: Object.fromEntries(phone.preferences),
     keystore: Object.fromEntries(phone.keystore),
     network: phone.network,
+    insets: phone.insets,
     geo: { ...phone.geo, walking: phone.walking, watches: phone.watchCount, background: phone.background !== null },
     /** What the system shows for as long as a service runs (the live position's notice). */
     ongoingNotices: phone.ongoingNotices,
@@ -174,6 +175,21 @@ export function registerDevice(app: FastifyInstance, hub: PhoneHub): void {
   });
   control('stop-walk', (phone) => phone.stopWalking());
   control('network', (phone, b) => phone.setOnline(b.online !== false));
+  control('insets', (phone, b) => {
+    const side = (k: 'top' | 'right' | 'bottom' | 'left' | 'keyboard') => {
+      const v = b[k] ?? phone.insets[k];
+      if (typeof v !== 'number' || !(v >= 0 && v <= 600))
+        throw new ApiError(422, `${k} is a number of pixels, 0 to 600.`);
+      return v;
+    };
+    phone.setInsets({
+      top: side('top'),
+      right: side('right'),
+      bottom: side('bottom'),
+      left: side('left'),
+      keyboard: side('keyboard'),
+    });
+  });
   control('back', (phone) => phone.pressBack());
   control('pause', (phone) => phone.pause());
   control('resume', (phone) => phone.resume());
