@@ -59,7 +59,7 @@ test.describe('an upload on the phone', () => {
       await expect(overlay).toHaveCount(0);
       await expect(form.getByText('Mon profil')).toBeVisible();
       await expect(page.locator('ion-alert')).toHaveCount(0);
-      expect(await form.locator('.photo img').getAttribute('src')).toBe(photo);
+      await expect(form.locator('.photo img')).toHaveAttribute('src', photo!);
       const mine = async () => (await sim.uploads()).filter((u) => u.name.startsWith(`providers/${provider.user.id}/`));
       expect(await mine()).toEqual([]);
 
