@@ -144,7 +144,7 @@ export default tseslint.config(
         {
           selector:
             'MethodDefinition[key.name=/^(updated|firstUpdated|willUpdate|connectedCallback|disconnectedCallback)$/]',
-          message: 'A page uses the base\'s hooks: `rendered(changed, first)` and `attached(first)`.',
+          message: "A page uses the base's hooks: `rendered(changed, first)` and `attached(first)`.",
         },
       ],
     },
