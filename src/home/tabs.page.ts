@@ -21,6 +21,9 @@ defineTabBar();
 defineTabButton();
 addIcons({ calendar, notifications, star, chatbubbles, person });
 
+/** How long after the home is first shown the idle-time work for the other tabs begins. */
+const AHEAD_AFTER_MS = 1000;
+
 type Lifecycle = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
 
 function notify(page: Element | null | undefined, name: Lifecycle): void {
@@ -122,7 +125,8 @@ export class TabsPage extends Page<TabsController> {
   }
 
   #onHomeDidEnter(): void {
-    if (!this.#homeShown) this.#preloadOtherTabs();
+    // The home's first moment (the splash fading out, the first paints, the home's own jobs) is left alone.
+    if (!this.#homeShown) setTimeout(() => this.#preloadOtherTabs(), AHEAD_AFTER_MS);
     this.#homeShown = true;
     notify(this.#homeEntering, 'ionViewDidEnter');
     this.#homeEntering = null;
