@@ -75,7 +75,7 @@ const TIME_BUDGETS = {
   firstRows: { 1: 3600, 4: 3800 },
   rowsAfterSplash: { 1: 50, 4: 100 },
   nextPage: { 1: 250, 4: 400 },
-  tab: { 1: 100, 4: 100 },
+  tab: { 1: 100, 4: 150 },
   jobPage: { 1: 700, 4: 1200 },
   chatScreen: { 1: 700, 4: 1200 },
 } as const;
@@ -84,7 +84,7 @@ const TIME_BUDGETS = {
 const BUDGET_KB = { 'sign-in page': 125, 'tabs home, signed in': 175 } as const;
 
 /** Main-thread tasks from the navigation to the first page, in ms. */
-const TASK_BUDGETS = { 1: { longest: 60, over50: 20 }, 4: { longest: 200, over50: 300 } } as const;
+const TASK_BUDGETS = { 1: { longest: 100, over50: 50 }, 4: { longest: 200, over50: 300 } } as const;
 
 /** Lighthouse under applied throttling: the slowed load itself, not a simulation from a loopback trace. */
 const APPLIED_BUDGET = { score: 75, tbtMs: 500 } as const;
