@@ -142,6 +142,7 @@ const ENGLISH_KEYS = [
   'pull_refresh',
   'updating',
   'job_pending',
+  'job_date_passed',
   'job_onway',
   'job_ongoing',
   'job_accepted',
@@ -287,9 +288,9 @@ const SAME_IN_EVERY_LANGUAGE = ['google', 'paypal', 'googleplay'];
 
 describe('language tables', () => {
   it.each([
-    ['en', 249],
-    ['fr', 254],
-    ['ar', 253],
+    ['en', 250],
+    ['fr', 255],
+    ['ar', 254],
   ] as const)('%s has %i keys', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });

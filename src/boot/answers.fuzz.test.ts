@@ -466,6 +466,8 @@ const SCENARIOS: Scenario[] = [
   },
   {
     page: 'requests',
+    // Today's leads left is a figure the page asks for by itself; a failed ask keeps the one last known.
+    silent: ['planDetails'],
     async run(s) {
       const ctl = new RequestsController(s, s.nav);
       enter(ctl);
