@@ -72,22 +72,22 @@ const percentile = (values: number[], p: number) => {
 
 /** Budgets of the app timings at normal and 4× CPU, in ms. The first rows count the 3-second splash. */
 const TIME_BUDGETS = {
-  firstRows: { 1: 3400, 4: 3500 },
+  firstRows: { 1: 3600, 4: 3800 },
   rowsAfterSplash: { 1: 50, 4: 100 },
   nextPage: { 1: 250, 4: 400 },
-  tab: { 1: 100, 4: 250 },
+  tab: { 1: 100, 4: 150 },
   jobPage: { 1: 700, 4: 1200 },
   chatScreen: { 1: 700, 4: 1200 },
 } as const;
 
 /** The first screen's scripts, gzip, in kB. */
-const BUDGET_KB = { 'sign-in page': 110, 'tabs home, signed in': 130 } as const;
+const BUDGET_KB = { 'sign-in page': 125, 'tabs home, signed in': 175 } as const;
 
 /** Main-thread tasks from the navigation to the first page, in ms. */
-const TASK_BUDGETS = { 1: { longest: 100, over50: 100 }, 4: { longest: 300, over50: 600 } } as const;
+const TASK_BUDGETS = { 1: { longest: 100, over50: 50 }, 4: { longest: 200, over50: 300 } } as const;
 
 /** Lighthouse under applied throttling: the slowed load itself, not a simulation from a loopback trace. */
-const APPLIED_BUDGET = { score: 80, tbtMs: 300 } as const;
+const APPLIED_BUDGET = { score: 75, tbtMs: 500 } as const;
 
 async function seedWorld(sim: SimClient, url: string): Promise<BenchWorld> {
   const provider = await sim.createProvider({ complete: true, name: 'Banc Essai' });

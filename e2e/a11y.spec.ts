@@ -255,7 +255,7 @@ for (const lang of ['fr', 'ar'] as const) {
       expect((await sim.uploads()).length).toBe(uploads);
     });
 
-    test('toasts sit above the composer, the footer and the tab bar, which stay usable', async ({
+    test('toasts sit above the composer and the footer, which stay usable, and none covers the tab bar', async ({
       app,
       sim,
       provider,
@@ -266,11 +266,10 @@ for (const lang of ['fr', 'ar'] as const) {
       await app.signedInPage(provider, { language: lang });
       await expect(tabButton(page, t.chat!)).toBeVisible();
 
-      // The chats list's "Just a moment" sits above the tab bar.
+      // The chats list tells that it is loading in the list itself: no toast covers the tab bar.
       await tabButton(page, t.chat!).click();
-      await expect(page.locator('ion-toast')).toContainText(t.just_moment!);
-      await expectAbove(page, page.locator('page-tabs ion-tab-bar'), tabButton(page, t.account!));
-      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
+      await expect(shown(page, 'page-chatslist').locator('.empty-view')).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(0);
 
       // The conversation's "Just a moment" sits above the composer: a message can be sent at once.
       await tabButton(page, t.requests!).click();

@@ -112,7 +112,6 @@ test.describe('the home on a slow network', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __afterSplash: string | null }).__afterSplash))
       .toBe('loading');
-    await expect(page.locator('ion-tab[tab="requests"]').getByRole('status')).toBeVisible();
     await expect(page.locator('page-requests ion-item.job-row')).toHaveCount(1, { timeout: 15_000 });
     await expect(page.locator('page-requests').getByRole('heading', { name: 'Requests' })).toBeVisible();
   });

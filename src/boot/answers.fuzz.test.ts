@@ -534,7 +534,7 @@ const SCENARIOS: Scenario[] = [
   },
   {
     page: 'requests',
-    // The leads left today are a figure beside the list: without them the page shows none.
+    // Today's leads left is a figure the page asks for by itself; a failed ask keeps the one last known.
     silent: ['planDetails'],
     async run(s) {
       const ctl = new RequestsController(s, s.nav);

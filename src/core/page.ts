@@ -20,9 +20,6 @@ import {
 defineIonic();
 watchLostFocus();
 
-/** Resolves in the task after the next frame. */
-const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
 const LIFECYCLE = [
   ['ionViewWillEnter', 'willEnter'],
   ['ionViewDidEnter', 'didEnter'],
@@ -114,9 +111,6 @@ export abstract class Page<C extends Controller> extends LitElement {
     const first = !this.#shown;
     this.#shown = true;
     await this.updateComplete;
-    // Focus and the visibility checks read styles: read once the page is painted, when they are up to date,
-    // rather than forcing the restyle of a page just shown within the task that shows it.
-    await afterPaint();
     const back = this.#returnFocus;
     this.#returnFocus = null;
     if (isShown(back)) {

@@ -17,13 +17,19 @@ export interface PageTicket {
  *   row that moved to the next page between two requests shows once.
  *
  * The rows stay as they are from the start of a reload until its page 1
- * arrives, so a refresh does not blank the screen.
+ * arrives, so a refresh does not blank the screen. A reload asked to keep
+ * the place (`keepPages`) holds them until as many pages as before are in
+ * again (or one of them came back empty, the list being shorter now): a
+ * reload that returns the same rows then changes nothing on screen, and the
+ * reader's place in a long list is kept.
  */
 export class PagedList<T> {
   #reload = 0;
   #pages: (T[] | undefined)[] = [];
   #rows: readonly T[] = [];
   #answered = false;
+  /** Pages of the current reload that must be in before its rows replace the ones shown. */
+  #holdUntil = 0;
 
   constructor(private readonly key: (row: T) => unknown) {}
 
@@ -44,11 +50,12 @@ export class PagedList<T> {
     return n;
   }
 
-  /** Starts the load of `page`; page 1 starts a new reload. */
-  ask(page: number): PageTicket {
+  /** Starts the load of `page`; page 1 starts a new reload, which shows nothing until `keepPages` pages are in. */
+  ask(page: number, keepPages = 0): PageTicket {
     if (page <= 1) {
       this.#reload++;
       this.#pages = [];
+      this.#holdUntil = this.#answered ? keepPages : 0;
       return { reload: this.#reload, page: 1 };
     }
     return { reload: this.#reload, page };
@@ -63,6 +70,8 @@ export class PagedList<T> {
   accept(ticket: PageTicket, rows: readonly T[]): boolean {
     if (!this.isCurrent(ticket)) return false;
     this.#pages[ticket.page - 1] = [...rows];
+    if (this.#pages[0] && this.#holds()) return true;
+    this.#holdUntil = 0;
     if (this.#pages[0]) {
       this.#answered = true;
       this.#rows = this.#flatten();
@@ -80,6 +89,13 @@ export class PagedList<T> {
     if (page <= 1 || !rows?.length || this.pages < page) return false;
     const earlier = new Set(this.#pages.slice(0, page - 1).flatMap((p) => (p ?? []).map((row) => this.key(row))));
     return rows.every((row) => earlier.has(this.key(row)));
+  }
+
+  /** Whether the rows shown are still held: fewer pages in than asked to keep, none of them empty. */
+  #holds(): boolean {
+    const n = this.pages;
+    if (n >= this.#holdUntil) return false;
+    return !this.#pages.slice(0, n).some((p) => p?.length === 0);
   }
 
   #flatten(): T[] {

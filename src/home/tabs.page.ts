@@ -21,6 +21,9 @@ defineTabBar();
 defineTabButton();
 addIcons({ calendar, notifications, star, chatbubbles, person });
 
+/** How long after the home is first shown the idle-time work for the other tabs begins. */
+const AHEAD_AFTER_MS = 1000;
+
 type Lifecycle = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
 
 function notify(page: Element | null | undefined, name: Lifecycle): void {
@@ -119,7 +122,8 @@ export class TabsPage extends Page<TabsController> {
   }
 
   #onHomeDidEnter(): void {
-    if (!this.#homeShown) this.#preloadOtherTabs();
+    // The home's first moment (the splash fading out, the first paints, the home's own jobs) is left alone.
+    if (!this.#homeShown) setTimeout(() => this.#preloadOtherTabs(), AHEAD_AFTER_MS);
     this.#homeShown = true;
     notify(this.#homeEntering, 'ionViewDidEnter');
     this.#homeEntering = null;
@@ -127,18 +131,23 @@ export class TabsPage extends Page<TabsController> {
 
   /**
    * In idle moments after the home is first shown (not under the splash, where
-   * they would delay its rows), one task each: the other tabs' root pages are
-   * built in their hidden tabs, so that a first switch finds them rendered and
-   * their data on its way or in (the chats list opens the database connection
-   * and its subscription then); then the code of the pages a job opens, so
-   * that a row or a chat still opens after the connection is lost.
+   * they would delay its rows), one task each: the other tabs' code; then the
+   * Chat tab's root page, built in its hidden tab, so that the database
+   * connection and the chats list's subscription are up before a first switch
+   * (the realtime database's first use is the one step that a tap would
+   * otherwise wait for, a round trip included); then the code of the pages a
+   * job opens, so that a row or a chat still opens after the connection is
+   * lost. The other tabs' pages are built at their first switch: building them
+   * here made long tasks of their own, which a tap may land on.
    */
   #preloadOtherTabs(): void {
     const { rootNav, log } = this.services;
     const others = this.ctl.tabs.filter((tab) => tab.name !== this.#selected);
     const load = (page: string) => () => rootNav.preload(page).catch((err: unknown) => log.error('tabs', page, err));
+    const ahead = others.filter((tab) => tab.root === Pages.chatsList);
     whenIdle([
-      ...others.map((tab) => () => (this.isConnected ? this.#ensureNav(tab) : undefined)),
+      ...others.map((tab) => load(tab.root)),
+      ...ahead.map((tab) => () => (this.isConnected ? this.#ensureNav(tab) : undefined)),
       load(Pages.booking),
       load(Pages.chatScreen),
     ]);

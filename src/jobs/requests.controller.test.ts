@@ -382,7 +382,7 @@ describe('what the view is told', () => {
 });
 
 describe('"refresh:appointments"', () => {
-  it('reloads from page 1, and the changed job moves to Completed', async () => {
+  it('reloads from page 1 as many pages as were shown, and the changed job moves to Completed', async () => {
     s.http.on('GET', PAGE(1), serverPage(job({ id: 1, status: 'ongoing' }), job({ id: 2 })));
     s.http.on('GET', PAGE(2), serverPage(job({ id: 3 })));
     const ctl = await started();
@@ -391,10 +391,41 @@ describe('"refresh:appointments"', () => {
     s.http.on('GET', PAGE(1), serverPage(job({ id: 1, status: 'complete' }), job({ id: 2 })));
     s.events.publish('refresh:appointments');
     await flush();
-    expect(ctl.pageNo).toBe(1);
-    expect(ids(ctl.upcoming)).toEqual([2]);
+    expect(ctl.pageNo).toBe(2);
+    expect(ids(ctl.upcoming)).toEqual([2, 3]);
     expect(ids(ctl.complete)).toEqual([1]);
     expect(s.http.seen('GET', PAGE(1))).toHaveLength(2);
+    expect(s.http.seen('GET', PAGE(2))).toHaveLength(2);
+  });
+
+  it('keeps every row shown until all the pages shown are in again, so the place in the list is kept', async () => {
+    const page2 = deferred<unknown>();
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 }), job({ id: 2 })));
+    s.http.on('GET', PAGE(2), serverPage(job({ id: 3 })));
+    const ctl = await started();
+    ctl.doInfinite(new Gesture());
+    await flush();
+    s.http.on('GET', PAGE(2), () => page2.promise);
+    s.events.publish('refresh:appointments');
+    await flush();
+    // Page 1 is in, page 2 not yet: the three rows stay, not page 1's two.
+    expect(ids(ctl.toShow)).toEqual([1, 2, 3]);
+    page2.resolve(serverPage(job({ id: 3 })));
+    await flush();
+    expect(ids(ctl.toShow)).toEqual([1, 2, 3]);
+  });
+
+  it('shows a shorter list at once when a page it waits for comes back empty', async () => {
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    s.http.on('GET', PAGE(2), serverPage(job({ id: 2 })));
+    const ctl = await started();
+    ctl.doInfinite(new Gesture());
+    await flush();
+    s.http.on('GET', PAGE(2), serverPage());
+    s.events.publish('refresh:appointments');
+    await flush();
+    expect(ids(ctl.toShow)).toEqual([1]);
+    expect(ctl.allDone).toBe(true);
   });
 
   it('reloads also while another page is in front', async () => {

@@ -106,9 +106,9 @@ export class RequestsController extends Controller {
     return !this.#listed && !this.loadFailed;
   }
 
-  /** Loads page `pageNo`; its answer is merged into the two lists. */
-  loadRequests(): void {
-    const ticket = this.#list.ask(this.pageNo);
+  /** Loads page `pageNo`; its answer is merged into the two lists (for page 1, once `keepPages` pages are in). */
+  loadRequests(keepPages = 0): void {
+    const ticket = this.#list.ask(this.pageNo, keepPages);
     this.#inFlight++;
     this.isLoading = true;
     this.changed();
@@ -239,9 +239,17 @@ export class RequestsController extends Controller {
     this.#timers.clear();
   }
 
+  /**
+   * Reloads as many pages as are shown, all at once, and replaces the rows
+   * only when they are all in: a job changed far down the list leaves the
+   * provider where they were.
+   */
   #reload(): void {
-    this.pageNo = 1;
-    this.loadRequests();
+    const shown = Math.max(1, this.#list.pages);
+    for (let page = 1; page <= shown; page++) {
+      this.pageNo = page;
+      this.loadRequests(page === 1 ? shown : 0);
+    }
   }
 
   #loadEnded(): void {

@@ -61,6 +61,7 @@ export class RequestsPage extends Page<RequestsController> {
     `;
   }
 
+  /** The segments, and under them today's leads left: the line holds its place until the figure is known. */
   #segmentBar() {
     const ctl = this.ctl;
     return html`
@@ -76,14 +77,10 @@ export class RequestsPage extends Page<RequestsController> {
           <ion-segment-button value="completed"><ion-label>${this.t('completed')}</ion-label></ion-segment-button>
         </ion-segment>
       </ion-toolbar>
-      ${
-        ctl.leadsLeft === null
-          ? nothing
-          : html`<p class="leads-left">
-              <span>${this.t('leads_left_today')}</span>
-              <strong class="leads-left-count">${ctl.leadsLeft}</strong>
-            </p>`
-      }
+      <p class="leads-left">
+        <span>${this.t('leads_left_today')}</span>
+        <strong class="leads-left-count">${ctl.leadsLeft ?? '–'}</strong>
+      </p>
     `;
   }
 
