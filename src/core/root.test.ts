@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeServices, settle, type FakeServices } from '../platform/fakes';
 import { Constants } from '../base/constants';
 import { Pages } from './page-names';
-import { RootController } from './root';
+import { RootController, STALE_AFTER_MS } from './root';
 
 const settings = [{ key: 'currency', value: 'MRU' }];
 
@@ -197,5 +197,20 @@ describe('push notices', () => {
     );
     arrive(s);
     expect(storedWhenAsked).toEqual([1]);
+  });
+});
+
+describe('back in the foreground', () => {
+  it.each([
+    ['a few seconds', 5_000, 0],
+    ['just under a minute', STALE_AFTER_MS - 1, 0],
+    ['a minute', STALE_AFTER_MS, 1],
+    ['an hour', 3_600_000, 1],
+  ])('after %s away, the lists are asked to reload %i time(s)', async (_label, away, reloads) => {
+    const { s } = await start();
+    let asked = 0;
+    s.events.subscribe('refresh:appointments', () => asked++);
+    s.device.resume(away);
+    expect(asked).toBe(reloads);
   });
 });

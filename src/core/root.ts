@@ -6,6 +6,9 @@ import { Pages, type PageName } from './page-names';
 import { endRejectedSession } from './session';
 import type { Services } from './services';
 
+/** How long the app may be away before its lists are read again on its return. */
+export const STALE_AFTER_MS = 60_000;
+
 /** How long the splash stays before the first page, from platform ready. */
 export const SPLASH_MS = 3000;
 
@@ -27,6 +30,10 @@ export class RootController {
     );
     this.s.events.subscribe('language:selection', (code) => this.#onLanguageSelection(code));
     this.s.events.subscribe('session:expired', (token) => void endRejectedSession(this.s, token));
+    // Back after a while, the lists may be behind: jobs booked and notices received meanwhile show by themselves.
+    this.s.device.onResume((awayMs) => {
+      if (awayMs >= STALE_AFTER_MS) this.s.events.publish('refresh:appointments');
+    });
   }
 
   /** Applies a language: English as fallback, the code (or the first configured one) in force, direction, locale. */

@@ -59,13 +59,19 @@ export class CapacitorDevice implements Device {
   }
 
   /** The shell's own resume event; in a browser, the page becoming visible again. */
-  onResume(listener: () => void): () => void {
+  onResume(listener: (awayMs: number) => void): () => void {
+    let leftAt: number | null = null;
+    const away = () => (leftAt === null ? 0 : Date.now() - leftAt);
     if (this.isNative()) {
-      const handle = App.addListener('resume', listener);
-      return () => void handle.then((h) => h.remove()).catch(() => undefined);
+      const paused = App.addListener('pause', () => (leftAt = Date.now()));
+      const resumed = App.addListener('resume', () => listener(away()));
+      return () => {
+        for (const handle of [paused, resumed]) void handle.then((h) => h.remove()).catch(() => undefined);
+      };
     }
     const onVisibility = () => {
-      if (document.visibilityState === 'visible') listener();
+      if (document.visibilityState === 'hidden') leftAt = Date.now();
+      else listener(away());
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);

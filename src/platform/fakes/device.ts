@@ -6,7 +6,7 @@ export class FakeDevice implements Device {
   readonly dialled: string[] = [];
   readonly opened: { url: string; where: 'external' | 'inApp' }[] = [];
   splashVisible = false;
-  readonly #resumeListeners = new Set<() => void>();
+  readonly #resumeListeners = new Set<(awayMs: number) => void>();
   #ready: Promise<void>;
   #markReady!: () => void;
 
@@ -62,13 +62,13 @@ export class FakeDevice implements Device {
     this.opened.push({ url, where: 'inApp' });
   }
 
-  onResume(listener: () => void): () => void {
+  onResume(listener: (awayMs: number) => void): () => void {
     this.#resumeListeners.add(listener);
     return () => this.#resumeListeners.delete(listener);
   }
 
-  /** The app comes back to the foreground. */
-  resume(): void {
-    for (const listener of [...this.#resumeListeners]) listener();
+  /** The app comes back to the foreground after `awayMs` in the background. */
+  resume(awayMs = 0): void {
+    for (const listener of [...this.#resumeListeners]) listener(awayMs);
   }
 }

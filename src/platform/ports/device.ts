@@ -14,6 +14,9 @@ export interface Device {
   openExternal(url: string): Promise<void>;
   /** Opens a web address in the in-app browser. */
   openInApp(url: string): Promise<void>;
-  /** Reports each return of the app to the foreground; returns the function that stops the reports. */
-  onResume(listener: () => void): () => void;
+  /**
+   * Reports each return of the app to the foreground, with how long it was away in milliseconds (0 when
+   * that is not known); returns the function that stops the reports.
+   */
+  onResume(listener: (awayMs: number) => void): () => void;
 }
