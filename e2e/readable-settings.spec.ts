@@ -17,12 +17,17 @@ const shown = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hi
 
 /**
  * Records every Web Animation the page starts (Ionic's page transitions and
- * dialogs use them) with its duration, from before the app's first script.
+ * dialogs use them) with its duration, from before the app's first script,
+ * and counts the alerts that finished appearing and leaving.
  */
 async function recordAnimations(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: { target: string; duration: number }[] = [];
     (window as unknown as { __animations: typeof seen }).__animations = seen;
+    const alerts = { shown: 0, gone: 0 };
+    (window as unknown as { __alerts: typeof alerts }).__alerts = alerts;
+    document.addEventListener('ionAlertDidPresent', () => alerts.shown++);
+    document.addEventListener('ionAlertDidDismiss', () => alerts.gone++);
     const animate = Element.prototype.animate;
     Element.prototype.animate = function (this: Element, keyframes, options) {
       const duration = typeof options === 'number' ? options : Number(options?.duration ?? 0);
@@ -41,6 +46,30 @@ function takeAnimations(page: Page): Promise<{ target: string; duration: number 
 }
 
 const moving = (list: { duration: number }[]) => list.filter((a) => a.duration > 0);
+
+/** Waits until as many alerts as given finished appearing and leaving (animations, if any, are over by then). */
+async function alertsSettled(page: Page, shown: number, gone: number): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __alerts: { shown: number; gone: number } }).__alerts))
+    .toEqual({ shown, gone });
+}
+
+/**
+ * Changes the system's reduced-motion setting and waits until the app took it
+ * in: the browser tells a change of media to the page in a rendering step of
+ * its own, after which Ionic's configuration (what its pages and dialogs read)
+ * follows.
+ */
+async function setReducedMotion(page: Page, reduce: boolean): Promise<void> {
+  await page.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' });
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { Ionic: { config: { get(k: string): unknown } } }).Ionic.config.get('animated'),
+      ),
+    )
+    .toBe(!reduce);
+}
 
 /** Relative luminance of a CSS colour as the browser computed it ("rgb(…)"). */
 function luminance(rgb: string): number {
@@ -112,18 +141,22 @@ test.describe('reduced motion', () => {
       await account.getByText(t.sign_out!).click();
       const alert = page.locator('ion-alert');
       await expect(alert).toContainText(t.logout_title!);
+      await alertsSettled(page, 1, 0);
       expect(moving(await takeAnimations(page)), 'animations of the alert').toEqual([]);
       await alert.getByRole('button', { name: t.no }).click();
       await expect(alert).toHaveCount(0);
+      await alertsSettled(page, 1, 1);
       expect(moving(await takeAnimations(page)), 'animations of the alert leaving').toEqual([]);
 
       // Turned off while the app runs: the next question scales in again, and the next page slides in.
-      await page.emulateMedia({ reducedMotion: 'no-preference' });
+      await setReducedMotion(page, false);
       await account.getByText(t.sign_out!).click();
       await expect(alert).toContainText(t.logout_title!);
+      await alertsSettled(page, 2, 1);
       expect(moving(await takeAnimations(page)).length, 'animations of the alert').toBeGreaterThan(0);
       await alert.getByRole('button', { name: t.no }).click();
       await expect(alert).toHaveCount(0);
+      await alertsSettled(page, 2, 2);
       await page.locator('ion-tab-button[tab="requests"]').click();
       await expect(row).toBeVisible();
       await takeAnimations(page);
@@ -155,7 +188,7 @@ test.describe('reduced motion', () => {
     await shown(page, 'page-booking').locator('ion-back-button').click();
     await expect(page.locator('page-booking')).toHaveCount(0);
 
-    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await setReducedMotion(page, true);
     await takeAnimations(page);
     expect(transparent(await pressedRipple(page, row)), 'the ripple is not seen').toBe(true);
     await expect(shown(page, 'page-booking').locator('.job-name')).toHaveText(job.user.name);
