@@ -301,7 +301,7 @@ for (const lang of ['fr', 'ar'] as const) {
 test.describe('mixed-direction text in Arabic', () => {
   const ar = tables.ar;
 
-  test('times, notes and phone numbers keep their own order; long Latin names are cut at their end', async ({
+  test('times, notes and phone numbers keep their own order; long Latin names wrap, whole from their start', async ({
     app,
     sim,
     page,
@@ -337,7 +337,11 @@ test.describe('mixed-direction text in Arabic', () => {
     await tabButton(page, ar.account!).click();
     const name = shown(page, 'page-account').locator('.card-name');
     await expect(name).toBeVisible();
-    expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    // Whole: on more lines than one rather than cut, and read from its first letter.
+    expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(false);
+    expect(
+      await name.evaluate((el) => el.getBoundingClientRect().height > 1.5 * parseFloat(getComputedStyle(el).fontSize)),
+    ).toBe(true);
     expect(await firstCharacterShown(name)).toBe(true);
   });
 

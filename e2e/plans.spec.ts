@@ -66,8 +66,8 @@ test.describe('plans', () => {
     await sim.endPlans(provider.user.id);
     await rows.filter({ hasText: 'Pro' }).click();
     await purchase(page).getByRole('button', { name: 'Demander' }).click();
-    // The trial's toast may still be on its way out.
-    await expect(page.locator('ion-toast').filter({ hasText: 'Formule demandée' }).last()).toBeVisible();
+    // The newest toast: the trial's own "Formule demandée" may still be leaving.
+    await expect(page.locator('ion-toast').last()).toContainText('Formule demandée');
     await expect(purchase(page)).toHaveCount(0);
     const state = await sim.provider(provider.user.id);
     expect(state.plan_requests.map((r) => [r.plan_id, r.status])).toEqual([[2, 'pending']]);

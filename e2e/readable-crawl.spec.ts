@@ -124,5 +124,70 @@ test.describe('every screen reads whole, in every language, size and scheme', ()
 
       expect(faults, `texts cut or off screen (${label})`).toEqual([]);
     });
+
+    test(`forms and the pages behind the account tab: ${label}`, async ({
+      app,
+      sim,
+      provider,
+      page,
+      expectAccessible,
+    }) => {
+      const t = tables[lang];
+      const faults: string[] = [];
+      const check = async (state: string) => {
+        await expectAccessible(page, `${state} (${label})`, { everyImpact: true });
+        for (const f of await layoutFaults(page)) faults.push(`${state}: ${f.kind} ${f.where} "${f.text}"`);
+      };
+
+      await applySetting(page, setting);
+      const job = await sim.bookJob({ provider_id: provider.user.id, status: 'complete' });
+      await sim.sendChat(provider.user.id, job.user.id, 'Merci pour le travail.');
+      await app.signedInPage(provider, { language: lang });
+
+      const requests = shown(page, 'page-requests');
+      await requests.locator('ion-segment-button[value="completed"]').click();
+      await expect(requests.locator('ion-item.job-row', { hasText: job.user.name })).toBeVisible();
+      await check('the completed jobs');
+
+      // A conversation with a message of the provider's own (the other colour of bubble).
+      await page.locator('ion-tab-button[tab="chat"]').click();
+      await shown(page, 'page-chatslist').locator('ion-item.chat-list-row').click();
+      const chat = shown(page, 'page-chatscreen');
+      await chat.locator('ion-input input').fill('Avec plaisir, à bientôt.');
+      await chat.locator('ion-button.chat-send').click();
+      await expect(chat.locator('.chat-row.mine')).toContainText('Avec plaisir');
+      await check('a conversation with an answer');
+      await back(page, 'page-chatscreen');
+
+      await page.locator('ion-tab-button[tab="account"]').click();
+      const account = shown(page, 'page-account');
+      await account.locator('ion-item.card-item').click();
+      await expect(shown(page, 'page-myprofile').locator('.services-line')).toBeVisible();
+      await check('the profile form');
+      await back(page, 'page-myprofile');
+
+      await account.getByText(t.my_portfolio!).click();
+      await expect(shown(page, 'page-my_portfolio')).toBeVisible();
+      await check('the portfolio');
+      await back(page, 'page-my_portfolio');
+
+      await account.getByText(t.contact_us!).click();
+      await expect(shown(page, 'page-conatctus').locator('ion-textarea')).toBeVisible();
+      await check('the contact page');
+      await back(page, 'page-conatctus');
+
+      await account.getByText(t.faq!).click();
+      const faq = shown(page, 'page-faqs').locator('.faq-toggle').first();
+      await faq.click();
+      await expect(shown(page, 'page-faqs').locator('.faq.active')).toBeVisible();
+      await check('the FAQs, one open');
+      await back(page, 'page-faqs');
+
+      await account.getByText(t.change_language!).click();
+      await expect(shown(page, 'page-managelanguage')).toBeVisible();
+      await check('the choice of language');
+
+      expect(faults, `texts cut or off screen (${label})`).toEqual([]);
+    });
   }
 });

@@ -34,7 +34,8 @@ export interface LayoutFault {
  * Reads the screen as shown for texts that do not fit: a text element whose
  * content is wider than its box (`scrollWidth > clientWidth`) or taller than a
  * box that clips it, a text cut with an ellipsis, and any text or control that
- * lies, even in part, outside the screen. Open shadow roots are read too;
+ * lies, even in part, beside the screen (left or right of it; what lies below
+ * is reached by scrolling). Open shadow roots are read too;
  * hidden pages, elements not rendered and text meant for assistive technology
  * only are left out.
  */
@@ -42,7 +43,6 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(() => {
     const faults: { kind: 'cut' | 'ellipsis' | 'off-screen'; where: string; text: string }[] = [];
     const vw = document.documentElement.clientWidth;
-    const vh = window.innerHeight;
     const CONTROL =
       'button, a[href], input, select, textarea, [role="button"], [role="tab"], ion-button, ion-tab-button';
     const path = (el: Element): string => {
@@ -103,9 +103,8 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
           if (style.textOverflow === 'ellipsis' && clips && el.scrollWidth > el.clientWidth)
             faults.push({ kind: 'ellipsis', where: path(el), text: label });
         }
-        // Inside a scrolled list the rest of a row is reached by scrolling: only sideways placement is a fault there.
-        if (box.left < -1 || box.right > vw + 1 || (box.top > vh + 1 && false))
-          faults.push({ kind: 'off-screen', where: path(el), text: label });
+        // What lies below the screen is reached by scrolling the page: only sideways placement is a fault.
+        if (box.left < -1 || box.right > vw + 1) faults.push({ kind: 'off-screen', where: path(el), text: label });
       }
     };
     visit(document);

@@ -110,7 +110,6 @@ export class MyProfilePage extends Page<MyProfileController> {
               ? html`<ion-item lines="full">
                   <ion-select
                     class="category"
-                    label=${this.t('select_job_category')}
                     label-placement="floating"
                     placeholder=${this.t('category_select')}
                     interface="alert"
@@ -120,6 +119,7 @@ export class MyProfilePage extends Page<MyProfileController> {
                     .value=${p.primary_category ?? undefined}
                     @ionChange=${(e: ValueEvent<Category>) => ctl.selectCategory(e.detail.value ?? null)}
                   >
+                    <div slot="label">${this.t('select_job_category')}</div>
                     ${ctl.categories.map((c) => html`<ion-select-option .value=${c}>${c.title ?? ''}</ion-select-option>`)}
                   </ion-select>
                 </ion-item>`
@@ -150,7 +150,6 @@ export class MyProfilePage extends Page<MyProfileController> {
             <ion-item lines="full">
               <ion-select
                 class="price-type"
-                label=${this.t('your_charges_in')}
                 label-placement="floating"
                 interface="alert"
                 .cancelText=${this.t('cancel')}
@@ -158,6 +157,7 @@ export class MyProfilePage extends Page<MyProfileController> {
                 .value=${p.price_type}
                 @ionChange=${(e: ValueEvent<string>) => ctl.setPriceType(e.detail.value ?? '')}
               >
+                <div slot="label">${this.t('your_charges_in')}</div>
                 <ion-select-option value="hour">${this.t('hour')}</ion-select-option>
                 <ion-select-option value="visit">${this.t('visit')}</ion-select-option>
               </ion-select>

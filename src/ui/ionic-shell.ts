@@ -13,7 +13,10 @@ interface IonicConfigHandle {
  * Starts Ionic in "md" mode and defines the app shell: `ion-app` and the root
  * `ion-nav`. Page transitions and dialog animations follow the system's
  * reduced-motion setting, also when it changes while the app runs: Ionic reads
- * `animated` from its configuration at each push, pop and overlay.
+ * `animated` from its configuration at each push, pop and overlay. Tap ripples
+ * are hidden by the style sheet while motion is reduced; Ionic's tap handling
+ * reads `animated` once, as it starts, so in an app started with motion
+ * reduced they come back only at the next start.
  */
 export function defineShell(): void {
   if (shell) return;
