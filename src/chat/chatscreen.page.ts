@@ -13,9 +13,13 @@ import { avatar } from '../ui/avatar';
 import './chat.css';
 import '../ui/ionic-bars';
 import { inOrder, isolate } from '../ui/bidi';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 
 defineIonic();
 defineInput();
+defineInfiniteScroll();
+defineInfiniteScrollContent();
 addIcons({ send, 'time-outline': timeOutline });
 
 const SCROLL_MS = 300;
@@ -29,6 +33,11 @@ export class ChatscreenPage extends Page<ChatscreenController> {
   declare chat: Chat;
   static override properties = { chat: { attribute: false } };
   #scrolled = 0;
+  /**
+   * Whether the view has reached the newest message with a full window shown:
+   * before that, the top of the still-empty view is no request for earlier ones.
+   */
+  #settled = false;
 
   protected createController(services: Services): ChatscreenController {
     return new ChatscreenController(services, this.chat);
@@ -40,8 +49,33 @@ export class ChatscreenPage extends Page<ChatscreenController> {
       this.#scrolled = this.ctl.scrollTick;
       this.querySelector('ion-content')
         ?.scrollToBottom(SCROLL_MS)
+        .then(() => {
+          if (this.#settled || !this.ctl.mayHaveEarlier) return;
+          this.#settled = true;
+          this.requestUpdate();
+        })
         .catch(() => undefined);
     }
+  }
+
+  /** Enter sends, as the Send button does; a composition in progress (an accent, a syllable) keeps its Enter. */
+  #enter(e: KeyboardEvent): void {
+    if (e.key !== 'Enter' || e.shiftKey || e.isComposing) return;
+    e.preventDefault();
+    void this.ctl.send();
+  }
+
+  /**
+   * The earlier messages, drawn above the shown ones: the view keeps its
+   * distance from the end, so what was read stays where it was.
+   */
+  async #earlier(scroll: HTMLIonInfiniteScrollElement): Promise<void> {
+    const area = await this.querySelector('ion-content')?.getScrollElement();
+    const fromEnd = area ? area.scrollHeight - area.scrollTop : 0;
+    await this.ctl.loadEarlier();
+    await this.updateComplete;
+    if (area) area.scrollTop = area.scrollHeight - fromEnd;
+    await scroll.complete();
   }
 
   protected override render() {
@@ -55,12 +89,21 @@ export class ChatscreenPage extends Page<ChatscreenController> {
           <ion-title>
             <span class="chat-title">
               ${avatar(pictureOrPlaceholder(chat.chatImage), { size: 36, class: 'chat-avatar' })}
-              <span class="chat-title-name own-direction" dir="auto">${chat.chatName}</span>
+              <span class="chat-title-name own-direction" dir="auto"
+                >${inOrder(chat.chatName || this.t('customer'))}</span
+              >
             </span>
           </ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>
+        <ion-infinite-scroll
+          position="top"
+          ?disabled=${!ctl.mayHaveEarlier || !this.#settled}
+          @ionInfinite=${(ev: CustomEvent) => void this.#earlier(ev.target as HTMLIonInfiniteScrollElement)}
+        >
+          <ion-infinite-scroll-content></ion-infinite-scroll-content>
+        </ion-infinite-scroll>
         <div class="chat-messages" role="log" aria-live="polite" tabindex="0" aria-label=${this.t('chat')}>
           ${repeat(
             ctl.messages,
@@ -70,9 +113,14 @@ export class ChatscreenPage extends Page<ChatscreenController> {
                 class="chat-row ${m.senderId === chat.myId ? 'mine' : 'theirs'} ${pending.has(m.id) ? 'pending' : ''}"
               >
                 <div class="chat-bubble">
+                  <span class="visually-hidden"
+                    >${m.senderId === chat.myId ? this.t('you') : this.t('customer')}${
+                      m.timeDiff ? html`, ${isolate(m.timeDiff)}` : nothing
+                    }:
+                  </span>
                   <p class="chat-body" dir="auto">${inOrder(m.body)}</p>
                   <span class="chat-time"
-                    >${isolate(m.timeDiff)}${
+                    ><span aria-hidden="true">${isolate(m.timeDiff)}</span>${
                       pending.has(m.id)
                         ? html`<span class="chat-pending" role="img" aria-label=${this.t('just_moment')}
                             ><ion-icon name="time-outline" aria-hidden="true"></ion-icon
@@ -94,7 +142,9 @@ export class ChatscreenPage extends Page<ChatscreenController> {
               .value=${ctl.newMessageText}
               placeholder=${this.t('type_your_message')}
               aria-label=${this.t('type_your_message')}
+              enterkeyhint="send"
               @ionInput=${(e: CustomEvent<{ value?: string | null }>) => ctl.setText(e.detail.value ?? '')}
+              @keydown=${(e: KeyboardEvent) => this.#enter(e)}
             ></ion-input>
             <ion-button class="chat-send" @click=${() => void ctl.send()}>
               <ion-icon slot="start" name="send" flip-rtl aria-hidden="true"></ion-icon>
