@@ -272,13 +272,16 @@ for (const lang of ['fr', 'ar'] as const) {
       await expectAbove(page, page.locator('page-tabs ion-tab-bar'), tabButton(page, t.account!));
       await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
 
-      // The conversation's "Just a moment" sits above the composer: a message can be sent at once.
+      // A conversation opens without a toast; the one asking for a text sits above the composer, which stays usable.
       await tabButton(page, t.requests!).click();
       await page.locator('ion-item.job-row', { hasText: job.user.name }).click();
       await shown(page, 'page-booking').getByRole('button', { name: t.chat, exact: true }).click();
       const chat = shown(page, 'page-chatscreen');
       const send = chat.getByRole('button', { name: t.send });
-      await expect(page.locator('ion-toast')).toContainText(t.just_moment!);
+      await expect(send).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await send.click();
+      await expect(page.locator('ion-toast')).toContainText(t.type_message!);
       await expectAbove(page, chat.locator('ion-footer'), send);
       await chat.locator('ion-input input').fill('Bonjour');
       await send.click();
