@@ -103,7 +103,8 @@ test.describe('the profile form', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await form.locator('ion-button.save').click();
-    await expect(page.locator('page-tabs')).toBeVisible();
+    // The tabs home the profile replaces may still be leaving: the one shown is the new one.
+    await expect(page.locator('page-tabs:not(.ion-page-hidden)')).toBeVisible();
     await expect(page.locator('page-myprofile')).toHaveCount(0);
 
     const state = await sim.provider(provider.user.id);
