@@ -91,22 +91,25 @@ test.describe('the chat as a person reads and uses it', () => {
     await expect(bodies.last()).toBeInViewport();
 
     const content = chatScreen(page).locator('ion-content');
-    const earlier = chatScreen(page).locator('ion-infinite-scroll');
     const body = (n: number) => bodies.filter({ hasText: new RegExp(`^Message ${n}$`) });
     // 20 more above the 20 shown, then the last 5; the message read last stays on screen (the view does not
     // jump to the top of what came in), and 20 new ones above it push the first of them out of view.
-    for (const [count, first, read, firstOutOfView] of [
-      [40, 6, 26, true],
-      [45, 1, 6, false],
+    for (const [shown, count, first, read, firstOutOfView] of [
+      [20, 40, 6, 26, true],
+      [40, 45, 1, 6, false],
     ] as const) {
-      // Offered once the view rests on the newest message.
-      await expect(earlier).not.toHaveAttribute('disabled');
-      await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
-      await expect(bodies).toHaveCount(count);
+      // Flicked up to the top, again while nothing came in yet, as a thumb does.
+      await expect
+        .poll(async () => {
+          if ((await bodies.count()) === shown)
+            await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+          return bodies.count();
+        })
+        .toBe(count);
       await expect(bodies.first()).toHaveText(`Message ${first}`);
       await expect(body(read)).toBeInViewport();
       if (firstOutOfView) await expect(body(first)).not.toBeInViewport();
     }
-    await expect(earlier).toHaveAttribute('disabled', '');
+    await expect(chatScreen(page).locator('.chat-earlier')).toHaveCount(0);
   });
 });

@@ -13,16 +13,16 @@ import { avatar } from '../ui/avatar';
 import './chat.css';
 import '../ui/ionic-bars';
 import { inOrder, isolate } from '../ui/bidi';
-import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 
 defineIonic();
 defineInput();
-defineInfiniteScroll();
-defineInfiniteScrollContent();
+defineSpinner();
 addIcons({ send, 'time-outline': timeOutline });
 
 const SCROLL_MS = 300;
+/** How near the top of the conversation (px) the view asks for the earlier messages. */
+const EARLIER_AT_PX = 120;
 
 /**
  * `page-chatscreen`: the conversation with one customer. Param `chat`: the
@@ -35,7 +35,7 @@ export class ChatscreenPage extends Page<ChatscreenController> {
   #scrolled = 0;
   /**
    * Whether the view has reached the newest message with a full window shown:
-   * before that, the top of the still-empty view is no request for earlier ones.
+   * before that, the top of the view filling up is no request for earlier ones.
    */
   #settled = false;
 
@@ -65,17 +65,22 @@ export class ChatscreenPage extends Page<ChatscreenController> {
     void this.ctl.send();
   }
 
+  /** Near the top of a conversation that may hold more, the earlier messages are asked for, one read at a time. */
+  #nearTop(top: number): void {
+    if (top > EARLIER_AT_PX || !this.#settled || !this.ctl.mayHaveEarlier || this.ctl.isRunning('earlier')) return;
+    void this.#earlier();
+  }
+
   /**
    * The earlier messages, drawn above the shown ones: the view keeps its
    * distance from the end, so what was read stays where it was.
    */
-  async #earlier(scroll: HTMLIonInfiniteScrollElement): Promise<void> {
+  async #earlier(): Promise<void> {
     const area = await this.querySelector('ion-content')?.getScrollElement();
     const fromEnd = area ? area.scrollHeight - area.scrollTop : 0;
     await this.ctl.loadEarlier();
     await this.updateComplete;
     if (area) area.scrollTop = area.scrollHeight - fromEnd;
-    await scroll.complete();
   }
 
   protected override render() {
@@ -96,14 +101,15 @@ export class ChatscreenPage extends Page<ChatscreenController> {
           </ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content>
-        <ion-infinite-scroll
-          position="top"
-          ?disabled=${!ctl.mayHaveEarlier || !this.#settled}
-          @ionInfinite=${(ev: CustomEvent) => void this.#earlier(ev.target as HTMLIonInfiniteScrollElement)}
-        >
-          <ion-infinite-scroll-content></ion-infinite-scroll-content>
-        </ion-infinite-scroll>
+      <ion-content
+        scroll-events
+        @ionScroll=${(e: CustomEvent<{ scrollTop: number }>) => this.#nearTop(e.detail.scrollTop)}
+      >
+        ${
+          ctl.isRunning('earlier')
+            ? html`<div slot="fixed" class="chat-earlier"><ion-spinner name="crescent"></ion-spinner></div>`
+            : nothing
+        }
         <div class="chat-messages" role="log" aria-live="polite" tabindex="0" aria-label=${this.t('chat')}>
           ${repeat(
             ctl.messages,
