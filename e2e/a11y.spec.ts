@@ -271,13 +271,16 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(shown(page, 'page-chatslist').locator('.empty-view')).toBeVisible();
       await expect(page.locator('ion-toast')).toHaveCount(0);
 
-      // The conversation's "Just a moment" sits above the composer: a message can be sent at once.
+      // A conversation opens without a toast; the one asking for a text sits above the composer, which stays usable.
       await tabButton(page, t.requests!).click();
       await page.locator('ion-item.job-row', { hasText: job.user.name }).click();
       await shown(page, 'page-booking').getByRole('button', { name: t.chat, exact: true }).click();
       const chat = shown(page, 'page-chatscreen');
       const send = chat.getByRole('button', { name: t.send });
-      await expect(page.locator('ion-toast')).toContainText(t.just_moment!);
+      await expect(send).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await send.click();
+      await expect(page.locator('ion-toast')).toContainText(t.type_message!);
       await expectAbove(page, chat.locator('ion-footer'), send);
       await chat.locator('ion-input input').fill('Bonjour');
       await send.click();

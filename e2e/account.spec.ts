@@ -158,12 +158,7 @@ test.describe('the notifications tab', () => {
       'Job cancelled',
       'Job accepted',
     ]);
-    await expect(rows.locator('.notice-date')).toHaveText([
-      '08 mars 2024',
-      '07 mars 2024',
-      '06 mars 2024',
-      '05 mars 2024',
-    ]);
+    await expect(rows.locator('.notice-date')).toHaveText(['8 mars 2024', '7 mars 2024', '6 mars 2024', '5 mars 2024']);
     await expect(rows.nth(0)).not.toHaveClass(/completed|cancelled|new_message/);
     await expect(rows.nth(1)).toHaveClass(/new_message/);
     await expect(rows.nth(2)).toHaveClass(/cancelled/);

@@ -62,7 +62,9 @@ test.describe('plans', () => {
     await expect(page.getByText('Vous êtes déjà abonné à une autre formule')).toBeVisible();
     await expect(purchase(page)).toHaveCount(0);
 
-    // Once the trial has ended the request goes through; the back office grants it.
+    // Once the trial has ended the request goes through; the back office grants it. The trial's
+    // "Formule demandée" has gone by then, so the one read next is this request's.
+    await expect(page.getByText('Formule demandée')).toHaveCount(0);
     await sim.endPlans(provider.user.id);
     await rows.filter({ hasText: 'Pro' }).click();
     await purchase(page).getByRole('button', { name: 'Demander' }).click();

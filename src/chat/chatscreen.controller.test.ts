@@ -42,12 +42,10 @@ describe('opening', () => {
     expect(bodies(ctl)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 6}`));
   });
 
-  it('keys the conversation by both participant ids and says "Just a moment"', async () => {
+  it('keys the conversation by both participant ids, with no toast over the messages', async () => {
     const ctl = await open();
     expect(ctl.chatChild).toBe('45hp-123hc');
-    expect(s.feedback.toasts.map((t) => t.options)).toEqual([
-      { message: 'Just a moment', duration: 3000, position: 'bottom' },
-    ]);
+    expect(s.feedback.toasts).toEqual([]);
   });
 
   it('adds new messages of either side at the end and scrolls to them', async () => {
@@ -400,7 +398,62 @@ describe('bad input', () => {
     s.db.cancelListeners(Constants.REF_CHAT);
     expect(bodies(ctl)).toEqual(['kept']);
     expect(s.log.tagged('chat_listen')).toHaveLength(1);
-    expect(s.feedback.toasts).toHaveLength(1);
+    expect(s.feedback.toasts).toHaveLength(0);
+  });
+});
+
+describe('earlier messages', () => {
+  async function conversationOf(count: number): Promise<ChatscreenController> {
+    for (let i = 1; i <= count; i++) await storeMessage(s.db, makeMessage({ body: `m${i}` }));
+    return open();
+  }
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
+
+  it('puts 20 at a time in front of the shown ones, oldest first, until the first message', async () => {
+    const ctl = await conversationOf(45);
+    expect(ctl.mayHaveEarlier).toBe(true);
+    await ctl.loadEarlier();
+    expect(bodies(ctl)).toEqual(range(6, 45));
+    expect(ctl.mayHaveEarlier).toBe(true);
+    await ctl.loadEarlier();
+    expect(bodies(ctl)).toEqual(range(1, 45));
+    expect(ctl.mayHaveEarlier).toBe(false);
+  });
+
+  it.each([
+    ['fewer than a window', 12, false],
+    ['exactly one window', 20, true],
+  ])('with %s it offers more only while a full window may hide some', async (_case, count, offered) => {
+    const ctl = await conversationOf(count);
+    expect(ctl.mayHaveEarlier).toBe(offered);
+    await ctl.loadEarlier();
+    expect(bodies(ctl)).toEqual(range(1, count));
+    expect(ctl.mayHaveEarlier).toBe(false);
+  });
+
+  it('keeps its place: no scroll to the end, the newest message and the peer unchanged, one read at a time', async () => {
+    const ctl = await conversationOf(30);
+    const tick0 = ctl.scrollTick;
+    const name = ctl.chat.chatName;
+    await Promise.all([ctl.loadEarlier(), ctl.loadEarlier()]);
+    expect(bodies(ctl)).toEqual(range(1, 30));
+    expect(ctl.scrollTick).toBe(tick0);
+    expect(ctl.chat.chatName).toBe(name);
+    // A new message still arrives at the end.
+    await storeMessage(s.db, makeMessage({ body: 'new' }));
+    expect(bodies(ctl).at(-1)).toBe('new');
+    expect(bodies(ctl)).toHaveLength(31);
+  });
+
+  it('waits for the connection while offline, then shows them', async () => {
+    const ctl = await conversationOf(25);
+    s.db.goOffline();
+    const loading = ctl.loadEarlier();
+    await tick();
+    expect(bodies(ctl)).toEqual(range(6, 25));
+    s.db.goOnline();
+    await loading;
+    expect(bodies(ctl)).toEqual(range(1, 25));
   });
 });
 

@@ -44,6 +44,7 @@ export class ChatscreenController extends Controller {
   #toast: Promise<OverlayHandle> | null = null;
   readonly #outbox: ChatOutbox;
   #lastSentAt = -Infinity;
+  #earliestReached = false;
 
   constructor(
     private readonly s: Deps,
@@ -67,7 +68,46 @@ export class ChatscreenController extends Controller {
     } else {
       s.log.error('chat_open', 'participant ids unusable as keys', this.chat.myId, this.chat.chatId);
     }
-    this.showToast(s.i18n.t('just_moment'));
+  }
+
+  /**
+   * Whether older messages than the first shown may be stored: until a read
+   * of earlier ones comes back short, a full window suggests there are.
+   */
+  get mayHaveEarlier(): boolean {
+    return this.usable && !this.#earliestReached && this.messages.length >= CHAT_WINDOW;
+  }
+
+  /**
+   * Puts the `CHAT_WINDOW` messages stored before the first shown one in front
+   * of it, one read at a time; a failed read is logged and can be tried again.
+   */
+  loadEarlier(): Promise<void> {
+    return this.once('earlier', () => this.#loadEarlier()).then(() => undefined);
+  }
+
+  async #loadEarlier(): Promise<void> {
+    const first = this.messages[0];
+    if (!this.usable || !first) return;
+    let rows: [string, unknown][];
+    try {
+      rows = await this.s.db.childrenBefore(`${this.chatRef}/${this.chatChild}`, first.id, CHAT_WINDOW);
+    } catch (error) {
+      this.s.log.error('chat_earlier', error);
+      return;
+    }
+    if (rows.length < CHAT_WINDOW) this.#earliestReached = true;
+    const locale = Helper.getLocale(this.s.store);
+    const shown = new Set(this.messages.map((m) => m.id));
+    const earlier: ReadMessage[] = [];
+    for (const [key, value] of rows) {
+      const message = messageFromRow(value, locale);
+      if (!message || shown.has(key)) continue;
+      message.id = key;
+      earlier.push(message);
+    }
+    this.messages.unshift(...earlier);
+    this.changed();
   }
 
   override didEnter(): void {

@@ -13,12 +13,16 @@ import { avatar } from '../ui/avatar';
 import './chat.css';
 import '../ui/ionic-bars';
 import { inOrder, isolate } from '../ui/bidi';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 
 defineIonic();
 defineInput();
+defineSpinner();
 addIcons({ send, 'time-outline': timeOutline });
 
 const SCROLL_MS = 300;
+/** How near the top of the conversation (px) the view asks for the earlier messages. */
+const EARLIER_AT_PX = 120;
 
 /**
  * `page-chatscreen`: the conversation with one customer. Param `chat`: the
@@ -29,6 +33,11 @@ export class ChatscreenPage extends Page<ChatscreenController> {
   declare chat: Chat;
   static override properties = { chat: { attribute: false } };
   #scrolled = 0;
+  /**
+   * Whether the view has reached the newest message with a full window shown:
+   * before that, the top of the view filling up is no request for earlier ones.
+   */
+  #settled = false;
 
   protected createController(services: Services): ChatscreenController {
     return new ChatscreenController(services, this.chat);
@@ -39,8 +48,38 @@ export class ChatscreenPage extends Page<ChatscreenController> {
       this.#scrolled = this.ctl.scrollTick;
       this.querySelector('ion-content')
         ?.scrollToBottom(SCROLL_MS)
+        .then(() => {
+          if (this.#settled || !this.ctl.mayHaveEarlier) return;
+          this.#settled = true;
+          this.requestUpdate();
+        })
         .catch(() => undefined);
     }
+  }
+
+  /** Enter sends, as the Send button does; a composition in progress (an accent, a syllable) keeps its Enter. */
+  #enter(e: KeyboardEvent): void {
+    if (e.key !== 'Enter' || e.shiftKey || e.isComposing) return;
+    e.preventDefault();
+    void this.ctl.send();
+  }
+
+  /** Near the top of a conversation that may hold more, the earlier messages are asked for, one read at a time. */
+  #nearTop(top: number): void {
+    if (top > EARLIER_AT_PX || !this.#settled || !this.ctl.mayHaveEarlier || this.ctl.isRunning('earlier')) return;
+    void this.#earlier();
+  }
+
+  /**
+   * The earlier messages, drawn above the shown ones: the view keeps its
+   * distance from the end, so what was read stays where it was.
+   */
+  async #earlier(): Promise<void> {
+    const area = await this.querySelector('ion-content')?.getScrollElement();
+    const fromEnd = area ? area.scrollHeight - area.scrollTop : 0;
+    await this.ctl.loadEarlier();
+    await this.updateComplete;
+    if (area) area.scrollTop = area.scrollHeight - fromEnd;
   }
 
   protected override render() {
@@ -54,12 +93,22 @@ export class ChatscreenPage extends Page<ChatscreenController> {
           <ion-title>
             <span class="chat-title">
               ${avatar(pictureOrPlaceholder(chat.chatImage), { size: 36, class: 'chat-avatar' })}
-              <span class="chat-title-name own-direction" dir="auto">${chat.chatName}</span>
+              <span class="chat-title-name own-direction" dir="auto"
+                >${inOrder(chat.chatName || this.t('customer'))}</span
+              >
             </span>
           </ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content>
+      <ion-content
+        scroll-events
+        @ionScroll=${(e: CustomEvent<{ scrollTop: number }>) => this.#nearTop(e.detail.scrollTop)}
+      >
+        ${
+          ctl.isRunning('earlier')
+            ? html`<div slot="fixed" class="chat-earlier"><ion-spinner name="crescent"></ion-spinner></div>`
+            : nothing
+        }
         <div class="chat-messages" role="log" aria-live="polite" tabindex="0" aria-label=${this.t('chat')}>
           ${repeat(
             ctl.messages,
@@ -69,9 +118,14 @@ export class ChatscreenPage extends Page<ChatscreenController> {
                 class="chat-row ${m.senderId === chat.myId ? 'mine' : 'theirs'} ${pending.has(m.id) ? 'pending' : ''}"
               >
                 <div class="chat-bubble">
+                  <span class="visually-hidden"
+                    >${m.senderId === chat.myId ? this.t('you') : this.t('customer')}${
+                      m.timeDiff ? html`, ${isolate(m.timeDiff)}` : nothing
+                    }:
+                  </span>
                   <p class="chat-body" dir="auto">${inOrder(m.body)}</p>
                   <span class="chat-time"
-                    >${isolate(m.timeDiff)}${
+                    ><span aria-hidden="true">${isolate(m.timeDiff)}</span>${
                       pending.has(m.id)
                         ? html`<span class="chat-pending" role="img" aria-label=${this.t('just_moment')}
                             ><ion-icon name="time-outline" aria-hidden="true"></ion-icon
@@ -93,7 +147,9 @@ export class ChatscreenPage extends Page<ChatscreenController> {
               .value=${ctl.newMessageText}
               placeholder=${this.t('type_your_message')}
               aria-label=${this.t('type_your_message')}
+              enterkeyhint="send"
               @ionInput=${(e: CustomEvent<{ value?: string | null }>) => ctl.setText(e.detail.value ?? '')}
+              @keydown=${(e: KeyboardEvent) => this.#enter(e)}
             ></ion-input>
             <ion-button class="chat-send" @click=${() => void ctl.send()}>
               <ion-icon slot="start" name="send" flip-rtl aria-hidden="true"></ion-icon>

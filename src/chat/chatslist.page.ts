@@ -42,7 +42,9 @@ export class ChatslistPage extends Page<ChatslistController> {
                       </div>
                       <ion-label>
                         <div class="chat-row-head">
-                          <h2 class="chat-row-name own-direction" dir="auto">${chat.chatName}</h2>
+                          <h2 class="chat-row-name own-direction" dir="auto">
+                            ${inOrder(chat.chatName || this.t('customer'))}
+                          </h2>
                           <span class="chat-row-time">${isolate(chat.timeDiff)}</span>
                         </div>
                         <p class="chat-row-last own-direction" dir="auto">${inOrder(chat.lastMessage)}</p>

@@ -166,6 +166,29 @@ describe.each(subjects)('RealtimeDb contract: %s', (_name, open) => {
     off();
   });
 
+  it('reads the children just before a key, oldest first, and fewer at the start', async () => {
+    const path = root();
+    const keys: string[] = [];
+    for (let i = 0; i < 25; i++) {
+      const key = await s.db.newKey(path);
+      keys.push(key);
+      await s.db.set(`${path}/${key}`, { i });
+    }
+    const before = await s.other.childrenBefore(path, keys[5]!, 20);
+    expect(before).toEqual(keys.slice(0, 5).map((k, i) => [k, { i }]));
+    const page = await s.db.childrenBefore(path, keys[20]!, 3);
+    expect(page.map(([k]) => k)).toEqual(keys.slice(17, 20));
+    expect(await s.db.childrenBefore(path, keys[0]!, 20)).toEqual([]);
+    expect(await s.db.childrenBefore(`${path}/none`, keys[0]!, 20)).toEqual([]);
+  });
+
+  it('reads before a key in Firebase order: integer keys numerically, before text keys', async () => {
+    const path = root();
+    for (const key of ['b', '10', '2', 'a']) await s.db.set(`${path}/${key}`, key);
+    expect((await s.db.childrenBefore(path, 'b', 10)).map(([k]) => k)).toEqual(['2', '10', 'a']);
+    expect((await s.db.childrenBefore(path, '10', 10)).map(([k]) => k)).toEqual(['2']);
+  });
+
   it('orders children as Firebase does: integer keys numerically, before text keys', async () => {
     const path = root();
     for (const key of ['b', '10', '2', 'a']) await s.db.set(`${path}/${key}`, key);

@@ -127,7 +127,7 @@ export class MyProfilePage extends Page<MyProfileController> {
           }
           <ion-item button detail lines="none" class="services-line" @click=${() => ctl.selectservice()}>
             <ion-label class=${ctl.subcategoriestext ? '' : 'hint'}>
-              ${ctl.subcategoriestext ? isolate(ctl.subcategoriestext) : this.t('select_services_you_provides')}
+              ${ctl.subcategoriestext ? isolate(ctl.subcategoriestext, this.serverLanguage) : this.t('select_services_you_provides')}
             </ion-label>
           </ion-item>
         </section>

@@ -33,6 +33,11 @@ export class SelectAreaPage extends Page<SelectAreaController> {
     const area = this.querySelector<HTMLElement>('.map-area');
     const overlay = this.querySelector<HTMLElement>('.please-connect');
     if (area && overlay) void this.ctl.setup(area, overlay);
+    // The searchbar names its own field "search text", in English: the field is named for what it finds instead.
+    void this.querySelector('ion-searchbar')
+      ?.getInputElement()
+      .then((field) => field.setAttribute('aria-label', this.t('search_location')))
+      .catch(() => undefined);
   }
 
   protected override render() {
@@ -54,7 +59,6 @@ export class SelectAreaPage extends Page<SelectAreaController> {
           <ion-searchbar
             .value=${ctl.query}
             placeholder=${this.t('search_location')}
-            aria-label=${this.t('search_location')}
             show-clear-button="never"
             @ionInput=${(e: CustomEvent<{ value?: string | null }>) => ctl.searchPlace(e.detail.value ?? '')}
           ></ion-searchbar>

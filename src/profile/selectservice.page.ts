@@ -45,7 +45,7 @@ export class SelectServicePage extends Page<SelectServiceController> {
           parent
             ? html`<div class="parent-band">
                 <img src=${ctl.parentImage} alt="" />
-                <h2>${isolate(parent.title)}</h2>
+                <h2>${isolate(parent.title, this.serverLanguage)}</h2>
               </div>`
             : nothing
         }
@@ -68,7 +68,7 @@ export class SelectServicePage extends Page<SelectServiceController> {
                         justify="space-between"
                         .checked=${!!entry.selected}
                         @ionChange=${() => ctl.toggleSelection(entry)}
-                        >${isolate(entry.title)}</ion-checkbox
+                        >${isolate(entry.title, this.serverLanguage)}</ion-checkbox
                       >
                     </ion-item>
                   `,

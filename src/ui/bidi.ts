@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 
 /**
  * Texts whose direction may differ from the page's (Latin names in an Arabic
@@ -7,8 +7,10 @@ import { html, type TemplateResult } from 'lit';
  * so "08:00-10:00" and "+22222123456" keep their order and a French sentence
  * keeps its full stop at its end in a right-to-left page.
  *
- * - `isolate(text)`: a text of any language; its direction is taken from its
- *   first strong letter (left to right when it has none).
+ * - `isolate(text, lang)`: a text of any language, marked with `lang` when
+ *   it is known; its direction is taken from its first strong letter (left
+ *   to right when it has none), and number-like runs inside it keep their
+ *   order (`inOrder`).
  * - `ltr(text)`: a value that always reads left to right (a time or time
  *   range, a phone number, a code, an e-mail address, a link, a number).
  *
@@ -18,8 +20,8 @@ import { html, type TemplateResult } from 'lit';
  * the cut then falls at the text's end while the line stays aligned as the
  * page is (theme CSS).
  */
-export function isolate(text: unknown): TemplateResult {
-  return html`<bdi>${inOrder(text)}</bdi>`;
+export function isolate(text: unknown, lang = ''): TemplateResult {
+  return html`<bdi lang=${lang || nothing}>${inOrder(text)}</bdi>`;
 }
 
 /**

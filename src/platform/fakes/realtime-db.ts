@@ -126,6 +126,8 @@ export class MemoryRealtimeDb implements RealtimeDb {
   #takeBack: (() => void)[] = [];
   #holdLoads = false;
   readonly #heldLoads: (() => void)[] = [];
+  /** Reads waiting for the connection to be back. */
+  #waitingReads: (() => void)[] = [];
   /** How many times `reconnect()` was asked for. */
   reconnects = 0;
 
@@ -224,6 +226,20 @@ export class MemoryRealtimeDb implements RealtimeDb {
     for (const resolve of this.#heldLoads.splice(0)) resolve();
   }
 
+  async childrenBefore(path: string, beforeKey: string, limit: number): Promise<[string, unknown][]> {
+    const parts = segments(path);
+    // As the client: no answer while no connection is up.
+    if (this.#offline) await new Promise<void>((resolve) => this.#waitingReads.push(resolve));
+    if (limit <= 0) return [];
+    const node = readNode(this.#root, parts);
+    const children = node !== null && typeof node === 'object' ? node : {};
+    const keys = Object.keys(children)
+      .filter((k) => compareKeys(k, beforeKey) < 0)
+      .sort(compareKeys)
+      .slice(-limit);
+    return keys.map((k) => [k, toValue(children[k]!)]);
+  }
+
   onChildChanged(
     path: string,
     query: ChildQuery,
@@ -252,6 +268,7 @@ export class MemoryRealtimeDb implements RealtimeDb {
     const waiting = this.#unacknowledged;
     this.#unacknowledged = [];
     for (const answer of waiting) answer();
+    for (const read of this.#waitingReads.splice(0)) read();
   }
 
   /** Writes applied and not yet acknowledged. */

@@ -109,6 +109,27 @@ export class FirebaseRealtimeDb implements RealtimeDb {
     });
   }
 
+  async childrenBefore(path: string, beforeKey: string, limit: number): Promise<[string, unknown][]> {
+    if (limit <= 0) return [];
+    const { sdk, db } = await this.#open();
+    const q = sdk.query(sdk.ref(db, path), sdk.orderByKey(), sdk.endBefore(beforeKey), sdk.limitToLast(limit));
+    // A listener read once rather than `get`: it is served by every database this client talks to.
+    return new Promise((resolve, reject) => {
+      sdk.onValue(
+        q,
+        (snap) => {
+          const children: [string, unknown][] = [];
+          snap.forEach((child) => {
+            if (child.key !== null) children.push([child.key, child.val()]);
+          });
+          resolve(children);
+        },
+        reject,
+        { onlyOnce: true },
+      );
+    });
+  }
+
   onChildChanged(
     path: string,
     query: ChildQuery,

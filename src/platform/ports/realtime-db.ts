@@ -54,6 +54,12 @@ export interface RealtimeDb {
    * Rejects when the read is refused.
    */
   loaded(path: string, query: ChildQuery): Promise<void>;
+  /**
+   * One read of the `limit` children whose keys come just before `beforeKey`,
+   * in key order (oldest first for push keys); fewer at the start of the node.
+   * It answers from the database, so while no connection is up it waits for one.
+   */
+  childrenBefore(path: string, beforeKey: string, limit: number): Promise<[key: string, value: unknown][]>;
   /** Reports the whole new value of a child that changed. */
   onChildChanged(
     path: string,
