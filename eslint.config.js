@@ -4,24 +4,13 @@ import globals from 'globals';
 import lit from 'eslint-plugin-lit';
 import litA11y from 'eslint-plugin-lit-a11y';
 import playwright from 'eslint-plugin-playwright';
+import { FEATURES } from './scripts/layers.mjs';
 
 /**
  * The house's layers, as the linter keeps them. Imports run one way:
  * boot → features → core/services/ui → api → platform → base → config.
  * A feature never imports another feature; each vendor SDK has one home.
  */
-const FEATURES = [
-  'home',
-  'language',
-  'onboarding',
-  'jobs',
-  'chat',
-  'profile',
-  'reviews',
-  'plans',
-  'portfolio',
-  'account',
-];
 
 /** Relative specifiers that reach `src/<folder>` from a file one to three folders deep. */
 const folder = (name) => [1, 2, 3].flatMap((depth) => ['../'.repeat(depth) + name, `${'../'.repeat(depth)}${name}/*`]);

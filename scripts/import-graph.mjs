@@ -6,25 +6,13 @@
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FEATURES } from './layers.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
 const DOC = join(root, 'docs', 'architecture.md');
 const BEGIN = '<!-- import-graph:begin (scripts/import-graph.mjs --write) -->';
 const END = '<!-- import-graph:end -->';
-
-const FEATURES = [
-  'home',
-  'language',
-  'onboarding',
-  'jobs',
-  'chat',
-  'profile',
-  'reviews',
-  'plans',
-  'portfolio',
-  'account',
-];
 
 function files(dir) {
   return readdirSync(dir).flatMap((name) => {

@@ -1,4 +1,4 @@
-import type { Country, User } from '../api/records';
+import type { User } from '../api/records';
 import { isFlagSet } from '../api/records';
 import { Helper } from '../base/helper';
 import { Pages } from '../core/page-names';
@@ -6,8 +6,8 @@ import type { Services } from '../core/services';
 import { GoogleSignInError, HttpError, type GoogleAccount, type Nav } from '../platform/ports';
 import { isCompleteLogin, isRecord } from './answers';
 import { isolateNumbers } from '../ui/bidi';
-import { loadCountries, OnboardingController } from './onboarding.controller';
-import { adoptedCountry, checkTypedNumber, DEFAULT_COUNTRY_CODE, phoneHint, warmPhoneRules } from './phone-number';
+import { PhoneFormController } from './phone-form.controller';
+import { checkTypedNumber, phoneHint } from './phone-number';
 import { failureTextKey } from '../core/failure';
 import { startSession } from './session-start';
 
@@ -25,53 +25,21 @@ export const SOCIAL_LOGIN_FAILED = 'Something went wrong';
  * the user on to the one-time-code page, the sign-up page or the tabs home.
  * Its server calls are never cancelled.
  */
-export class SignInController extends OnboardingController {
-  countries: Country[] = [];
-  countryCode = DEFAULT_COUNTRY_CODE;
-  phoneNumber = '';
-  phoneNumberHint = '';
-  phoneNumberFull = '';
-  /** What the form tells about the typed number ("" when nothing is wrong with it). */
-  phoneError = '';
-
+export class SignInController extends PhoneFormController {
   constructor(
     private readonly s: SignInServices,
     /** The stack this page lies on; sign-up and the terms are pushed onto it. */
     private readonly nav: Nav,
   ) {
-    super(s.feedback, s.i18n);
+    super(s);
     void this.getCountries();
     this.changeHint();
-  }
-
-  async getCountries(): Promise<void> {
-    const list = await loadCountries(this.s);
-    if (!list.length) return;
-    this.countries = list;
-    this.changed();
   }
 
   /** A change of country by the user. */
   selectCountry(code: string): void {
     this.countryCode = code;
     this.changeHint();
-  }
-
-  /** What is typed; an international number pasted in selects its own country. */
-  setPhoneNumber(value: string): void {
-    this.phoneNumber = value;
-    if (this.phoneError) {
-      this.phoneError = '';
-      this.changed();
-    }
-    warmPhoneRules();
-    void adoptedCountry(this.countryCode, value).then((found) => {
-      if (!found || this.phoneNumber !== value) return;
-      this.countryCode = found.callingCode;
-      this.phoneNumber = found.national;
-      this.phoneNumberHint = phoneHint(this.s.i18n, this.countryCode);
-      this.changed();
-    });
   }
 
   /** Clears the typed number and labels the phone field for the chosen code. */

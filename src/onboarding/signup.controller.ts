@@ -1,13 +1,13 @@
-import type { Country, SignUpRequest } from '../api/records';
+import type { SignUpRequest } from '../api/records';
 import type { LangKey } from '../base/i18n';
 import { outcomeUnknown, readBack, type ReadBack } from '../core/failure';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { HttpError } from '../platform/ports';
 import { isRecord } from './answers';
-import { loadCountries, OnboardingController } from './onboarding.controller';
+import { PhoneFormController } from './phone-form.controller';
 import { makeSignUpPassword, type RandomSource } from './password';
-import { adoptedCountry, checkTypedNumber, DEFAULT_COUNTRY_CODE, phoneHint, warmPhoneRules } from './phone-number';
+import { checkTypedNumber, phoneHint } from './phone-number';
 
 export type SignUpServices = Pick<Services, 'api' | 'rootNav' | 'feedback' | 'i18n' | 'log'>;
 
@@ -39,22 +39,15 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
  * the account with a password it draws itself (never shown or kept) and hands
  * over to the one-time-code page. Its server calls are never cancelled.
  */
-export class SignUpController extends OnboardingController {
+export class SignUpController extends PhoneFormController {
   readonly request: SignUpRequest = { name: '', email: '', password: '', mobile_number: '', role: 'provider' };
-  countries: Country[] = [];
-  countryCode = DEFAULT_COUNTRY_CODE;
-  phoneNumber = '';
-  phoneNumberHint = '';
-  phoneNumberFull = '';
-  /** What the form tells about the typed number ("" when nothing is wrong with it). */
-  phoneError = '';
 
   constructor(
     private readonly s: SignUpServices,
     params: SignUpParams = {},
     private readonly random?: RandomSource,
   ) {
-    super(s.feedback, s.i18n);
+    super(s);
     if (nonEmptyText(params.code)) this.countryCode = params.code;
     if (nonEmptyText(params.phone)) this.phoneNumber = params.phone;
     if (nonEmptyText(params.name)) this.request.name = params.name;
@@ -64,36 +57,12 @@ export class SignUpController extends OnboardingController {
     this.phoneNumberHint = phoneHint(s.i18n, this.countryCode);
   }
 
-  async getCountries(): Promise<void> {
-    const list = await loadCountries(this.s);
-    if (!list.length) return;
-    this.countries = list;
-    this.changed();
-  }
-
   setName(value: string): void {
     this.request.name = value;
   }
 
   setEmail(value: string): void {
     this.request.email = value;
-  }
-
-  /** What is typed; an international number pasted in selects its own country. */
-  setPhoneNumber(value: string): void {
-    this.phoneNumber = value;
-    if (this.phoneError) {
-      this.phoneError = '';
-      this.changed();
-    }
-    warmPhoneRules();
-    void adoptedCountry(this.countryCode, value).then((found) => {
-      if (!found || this.phoneNumber !== value) return;
-      this.countryCode = found.callingCode;
-      this.phoneNumber = found.national;
-      this.phoneNumberHint = phoneHint(this.s.i18n, this.countryCode);
-      this.changed();
-    });
   }
 
   /** A change of country by the user. */

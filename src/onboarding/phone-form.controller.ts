@@ -1,0 +1,50 @@
+import type { Country } from '../api/records';
+import type { I18n } from '../base/i18n';
+import type { Services } from '../core/services';
+import { loadCountries, OnboardingController } from './onboarding.controller';
+import { adoptedCountry, DEFAULT_COUNTRY_CODE, phoneHint, warmPhoneRules } from './phone-number';
+
+export type PhoneFormServices = Pick<Services, 'api' | 'log' | 'feedback'> & { i18n: I18n };
+
+/**
+ * Base of the pages that ask for a phone number (sign-in, sign-up): the country list, the chosen calling
+ * code, the number as typed, its hint and what the form tells about it. A number pasted in with its
+ * international prefix selects its own country.
+ */
+export abstract class PhoneFormController extends OnboardingController {
+  countries: Country[] = [];
+  countryCode = DEFAULT_COUNTRY_CODE;
+  phoneNumber = '';
+  phoneNumberHint = '';
+  phoneNumberFull = '';
+  /** What the form tells about the typed number ("" when nothing is wrong with it). */
+  phoneError = '';
+
+  constructor(private readonly phoneDeps: PhoneFormServices) {
+    super(phoneDeps.feedback, phoneDeps.i18n);
+  }
+
+  async getCountries(): Promise<void> {
+    const list = await loadCountries(this.phoneDeps);
+    if (!list.length) return;
+    this.countries = list;
+    this.changed();
+  }
+
+  /** What is typed; an international number pasted in selects its own country. */
+  setPhoneNumber(value: string): void {
+    this.phoneNumber = value;
+    if (this.phoneError) {
+      this.phoneError = '';
+      this.changed();
+    }
+    warmPhoneRules();
+    void adoptedCountry(this.countryCode, value).then((found) => {
+      if (!found || this.phoneNumber !== value) return;
+      this.countryCode = found.callingCode;
+      this.phoneNumber = found.national;
+      this.phoneNumberHint = phoneHint(this.phoneDeps.i18n, this.countryCode);
+      this.changed();
+    });
+  }
+}
