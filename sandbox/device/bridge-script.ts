@@ -47,9 +47,33 @@ const TRANSPORT = String.raw`
       xhr.dispatchEvent(new ProgressEvent('loadend'));
     }, 0);
   };
+  // Offline, a socket goes nowhere: it fails before it opens, as over a lost network (error, then close 1006).
+  // No real socket is made, so the page's content policy sees no address of its own.
+  function deadSocket(url) {
+    var s = new EventTarget();
+    s.url = String(url);
+    s.readyState = NativeSocket.CONNECTING;
+    s.protocol = '';
+    s.extensions = '';
+    s.bufferedAmount = 0;
+    s.binaryType = 'blob';
+    s.onopen = s.onmessage = s.onerror = s.onclose = null;
+    s.send = function () { throw new DOMException('Still in CONNECTING state.', 'InvalidStateError'); };
+    s.close = function () {};
+    setTimeout(function () {
+      s.readyState = NativeSocket.CLOSED;
+      var error = new Event('error');
+      if (s.onerror) s.onerror(error);
+      s.dispatchEvent(error);
+      var close = new CloseEvent('close', { code: 1006, reason: '', wasClean: false });
+      if (s.onclose) s.onclose(close);
+      s.dispatchEvent(close);
+    }, 0);
+    return s;
+  }
   function Socket(url, protocols) {
-    // Offline, the socket goes nowhere: a closed port fails it as a lost network would.
-    var ws = new NativeSocket(offline ? 'ws://127.0.0.1:9/' : url, protocols);
+    if (offline) return deadSocket(url);
+    var ws = new NativeSocket(url, protocols);
     sockets.add(ws);
     ws.addEventListener('close', function () { sockets.delete(ws); });
     return ws;

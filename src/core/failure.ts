@@ -1,6 +1,6 @@
 import { ApiShapeError } from '../api/shapes';
 import type { LangKey } from '../base/i18n';
-import { HttpError } from '../platform/ports';
+import { HttpError, UnsentError } from '../platform/ports';
 
 /**
  * The text that tells a failed server call: the connection text when the
@@ -19,7 +19,7 @@ export function failureTextKey(err: unknown): LangKey {
  * from a failing server or gateway (5xx). A refusal (4xx) means not done.
  */
 export function outcomeUnknown(err: unknown): boolean {
-  if (!(err instanceof HttpError)) return false;
+  if (!(err instanceof HttpError) || err instanceof UnsentError) return false;
   return err.status === 0 || err.status >= 500;
 }
 

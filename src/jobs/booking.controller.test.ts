@@ -3,7 +3,7 @@ import { rewriteAppointment } from '../api/api-client';
 import type { Appointment, AppointmentStatus } from '../api/records';
 import { Constants } from '../base/constants';
 import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
-import { HttpError, type HttpRequest } from '../platform/ports';
+import { HttpError, UnsentError, type HttpRequest } from '../platform/ports';
 import { BookingController, FOLLOW_MS, SETTLE_MS } from './booking.controller';
 import { makeServerAppointment } from './job-fixtures';
 
@@ -310,6 +310,16 @@ describe('updateJobStatus', () => {
     expect(s.feedback.openLoadings).toBe(0);
     expect(events).toHaveLength(1);
     expect(s.http.seen('PUT', UPDATE)).toHaveLength(1);
+  });
+
+  it('a move made with no connection on the phone was never sent: it says to connect and reads nothing back', async () => {
+    s.http.on('PUT', UPDATE, lost(new UnsentError('PUT appointment: no connection')));
+    const ctl = page(makeAppointment({ status: 'pending' }));
+    ctl.updateJobStatus('accepted');
+    await settle(60);
+    expect(s.feedback.lastAlert?.subHeader).toBe(s.i18n.t('please_connect_to_the_internet'));
+    expect(ctl.appointment?.status).toBe('pending');
+    expect(ctl.controls.some((c) => c.sends)).toBe(true);
   });
 
   it('when neither the answer nor the job can be read, says the outcome is unknown and offers only a check', async () => {

@@ -4,7 +4,7 @@ import { chatFromJob } from '../core/chat-descriptor';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
-import { failureTextKey } from '../core/failure';
+import { failureTextKey, outcomeUnknown } from '../core/failure';
 import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
@@ -42,7 +42,7 @@ export const FOLLOW_MS = 30_000;
  */
 function answerLost(err: unknown): boolean {
   if (err instanceof ApiShapeError) return true;
-  return err instanceof HttpError && (err.status === 0 || err.status >= 500);
+  return outcomeUnknown(err);
 }
 
 export type BookingDeps = Pick<

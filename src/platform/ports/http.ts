@@ -32,3 +32,14 @@ export class HttpError extends Error {
     this.name = 'HttpError';
   }
 }
+
+/**
+ * A request that never left the device: it was made while the device said it had no connection. Unlike
+ * another status 0 (an answer lost on its way back), the server cannot have acted on it.
+ */
+export class UnsentError extends HttpError {
+  constructor(message: string) {
+    super(0, null, message);
+    this.name = 'UnsentError';
+  }
+}

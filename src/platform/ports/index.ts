@@ -10,7 +10,7 @@ export type * from './firebase';
 export type * from './geo';
 export { isPositionRefused, isWatchEnded, WATCH_TIMEOUT } from './geo';
 export type * from './http';
-export { HttpError } from './http';
+export { HttpError, UnsentError } from './http';
 export type * from './key-value';
 export type * from './log';
 export type * from './media';

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startRecordingServer, unusedOrigin, type RecordingServer } from '../../api/testing/recording-server';
-import { HttpError, type HttpRequest } from '../ports';
+import { HttpError, UnsentError, type HttpRequest } from '../ports';
 import { FetchHttp } from './http';
 
 let server: RecordingServer;
@@ -81,6 +81,18 @@ describe('FetchHttp answer', () => {
     const err = await failure(http.request(request({ url: `${await unusedOrigin()}thing` })));
     expect(err).toBeInstanceOf(HttpError);
     expect(err).toMatchObject({ status: 0, error: null });
+    expect(err).not.toBeInstanceOf(UnsentError);
+  });
+
+  it('tells a request made while the device has no connection from one whose answer was lost', async () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      const err = await failure(http.request(request({ url: `${await unusedOrigin()}thing` })));
+      expect(err).toBeInstanceOf(UnsentError);
+      expect(err).toMatchObject({ status: 0 });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Http, HttpRequest } from '../ports';
-import { HttpError } from '../ports';
+import { HttpError, UnsentError } from '../ports';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -78,6 +78,9 @@ export class FetchHttp implements Http {
     } catch (err) {
       if (timedOut()) throw late();
       if (isAbort(err, signal)) throw err;
+      // Without a connection the request never left: nothing can have been done with it.
+      if ((globalThis as { navigator?: Navigator }).navigator?.onLine === false)
+        throw new UnsentError(`${req.method} ${req.url}: no connection`);
       throw new HttpError(0, null, `${req.method} ${req.url}: server not reached`);
     }
 
