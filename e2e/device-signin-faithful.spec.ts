@@ -70,8 +70,11 @@ test.describe('the code page', () => {
     sim,
   }) => {
     const page = await phone.signedOut();
-    const wrong = provider.localNumber.replace(/.$/, (d) => String((Number(d) + 1) % 10));
+    // A mistyped number that happens to be someone else's: the code is sent to that one.
+    const wrong = (await sim.createProvider({ complete: true })).localNumber;
     await askForCode(page, fr, wrong);
+    // "Sending the code" stays up (and holds the back button) until the phone reports the code sent.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await phone.client.back()).toBe(true);
     await expect(otpPage(page)).toHaveCount(0);
     await expect(signInPage(page)).toBeVisible();
