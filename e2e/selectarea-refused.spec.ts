@@ -1,6 +1,6 @@
 import { expect, test } from './harness/fixtures';
 
-// The browser refuses the position: no permission is given.
+// The browser refuses the position: no permission is given. The page speaks French, the app's first language.
 test.use({ permissions: [] });
 
 test('with the position refused, the location picker opens on the country’s capital and says detection failed', async ({
@@ -21,7 +21,7 @@ test('with the position refused, the location picker opens on the country’s ca
 
   await form.locator('ion-item.location').click();
   const picker = page.locator('page-selectarea');
-  await expect(page.locator('ion-toast').filter({ hasText: 'Location detection failed' })).toBeVisible({
+  await expect(page.locator('ion-toast').filter({ hasText: 'Échec de la détection de votre position' })).toBeVisible({
     timeout: 15_000,
   });
   const map = picker.locator('.sandbox-map');
