@@ -63,6 +63,7 @@ test.describe('plans', () => {
     await expect(purchase(page)).toHaveCount(0);
 
     // Once the trial has ended the request goes through; the back office grants it.
+    await expect(page.getByText('Formule demandée'), 'the first request’s notice has gone').toHaveCount(0);
     await sim.endPlans(provider.user.id);
     await rows.filter({ hasText: 'Pro' }).click();
     await purchase(page).getByRole('button', { name: 'Demander' }).click();
