@@ -11,6 +11,7 @@ import {
   sendMessage,
 } from './harness/chat';
 import { expect, test } from './harness/fixtures';
+import { holdStill } from './harness/hold';
 
 // The tabs home asks for the position at start; a granted one keeps its alert away.
 test.use({ geolocation: { latitude: 18.0866, longitude: -15.9785 }, permissions: ['geolocation'] });
@@ -43,11 +44,11 @@ test('a conversation across a stop and restart of the database: nothing lost, no
     await sendMessage(page, 'Coupez l’eau en attendant.');
     await expect(pendingMarks(page)).toHaveCount(1);
     // The database stays down about 5 s, long enough for several refused attempts.
-    await page.waitForTimeout(2500);
+    await holdStill(page, 2500);
     await sendMessage(page, 'Le robinet est sous l’évier.', { taps: 2 });
     await expect(chatScreen(page).locator('ion-input input')).toHaveValue('');
     await expect(pendingMarks(page)).toHaveCount(2);
-    await page.waitForTimeout(2500);
+    await holdStill(page, 2500);
   } finally {
     await sim.restartDatabase();
   }
