@@ -132,6 +132,8 @@ test('opening the chat from a job on the way stops the sharing; coming back star
   const chat = page.locator('page-chatscreen');
   await expect(chat).toBeVisible();
   await expect(chat).toContainText(job.user.name);
+  // The chat is in the document, still transparent, before the job page starts to leave: on screen means the job page has gone.
+  await expect(booking(page)).toBeHidden();
   await context.setGeolocation(ON_THE_ROAD);
   await holdStill(page, 1500);
   expect(await sharedLat()).toBe(String(HOME.latitude));
