@@ -46,6 +46,8 @@ test.describe('chat on a patchy network', () => {
     await openConversation(page, 1);
     await sendMessage(page, 'Je regarde mon planning.');
     await conversationWhen(sim, pid, CUSTOMER, (c) => c.messages.length === 2);
+    // The push request follows the database's confirmation, which reaches the app after the record is readable.
+    await expect.poll(() => sim.pushes({ from_user_id: pid, role: 'customer' })).toHaveLength(1);
 
     await context.setOffline(true);
     await sendMessage(page, 'Hors ligne, premier message');
