@@ -17,6 +17,14 @@ const HOME = { latitude: 18.0866, longitude: -15.9785 };
  * conversations, so the chat tab's content is a row: its empty view would be
  * the fault of showing "no chats" before the database's answer.
  */
+/**
+ * What every measured page's context adds to the phone's: the bench's probes are expressions that Playwright
+ * evaluates in the page, which the app's content policy (no evaluated code) would refuse, so the policy is
+ * not enforced there (Lighthouse's runs keep it); and no service worker, so every run starts from the network
+ * as a first visit does, and the worker's precaching after the first page is not timed as the app's work.
+ */
+export const BENCH_CONTEXT = { bypassCSP: true, serviceWorkers: 'block' } as const;
+
 export const OTHER_TABS = [
   ['notifications', 'page-notifications', '.notice, .empty-view:not(.list-loading)'],
   ['review', 'page-review', '.rating-box .average-value'],
@@ -73,7 +81,12 @@ export async function firstPageTasks(
 }
 
 async function openSignedOut(browser: Browser, _url: string, rate: number): Promise<Opened> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'fr-FR', timezoneId: 'UTC' });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'fr-FR',
+    timezoneId: 'UTC',
+    ...BENCH_CONTEXT,
+  });
   await context.addInitScript({ path: PROBE });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -92,6 +105,7 @@ export async function openSignedIn(
     ...devices['Pixel 7'],
     locale: 'fr-FR',
     timezoneId: 'UTC',
+    ...BENCH_CONTEXT,
     geolocation: HOME,
     permissions: ['geolocation'],
   });

@@ -5,6 +5,7 @@
 // pages) are not part of the wait.
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { BENCH_CONTEXT } from './app';
 import { devices, type Browser } from '@playwright/test';
 
 const PROBE = fileURLToPath(new URL('./probe.browser.js', import.meta.url));
@@ -18,7 +19,12 @@ export async function firstScreenJs(
   url: string,
   stored: Record<string, string> = {},
 ): Promise<{ kB: number; files: number; scripts: [string, number][] }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'fr-FR', timezoneId: 'UTC' });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'fr-FR',
+    timezoneId: 'UTC',
+    ...BENCH_CONTEXT,
+  });
   try {
     await context.addInitScript({ path: PROBE });
     await context.addInitScript((values: Record<string, string>) => {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './harness/fixtures';
+import { holdStill } from './harness/hold';
 
 test.use({ geolocation: { latitude: 18.0866, longitude: -15.9785 }, permissions: ['geolocation'] });
 
@@ -90,7 +91,7 @@ test.describe('the account tab', () => {
 
     await privacy.getByText('Paragraphe piégé').click();
     await privacy.getByText('Lien piégé').click();
-    await page.waitForTimeout(300);
+    await holdStill(page, 300);
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
     await expect(privacy).toBeVisible();
     await expectAccessible(page, 'the privacy policy');

@@ -11,6 +11,7 @@ import {
   sendMessage,
 } from './harness/chat';
 import { expect, test, type Page } from './harness/fixtures';
+import { holdStill } from './harness/hold';
 
 // The tabs home asks for the position at start; a granted one keeps its alert away.
 test.use({ geolocation: { latitude: 18.0866, longitude: -15.9785 }, permissions: ['geolocation'] });
@@ -45,6 +46,8 @@ test.describe('chat on a patchy network', () => {
     await openConversation(page, 1);
     await sendMessage(page, 'Je regarde mon planning.');
     await conversationWhen(sim, pid, CUSTOMER, (c) => c.messages.length === 2);
+    // The push request follows the database's confirmation, which reaches the app after the record is readable.
+    await expect.poll(() => sim.pushes({ from_user_id: pid, role: 'customer' })).toHaveLength(1);
 
     await context.setOffline(true);
     await sendMessage(page, 'Hors ligne, premier message');
@@ -56,7 +59,7 @@ test.describe('chat on a patchy network', () => {
     await expectAccessible(page, 'the chat screen with pending messages');
     await sim.sendChat(pid, CUSTOMER, 'Je suis là à partir de 14 h.');
     // Long enough for the client to give up its first attempts and back off.
-    await page.waitForTimeout(4000);
+    await holdStill(page, 4000);
     await expect(mine(page)).toHaveCount(3);
     expect((await sim.conversation(pid, CUSTOMER)).messages).toHaveLength(3);
 
@@ -111,7 +114,7 @@ test.describe('chat on a patchy network', () => {
     await page.reload();
     // Started without the database: the message waits in the client's queue and on the device.
     await expect(page.locator('page-requests')).toBeVisible();
-    await page.waitForTimeout(2000);
+    await holdStill(page, 2000);
     expect((await sim.conversation(pid, CUSTOMER)).messages).toHaveLength(1);
     expect(JSON.parse((await page.evaluate((key) => localStorage.getItem(key), OUTBOX))!)).toHaveLength(1);
 

@@ -12,6 +12,7 @@ import {
 } from './harness/chat';
 import { readFileSync } from 'node:fs';
 import { expect, test } from './harness/fixtures';
+import { holdStill } from './harness/hold';
 
 const fr = JSON.parse(readFileSync(new URL('../public/assets/i18n/fr.json', import.meta.url), 'utf8')) as Record<
   string,
@@ -52,11 +53,11 @@ test('a conversation across a stop and restart of the database: nothing lost, no
     await sendMessage(page, 'Coupez l’eau en attendant.');
     await expect(pendingMarks(page)).toHaveCount(1);
     // The database stays down about 5 s, long enough for several refused attempts.
-    await page.waitForTimeout(2500);
+    await holdStill(page, 2500);
     await sendMessage(page, 'Le robinet est sous l’évier.', { taps: 2 });
     await expect(chatScreen(page).locator('ion-input input')).toHaveValue('');
     await expect(pendingMarks(page)).toHaveCount(2);
-    await page.waitForTimeout(2500);
+    await holdStill(page, 2500);
   } finally {
     await sim.restartDatabase();
   }

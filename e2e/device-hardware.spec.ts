@@ -1,5 +1,6 @@
 import { serverFault } from './harness/network';
 import { expect, KEY_TOKEN, KEYSTORE_PREFIX, test, type Page, type SimAppointment } from './harness/device';
+import { holdStill } from './harness/hold';
 
 const tab = (page: Page, name: string) => page.locator('page-tabs ion-tab-bar').getByRole('tab', { name });
 const requests = (page: Page) => page.locator('page-requests');
@@ -70,7 +71,7 @@ test.describe('the hardware back button', () => {
     await expect(overlay).toBeVisible();
 
     await phone.client.back();
-    await page.waitForTimeout(300);
+    await holdStill(page, 300);
     await expect(booking(page)).toBeVisible();
     await expect(overlay).toBeVisible();
     await expect(overlay).toHaveCount(0, { timeout: 15_000 });
@@ -126,7 +127,7 @@ test.describe('location on the phone', () => {
     await expect.poll(async () => (await sim.job(job.id)).status).toBe('ongoing');
     await expect.poll(async () => (await phone.client.state()).geo.watches).toBe(0);
     await phone.client.moveTo({ latitude: 18.1, longitude: -15.95 });
-    await page.waitForTimeout(800);
+    await holdStill(page, 800);
     expect(await shared()).toBe(String(route[2]!.latitude));
   });
 
@@ -222,7 +223,7 @@ test.describe('the gallery on the phone', () => {
     await form.getByRole('button', { name: 'Envoyer une image' }).click();
     await form.locator('ion-item.upload-doc').click();
     await expect.poll(async () => (await phone.client.calls('Camera', 'chooseFromGallery')).length).toBe(2);
-    await page.waitForTimeout(500);
+    await holdStill(page, 500);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { Request } from '@playwright/test';
 import { expect, test, type DeviceClient, type Page } from './harness/device';
+import { holdStill } from './harness/hold';
 
 const tab = (page: Page, name: string) => page.locator('page-tabs ion-tab-bar').getByRole('tab', { name });
 const PROCESSED = 'noti_ids_processed';
@@ -112,7 +113,7 @@ test.describe('push notices on the phone', () => {
       .toBeGreaterThan(0);
     // The home's background jobs are done once the position went out.
     await expect.poll(async () => (await phone.client.calls('Geolocation', 'getCurrentPosition')).length).toBe(1);
-    await page.waitForTimeout(500);
+    await holdStill(page, 500);
     expect(updates).toEqual([]);
     expect(await sim.dbValue(`doveviri/user_fcm_ids/${provider.user.id}hp`)).toBeNull();
   });

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { serverFault } from './harness/network';
+import { holdStill } from './harness/hold';
 
 const fr = JSON.parse(readFileSync(new URL('../public/assets/i18n/fr.json', import.meta.url), 'utf8')) as Record<
   string,
@@ -61,7 +62,7 @@ test.describe('a second quick tap does nothing', () => {
     await expect(alert).toHaveCount(1);
     await doubleTap(alert.getByRole('button', { name: fr.yes }));
     await expect(otp(page)).toBeVisible();
-    await page.waitForTimeout(1000);
+    await holdStill(page, 1000);
     expect(check.hits).toHaveLength(1);
     expect(await alerts()).toBe(1);
     await expect(page.locator('page-otp')).toHaveCount(1);
@@ -75,7 +76,7 @@ test.describe('a second quick tap does nothing', () => {
     await number.press('Enter');
     await number.press('Enter');
     await expect(page.locator('ion-alert')).toContainText(provider.phone);
-    await page.waitForTimeout(500);
+    await holdStill(page, 500);
     expect(await alerts()).toBe(1);
   });
 
@@ -98,7 +99,7 @@ test.describe('a second quick tap does nothing', () => {
     await expect(alert).toHaveCount(1);
     await doubleTap(alert.getByRole('button', { name: fr.yes }));
     await expect(otp(page)).toBeVisible();
-    await page.waitForTimeout(1000);
+    await holdStill(page, 1000);
     expect(register.hits).toHaveLength(1);
     expect(await alerts()).toBe(2);
   });
@@ -115,7 +116,7 @@ test.describe('a second quick tap does nothing', () => {
     await otp(page).locator('ion-input.otp-input input').fill(code);
     await doubleTap(otp(page).getByRole('button', { name: fr.confirm }));
     await expect(tabsHome(page)).toBeAttached({ timeout: 20_000 });
-    await page.waitForTimeout(1500);
+    await holdStill(page, 1500);
     expect(login.hits).toHaveLength(1);
     // The number's confirmation was the only alert: no error alert followed.
     expect(await alerts()).toBe(1);
@@ -141,7 +142,7 @@ test.describe('a second quick tap does nothing', () => {
     });
     await doubleTap(languages.getByRole('button', { name: fr.confirm }));
     await expect(page.locator('page-tabs ion-tab-bar').getByRole('tab', { name: 'الطلبات' })).toBeVisible();
-    await page.waitForTimeout(1500);
+    await holdStill(page, 1500);
     expect(homes).toHaveLength(1);
     await expect(tabsHome(page)).toHaveCount(1);
   });
@@ -151,7 +152,7 @@ test.describe('a second quick tap does nothing', () => {
     await app.signedInPage(provider);
     await doubleTap(page.locator(`page-requests ion-item.job-row[data-job="${job.id}"]`));
     await expect(page.locator('page-booking .job-name')).toHaveText(job.user.name);
-    await page.waitForTimeout(1000);
+    await holdStill(page, 1000);
     await expect(page.locator('page-booking')).toHaveCount(1);
     await page.locator('page-booking ion-back-button').click();
     await expect(page.locator('page-booking')).toHaveCount(0);
@@ -167,7 +168,7 @@ test.describe('a second quick tap does nothing', () => {
     const move = await serverFault(page, { kind: 'slow', ms: 1500 }, `provider/appointment/${job.id}`);
     await doubleTap(booking.locator('.action-bar').getByRole('button', { name: fr.accept_job }));
     await expect(booking.locator('.action-bar').getByRole('button', { name: fr.gofor_job })).toBeVisible();
-    await page.waitForTimeout(1000);
+    await holdStill(page, 1000);
     expect(move.hits).toHaveLength(1);
     expect((await sim.job(job.id)).logs.filter((l) => l.status === 'accepted')).toHaveLength(1);
   });
@@ -189,7 +190,7 @@ test.describe('a second quick tap does nothing', () => {
     const updates = countRequests(page, 'PUT', '/api/provider/profile', (text) => text.includes('"about"'));
     await doubleTap(form.locator('ion-button.save'));
     await expect(form).toHaveCount(0, { timeout: 15_000 });
-    await page.waitForTimeout(1000);
+    await holdStill(page, 1000);
     expect(updates).toHaveLength(1);
     await expect(tabsHome(page)).toHaveCount(1);
   });

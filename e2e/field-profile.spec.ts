@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './harness/fixtures';
 import { serverFault } from './harness/network';
+import { holdStill } from './harness/hold';
 
 test.use({ geolocation: { latitude: 18.0866, longitude: -15.9785 }, permissions: ['geolocation'] });
 
@@ -36,6 +37,9 @@ test.describe('the profile page on a phone screen', () => {
     await app.signedInPage(provider);
     await page.locator('ion-tab-button[tab="account"]').click();
     const fault = await serverFault(page, { kind: 'slow', ms: 3000 }, 'provider/profile');
+    const arrived = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith('/api/provider/profile'),
+    );
     await page.locator('page-account .card-name').click();
     const form = page.locator('page-myprofile');
     const price = form.locator('ion-input.price input');
@@ -44,7 +48,9 @@ test.describe('the profile page on a phone screen', () => {
     await price.fill('720');
     await about.fill('Disponible le week-end.');
     await expect.poll(() => fault.hits.length).toBe(1);
-    await page.waitForTimeout(3500);
+    await arrived;
+    // The late profile has had its while to land in the form.
+    await holdStill(page, 500);
     await expect(price).toHaveValue('720');
     await expect(about).toHaveValue('Disponible le week-end.');
   });

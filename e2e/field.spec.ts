@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { test as phoneTest } from './harness/device';
 import { serverFault } from './harness/network';
+import { holdStill } from './harness/hold';
 
 const fr = JSON.parse(readFileSync(new URL('../public/assets/i18n/fr.json', import.meta.url), 'utf8')) as Record<
   string,
@@ -85,9 +86,8 @@ test.describe('the requests list offline', () => {
 
     await sim.bookJob({ provider_id: provider.user.id });
     await context.setOffline(false);
-    // The refresher closes with an animation; a pull during it is no pull.
-    await expect(list.locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|completing)/);
-    await page.waitForTimeout(1500);
+    // The refresher closes with an animation; a pull before it is back at rest is no pull.
+    await expect(list.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
     await pull();
     await expect(rows).toHaveCount(2);
     await expect(failure).toHaveCount(0);
@@ -137,7 +137,7 @@ phoneTest.describe('a job on the way on a phone that refuses the position', () =
     await expect(alert).toHaveCount(0);
     // Walking on refused: no position goes out, and the page does not tell it again.
     await phone.client.moveTo({ latitude: 18.09, longitude: -15.97 });
-    await page.waitForTimeout(500);
+    await holdStill(page, 500);
     await expect(alert).toHaveCount(0);
     expect(await sim.position(provider.user.id)).toBeNull();
   });

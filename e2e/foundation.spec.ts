@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './harness/fixtures';
+import { holdStill } from './harness/hold';
 
 const KEY_LOCALE = 'rerazov_locale';
 const KEY_DEFAULT_LANGUAGE = 'rerazov_dl';
@@ -23,7 +24,7 @@ test.describe('start', () => {
     await expect(page.locator('#splash')).toBeVisible();
     // The first page comes three seconds after the platform is ready, not before: until then it may only be
     // built, hidden, under the splash.
-    await page.waitForTimeout(1500);
+    await holdStill(page, 1500);
     await expect(page.locator('#splash')).toBeVisible();
     await expect(page.locator('page-signin')).toBeHidden();
     await expect(page.locator('ion-nav#root-nav > page-signin')).toBeAttached({ timeout: 6000 });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test as browserTest, type SimAppointment } from './harness/fixtures';
 import { test as phoneTest } from './harness/device';
+import { holdStill } from './harness/hold';
 
 type Table = Record<string, string>;
 const table = (lang: string): Table =>
@@ -60,7 +61,7 @@ phoneTest.describe('a job the customer cancels while the provider is on the way'
       await expect(action(page, fr.start_job!)).toHaveCount(0);
       await expect.poll(shared).toBeNull();
       // The walk goes on: nothing is shared any more.
-      await page.waitForTimeout(1200);
+      await holdStill(page, 1200);
       expect(await shared()).toBeNull();
 
       await booking(page).locator('ion-back-button').click();

@@ -3,6 +3,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test, type JobStatus, type SimAppointment } from './harness/fixtures';
 import { focused, tabTo } from './harness/keyboard';
 import { serverFault } from './harness/network';
+import { holdStill } from './harness/hold';
 
 type Table = Record<string, string>;
 const table = (lang: string): Table =>
@@ -39,7 +40,7 @@ async function doubleTapAt(page: Page, control: Locator, gapMs: number): Promise
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.click(x, y);
-  await page.waitForTimeout(gapMs);
+  await holdStill(page, gapMs);
   await page.mouse.click(x, y);
 }
 
@@ -72,7 +73,7 @@ test.describe('a double tap moves a job one step', () => {
         await expect(action(page, fr[next]!)).toBeVisible();
         await overlayGone(page);
         // Long enough for a second move to have been sent and answered.
-        await page.waitForTimeout(600);
+        await holdStill(page, 600);
         await expect(action(page, fr[next]!)).toBeVisible();
         expect((await sim.job(job.id)).status).toBe(reached);
       }
@@ -103,7 +104,7 @@ test('by keyboard, Enter on "Go to Job" moves the job once; focus goes to the st
   await overlayGone(page);
   await page.keyboard.press('Enter');
   await page.keyboard.press('Space');
-  await page.waitForTimeout(600);
+  await holdStill(page, 600);
   expect((await sim.job(job.id)).status).toBe('onway');
 
   // Tab goes on to the controls after the step: the next move is a deliberate press away.

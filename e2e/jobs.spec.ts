@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SimAppointment } from './harness/fixtures';
+import { holdStill } from './harness/hold';
 
 const HOME = { latitude: 18.0866, longitude: -15.9785 };
 const ON_THE_ROAD = { latitude: 18.0951, longitude: -15.9702 };
@@ -106,7 +107,7 @@ test.describe('a job from booking to completion', () => {
 
     await backToList(page);
     await context.setGeolocation(HOME);
-    await page.waitForTimeout(1500);
+    await holdStill(page, 1500);
     expect(await sharedLat()).toBe(String(ON_THE_ROAD.latitude));
 
     await openJob(page, job);
@@ -131,8 +132,10 @@ test('opening the chat from a job on the way stops the sharing; coming back star
   const chat = page.locator('page-chatscreen');
   await expect(chat).toBeVisible();
   await expect(chat).toContainText(job.user.name);
+  // The chat is in the document, still transparent, before the job page starts to leave: on screen means the job page has gone.
+  await expect(booking(page)).toBeHidden();
   await context.setGeolocation(ON_THE_ROAD);
-  await page.waitForTimeout(1500);
+  await holdStill(page, 1500);
   expect(await sharedLat()).toBe(String(HOME.latitude));
 
   await chat.locator('ion-back-button').click();
@@ -240,7 +243,7 @@ test('a job without category, address or notes, for a customer without picture, 
   let opened = false;
   context.on('page', () => (opened = true));
   await booking(page).locator('button.location').click();
-  await page.waitForTimeout(500);
+  await holdStill(page, 500);
   expect(opened).toBe(false);
 });
 

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import {
   expect,
   test,
@@ -9,6 +9,7 @@ import {
   type SimClient,
 } from './harness/fixtures';
 import { serverFault } from './harness/network';
+import { holdStill } from './harness/hold';
 
 const fr = JSON.parse(readFileSync(new URL('../public/assets/i18n/fr.json', import.meta.url), 'utf8')) as Record<
   string,
@@ -30,18 +31,21 @@ async function book(sim: SimClient, provider: SimProvider, statuses: JobStatus[]
 const shownIds = async (rows: Locator) =>
   (await rows.evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-job'))))).sort((a, b) => a - b);
 
-/** Scrolls the list with the finger's wheel until its end, as long as new rows keep coming. */
+/**
+ * Scrolls the list with the finger's wheel until its end, as long as new rows keep coming. The end is
+ * known only by nothing more coming: four turns of the wheel in a row bring no row.
+ */
 async function scrollToEnd(page: Page, content: Locator, rows: Locator): Promise<void> {
   const box = await content.boundingBox();
   await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
   // A list already at its end is swiped back a little first, as a thumb does to try again.
   await page.mouse.wheel(0, -300);
-  await page.waitForTimeout(250);
+  await holdStill(page, 250);
   let last = -1;
   let still = 0;
   for (let i = 0; i < 60 && still < 4; i++) {
     await page.mouse.wheel(0, 900);
-    await page.waitForTimeout(250);
+    await holdStill(page, 250);
     const count = await rows.count();
     still = count === last ? still + 1 : 0;
     last = count;
@@ -97,6 +101,11 @@ test.describe('the requests list on a phone screen', () => {
     await expect(jobRows(page)).toHaveCount(6);
     // The list answers late, so each move's reload is still on its way when the next one starts.
     await serverFault(page, { kind: 'slow', ms: 2500 }, (path) => path.startsWith('provider/appointment?page='));
+    let reloading = 0;
+    const isReload = (r: Request) => r.url().includes('/api/provider/appointment?page=');
+    page.on('request', (r) => isReload(r) && reloading++);
+    page.on('requestfinished', (r) => isReload(r) && reloading--);
+    page.on('requestfailed', (r) => isReload(r) && reloading--);
     const target = jobs[0]!;
     await requests(page).locator(`ion-item.job-row[data-job="${target.id}"]`).click();
     const booking = page.locator('page-booking');
@@ -106,7 +115,7 @@ test.describe('the requests list on a phone screen', () => {
     }
     await booking.locator('ion-back-button').click();
     await expect(booking).toHaveCount(0);
-    await page.waitForTimeout(4000);
+    await expect.poll(() => reloading, { message: 'every reload has had its answer', timeout: 20_000 }).toBe(0);
     await expect(jobRows(page)).toHaveCount(6);
     expect(await shownIds(jobRows(page))).toEqual(jobs.map((j) => j.id).sort((a, b) => a - b));
   });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test, type SimAppointment } from './harness/fixtures';
 import { serverFault } from './harness/network';
+import { holdStill } from './harness/hold';
 
 const fr = JSON.parse(readFileSync(new URL('../public/assets/i18n/fr.json', import.meta.url), 'utf8')) as Record<
   string,
@@ -145,7 +146,7 @@ test.describe('job moves that fail', () => {
     await expect(activeStep(page)).toContainText(fr.job_cancelled);
     const before = await sim.position(provider.user.id);
     await context.setGeolocation(ON_THE_ROAD);
-    await page.waitForTimeout(1500);
+    await holdStill(page, 1500);
     expect(await sim.position(provider.user.id)).toEqual(before);
   });
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, KEY_PROFILE, KEY_TOKEN, KEY_USER, test } from './harness/fixtures';
+import { holdStill } from './harness/hold';
 
 const table = (code: string): Record<string, string> =>
   JSON.parse(readFileSync(new URL(`../public/assets/i18n/${code}.json`, import.meta.url), 'utf8')) as Record<
@@ -197,7 +198,7 @@ test.describe('signing in by phone', () => {
     await app.signedOutPage();
     await typePhone(page, provider.localNumber);
     await answerAlert(page, fr.no);
-    await page.waitForTimeout(500);
+    await holdStill(page, 500);
     expect(checks).toEqual([]);
     await expect(signInPage(page)).toBeVisible();
     await expect(signInPage(page).locator('ion-input.phone-input input')).toHaveValue(provider.localNumber);
@@ -213,7 +214,7 @@ test.describe('the rest of the sign-in page', () => {
     });
     await app.signedOutPage();
     await signInPage(page).getByRole('button', { name: fr.google }).click();
-    await page.waitForTimeout(800);
+    await holdStill(page, 800);
     expect(calls).toEqual([]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);

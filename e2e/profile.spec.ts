@@ -103,7 +103,8 @@ test.describe('the profile form', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await form.locator('ion-button.save').click();
-    // The new root replaces the old tabs home once its transition is over: one home is left, shown.
+    // The new tabs home comes in over the old one and the form; both go together once it is in.
+    await expect(form).toHaveCount(0);
     await expect(page.locator('page-tabs')).toHaveCount(1);
     await expect(page.locator('page-tabs')).toBeVisible();
     await expect(page.locator('page-myprofile')).toHaveCount(0);

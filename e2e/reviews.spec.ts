@@ -1,4 +1,5 @@
 import { expect, test, type Page, type SimClient, type SimProvider } from './harness/fixtures';
+import { holdStill } from './harness/hold';
 
 test.use({ geolocation: { latitude: 18.0866, longitude: -15.9785 }, permissions: ['geolocation'] });
 
@@ -137,7 +138,7 @@ test.describe('all reviews', () => {
       })
       .toEqual([1, 2, 3]);
     await scrollToEnd();
-    await page.waitForTimeout(500);
+    await holdStill(page, 500);
     expect(pages).toEqual([1, 2, 3]);
   });
 
