@@ -31,8 +31,8 @@ export default defineConfig({
   // Each test works on a provider of its own, so tests run side by side.
   fullyParallel: true,
   workers: 3,
-  // A browser test that fails once on a loaded CI machine gets one more try; the report still marks it flaky.
-  retries: process.env.CI ? 1 : 0,
+  // No second try, on CI either: a test that fails once fails the run, so a flaky test is seen and mended.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   projects: [

@@ -9,12 +9,13 @@ test.use({ serviceWorkers: 'allow' });
 // The second test changes the served build's service worker: the file's tests run one after the other.
 test.describe.configure({ mode: 'serial' });
 
-/** Waits until the app's service worker is active (it registers when the app is idle after start). */
+/** Waits until the app's service worker is active (it registers a moment after the splash has gone). */
 async function shellKept(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration?.active?.state === 'activated';
-  });
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), {
+      timeout: 20_000,
+    })
+    .toBe('activated');
 }
 
 test.describe('the web app, installed', () => {

@@ -1,7 +1,7 @@
 import '../theme/app.css';
 import { configFromEnv } from '../config/app-config';
 import { buildEnv } from '../config/build-env';
-import { RootController } from '../core/root';
+import { RootController, SPLASH_MS } from '../core/root';
 import { provideServices } from '../core/services';
 import { loadPage } from './pages';
 import { handleBackButton } from '../platform/capacitor/back-button';
@@ -12,6 +12,9 @@ import { defineShell } from '../ui/ionic-shell';
 import { whenIdle } from '../base/idle';
 import { offerNewVersion } from '../core/new-version';
 import { registerAppShell } from '../platform/web/app-shell';
+
+/** How long after the splash the web app's service worker is registered. */
+const APP_SHELL_DELAY_MS = 2000;
 
 async function boot(): Promise<void> {
   defineShell();
@@ -31,7 +34,17 @@ async function boot(): Promise<void> {
   // not only when their conversation next opens.
   void services.device.ready().then(() => resumeOutbox(services));
   // In a browser the app shell is kept for starts without network; the native shell carries its own files.
-  if (!services.device.isNative()) whenIdle([() => registerAppShell((takeIt) => offerNewVersion(services, takeIt))]);
+  // Registered a moment after the splash has gone: earlier, it would compete with the first page's work.
+  if (!services.device.isNative()) {
+    void services.device
+      .ready()
+      .then(() =>
+        setTimeout(
+          () => whenIdle([() => registerAppShell((takeIt) => offerNewVersion(services, takeIt))]),
+          SPLASH_MS + APP_SHELL_DELAY_MS,
+        ),
+      );
+  }
 }
 
 void boot();
