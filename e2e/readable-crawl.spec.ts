@@ -122,6 +122,29 @@ test.describe('every screen reads whole, in every language, size and scheme', ()
       await expect(shown(page, 'page-signin')).toBeVisible();
       await check('the sign-in page');
 
+      // A number nobody holds: the question, then the sign-up form.
+      const signIn = shown(page, 'page-signin');
+      const free = `36${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
+      await signIn.locator('ion-input.phone-input input:not([disabled])').fill(free);
+      await signIn.getByRole('button', { name: t.continue }).click();
+      await expect(alert).toBeVisible();
+      await check('the number to confirm');
+      await alert.getByRole('button', { name: t.yes }).click();
+      await expect(shown(page, 'page-signup')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await check('the sign-up form');
+      await back(page, 'page-signup');
+
+      // The provider's own number: the code page, once the code is reported sent.
+      await signIn.locator('ion-input.phone-input input:not([disabled])').fill(provider.localNumber);
+      await signIn.getByRole('button', { name: t.continue }).click();
+      await alert.getByRole('button', { name: t.yes }).click();
+      await expect(shown(page, 'page-otp')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // With the toast that says the code was sent: checked once it is up, not while it comes in.
+      await expect(page.locator('ion-toast').filter({ hasText: t.otp_success! })).toBeVisible();
+      await check('the code page and its toast');
+
       expect(faults, `texts cut or off screen (${label})`).toEqual([]);
     });
 
