@@ -2,7 +2,7 @@ import type { Country } from '../api/records';
 import type { I18n } from '../base/i18n';
 import type { Services } from '../core/services';
 import { loadCountries, OnboardingController } from './onboarding.controller';
-import { adoptedCountry, DEFAULT_COUNTRY_CODE, phoneHint, warmPhoneRules } from './phone-number';
+import { adoptedCountry, checkTypedNumber, DEFAULT_COUNTRY_CODE, phoneHint, warmPhoneRules } from './phone-number';
 
 export type PhoneFormServices = Pick<Services, 'api' | 'log' | 'feedback'> & { i18n: I18n };
 
@@ -29,6 +29,32 @@ export abstract class PhoneFormController extends OnboardingController {
     if (!list.length) return;
     this.countries = list;
     this.changed();
+  }
+
+  /**
+   * Reads the typed number by its country's rules. A number that can be valid is taken in its national and
+   * E.164 forms (`phoneNumberFull`); one that cannot is told under the field and in a toast, and one that
+   * could not be checked (the rules did not load) says to connect. Resolves whether the number was taken.
+   */
+  protected async takeTypedNumber(): Promise<boolean> {
+    const { i18n } = this.phoneDeps;
+    const checked = await checkTypedNumber(this.countryCode, this.phoneNumber);
+    if (checked === 'unchecked') {
+      await this.showToast(i18n.t('please_connect_to_the_internet'));
+      return false;
+    }
+    if (!checked) {
+      this.phoneError = i18n.t('err_valid_phone');
+      this.changed();
+      await this.showToast(this.phoneError);
+      return false;
+    }
+    this.countryCode = checked.callingCode;
+    this.phoneNumber = checked.national;
+    this.phoneNumberHint = phoneHint(i18n, this.countryCode);
+    this.phoneNumberFull = checked.e164;
+    this.changed();
+    return true;
   }
 
   /** What is typed; an international number pasted in selects its own country. */

@@ -7,7 +7,7 @@ import { GoogleSignInError, HttpError, type GoogleAccount, type Nav } from '../p
 import { isCompleteLogin, isRecord } from './answers';
 import { isolateNumbers } from '../ui/bidi';
 import { PhoneFormController } from './phone-form.controller';
-import { checkTypedNumber, phoneHint } from './phone-number';
+import { phoneHint } from './phone-number';
 import { failureTextKey } from '../core/failure';
 import { startSession } from './session-start';
 
@@ -64,18 +64,7 @@ export class SignInController extends PhoneFormController {
     if (!this.countryCode) return this.showToast(i18n.t('select_country'));
     // The calling code keeps its sign before its digits in a right-to-left toast, as in the field's label.
     if (!this.phoneNumber) return this.showToast(isolateNumbers(this.phoneNumberHint));
-    const checked = await checkTypedNumber(this.countryCode, this.phoneNumber);
-    if (checked === 'unchecked') return this.showToast(i18n.t('please_connect_to_the_internet'));
-    if (!checked) {
-      this.phoneError = i18n.t('err_valid_phone');
-      this.changed();
-      return this.showToast(this.phoneError);
-    }
-    this.countryCode = checked.callingCode;
-    this.phoneNumber = checked.national;
-    this.phoneNumberHint = phoneHint(i18n, this.countryCode);
-    this.phoneNumberFull = checked.e164;
-    this.changed();
+    if (!(await this.takeTypedNumber())) return;
     let confirmed = false;
     await feedback.alert({
       header: this.phoneNumberFull,

@@ -7,7 +7,7 @@ import { HttpError } from '../platform/ports';
 import { isRecord } from './answers';
 import { PhoneFormController } from './phone-form.controller';
 import { makeSignUpPassword, type RandomSource } from './password';
-import { checkTypedNumber, phoneHint } from './phone-number';
+import { phoneHint } from './phone-number';
 
 export type SignUpServices = Pick<Services, 'api' | 'rootNav' | 'feedback' | 'i18n' | 'log'>;
 
@@ -88,17 +88,7 @@ export class SignUpController extends PhoneFormController {
     if (!this.request.name) return this.showToast(i18n.t('err_valid_name'));
     if (!EMAIL_PATTERN.test(this.request.email)) return this.showToast(i18n.t('err_valid_email'));
     if (!this.countryCode || !this.phoneNumber) return this.showToast(i18n.t('err_valid_phone'));
-    const checked = await checkTypedNumber(this.countryCode, this.phoneNumber);
-    if (checked === 'unchecked') return this.showToast(i18n.t('please_connect_to_the_internet'));
-    if (!checked) {
-      this.phoneError = i18n.t('err_valid_phone');
-      this.changed();
-      return this.showToast(this.phoneError);
-    }
-    this.countryCode = checked.callingCode;
-    this.phoneNumber = checked.national;
-    this.phoneNumberHint = phoneHint(i18n, this.countryCode);
-    this.phoneNumberFull = checked.e164;
+    if (!(await this.takeTypedNumber())) return;
     await this.alertPhone();
   }
 
