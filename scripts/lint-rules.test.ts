@@ -16,7 +16,7 @@ describe('the house rules, planted', () => {
     [
       'a feature importing another',
       'src/jobs/planted.ts',
-      "import { ChatscreenController } from '../chat/chatscreen.controller';\nvoid ChatscreenController;",
+      "import { ChatScreenController } from '../chat/chat-screen.controller';\nvoid ChatScreenController;",
       RESTRICTED,
     ],
     [

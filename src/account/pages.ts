@@ -4,6 +4,6 @@ export const accountPages: PageModules = {
   'page-account': () => import('./account.page'),
   'page-privacy': () => import('./privacy.page'),
   'page-notifications': () => import('./notifications.page'),
-  'page-conatctus': () => import('./contactus.page'),
+  'page-conatctus': () => import('./contact-us.page'),
   'page-faqs': () => import('./faqs.page'),
 };

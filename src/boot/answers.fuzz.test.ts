@@ -20,26 +20,26 @@ import { Pages } from '../core/page-names';
 import { createFakeServices, pickedFile, type FakeServices } from '../platform/fakes';
 import { HttpError, type HttpMethod, type HttpRequest } from '../platform/ports';
 import { AccountController } from '../account/account.controller';
-import { ContactUsController } from '../account/contactus.controller';
+import { ContactUsController } from '../account/contact-us.controller';
 import { FaqsController } from '../account/faqs.controller';
 import { NotificationsController } from '../account/notifications.controller';
-import { ChatscreenController } from '../chat/chatscreen.controller';
-import { ChatslistController } from '../chat/chatslist.controller';
+import { ChatScreenController } from '../chat/chat-screen.controller';
+import { ChatsListController } from '../chat/chats-list.controller';
 import { TabsController } from '../home/tabs.controller';
 import { BookingController } from '../jobs/booking.controller';
 import { RequestsController } from '../jobs/requests.controller';
 import { makeServerAppointment } from '../jobs/job-fixtures';
-import { ManageLanguageController } from '../language/managelanguage.controller';
+import { ManageLanguageController } from '../language/manage-language.controller';
 import { OtpController } from '../onboarding/otp.controller';
-import { SignInController } from '../onboarding/signin.controller';
-import { SignUpController } from '../onboarding/signup.controller';
+import { SignInController } from '../onboarding/sign-in.controller';
+import { SignUpController } from '../onboarding/sign-up.controller';
 import { PackagesController } from '../plans/packages.controller';
-import { PurchasePlanController } from '../plans/purchaseplan.controller';
+import { PurchasePlanController } from '../plans/purchase-plan.controller';
 import { MyPortfolioController } from '../portfolio/my-portfolio.controller';
 import { UploadPortfolioController } from '../portfolio/upload-portfolio.controller';
-import { MyProfileController } from '../profile/myprofile.controller';
-import { SelectServiceController } from '../profile/selectservice.controller';
-import { AllReviewController } from '../reviews/allreview.controller';
+import { MyProfileController } from '../profile/my-profile.controller';
+import { SelectServiceController } from '../profile/select-service.controller';
+import { AllReviewController } from '../reviews/all-review.controller';
 import { ReviewController } from '../reviews/review.controller';
 import { ApiClient, rewriteAppointment } from '../api/api-client';
 
@@ -651,9 +651,9 @@ const SCENARIOS: Scenario[] = [
     page: 'chat',
     silent: ['notify'],
     async run(s) {
-      const list = new ChatslistController(s, s.nav);
+      const list = new ChatsListController(s, s.nav);
       enter(list);
-      const ctl = new ChatscreenController(s, {
+      const ctl = new ChatScreenController(s, {
         chatId: '123hc',
         myId: '45hp',
         chatName: 'Amina',

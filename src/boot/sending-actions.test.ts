@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Plan } from '../api/records';
-import { ContactUsController } from '../account/contactus.controller';
+import { ContactUsController } from '../account/contact-us.controller';
 import { AccountController } from '../account/account.controller';
 import { Constants } from '../base/constants';
 import type { Controller } from '../core/controller';
@@ -13,20 +13,20 @@ import { Pages } from '../core/page-names';
 import { BookingController } from '../jobs/booking.controller';
 import { RequestsController } from '../jobs/requests.controller';
 import { makeServerAppointment } from '../jobs/job-fixtures';
-import { ManageLanguageController } from '../language/managelanguage.controller';
+import { ManageLanguageController } from '../language/manage-language.controller';
 import { OtpController } from '../onboarding/otp.controller';
-import { SignInController } from '../onboarding/signin.controller';
-import { SignUpController } from '../onboarding/signup.controller';
+import { SignInController } from '../onboarding/sign-in.controller';
+import { SignUpController } from '../onboarding/sign-up.controller';
 import { makeUser, onboardingServices } from '../onboarding/testing/onboarding-fixtures';
 import { PackagesController } from '../plans/packages.controller';
-import { PurchasePlanController } from '../plans/purchaseplan.controller';
+import { PurchasePlanController } from '../plans/purchase-plan.controller';
 import { createFakeServices, deferred, pickedFile, settle, type FakeServices } from '../platform/fakes';
 import type { HttpMethod } from '../platform/ports';
 import { MyPortfolioController } from '../portfolio/my-portfolio.controller';
 import { UploadPortfolioController } from '../portfolio/upload-portfolio.controller';
-import { MyProfileController } from '../profile/myprofile.controller';
-import { SelectAreaController } from '../profile/selectarea.controller';
-import { SelectServiceController } from '../profile/selectservice.controller';
+import { MyProfileController } from '../profile/my-profile.controller';
+import { SelectAreaController } from '../profile/select-area.controller';
+import { SelectServiceController } from '../profile/select-service.controller';
 import { ReviewController } from '../reviews/review.controller';
 
 interface Case {

@@ -1,6 +1,6 @@
 import type { PageModules } from '../core/page-modules';
 
 export const chatPages: PageModules = {
-  'page-chatscreen': () => import('./chatscreen.page'),
-  'page-chatslist': () => import('./chatslist.page'),
+  'page-chatscreen': () => import('./chat-screen.page'),
+  'page-chatslist': () => import('./chats-list.page'),
 };

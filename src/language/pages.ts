@@ -1,5 +1,5 @@
 import type { PageModules } from '../core/page-modules';
 
 export const languagePages: PageModules = {
-  'page-managelanguage': () => import('./managelanguage.page'),
+  'page-managelanguage': () => import('./manage-language.page'),
 };

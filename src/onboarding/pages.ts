@@ -1,7 +1,7 @@
 import type { PageModules } from '../core/page-modules';
 
 export const onboardingPages: PageModules = {
-  'page-signin': () => import('./signin.page'),
+  'page-signin': () => import('./sign-in.page'),
   'page-otp': () => import('./otp.page'),
-  'page-signup': () => import('./signup.page'),
+  'page-signup': () => import('./sign-up.page'),
 };

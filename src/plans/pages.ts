@@ -2,5 +2,5 @@ import type { PageModules } from '../core/page-modules';
 
 export const plansPages: PageModules = {
   'page-packages': () => import('./packages.page'),
-  'page-purchaseplan': () => import('./purchaseplan.page'),
+  'page-purchaseplan': () => import('./purchase-plan.page'),
 };

@@ -1,7 +1,7 @@
 import type { PageModules } from '../core/page-modules';
 
 export const profilePages: PageModules = {
-  'page-myprofile': () => import('./myprofile.page'),
-  'page-selectservice': () => import('./selectservice.page'),
-  'page-selectarea': () => import('./selectarea.page'),
+  'page-myprofile': () => import('./my-profile.page'),
+  'page-selectservice': () => import('./select-service.page'),
+  'page-selectarea': () => import('./select-area.page'),
 };

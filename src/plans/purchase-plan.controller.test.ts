@@ -4,7 +4,7 @@ import { Constants } from '../base/constants';
 import { Pages } from '../core/page-names';
 import { createFakeServices, deferred, NavRecorder, settle } from '../platform/fakes';
 import { HttpError } from '../platform/ports';
-import { PurchasePlanController } from './purchaseplan.controller';
+import { PurchasePlanController } from './purchase-plan.controller';
 
 const makePlan = (over: Partial<Plan> = {}): Plan =>
   ({ id: 7, name: 'Gold', description: '30 leads a day', price: 25, priceToShow: 'USD25', ...over }) as Plan;

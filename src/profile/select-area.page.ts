@@ -8,7 +8,7 @@ import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { mapsLoaderOf } from '../services/maps-loader';
 import { defineIonic } from '../ui/ionic';
-import { SelectAreaController } from './selectarea.controller';
+import { SelectAreaController } from './select-area.controller';
 import './profile.css';
 import '../ui/ionic-bars';
 import { isolate } from '../ui/bidi';

@@ -10,7 +10,7 @@ import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
-import { compareFn, MyProfileController } from './myprofile.controller';
+import { compareFn, MyProfileController } from './my-profile.controller';
 import './profile.css';
 import { backHeader } from '../ui/page-header';
 import { failedView } from '../ui/failed-view';

@@ -3,7 +3,7 @@ import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import { defineOnboardingIonic } from './onboarding-ionic';
 import { phoneFields } from './phone-fields';
-import { SignUpController } from './signup.controller';
+import { SignUpController } from './sign-up.controller';
 import './onboarding.css';
 import { backHeader } from '../ui/page-header';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Category } from '../api/records';
 import { Constants } from '../base/constants';
 import { createFakeServices, deferred, settle } from '../platform/fakes';
-import { SelectServiceController } from './selectservice.controller';
+import { SelectServiceController } from './select-service.controller';
 
 const cat = (id: number, extra: Partial<Category> = {}): Category => ({ id, title: `Service ${id}`, ...extra });
 const parent = cat(1, { title: 'Plumbing', image_url: 'https://img.test/p.png' });

@@ -7,7 +7,7 @@ import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
-import { PurchasePlanController } from './purchaseplan.controller';
+import { PurchasePlanController } from './purchase-plan.controller';
 import './plans.css';
 import '../ui/ionic-bars';
 import { backHeader } from '../ui/page-header';

@@ -8,7 +8,7 @@ import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import { defineIonic } from '../ui/ionic';
 import { pictureOrPlaceholder } from './chat-records';
-import { ChatscreenController } from './chatscreen.controller';
+import { ChatScreenController } from './chat-screen.controller';
 import { avatar } from '../ui/avatar';
 import './chat.css';
 import '../ui/ionic-bars';
@@ -29,7 +29,7 @@ const EARLIER_AT_PX = 120;
  * `Chat` descriptor (peer id in `chatId`, own id in `myId`). Message texts are
  * always rendered as text.
  */
-export class ChatscreenPage extends Page<ChatscreenController> {
+export class ChatScreenPage extends Page<ChatScreenController> {
   declare chat: Chat;
   static override properties = { chat: { attribute: false } };
   #scrolled = 0;
@@ -39,8 +39,8 @@ export class ChatscreenPage extends Page<ChatscreenController> {
    */
   #settled = false;
 
-  protected createController(services: Services): ChatscreenController {
-    return new ChatscreenController(services, this.chat);
+  protected createController(services: Services): ChatScreenController {
+    return new ChatScreenController(services, this.chat);
   }
 
   protected override rendered(): void {
@@ -162,4 +162,4 @@ export class ChatscreenPage extends Page<ChatscreenController> {
   }
 }
 
-customElements.define('page-chatscreen', ChatscreenPage);
+customElements.define('page-chatscreen', ChatScreenPage);

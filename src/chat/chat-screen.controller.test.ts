@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EMPTY_DP } from '../core/chat-descriptor';
 import { Constants } from '../base/constants';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import { ChatscreenController, DOUBLE_TAP_MS } from './chatscreen.controller';
+import { ChatScreenController, DOUBLE_TAP_MS } from './chat-screen.controller';
 import { CHAT_KEY, fromProvider, makeChat, makeMessage, ME, storeMessage, tick } from './testing';
 
 const CHATS = `${Constants.REF_CHAT}/${CHAT_KEY}`;
@@ -22,13 +22,13 @@ async function services(user: Record<string, unknown> = ME): Promise<FakeService
   return fake;
 }
 
-async function open(chat = makeChat()): Promise<ChatscreenController> {
-  const ctl = new ChatscreenController(s, chat);
+async function open(chat = makeChat()): Promise<ChatScreenController> {
+  const ctl = new ChatScreenController(s, chat);
   await tick();
   return ctl;
 }
 
-const bodies = (ctl: ChatscreenController) => ctl.messages.map((m) => m.body);
+const bodies = (ctl: ChatScreenController) => ctl.messages.map((m) => m.body);
 const stored = (key: string) => s.db.read(`${CHATS}/${key}`) as Record<string, unknown>;
 
 beforeEach(async () => {
@@ -233,10 +233,10 @@ describe('sending', () => {
   });
 
   it.each([
-    ['both before the first key is made', async (ctl: ChatscreenController) => Promise.all([ctl.send(), ctl.send()])],
+    ['both before the first key is made', async (ctl: ChatScreenController) => Promise.all([ctl.send(), ctl.send()])],
     [
       'the second after the box cleared',
-      async (ctl: ChatscreenController) => {
+      async (ctl: ChatScreenController) => {
         await ctl.send();
         await ctl.send();
       },
@@ -403,7 +403,7 @@ describe('bad input', () => {
 });
 
 describe('earlier messages', () => {
-  async function conversationOf(count: number): Promise<ChatscreenController> {
+  async function conversationOf(count: number): Promise<ChatScreenController> {
     for (let i = 1; i <= count; i++) await storeMessage(s.db, makeMessage({ body: `m${i}` }));
     return open();
   }

@@ -3,7 +3,7 @@ import type { Category, Location, Profile, User } from '../api/records';
 import { Constants } from '../base/constants';
 import { HttpError } from '../platform/ports';
 import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
-import { compareFn, MyProfileController, servicesText } from './myprofile.controller';
+import { compareFn, MyProfileController, servicesText } from './my-profile.controller';
 
 const makeUser = (over: Partial<User> = {}): User => ({
   id: 7,

@@ -27,7 +27,7 @@ type Deps = Pick<Services, 'store' | 'db' | 'api' | 'feedback' | 'i18n' | 'log'>
  * database stored it, shows as pending until then, and is written again when
  * the conversation opens after the app was closed with it on its way.
  */
-export class ChatscreenController extends Controller {
+export class ChatScreenController extends Controller {
   readonly chat: Chat;
   readonly userMe: User | null;
   readonly chatChild: string;

@@ -3,7 +3,7 @@ import { Pages } from '../core/page-names';
 import { settle } from '../platform/fakes';
 import { HttpError } from '../platform/ports';
 import type { RandomSource } from './password';
-import { SignUpController, type SignUpParams } from './signup.controller';
+import { SignUpController, type SignUpParams } from './sign-up.controller';
 import { makeUser, onboardingServices, shippedCountries, type OnboardingFakes } from './testing/onboarding-fixtures';
 
 async function signUpPage(params: SignUpParams = {}, random?: RandomSource) {

@@ -6,7 +6,7 @@ import { avatar, PLACEHOLDER_CATEGORY } from '../ui/avatar';
 import { emptyView } from '../ui/empty-view';
 import { listLoading } from '../ui/failed-view';
 import { pictureOrPlaceholder } from './chat-records';
-import { ChatslistController } from './chatslist.controller';
+import { ChatsListController } from './chats-list.controller';
 import './chat.css';
 import '../ui/ionic-bars';
 import { inOrder, isolate } from '../ui/bidi';
@@ -14,9 +14,9 @@ import { inOrder, isolate } from '../ui/bidi';
 defineIonic();
 
 /** `page-chatslist`: root of the Chat tab; one row per customer, the most recent conversation first. */
-export class ChatslistPage extends Page<ChatslistController> {
-  protected createController(services: Services, nav: Services['rootNav']): ChatslistController {
-    return new ChatslistController(services, nav);
+export class ChatsListPage extends Page<ChatsListController> {
+  protected createController(services: Services, nav: Services['rootNav']): ChatsListController {
+    return new ChatsListController(services, nav);
   }
 
   protected override render() {
@@ -59,4 +59,4 @@ export class ChatslistPage extends Page<ChatslistController> {
   }
 }
 
-customElements.define('page-chatslist', ChatslistPage);
+customElements.define('page-chatslist', ChatsListPage);

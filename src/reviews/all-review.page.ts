@@ -11,7 +11,7 @@ import { emptyView } from '../ui/empty-view';
 import { failedView } from '../ui/failed-view';
 import { leavesRoomBelow } from '../ui/fill-screen';
 import { defineIonic } from '../ui/ionic';
-import { AllReviewController } from './allreview.controller';
+import { AllReviewController } from './all-review.controller';
 import './reviews.css';
 import { backHeader } from '../ui/page-header';
 import { inOrder, isolate, ltr } from '../ui/bidi';

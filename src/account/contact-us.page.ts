@@ -7,7 +7,7 @@ import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
-import { ContactUsController } from './contactus.controller';
+import { ContactUsController } from './contact-us.controller';
 import './support.css';
 import { backHeader } from '../ui/page-header';
 import '../ui/ionic-bars';

@@ -5,7 +5,7 @@ import { ConnectivityService } from '../services/connectivity.service';
 import type { GeocodeAnswer, PlaceDetails, PredictionsAnswer } from '../services/maps';
 import { FakeMapsLibrary } from '../services/maps.fake';
 import { MapsLoader } from '../services/maps-loader';
-import { SelectAreaController } from './selectarea.controller';
+import { SelectAreaController } from './select-area.controller';
 
 const PREVIOUS = JSON.stringify({ name: 'Old place', lat: '1', lng: '2' });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Constants } from '../base/constants';
 import { Pages } from '../core/page-names';
 import { settle } from '../platform/fakes';
-import { SignInController, SOCIAL_LOGIN_FAILED } from './signin.controller';
+import { SignInController, SOCIAL_LOGIN_FAILED } from './sign-in.controller';
 import { GoogleSignInError } from '../platform/ports';
 import { makeUser, onboardingServices, shippedCountries } from './testing/onboarding-fixtures';
 

@@ -7,7 +7,7 @@ import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
-import { SelectServiceController } from './selectservice.controller';
+import { SelectServiceController } from './select-service.controller';
 import './profile.css';
 import { backHeader } from '../ui/page-header';
 import { failedView } from '../ui/failed-view';

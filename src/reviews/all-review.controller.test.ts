@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Review } from '../api/records';
 import { Constants } from '../base/constants';
 import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
-import { AllReviewController, type ScrollToEnd } from './allreview.controller';
+import { AllReviewController, type ScrollToEnd } from './all-review.controller';
 
 const pagePath = (n: number) => `api/provider/ratings/?page=${n}`;
 

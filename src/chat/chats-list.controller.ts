@@ -18,7 +18,7 @@ type Deps = Pick<Services, 'store' | 'db' | 'api' | 'feedback' | 'i18n' | 'log'>
  * tab or a pushed page is in front. Opening it also sends again the messages a
  * closed app left on their way, whichever conversation they belong to.
  */
-export class ChatslistController extends Controller {
+export class ChatsListController extends Controller {
   readonly userMe: User | null;
   readonly myInboxRef: string;
   chatsAll: Chat[] = [];

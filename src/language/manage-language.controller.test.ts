@@ -4,7 +4,7 @@ import { I18n } from '../base/i18n';
 import { createFakeServices, settle } from '../platform/fakes';
 import { Constants } from '../base/constants';
 import { Pages } from '../core/page-names';
-import { ManageLanguageController, TABLE_WAIT_MS } from './managelanguage.controller';
+import { ManageLanguageController, TABLE_WAIT_MS } from './manage-language.controller';
 
 async function page(stored: Record<string, string> = {}) {
   const s = await createFakeServices({ stored });

@@ -6,7 +6,7 @@ import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { defineOnboardingIonic } from './onboarding-ionic';
 import { phoneFields } from './phone-fields';
-import { SignInController } from './signin.controller';
+import { SignInController } from './sign-in.controller';
 import './onboarding.css';
 
 defineOnboardingIonic();

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Constants } from '../base/constants';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import type { Message } from './chat-records';
-import { ChatslistController } from './chatslist.controller';
+import { ChatsListController } from './chats-list.controller';
 import { KEY_CHAT_OUTBOX } from './outbox';
 import { fromProvider, makeMessage, ME, tick } from './testing';
 
@@ -29,13 +29,13 @@ function entry(customer: number, stamp: number, overrides: Partial<Message> = {}
 
 const put = (customer: number, value: unknown) => s.db.set(`${INBOX}/${customer}hc`, value);
 
-async function open(): Promise<ChatslistController> {
-  const ctl = new ChatslistController(s, s.nav);
+async function open(): Promise<ChatsListController> {
+  const ctl = new ChatsListController(s, s.nav);
   await tick();
   return ctl;
 }
 
-const names = (ctl: ChatslistController) => ctl.chats.map((c) => c.chatName);
+const names = (ctl: ChatsListController) => ctl.chats.map((c) => c.chatName);
 
 describe('the list', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { Page } from '../core/page';
 import type { Services } from '../core/services';
-import { ManageLanguageController } from './managelanguage.controller';
+import { ManageLanguageController } from './manage-language.controller';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { backHeader } from '../ui/page-header';

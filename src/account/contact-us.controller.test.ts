@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Constants } from '../base/constants';
 import { Pages } from '../core/page-names';
 import { createFakeServices, deferred, NavRecorder, settle } from '../platform/fakes';
-import { ContactUsController, dialableNumber } from './contactus.controller';
+import { ContactUsController, dialableNumber } from './contact-us.controller';
 
 const SUPPORT = 'api/support';
 const user = { id: 12, name: 'Awa Diallo', email: 'awa@example.test' };
