@@ -80,9 +80,8 @@ export class ContactUsController extends Controller {
       this.showToast(this.s.i18n.t('err_valid_support_msg'));
       return Promise.resolve();
     }
-    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
     this.presentLoading(this.s.i18n.t('supporting'));
-    return this.#calls.add(this.s.api.submitSupport(token, { ...this.supportRequest })).then(
+    return this.#calls.add(this.s.api.submitSupport({ ...this.supportRequest })).then(
       () => {
         this.dismissLoading();
         this.showToast(this.s.i18n.t('supporting_success'));

@@ -22,6 +22,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
   store = new LocalStore(new MemoryMedium());
+  store.set(Constants.KEY_TOKEN, TOKEN);
   api = clientFor(server.origin, { assetBase: `${server.origin}app/index.html` });
 });
 
@@ -125,63 +126,63 @@ describe('operations on the wire', () => {
     ],
     [
       'updateProfile',
-      (c) => c.updateProfile(TOKEN, { latitude: '18.08', longitude: '-15.97', sub_categories: [4, 5] }),
+      (c) => c.updateProfile({ latitude: '18.08', longitude: '-15.97', sub_categories: [4, 5] }),
       'PUT',
       'api/provider/profile',
       true,
       { latitude: '18.08', longitude: '-15.97', sub_categories: [4, 5] },
     ],
-    ['trialStatus', (c) => c.trialStatus(TOKEN), 'GET', 'api/provider/plans/trial/used', true],
-    ['plans', (c) => c.plans(TOKEN), 'GET', 'api/provider/plans', true],
+    ['trialStatus', (c) => c.trialStatus(), 'GET', 'api/provider/plans/trial/used', true],
+    ['plans', (c) => c.plans(), 'GET', 'api/provider/plans', true],
     [
       'planPurchase',
-      (c) => c.planPurchase(TOKEN, 2, 'card-tok'),
+      (c) => c.planPurchase(2, 'card-tok'),
       'POST',
       'api/provider/plans/2/payment/stripe',
       true,
       { token: 'card-tok' },
     ],
-    ['requestPlan', (c) => c.requestPlan(TOKEN, 3), 'POST', 'api/provider/plans/3/request', true, {}],
-    ['requestPlanTrial', (c) => c.requestPlanTrial(TOKEN, 4), 'POST', 'api/provider/plans/trial', true, {}],
-    ['planDetails', (c) => c.planDetails(TOKEN), 'GET', 'api/provider/plan-details', true],
-    ['categoryParent', (c) => c.categoryParent(TOKEN), 'GET', 'api/category', true],
-    ['categoryChildren', (c) => c.categoryChildren(TOKEN, 12), 'GET', 'api/category?category_id=12', true],
-    ['getProfile', (c) => c.getProfile(TOKEN), 'GET', 'api/provider/profile', true],
-    ['getRatings', (c) => c.getRatings(TOKEN, 21), 'GET', 'api/customer/providers/21/rating-summary', true],
-    ['getMyReviews', (c) => c.getMyReviews(TOKEN, 2), 'GET', 'api/provider/ratings/?page=2', true],
-    ['getMyPortfolio', (c) => c.getMyPortfolio(TOKEN), 'GET', 'api/provider/portfolio', true],
+    ['requestPlan', (c) => c.requestPlan(3), 'POST', 'api/provider/plans/3/request', true, {}],
+    ['requestPlanTrial', (c) => c.requestPlanTrial(4), 'POST', 'api/provider/plans/trial', true, {}],
+    ['planDetails', (c) => c.planDetails(), 'GET', 'api/provider/plan-details', true],
+    ['categoryParent', (c) => c.categoryParent(), 'GET', 'api/category', true],
+    ['categoryChildren', (c) => c.categoryChildren(12), 'GET', 'api/category?category_id=12', true],
+    ['getProfile', (c) => c.getProfile(), 'GET', 'api/provider/profile', true],
+    ['getRatings', (c) => c.getRatings(21), 'GET', 'api/customer/providers/21/rating-summary', true],
+    ['getMyReviews', (c) => c.getMyReviews(2), 'GET', 'api/provider/ratings/?page=2', true],
+    ['getMyPortfolio', (c) => c.getMyPortfolio(), 'GET', 'api/provider/portfolio', true],
     [
       'addMyPortfolio',
-      (c) => c.addMyPortfolio(TOKEN, { image_url: 'https://files.example/p.png', link: '' }),
+      (c) => c.addMyPortfolio({ image_url: 'https://files.example/p.png', link: '' }),
       'POST',
       'api/provider/portfolio',
       true,
       { image_url: 'https://files.example/p.png', link: '' },
     ],
-    ['deleteMyPortfolio', (c) => c.deleteMyPortfolio(TOKEN, 9), 'DELETE', 'api/provider/portfolio/9', true],
+    ['deleteMyPortfolio', (c) => c.deleteMyPortfolio(9), 'DELETE', 'api/provider/portfolio/9', true],
     [
       'submitSupport',
-      (c) => c.submitSupport(TOKEN, { name: 'Sidi', email: 's@b.mr', message: 'Help' }),
+      (c) => c.submitSupport({ name: 'Sidi', email: 's@b.mr', message: 'Help' }),
       'POST',
       'api/support',
       true,
       { name: 'Sidi', email: 's@b.mr', message: 'Help' },
     ],
-    ['appointments', (c) => c.appointments(TOKEN, 1), 'GET', 'api/provider/appointment?page=1', true],
+    ['appointments', (c) => c.appointments(1), 'GET', 'api/provider/appointment?page=1', true],
     [
       'appointmentUpdate',
-      (c) => c.appointmentUpdate(TOKEN, 7, 'accepted'),
+      (c) => c.appointmentUpdate(7, 'accepted'),
       'PUT',
       'api/provider/appointment/7',
       true,
       { status: 'accepted' },
     ],
-    ['updateUser', (c) => c.updateUser(TOKEN, { language: 'ar' }), 'PUT', 'api/user', true, { language: 'ar' }],
-    ['logActivity', (c) => c.logActivity(TOKEN), 'POST', 'api/activity-log', true, {}],
+    ['updateUser', (c) => c.updateUser({ language: 'ar' }), 'PUT', 'api/user', true, { language: 'ar' }],
+    ['logActivity', (c) => c.logActivity(), 'POST', 'api/activity-log', true, {}],
     ['faqs', (c) => c.faqs(), 'GET', 'api/faq-help', false],
     [
       'postNotification',
-      (c) => c.postNotification(TOKEN, 'customer', 3),
+      (c) => c.postNotification('customer', 3),
       'POST',
       'api/user/push-notification',
       true,
@@ -220,22 +221,22 @@ describe('operations on the wire', () => {
   it.each([
     [
       'a path',
-      (c: ApiClient) => c.deleteMyPortfolio(TOKEN, '9/../../settings'),
+      (c: ApiClient) => c.deleteMyPortfolio('9/../../settings'),
       '/base/api/provider/portfolio/9%2F..%2F..%2Fsettings',
     ],
     [
       'a query',
-      (c: ApiClient) => c.appointmentUpdate(TOKEN, '7?x=1#y', 'accepted'),
+      (c: ApiClient) => c.appointmentUpdate('7?x=1#y', 'accepted'),
       '/base/api/provider/appointment/7%3Fx%3D1%23y',
     ],
     [
       'a query value',
-      (c: ApiClient) => c.categoryChildren(TOKEN, '1&role=admin'),
+      (c: ApiClient) => c.categoryChildren('1&role=admin'),
       '/base/api/category?category_id=1%26role%3Dadmin',
     ],
     [
       'a page value',
-      (c: ApiClient) => c.getMyReviews(TOKEN, '2&x' as unknown as number),
+      (c: ApiClient) => c.getMyReviews('2&x' as unknown as number),
       '/base/api/provider/ratings/?page=2%26x',
     ],
   ])('keeps an id that looks like %s inside its place', async (_label, call, url) => {
@@ -245,16 +246,52 @@ describe('operations on the wire', () => {
   });
 
   it.each(['', '.', '..'])('refuses the id %j in a path without sending anything', async (id) => {
-    const err = await failure(api.deleteMyPortfolio(TOKEN, id));
+    const err = await failure(api.deleteMyPortfolio(id));
     expect(err).toBeInstanceOf(ApiShapeError);
     expect(server.received).toHaveLength(0);
+  });
+});
+
+describe('the bearer token', () => {
+  const signIn = (token: string) => store.set(Constants.KEY_TOKEN, token);
+  const signOut = () => store.remove(Constants.KEY_TOKEN);
+  it.each<[string, () => void, string | undefined]>([
+    ['signed in', () => undefined, `Bearer ${TOKEN}`],
+    ['after sign-out', signOut, undefined],
+    ['with a stored token left empty', () => signIn(''), undefined],
+    ['just after signing in again', () => (signOut(), signIn('tok-2')), 'Bearer tok-2'],
+  ])('%s a call carries what the store holds at that moment', async (_label, change, sent) => {
+    server.handle(answerFor);
+    change();
+    await api.getProfile();
+    await api.appointmentUpdate(7, 'accepted');
+    expect(server.received.map((r) => r.headers.authorization)).toEqual([sent, sent]);
+  });
+
+  it('a call keeps the token of the moment it was made, though the session ends before it is answered', async () => {
+    let release!: () => void;
+    server.handle(() => ({ json: { id: 3 }, after: new Promise<void>((r) => (release = r)) }));
+    const call = api.getProfile();
+    store.remove(Constants.KEY_TOKEN);
+    await expect.poll(() => server.received.length).toBe(1);
+    release();
+    await call;
+    expect(server.received[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it('a client given a token carries it whatever the store holds', async () => {
+    server.handle(answerFor);
+    store.remove(Constants.KEY_TOKEN);
+    await api.withToken('tok-old').updateUser({ fcm_registration_id_provider: '' });
+    await api.getSettings();
+    expect(server.received.map((r) => r.headers.authorization)).toEqual(['Bearer tok-old', undefined]);
   });
 });
 
 describe('appointment rewriting', () => {
   it('renders dates in the stored locale and cuts the seconds off the time window', async () => {
     server.handle(() => ({ json: { data: [makeServerAppointment()], current_page: 1 } }));
-    const page = await api.appointments(TOKEN, 1);
+    const page = await api.appointments(1);
     expect(page.current_page).toBe(1);
     expect(page.data[0]).toMatchObject({
       id: 7,
@@ -271,7 +308,7 @@ describe('appointment rewriting', () => {
   it('uses the stored locale', async () => {
     store.set(Constants.KEY_LOCALE, 'fr');
     server.handle(() => ({ json: makeServerAppointment() }));
-    const appointment = await api.appointmentUpdate(TOKEN, 7, 'accepted');
+    const appointment = await api.appointmentUpdate(7, 'accepted');
     expect(appointment).toMatchObject({ updated_at: 'mar. 5 mars, 14:07', date: '5 mars 2024' });
     expect(appointment.logs[0]?.created_at).toBe('mar. 5 mars, 15:30');
   });
@@ -283,7 +320,7 @@ describe('appointment rewriting', () => {
     ['9:05:00', '9:05'],
   ])('time %j becomes %j', async (time, shown) => {
     server.handle(() => ({ json: { data: [makeServerAppointment({ time_from: time, time_to: time })] } }));
-    const [appointment] = (await api.appointments(TOKEN, 1)).data;
+    const [appointment] = (await api.appointments(1)).data;
     expect([appointment?.time_from, appointment?.time_to]).toEqual([shown, shown]);
   });
 
@@ -291,25 +328,25 @@ describe('appointment rewriting', () => {
     const raw = makeServerAppointment({ logs: [] });
     delete (raw as Record<string, unknown>).created_at;
     server.handle(() => ({ json: { data: [raw] } }));
-    const [appointment] = (await api.appointments(TOKEN, 1)).data;
+    const [appointment] = (await api.appointments(1)).data;
     expect(appointment?.logs).toEqual([]);
     expect(appointment?.created_at).toBeUndefined();
     expect(appointment).not.toHaveProperty('category');
   });
 
   it.each([
-    ['a page without data', (c: ApiClient) => c.appointments(TOKEN, 1), { message: 'ok' }],
-    ['a page whose data is not a list', (c: ApiClient) => c.appointments(TOKEN, 1), { data: {} }],
+    ['a page without data', (c: ApiClient) => c.appointments(1), { message: 'ok' }],
+    ['a page whose data is not a list', (c: ApiClient) => c.appointments(1), { data: {} }],
     [
       'an updated appointment without logs',
-      (c: ApiClient) => c.appointmentUpdate(TOKEN, 7, 'onway'),
+      (c: ApiClient) => c.appointmentUpdate(7, 'onway'),
       makeServerAppointment({ logs: null }),
     ],
-    ['an empty update answer', (c: ApiClient) => c.appointmentUpdate(TOKEN, 7, 'onway'), null],
-    ['a reviews page without data', (c: ApiClient) => c.getMyReviews(TOKEN, 1), {}],
-    ['a cut-off list', (c: ApiClient) => c.plans(TOKEN), '[{"id":1,"na'],
+    ['an empty update answer', (c: ApiClient) => c.appointmentUpdate(7, 'onway'), null],
+    ['a reviews page without data', (c: ApiClient) => c.getMyReviews(1), {}],
+    ['a cut-off list', (c: ApiClient) => c.plans(), '[{"id":1,"na'],
     ['a record where a list belongs', (c: ApiClient) => c.faqs(), { data: [] }],
-    ['a list where a record belongs', (c: ApiClient) => c.getProfile(TOKEN), []],
+    ['a list where a record belongs', (c: ApiClient) => c.getProfile(), []],
     ['a sign-in answer without a token', (c: ApiClient) => c.login({ token: 'x', role: 'provider' }), { user: {} }],
     ['a sign-in answer without a user', (c: ApiClient) => c.login({ token: 'x', role: 'provider' }), { token: 't' }],
   ])('fails on %s with a status the caller can read', async (_label, call, answer) => {
@@ -335,14 +372,14 @@ describe('answer guards', () => {
         ],
       },
     }));
-    const page = await api.appointments(TOKEN, 1);
+    const page = await api.appointments(1);
     expect(page.data.map((a) => a.id)).toEqual([4]);
   });
 
   it.each([
-    ['plans', (c: ApiClient) => c.plans(TOKEN), [null, 3, { id: 1, name: 'Basic' }, [], { id: 2 }]],
+    ['plans', (c: ApiClient) => c.plans(), [null, 3, { id: 1, name: 'Basic' }, [], { id: 2 }]],
     ['faqs', (c: ApiClient) => c.faqs(), [{ id: 1 }, null, false]],
-    ['portfolio', (c: ApiClient) => c.getMyPortfolio(TOKEN), ['x', { id: 5 }]],
+    ['portfolio', (c: ApiClient) => c.getMyPortfolio(), ['x', { id: 5 }]],
     ['settings', (c: ApiClient) => c.getSettings(), [null, { key: 'currency', value: 'MRU' }]],
   ])('skips the %s items that are not records and reports them', async (_label, call, answer) => {
     const dropped: unknown[] = [];
@@ -362,47 +399,43 @@ describe('answer guards', () => {
   };
   const PROFILE = { id: 3, primary_category: { id: 2, title: 'Plumbing' }, primary_category_id: 2, price: 20 };
   it.each<[string, (c: ApiClient) => Promise<unknown>, unknown]>([
-    ['a profile of {}', (c) => c.getProfile(TOKEN), {}],
-    ['a profile of []', (c) => c.getProfile(TOKEN), []],
-    ['a profile whose id is a text', (c) => c.getProfile(TOKEN), { ...PROFILE, id: 'x' }],
-    ['a profile whose category has no id', (c) => c.getProfile(TOKEN), { ...PROFILE, primary_category: {} }],
-    ['a profile whose price is below 0', (c) => c.getProfile(TOKEN), { ...PROFILE, price: -5 }],
-    ['a profile whose services are a record', (c) => c.getProfile(TOKEN), { ...PROFILE, subcategories: {} }],
-    ['a saved profile of {}', (c) => c.updateProfile(TOKEN, { about: 'x' }), {}],
-    ['a rating summary of {}', (c) => c.getRatings(TOKEN, 3), {}],
-    ['a rating summary without counts', (c) => c.getRatings(TOKEN, 3), { average_rating: 4, summary: [] }],
-    ['an average that is not a number', (c) => c.getRatings(TOKEN, 3), { ...SUMMARY, average_rating: 'not rated' }],
-    ['an average above 5', (c) => c.getRatings(TOKEN, 3), { ...SUMMARY, average_rating: 40 }],
-    ['a count below 0', (c) => c.getRatings(TOKEN, 3), { ...SUMMARY, total_ratings: -1 }],
-    ['a plan detail of {}', (c) => c.planDetails(TOKEN), {}],
-    ['a plan detail of []', (c) => c.planDetails(TOKEN), []],
+    ['a profile of {}', (c) => c.getProfile(), {}],
+    ['a profile of []', (c) => c.getProfile(), []],
+    ['a profile whose id is a text', (c) => c.getProfile(), { ...PROFILE, id: 'x' }],
+    ['a profile whose category has no id', (c) => c.getProfile(), { ...PROFILE, primary_category: {} }],
+    ['a profile whose price is below 0', (c) => c.getProfile(), { ...PROFILE, price: -5 }],
+    ['a profile whose services are a record', (c) => c.getProfile(), { ...PROFILE, subcategories: {} }],
+    ['a saved profile of {}', (c) => c.updateProfile({ about: 'x' }), {}],
+    ['a rating summary of {}', (c) => c.getRatings(3), {}],
+    ['a rating summary without counts', (c) => c.getRatings(3), { average_rating: 4, summary: [] }],
+    ['an average that is not a number', (c) => c.getRatings(3), { ...SUMMARY, average_rating: 'not rated' }],
+    ['an average above 5', (c) => c.getRatings(3), { ...SUMMARY, average_rating: 40 }],
+    ['a count below 0', (c) => c.getRatings(3), { ...SUMMARY, total_ratings: -1 }],
+    ['a plan detail of {}', (c) => c.planDetails(), {}],
+    ['a plan detail of []', (c) => c.planDetails(), []],
     [
       'a plan whose expiry cannot be read',
-      (c) => c.planDetails(TOKEN),
+      (c) => c.planDetails(),
       { leads_remaining_for_today: 3, subscription: { expires_on: 'soon' } },
     ],
-    ['a trial status of {}', (c) => c.trialStatus(TOKEN), {}],
-    ['a trial status of "yes"', (c) => c.trialStatus(TOKEN), { status: 'yes' }],
-    [
-      'a job whose status is a number',
-      (c) => c.appointmentUpdate(TOKEN, 7, 'accepted'),
-      makeServerAppointment({ status: 3 }),
-    ],
+    ['a trial status of {}', (c) => c.trialStatus(), {}],
+    ['a trial status of "yes"', (c) => c.trialStatus(), { status: 'yes' }],
+    ['a job whose status is a number', (c) => c.appointmentUpdate(7, 'accepted'), makeServerAppointment({ status: 3 })],
     [
       'a job whose status is a long text',
-      (c) => c.appointmentUpdate(TOKEN, 7, 'accepted'),
+      (c) => c.appointmentUpdate(7, 'accepted'),
       makeServerAppointment({ status: 'accepted'.repeat(40) }),
     ],
-    ['a job without an id', (c) => c.appointmentUpdate(TOKEN, 7, 'accepted'), makeServerAppointment({ id: undefined })],
-    ['a plan list of {}', (c) => c.plans(TOKEN), {}],
-    ['a portfolio of {}', (c) => c.getMyPortfolio(TOKEN), {}],
+    ['a job without an id', (c) => c.appointmentUpdate(7, 'accepted'), makeServerAppointment({ id: undefined })],
+    ['a plan list of {}', (c) => c.plans(), {}],
+    ['a portfolio of {}', (c) => c.getMyPortfolio(), {}],
     ['a FAQ list of {}', (c) => c.faqs(), {}],
     [
       'a sign-up answer of {}',
       (c) => c.signUp({ name: 'a', email: 'b', password: '', mobile_number: '+1', role: 'provider' }),
       {},
     ],
-    ['a user of {}', (c) => c.updateUser(TOKEN, { language: 'fr' }), {}],
+    ['a user of {}', (c) => c.updateUser({ language: 'fr' }), {}],
   ])('%s is a failed answer', async (_label, call, answer) => {
     server.handle(() => ({ json: answer }));
     expect(await failure(call(api))).toBeInstanceOf(ApiShapeError);
@@ -412,12 +445,12 @@ describe('answer guards', () => {
     server.handle(() => ({
       json: [{ id: 1, link: 'https://a.test' }, { link: 'https://b.test' }, { id: 0 }, { id: 2 }],
     }));
-    expect((await api.getMyPortfolio(TOKEN)).map((item) => item.id)).toEqual([1, 2]);
+    expect((await api.getMyPortfolio()).map((item) => item.id)).toEqual([1, 2]);
   });
 
   it('gives a link or name sent as a number as its text', async () => {
     server.handle(() => ({ json: [{ id: 1, image_url: 'https://img.test/1.png', link: 42 }] }));
-    expect(await api.getMyPortfolio(TOKEN)).toEqual([{ id: 1, image_url: 'https://img.test/1.png', link: '42' }]);
+    expect(await api.getMyPortfolio()).toEqual([{ id: 1, image_url: 'https://img.test/1.png', link: '42' }]);
   });
 
   it('removes shown fields of the wrong kind, keeps the rest and leaves null as it is', async () => {
@@ -435,7 +468,7 @@ describe('answer guards', () => {
         ],
       },
     }));
-    const [appointment] = (await api.appointments(TOKEN, 1)).data;
+    const [appointment] = (await api.appointments(1)).data;
     expect(appointment).not.toHaveProperty('notes');
     expect(appointment).not.toHaveProperty('category');
     expect(appointment?.user).toEqual({ id: 3, image_url: '7' });
@@ -445,18 +478,19 @@ describe('answer guards', () => {
     expect(appointment?.date).toBe('');
   });
 
-  it.each([
-    [401, 'a call with a token', (c: ApiClient) => c.getProfile(TOKEN), 1],
-    [401, 'a sending call with a token', (c: ApiClient) => c.appointmentUpdate(TOKEN, 7, 'accepted'), 1],
-    [401, 'a call without a token (a refused sign-in)', (c: ApiClient) => c.login({ token: 'x', role: 'provider' }), 0],
-    [403, 'another refusal', (c: ApiClient) => c.getProfile(TOKEN), 0],
-  ])('a %i on %s reports the rejected token %i time(s) and still fails the call', async (status, _l, call, told) => {
-    let reports = 0;
-    const client = clientFor(server.origin, { onRejectedToken: () => reports++ });
+  it.each<[number, string, (c: ApiClient) => Promise<unknown>, string[]]>([
+    [401, 'a call with a token', (c) => c.getProfile(), [TOKEN]],
+    [401, 'a sending call with a token', (c) => c.appointmentUpdate(7, 'accepted'), [TOKEN]],
+    [401, 'a call without a token (a refused sign-in)', (c) => c.login({ token: 'x', role: 'provider' }), []],
+    [401, 'a provider call while no token is stored', (c) => (store.remove(Constants.KEY_TOKEN), c.getProfile()), ['']],
+    [403, 'another refusal', (c) => c.getProfile(), []],
+  ])('a %i on %s reports the rejected token %j and still fails the call', async (status, _l, call, told) => {
+    const reports: string[] = [];
+    const client = clientFor(server.origin, { onRejectedToken: (token: string) => reports.push(token) });
     server.handle(() => ({ status, json: { message: 'Unauthenticated.' } }));
     const err = await failure(call(client));
     expect(err).toMatchObject({ status });
-    expect(reports).toBe(told);
+    expect(reports).toEqual(told);
   });
 });
 
@@ -466,7 +500,7 @@ describe('review, rating and plan rewriting', () => {
     server.handle(() => ({
       json: { data: [{ rating: 5, review: 'Top', created_at: '2024-08-15T10:00:00Z', user: { name: 'Awa' } }] },
     }));
-    const page = await api.getMyReviews(TOKEN, 1);
+    const page = await api.getMyReviews(1);
     expect(page.data).toEqual([{ rating: 5, review: 'Top', created_at: '15 août 2024', user: { name: 'Awa' } }]);
   });
 
@@ -477,7 +511,7 @@ describe('review, rating and plan rewriting', () => {
   ])('average rating %j is shown as %j', async (average, shown) => {
     const rest = { total_ratings: 2, total_completed: 1, summary: [{ rounded_rating: 4, total: 2 }] };
     server.handle(() => ({ json: { average_rating: average, ...rest } }));
-    const summary = await api.getRatings(TOKEN, 21);
+    const summary = await api.getRatings(21);
     expect(summary).toEqual({ average_rating: shown, ...rest });
   });
 
@@ -502,7 +536,7 @@ describe('review, rating and plan rewriting', () => {
     ])('%s has %i days left', async (_label, fields, days) => {
       const answer = { leads_remaining_for_today: 3, ...fields };
       server.handle(() => ({ json: answer }));
-      const detail = await api.planDetails(TOKEN);
+      const detail = await api.planDetails();
       expect(detail).toEqual({ ...answer, remaining_days_count: days });
     });
   });
@@ -510,13 +544,13 @@ describe('review, rating and plan rewriting', () => {
 
 describe('failures', () => {
   it.each([
-    [403, { message: 'Lead quota exhausted' }, (c: ApiClient) => c.appointmentUpdate(TOKEN, 7, 'accepted')],
+    [403, { message: 'Lead quota exhausted' }, (c: ApiClient) => c.appointmentUpdate(7, 'accepted')],
     [
       404,
       { message: 'No account' },
       (c: ApiClient) => c.loginSocial({ token: 'g', platform: 'google', os: 'ios', role: 'provider' }),
     ],
-    [409, { message: 'Plan held' }, (c: ApiClient) => c.requestPlan(TOKEN, 3)],
+    [409, { message: 'Plan held' }, (c: ApiClient) => c.requestPlan(3)],
     [
       422,
       { message: 'Invalid', errors: { email: ['taken'], password: ['short'] } },
@@ -545,7 +579,7 @@ describe('cancel', () => {
     const answered = new Promise<void>((r) => (release = r));
     server.handle(() => ({ ...reply, after: answered }));
     const seen: string[] = [];
-    const call = api.appointments(TOKEN, 1);
+    const call = api.appointments(1);
     call.then(
       () => seen.push('result'),
       () => seen.push('error'),
@@ -561,7 +595,7 @@ describe('cancel', () => {
 
   it('a call cancelled at once delivers nothing', async () => {
     const seen: string[] = [];
-    const call = api.getProfile(TOKEN);
+    const call = api.getProfile();
     call.cancel();
     call.then(
       () => seen.push('result'),

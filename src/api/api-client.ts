@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import type { AppConfig } from '../config/app-config';
 import { makeCall } from '../base/call';
+import { Constants } from '../base/constants';
 import { Helper } from '../base/helper';
 import type { LocalStore } from '../base/store';
 import type { Call, Http, HttpMethod } from '../platform/ports';
@@ -51,22 +52,23 @@ export interface ApiClientOptions {
    */
   assetBase?: string;
   /**
-   * Told when the server refused the bearer token of a call (status 401):
-   * the session is over. The call itself still fails with that status.
+   * Told when the server refused an operation of the signed-in provider
+   * (status 401), with the token it carried ("" for none): the session is
+   * over. The call itself still fails with that status.
    */
   onRejectedToken?: (token: string) => void;
   /** Where skipped list items and dropped fields of an answer are reported. */
   log?: Pick<Log, 'error'>;
 }
 
-type Body = { text: unknown } | { record: object };
-
 interface Request {
   method: HttpMethod;
   /** Relative to `apiBase`; a function when it is built from caller input. */
   path: string | (() => string);
-  token?: string;
-  body?: Body;
+  /** Sent with the bearer token of the session, when there is one. */
+  auth?: boolean;
+  /** A JSON object, serialised by the HTTP layer. */
+  body?: object;
 }
 
 type JsonRecord = Record<string, unknown>;
@@ -92,16 +94,18 @@ const queryValue = (value: Id): string => encodeURIComponent(String(value));
 /**
  * The marketplace server's REST operations, one per endpoint. Each returns a
  * `Call` that ends in the parsed answer (rewritten for display where said) or
- * in an `HttpError` carrying the status and parsed error body. The client
- * keeps no state: callers pass the bearer token read from the store at the
- * time of the call.
+ * in an `HttpError` carrying the status and parsed error body. An operation
+ * of the signed-in provider carries the bearer token stored at the moment it
+ * is called (`KEY_TOKEN`), and none when nobody is signed in.
  */
 export class ApiClient {
   readonly #assetBase: string | undefined;
   readonly #onRejectedToken: ((token: string) => void) | undefined;
   readonly #drop: DropReport;
   readonly #prefetched = new Map<string, Prefetched>();
+  readonly #options: ApiClientOptions;
   #prefetching = false;
+  #token: () => string | null;
 
   constructor(
     private readonly config: AppConfig,
@@ -109,10 +113,23 @@ export class ApiClient {
     private readonly store: LocalStore,
     options: ApiClientOptions = {},
   ) {
+    this.#options = options;
     this.#assetBase = options.assetBase;
     this.#onRejectedToken = options.onRejectedToken;
     const log = options.log;
     this.#drop = (what, value) => log?.error('answer', `${what}: dropped`, value);
+    this.#token = () => store.get(Constants.KEY_TOKEN);
+  }
+
+  /**
+   * The same operations carrying the given token instead of the stored one:
+   * for work a session leaves behind once its token has left the store
+   * (taking the phone's push id off the account at sign-out).
+   */
+  withToken(token: string): ApiClient {
+    const client = new ApiClient(this.config, this.http, this.store, this.#options);
+    client.#token = () => token;
+    return client;
   }
 
   /**
@@ -155,140 +172,140 @@ export class ApiClient {
   }
 
   forgetPassword(request: JsonRecord): Call<unknown> {
-    return this.#send({ method: 'POST', path: 'api/forgot-password', body: { text: request } });
+    return this.#send({ method: 'POST', path: 'api/forgot-password', body: request });
   }
 
   login(request: LoginRequest): Call<LoginAnswer> {
-    return this.#send({ method: 'POST', path: 'api/login', body: { text: request } }, this.#login('login'));
+    return this.#send({ method: 'POST', path: 'api/login', body: request }, this.#login('login'));
   }
 
   /** Fails with status 404 when no account exists for the Google user. */
   loginSocial(request: SocialLoginRequest): Call<LoginAnswer> {
-    return this.#send(
-      { method: 'POST', path: 'api/social/login', body: { record: request } },
-      this.#login('social login'),
-    );
+    return this.#send({ method: 'POST', path: 'api/social/login', body: request }, this.#login('social login'));
   }
 
   signUp(request: SignUpRequest): Call<SignUpAnswer> {
     return this.#send(
-      { method: 'POST', path: 'api/register', body: { text: request } },
+      { method: 'POST', path: 'api/register', body: request },
       this.#record(Shapes.SIGN_UP_ANSWER, 'sign-up'),
     );
   }
 
   verifyMobile(request: JsonRecord): Call<unknown> {
-    return this.#send({ method: 'POST', path: 'api/verify-mobile', body: { text: request } });
+    return this.#send({ method: 'POST', path: 'api/verify-mobile', body: request });
   }
 
   /** Succeeds when the number is registered. */
   checkUser(request: CheckUserRequest): Call<unknown> {
-    return this.#send({ method: 'POST', path: 'api/check-user', body: { text: request } });
+    return this.#send({ method: 'POST', path: 'api/check-user', body: request });
   }
 
-  updateProfile(token: string, update: ProfileUpdate): Call<Profile> {
+  updateProfile(update: ProfileUpdate): Call<Profile> {
     return this.#send(
-      { method: 'PUT', path: 'api/provider/profile', token, body: { text: update } },
+      { method: 'PUT', path: 'api/provider/profile', auth: true, body: update },
       this.#record(Shapes.PROFILE, 'profile'),
     );
   }
 
-  trialStatus(token: string): Call<TrialStatus> {
+  trialStatus(): Call<TrialStatus> {
     return this.#send(
-      { method: 'GET', path: 'api/provider/plans/trial/used', token },
+      { method: 'GET', path: 'api/provider/plans/trial/used', auth: true },
       this.#record(Shapes.TRIAL_STATUS, 'trial status'),
     );
   }
 
-  plans(token: string): Call<Plan[]> {
-    return this.#send({ method: 'GET', path: 'api/provider/plans', token }, this.#list(Shapes.PLAN, 'plans'));
+  plans(): Call<Plan[]> {
+    return this.#send({ method: 'GET', path: 'api/provider/plans', auth: true }, this.#list(Shapes.PLAN, 'plans'));
   }
 
-  planPurchase(token: string, planId: Id, cardToken: string): Call<unknown> {
+  planPurchase(planId: Id, cardToken: string): Call<unknown> {
     return this.#send({
       method: 'POST',
       path: () => `api/provider/plans/${segment(planId)}/payment/stripe`,
-      token,
-      body: { record: { token: cardToken } },
+      auth: true,
+      body: { token: cardToken },
     });
   }
 
   /** Fails with status 409 while the provider holds a plan. */
-  requestPlan(token: string, planId: Id): Call<unknown> {
+  requestPlan(planId: Id): Call<unknown> {
     return this.#send({
       method: 'POST',
       path: () => `api/provider/plans/${segment(planId)}/request`,
-      token,
-      body: { record: {} },
+      auth: true,
+      body: {},
     });
   }
 
   /** The trial is one plan: the id is accepted for symmetry with `requestPlan` and not sent. */
-  requestPlanTrial(token: string, _planId?: Id): Call<unknown> {
-    return this.#send({ method: 'POST', path: 'api/provider/plans/trial', token, body: { record: {} } });
+  requestPlanTrial(_planId?: Id): Call<unknown> {
+    return this.#send({ method: 'POST', path: 'api/provider/plans/trial', auth: true, body: {} });
   }
 
   /** The current plan with `remaining_days_count` derived from the subscription's expiry. */
-  planDetails(token: string): Call<PlanDetail> {
-    return this.#send({ method: 'GET', path: 'api/provider/plan-details', token }, (answer) =>
+  planDetails(): Call<PlanDetail> {
+    return this.#send({ method: 'GET', path: 'api/provider/plan-details', auth: true }, (answer) =>
       rewritePlanDetail(guardAnswer(answer, Shapes.PLAN_DETAIL, 'plan detail', this.#drop), Date.now()),
     );
   }
 
-  categoryParent(token: string): Call<Paged<Category>> {
-    return this.#send({ method: 'GET', path: 'api/category', token }, this.#page(Shapes.CATEGORY, 'categories'));
+  categoryParent(): Call<Paged<Category>> {
+    return this.#send({ method: 'GET', path: 'api/category', auth: true }, this.#page(Shapes.CATEGORY, 'categories'));
   }
 
-  categoryChildren(token: string, categoryId: Id): Call<Paged<Category>> {
+  categoryChildren(categoryId: Id): Call<Paged<Category>> {
     return this.#send(
-      { method: 'GET', path: () => `api/category?category_id=${queryValue(categoryId)}`, token },
+      { method: 'GET', path: () => `api/category?category_id=${queryValue(categoryId)}`, auth: true },
       this.#page(Shapes.CATEGORY, 'categories'),
     );
   }
 
-  getProfile(token: string): Call<Profile> {
-    return this.#send({ method: 'GET', path: 'api/provider/profile', token }, this.#record(Shapes.PROFILE, 'profile'));
+  getProfile(): Call<Profile> {
+    return this.#send(
+      { method: 'GET', path: 'api/provider/profile', auth: true },
+      this.#record(Shapes.PROFILE, 'profile'),
+    );
   }
 
   /** The summary of a profile id, `average_rating` as a text with two decimals. */
-  getRatings(token: string, profileId: Id): Call<RatingSummary> {
+  getRatings(profileId: Id): Call<RatingSummary> {
     return this.#send(
-      { method: 'GET', path: () => `api/customer/providers/${segment(profileId)}/rating-summary`, token },
+      { method: 'GET', path: () => `api/customer/providers/${segment(profileId)}/rating-summary`, auth: true },
       (answer) => rewriteRatingSummary(guardAnswer(answer, Shapes.RATING_SUMMARY, 'rating summary', this.#drop)),
     );
   }
 
   /** A page (from 1) of reviews, each `created_at` as its date display text. */
-  getMyReviews(token: string, page: number): Call<Paged<Review>> {
+  getMyReviews(page: number): Call<Paged<Review>> {
     return this.#send(
-      { method: 'GET', path: () => `api/provider/ratings/?page=${queryValue(page)}`, token },
+      { method: 'GET', path: () => `api/provider/ratings/?page=${queryValue(page)}`, auth: true },
       (answer) => rewriteReviews(guardPage(answer, Shapes.REVIEW, 'reviews', this.#drop), Helper.getLocale(this.store)),
     );
   }
 
-  getMyPortfolio(token: string): Call<PortfolioItem[]> {
+  getMyPortfolio(): Call<PortfolioItem[]> {
     return this.#send(
-      { method: 'GET', path: 'api/provider/portfolio', token },
+      { method: 'GET', path: 'api/provider/portfolio', auth: true },
       this.#list(Shapes.PORTFOLIO_ITEM, 'portfolio'),
     );
   }
 
-  addMyPortfolio(token: string, item: PortfolioEntry): Call<unknown> {
-    return this.#send({ method: 'POST', path: 'api/provider/portfolio', token, body: { record: item } });
+  addMyPortfolio(item: PortfolioEntry): Call<unknown> {
+    return this.#send({ method: 'POST', path: 'api/provider/portfolio', auth: true, body: item });
   }
 
-  deleteMyPortfolio(token: string, id: Id): Call<unknown> {
-    return this.#send({ method: 'DELETE', path: () => `api/provider/portfolio/${segment(id)}`, token });
+  deleteMyPortfolio(id: Id): Call<unknown> {
+    return this.#send({ method: 'DELETE', path: () => `api/provider/portfolio/${segment(id)}`, auth: true });
   }
 
-  submitSupport(token: string, request: SupportRequest): Call<unknown> {
-    return this.#send({ method: 'POST', path: 'api/support', token, body: { record: request } });
+  submitSupport(request: SupportRequest): Call<unknown> {
+    return this.#send({ method: 'POST', path: 'api/support', auth: true, body: request });
   }
 
   /** A page (from 1) of appointments, their dates and times rewritten for display. */
-  appointments(token: string, page: number): Call<Paged<Appointment>> {
+  appointments(page: number): Call<Paged<Appointment>> {
     return this.#send(
-      { method: 'GET', path: () => `api/provider/appointment?page=${queryValue(page)}`, token },
+      { method: 'GET', path: () => `api/provider/appointment?page=${queryValue(page)}`, auth: true },
       (answer) =>
         rewriteAppointmentPage(
           guardPage(answer, Shapes.APPOINTMENT, 'appointments', this.#drop),
@@ -299,9 +316,9 @@ export class ApiClient {
   }
 
   /** Fails with status 403 when the lead quota is exhausted. */
-  appointmentUpdate(token: string, id: Id, status: AppointmentStatus): Call<Appointment> {
+  appointmentUpdate(id: Id, status: AppointmentStatus): Call<Appointment> {
     return this.#send(
-      { method: 'PUT', path: () => `api/provider/appointment/${segment(id)}`, token, body: { record: { status } } },
+      { method: 'PUT', path: () => `api/provider/appointment/${segment(id)}`, auth: true, body: { status } },
       (answer) =>
         rewriteAppointment(
           guardAnswer(answer, Shapes.APPOINTMENT, 'appointment', this.#drop),
@@ -311,15 +328,15 @@ export class ApiClient {
   }
 
   /** Sends only the changed fields; answers the updated user. */
-  updateUser(token: string, changes: UserChanges): Call<User> {
+  updateUser(changes: UserChanges): Call<User> {
     return this.#send(
-      { method: 'PUT', path: 'api/user', token, body: { record: changes } },
+      { method: 'PUT', path: 'api/user', auth: true, body: changes },
       this.#record(Shapes.OWN_USER, 'user'),
     );
   }
 
-  logActivity(token: string): Call<unknown> {
-    return this.#send({ method: 'POST', path: 'api/activity-log', token, body: { record: {} } });
+  logActivity(): Call<unknown> {
+    return this.#send({ method: 'POST', path: 'api/activity-log', auth: true, body: {} });
   }
 
   faqs(): Call<Faq[]> {
@@ -327,12 +344,12 @@ export class ApiClient {
   }
 
   /** Asks the server to notify a user (the customer of a chat) of a new message. */
-  postNotification(token: string, role: string, userId: Id): Call<unknown> {
+  postNotification(role: string, userId: Id): Call<unknown> {
     return this.#send({
       method: 'POST',
       path: 'api/user/push-notification',
-      token,
-      body: { record: { role, user_id: userId } },
+      auth: true,
+      body: { role, user_id: userId },
     });
   }
 
@@ -342,20 +359,18 @@ export class ApiClient {
    */
   #send<T>(request: Request, rewrite?: (answer: unknown) => T): Call<T> {
     const prefetching = this.#prefetching;
+    const token = request.auth ? this.#token() || null : null;
     return makeCall(async (signal) => {
       const path = typeof request.path === 'function' ? request.path() : request.path;
       const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
-      if (request.token !== undefined) headers.Authorization = `Bearer ${request.token}`;
-      let body: string | object | undefined;
-      if (request.body && 'text' in request.body) body = JSON.stringify(request.body.text);
-      else if (request.body) body = request.body.record;
+      if (token !== null) headers.Authorization = `Bearer ${token}`;
       const req = {
         method: request.method,
         url: this.config.apiBase + path,
         headers,
-        ...(body === undefined ? {} : { body }),
+        ...(request.body === undefined ? {} : { body: request.body }),
       };
-      const key = request.method === 'GET' ? `${req.url}\n${request.token ?? ''}` : null;
+      const key = request.method === 'GET' ? `${req.url}\n${token ?? ''}` : null;
       if (prefetching) {
         if (key !== null) this.#remember(key, this.http.request(req));
         return undefined as T;
@@ -373,8 +388,9 @@ export class ApiClient {
           answer = await this.http.request(req, signal);
         }
       } catch (err) {
-        if (err instanceof HttpError && err.status === 401 && request.token !== undefined && !signal.aborted) {
-          this.#onRejectedToken?.(request.token);
+        // A refusal without a token tells of a session whose token went missing.
+        if (err instanceof HttpError && err.status === 401 && request.auth && !signal.aborted) {
+          this.#onRejectedToken?.(token ?? '');
         }
         throw err;
       }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configFromEnv } from '../config/app-config';
+import { Constants } from '../base/constants';
 import { LocalStore, MemoryMedium } from '../base/store';
 import { FakeHttp } from '../platform/fakes/http';
 import { HttpError } from '../platform/ports';
@@ -8,6 +9,8 @@ import { ApiClient, PREFETCH_WINDOW_MS } from './api-client';
 const BASE = 'http://api.test/';
 const TOKEN = 'tok-1';
 
+let store: LocalStore;
+
 /** A server whose every answer to the jobs list names the request's number, so a test sees which request it got. */
 function setup() {
   const http = new FakeHttp(BASE);
@@ -15,14 +18,20 @@ function setup() {
   http.on('GET', /^api\/provider\/appointment\?page=/, () => ({ data: [], answer: ++sent }));
   http.on('GET', 'api/settings', () => [{ key: 'answer', value: ++sent }]);
   http.on('POST', 'api/activity-log', () => ({ answer: ++sent }));
-  const api = new ApiClient(configFromEnv({ VITE_API_BASE: BASE }), http, new LocalStore(new MemoryMedium()));
+  store = new LocalStore(new MemoryMedium());
+  store.set(Constants.KEY_TOKEN, TOKEN);
+  const api = new ApiClient(configFromEnv({ VITE_API_BASE: BASE }), http, store);
   return { http, api };
 }
 
 type Api = ApiClient;
 type Step = (api: Api, http: FakeHttp) => Promise<unknown> | void;
 
-const jobs = (api: Api, token = TOKEN, page = 1) => api.appointments(token, page);
+/** The jobs list, asked for while `token` is the stored one. */
+const jobs = (api: Api, token = TOKEN, page = 1) => {
+  store.set(Constants.KEY_TOKEN, token);
+  return api.appointments(page);
+};
 
 describe('prefetched reads', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -121,7 +130,7 @@ describe('prefetched reads', () => {
 
   it('does not send writes ahead', async () => {
     const { http, api } = setup();
-    api.prefetch((a) => a.logActivity(TOKEN));
+    api.prefetch((a) => a.logActivity());
     await vi.advanceTimersByTimeAsync(0);
     expect(http.requests).toHaveLength(0);
   });

@@ -108,7 +108,7 @@ describe('the splash at work', () => {
     const stored = { [Constants.KEY_USER]: '{"id":3}', [Constants.KEY_TOKEN]: 'tok' };
     const { s } = await start({ stored }, (f) => f.http.on('GET', /appointment\?page=1$/, { data: [] }));
     await vi.advanceTimersByTimeAsync(3000);
-    await expect(s.api.appointments('tok', 1)).resolves.toEqual({ data: [] });
+    await expect(s.api.appointments(1)).resolves.toEqual({ data: [] });
     const sent = s.http.seen('GET', /appointment/);
     expect(sent).toHaveLength(1);
     expect(sent[0]?.headers.Authorization).toBe('Bearer tok');

@@ -89,13 +89,12 @@ export class RootController {
    * ahead start no job of their own until they are shown.
    */
   #prepareFirstPage(first: PageName, language: Promise<void>): void {
-    const { rootNav, api, store, log } = this.s;
+    const { rootNav, api, log } = this.s;
     const fail = (page: string) => (err: unknown) => log.error('prepare', page, err);
     rootNav.preload(first).catch(fail(first));
     if (first === Pages.tabs) {
       rootNav.preload(Pages.requests).catch(fail(Pages.requests));
-      const token = store.get(Constants.KEY_TOKEN) ?? '';
-      api.prefetch((a) => a.appointments(token, 1));
+      api.prefetch((a) => a.appointments(1));
     }
     void language.then(() => rootNav.prepare(first)).catch(fail(first));
   }
@@ -122,8 +121,8 @@ export class RootController {
   }
 
   #onLanguageSelection(code: string): void {
-    const { api, store, log } = this.s;
-    api.updateUser(store.get(Constants.KEY_TOKEN) ?? '', { language: code }).then(
+    const { api, log } = this.s;
+    api.updateUser({ language: code }).then(
       (user) => log.info('language', user),
       (err: unknown) => log.error('language', err),
     );

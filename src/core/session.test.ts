@@ -35,9 +35,7 @@ describe('a refused token ends the session', () => {
   ])('%s: personal entries gone, Firebase signed out, sign-in the only page, once', async (_label, calls) => {
     const s = await started();
     s.http.fail('GET', 'api/provider/profile', 401, { message: 'Unauthenticated.' });
-    const results = await Promise.allSettled(
-      Array.from({ length: calls }, () => s.api.getProfile(s.store.get(Constants.KEY_TOKEN) ?? '')),
-    );
+    const results = await Promise.allSettled(Array.from({ length: calls }, () => s.api.getProfile()));
     await settle();
     expect(results.every((r) => r.status === 'rejected')).toBe(true);
     for (const key of [Constants.KEY_USER, Constants.KEY_TOKEN, Constants.KEY_PROFILE, Constants.KEY_RATING_SUMMARY]) {
@@ -62,7 +60,7 @@ describe('a refused token ends the session', () => {
 
   it.each([
     ['a refused sign-in (no token sent)', (s: FakeServices) => s.api.login({ token: 'x', role: 'provider' })],
-    ['a 403 on an authorised call', (s: FakeServices) => s.api.getProfile('tok-7')],
+    ['a 403 on an authorised call', (s: FakeServices) => s.api.getProfile()],
   ])('%s does not end the session', async (_label, call) => {
     const s = await started();
     s.http.fail('POST', 'api/login', 401);
@@ -80,7 +78,10 @@ describe('a refused token ends the session', () => {
   ])('a late refusal when %s changes nothing', async (_label, stored, token) => {
     const s = await started(stored);
     s.http.fail('GET', 'api/provider/profile', 401);
-    await s.api.getProfile(token).catch(() => undefined);
+    await s.api
+      .withToken(token)
+      .getProfile()
+      .catch(() => undefined);
     await settle();
     expect(s.phoneAuth.signOuts).toBe(0);
     expect(s.rootNav.history).toEqual([]);
@@ -90,7 +91,7 @@ describe('a refused token ends the session', () => {
     const { [Constants.KEY_TOKEN]: _gone, ...withoutToken } = SIGNED_IN;
     const s = await started(withoutToken);
     s.http.fail('GET', 'api/provider/profile', 401);
-    await s.api.getProfile(s.store.get(Constants.KEY_TOKEN) ?? '').catch(() => undefined);
+    await s.api.getProfile().catch(() => undefined);
     await settle();
     expect(s.store.get(Constants.KEY_USER)).toBeNull();
     expect(s.rootNav.history).toEqual([{ op: 'setRoot', page: Pages.signIn, params: {} }]);

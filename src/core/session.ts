@@ -109,7 +109,7 @@ async function detachPushId(s: SessionDeps, token: string, userId: unknown): Pro
   if (typeof userId === 'number' || (typeof userId === 'string' && /^[A-Za-z0-9_-]+$/.test(userId))) {
     work.push(db.set(`${Constants.REF_USERS_FCM_IDS}/${userId}${PROVIDER_SUFFIX}`, null));
   }
-  if (token) work.push(api.updateUser(token, { fcm_registration_id_provider: '' }));
+  if (token) work.push(api.withToken(token).updateUser({ fcm_registration_id_provider: '' }));
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, PUSH_DETACH_MS)));
   const done = Promise.all(work.map((w) => w.catch((err: unknown) => log.error('signout', 'push id', err)))).then(

@@ -62,10 +62,6 @@ export class TabsController extends Controller {
     this.#profileTimer = null;
   }
 
-  #token(): string {
-    return this.s.store.get(Constants.KEY_TOKEN) ?? '';
-  }
-
   /** Writes the device's player id to the realtime database and reports it, with the language, to the server. */
   registerPushIdentity(): void {
     const { push, store, db, api, config, log } = this.s;
@@ -82,7 +78,7 @@ export class TabsController extends Controller {
           log.error('fcm_id', 'no stored user id');
         }
         const language = store.get(Constants.KEY_DEFAULT_LANGUAGE) || (config.availableLanguages[0]?.code ?? 'fr');
-        api.updateUser(this.#token(), { fcm_registration_id_provider: playerId, language }).then(
+        api.updateUser({ fcm_registration_id_provider: playerId, language }).then(
           (answer) => log.info('updateUser', answer),
           (err: unknown) => log.error('updateUser', err),
         );
@@ -93,7 +89,7 @@ export class TabsController extends Controller {
 
   logActivity(): void {
     const { api, log } = this.s;
-    api.logActivity(this.#token()).then(
+    api.logActivity().then(
       (answer) => log.info('logActivity', answer),
       (err: unknown) => log.error('logActivity', err),
     );
@@ -134,7 +130,7 @@ export class TabsController extends Controller {
           return;
         }
         api
-          .updateProfile(this.#token(), {
+          .updateProfile({
             latitude: String(position.latitude),
             longitude: String(position.longitude),
           })

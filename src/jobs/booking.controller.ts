@@ -216,10 +216,9 @@ export class BookingController extends Controller {
 
     this.#moving = true;
     this.#overlay.show(this.s.i18n.t('updating'));
-    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
     let updated: Appointment;
     try {
-      updated = await this.#pending.add(this.s.api.appointmentUpdate(token, job.id, status));
+      updated = await this.#pending.add(this.s.api.appointmentUpdate(job.id, status));
       // A status the workflow does not know cannot be shown: the answer is as good as lost.
       if (!isKnownStatus(updated.status))
         throw new ApiShapeError(`appointment: unknown status ${String(updated.status)}`);
@@ -345,11 +344,10 @@ export class BookingController extends Controller {
   async #fetchJob(source: Source): Promise<Appointment | null> {
     const shown = this.appointment;
     if (!shown) return null;
-    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
     for (let page = 1; page <= RELOAD_MAX_PAGES; page++) {
       let list: Appointment[];
       try {
-        list = (await this.#pending.add(this.s.api.appointments(token, page))).data;
+        list = (await this.#pending.add(this.s.api.appointments(page))).data;
       } catch (err) {
         this.s.log.error('reload_job', err);
         return null;
@@ -372,8 +370,7 @@ export class BookingController extends Controller {
 
   /** Tells, before "Accept Job" is tapped, whether the plan has a lead left today; a failed read tells nothing. */
   #readLeads(): void {
-    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
-    this.#pending.add(this.s.api.planDetails(token)).then(
+    this.#pending.add(this.s.api.planDetails()).then(
       (plan) => {
         const left = plan.leads_remaining_for_today;
         this.noLeadsToday = typeof left === 'number' && left <= 0;

@@ -1,6 +1,5 @@
 import type { Appointment } from '../api/records';
 import { PendingCalls } from '../base/call';
-import { Constants } from '../base/constants';
 import type { LangKey } from '../base/i18n';
 import { Controller } from '../core/controller';
 import { failureTextKey } from '../core/failure';
@@ -89,8 +88,7 @@ export class RequestsController extends Controller {
 
   /** Asks the plan state for today's leads left. */
   refreshLeads(): void {
-    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
-    this.#pending.add(this.s.api.planDetails(token)).then(
+    this.#pending.add(this.s.api.planDetails()).then(
       (plan) => {
         const left = plan?.leads_remaining_for_today;
         if (typeof left !== 'number' || !Number.isFinite(left)) return;
@@ -112,8 +110,7 @@ export class RequestsController extends Controller {
     this.#inFlight++;
     this.isLoading = true;
     this.changed();
-    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
-    this.#pending.add(this.s.api.appointments(token, ticket.page)).then(
+    this.#pending.add(this.s.api.appointments(ticket.page)).then(
       (answer) => {
         const data = Array.isArray(answer?.data) ? answer.data.slice(0, MAX_ROWS_PER_ANSWER) : [];
         if (this.#list.accept(ticket, data)) {

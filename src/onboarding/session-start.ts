@@ -31,7 +31,7 @@ export async function startSession(
   const { store, api, log } = s;
   store.setJSON(Constants.KEY_USER, answer.user);
   store.set(Constants.KEY_TOKEN, answer.token);
-  const call = api.getProfile(answer.token);
+  const call = api.getProfile();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), readMs)));
   try {

@@ -63,10 +63,9 @@ export class PackagesController extends Controller {
   refreshPackages(): void {
     this.failure = null;
     this.#listLoading = true;
-    const token = this.#token();
-    this.#calls.add(this.s.api.trialStatus(token)).then(
+    this.#calls.add(this.s.api.trialStatus()).then(
       (trial) => {
-        this.#calls.add(this.s.api.plans(token)).then(
+        this.#calls.add(this.s.api.plans()).then(
           (list) => this.#receivePlans(list, trial.status),
           (err: unknown) => this.#failed('plans', err),
         );
@@ -119,7 +118,7 @@ export class PackagesController extends Controller {
   override willEnter(): void {
     if (this.#trialOpened) this.#recheckTrial();
     if (!this.plans && !this.#listLoading) this.retry();
-    this.#calls.add(this.s.api.planDetails(this.#token())).then(
+    this.#calls.add(this.s.api.planDetails()).then(
       (detail) => {
         this.myPlanDetail = detail;
         this.detailLoaded = true;
@@ -149,7 +148,7 @@ export class PackagesController extends Controller {
   /** A trial taken on the purchase page leaves the title bar at once, not only on the next visit. */
   #recheckTrial(): void {
     this.#trialOpened = false;
-    this.#calls.add(this.s.api.trialStatus(this.#token())).then(
+    this.#calls.add(this.s.api.trialStatus()).then(
       (trial) => {
         if (!trial.status || !this.planTrial) return;
         this.planTrial = undefined;
@@ -183,9 +182,5 @@ export class PackagesController extends Controller {
     this.#listLoading = false;
     this.failure = failureTextKey(err);
     this.changed();
-  }
-
-  #token(): string {
-    return this.s.store.get(Constants.KEY_TOKEN) ?? '';
   }
 }

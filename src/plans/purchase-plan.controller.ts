@@ -1,6 +1,5 @@
 import type { Plan } from '../api/records';
 import { PendingCalls } from '../base/call';
-import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import type { LangKey } from '../base/i18n';
@@ -49,9 +48,8 @@ export class PurchasePlanController extends Controller {
   /** One request at a time: the overlay blocks taps, and a second tap while one runs is ignored all the same. */
   async requestPlan(): Promise<void> {
     await this.once('request', () => {
-      const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
       this.#overlay.show(this.s.i18n.t('requesting_plan'));
-      const call = this.isTrial ? this.s.api.requestPlanTrial(token) : this.s.api.requestPlan(token, this.plan.id);
+      const call = this.isTrial ? this.s.api.requestPlanTrial() : this.s.api.requestPlan(this.plan.id);
       return this.#calls.add(call).then(
         (result) => this.handlePurchaseSuccess(result),
         (err: unknown) => (outcomeUnknown(err) ? this.#settleLost(err) : this.handlePurchaseError(err)),
@@ -63,11 +61,10 @@ export class PurchasePlanController extends Controller {
   async #settleLost(err: unknown): Promise<void> {
     this.s.log.error('requestplan', err);
     let refusal: unknown;
-    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
     const outcome: ReadBack = await readBack(async () => {
-      if (this.isTrial) return (await this.#calls.add(this.s.api.trialStatus(token))).status;
+      if (this.isTrial) return (await this.#calls.add(this.s.api.trialStatus())).status;
       try {
-        await this.#calls.add(this.s.api.requestPlan(token, this.plan.id));
+        await this.#calls.add(this.s.api.requestPlan(this.plan.id));
         return true;
       } catch (again) {
         if (outcomeUnknown(again)) throw again;

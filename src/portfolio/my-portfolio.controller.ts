@@ -1,6 +1,5 @@
 import type { PortfolioItem } from '../api/records';
 import { PendingCalls } from '../base/call';
-import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { failureTextKey, outcomeUnknown, readBack } from '../core/failure';
 import { askToCheck } from './portfolio-read-back';
@@ -62,7 +61,7 @@ export class MyPortfolioController extends Controller {
   loadPortfolio(): void {
     this.isLoading = true;
     this.changed();
-    this.#calls.add(this.s.api.getMyPortfolio(this.#token())).then(
+    this.#calls.add(this.s.api.getMyPortfolio()).then(
       (list) => {
         void this.#overlay.hide();
         if (Array.isArray(list)) this.portfolios = list;
@@ -129,7 +128,7 @@ export class MyPortfolioController extends Controller {
   async #delete(item: PortfolioItem): Promise<void> {
     this.#overlay.show(this.s.i18n.t('just_moment'));
     try {
-      await this.#calls.add(this.s.api.deleteMyPortfolio(this.#token(), item.id));
+      await this.#calls.add(this.s.api.deleteMyPortfolio(item.id));
     } catch (err) {
       this.s.log.error('portfolio_delete', err);
       if (outcomeUnknown(err)) return this.#readBackDeleted(item);
@@ -145,7 +144,7 @@ export class MyPortfolioController extends Controller {
   async #readBackDeleted(item: PortfolioItem): Promise<void> {
     let held: PortfolioItem[] = [];
     const outcome = await readBack(async () => {
-      held = await this.#calls.add(this.s.api.getMyPortfolio(this.#token()));
+      held = await this.#calls.add(this.s.api.getMyPortfolio());
       return !held.some((p) => p.id === item.id);
     });
     await this.#overlay.hide();
@@ -163,9 +162,5 @@ export class MyPortfolioController extends Controller {
     this.loadFailed = false;
     this.isLoading = false;
     this.changed();
-  }
-
-  #token(): string {
-    return this.s.store.get(Constants.KEY_TOKEN) ?? '';
   }
 }

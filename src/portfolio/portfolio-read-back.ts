@@ -13,13 +13,10 @@ type Reader = (call: Call<PortfolioItem[]>) => Call<PortfolioItem[]>;
  */
 export function readBackAdded(
   api: Services['api'],
-  token: string,
   entry: PortfolioEntry,
   keep: Reader = (call) => call,
 ): Promise<ReadBack> {
-  return readBack(async () =>
-    (await keep(api.getMyPortfolio(token))).some((item) => item.image_url === entry.image_url),
-  );
+  return readBack(async () => (await keep(api.getMyPortfolio())).some((item) => item.image_url === entry.image_url));
 }
 
 /**

@@ -1,6 +1,5 @@
 import type { PortfolioEntry } from '../api/records';
 import { PendingCalls } from '../base/call';
-import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { failureTextKey, outcomeUnknown } from '../core/failure';
 import { askToCheck, readBackAdded } from './portfolio-read-back';
@@ -116,15 +115,12 @@ export class UploadPortfolioController extends Controller {
     if (link !== undefined) entry.link = link;
     this.#sending = true;
     try {
-      await this.#calls.add(this.s.api.addMyPortfolio(this.s.store.get(Constants.KEY_TOKEN) ?? '', entry));
+      await this.#calls.add(this.s.api.addMyPortfolio(entry));
     } catch (err) {
       this.s.log.error('portfolio_add', err);
-      const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
-      let outcome = outcomeUnknown(err)
-        ? await readBackAdded(this.s.api, token, entry, (c) => this.#calls.add(c))
-        : null;
+      let outcome = outcomeUnknown(err) ? await readBackAdded(this.s.api, entry, (c) => this.#calls.add(c)) : null;
       while (outcome === 'unknown' && (await askToCheck(this.s))) {
-        outcome = await readBackAdded(this.s.api, token, entry, (c) => this.#calls.add(c));
+        outcome = await readBackAdded(this.s.api, entry, (c) => this.#calls.add(c));
       }
       this.#sending = false;
       await this.#overlay.hide();

@@ -486,7 +486,7 @@ describe('MyProfileController: save', () => {
     await ctl.save();
     const sent = s.http.seen('PUT', 'api/provider/profile')[0]!;
     expect(sent.headers['Authorization'] ?? sent.headers['authorization']).toContain('tok');
-    expect(Object.entries(JSON.parse(sent.body as string))).toEqual([
+    expect(Object.entries(sent.json as object)).toEqual([
       ['address', 'Stored place'],
       ['latitude', '1.5'],
       ['longitude', '2.5'],

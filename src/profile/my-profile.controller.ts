@@ -197,7 +197,7 @@ export class MyProfileController extends Controller {
   }
 
   refreshProfile(): void {
-    const call = this.#keep(this.s.api.getProfile(this.#token()));
+    const call = this.#keep(this.s.api.getProfile());
     call.then(
       (answer) => {
         const p = isRecord(answer) ? (answer as Profile) : null;
@@ -229,7 +229,7 @@ export class MyProfileController extends Controller {
   }
 
   refreshCategories(): void {
-    const call = this.#keep(this.s.api.categoryParent(this.#token()));
+    const call = this.#keep(this.s.api.categoryParent());
     const answered = () => {
       this.#awaitingCategories = false;
       this.dismissLoading();
@@ -365,7 +365,7 @@ export class MyProfileController extends Controller {
     this.#edited.add('user');
     this.changed();
     try {
-      const user = await this.#keep(this.s.api.updateUser(this.#token(), { image_url: address }));
+      const user = await this.#keep(this.s.api.updateUser({ image_url: address }));
       this.s.store.setJSON(Constants.KEY_USER, user);
     } catch (err) {
       this.s.log.error('updateUser', err);
@@ -419,7 +419,7 @@ export class MyProfileController extends Controller {
     this.#saving = true;
     this.presentLoading(this.#t('profile_updating'));
     try {
-      const result = await this.#keep(this.s.api.updateProfile(this.#token(), this.buildUpdate()));
+      const result = await this.#keep(this.s.api.updateProfile(this.buildUpdate()));
       this.s.store.setJSON(Constants.KEY_PROFILE, result);
       this.dismissLoading();
       await this.s.rootNav.setRoot(Pages.tabs);
@@ -477,10 +477,6 @@ export class MyProfileController extends Controller {
 
   #rebuildLine(): void {
     this.subcategoriestext = servicesText(this.profile.subcategories);
-  }
-
-  #token(): string {
-    return this.s.store.get(Constants.KEY_TOKEN) ?? '';
   }
 
   #t(key: LangKey): string {

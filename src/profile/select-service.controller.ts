@@ -61,8 +61,7 @@ export class SelectServiceController extends Controller {
 
   loadChildCategories(id: Category['id']): void {
     this.isLoading = true;
-    const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
-    this.#calls.add(this.s.api.categoryChildren(token, id)).then(
+    this.#calls.add(this.s.api.categoryChildren(id)).then(
       (answer) => {
         void this.#overlay.hide();
         const children = Array.isArray(answer?.data) ? answer.data : null;

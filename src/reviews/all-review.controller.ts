@@ -1,6 +1,5 @@
 import type { Review } from '../api/records';
 import { PendingCalls } from '../base/call';
-import { Constants } from '../base/constants';
 import { failureTextKey } from '../core/failure';
 import type { LangKey } from '../base/i18n';
 import { Controller } from '../core/controller';
@@ -50,12 +49,12 @@ export class AllReviewController extends Controller {
   }
 
   loadReviews(): void {
-    const { store, api, log } = this.s;
+    const { api, log } = this.s;
     const ticket = this.#list.ask(this.pageNo);
     this.#inFlight++;
     this.isLoading = true;
     this.changed();
-    this.#calls.add(api.getMyReviews(store.get(Constants.KEY_TOKEN) ?? '', ticket.page)).then(
+    this.#calls.add(api.getMyReviews(ticket.page)).then(
       (answer) => {
         const list = answer && Array.isArray(answer.data) ? answer.data : [];
         if (this.#list.accept(ticket, list)) {

@@ -56,7 +56,7 @@ export class ReviewController extends Controller {
     const id = profile && typeof profile === 'object' ? profile.id : undefined;
     if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return;
     this.profileMe = profile;
-    api.getRatings(store.get(Constants.KEY_TOKEN) ?? '', id).then(
+    api.getRatings(id).then(
       (answer) => {
         this.rating = buildRatingSummary(answer);
         store.setJSON(Constants.KEY_RATING_SUMMARY, this.rating);

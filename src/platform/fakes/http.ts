@@ -9,7 +9,7 @@ interface Route {
   once: boolean;
 }
 
-/** The request as the fake saw it: the path relative to the base, the body parsed. */
+/** The request as the fake saw it: the path relative to the base, the body as the wire carries it, parsed. */
 export interface SeenRequest extends HttpRequest {
   path: string;
   json: unknown;
@@ -52,7 +52,8 @@ export class FakeHttp implements Http {
 
   async request(req: HttpRequest, signal?: AbortSignal): Promise<unknown> {
     const path = req.url.startsWith(this.base) ? req.url.slice(this.base.length) : req.url;
-    const json = typeof req.body === 'string' ? safeParse(req.body) : req.body;
+    // A record is read as JSON at the moment it is sent, as a real adapter serialises it.
+    const json = typeof req.body === 'string' ? safeParse(req.body) : wire(req.body);
     this.requests.push({ ...req, path, json });
     const at = this.#routes.findIndex((r) => r.method === req.method && matches(r.path, path));
     if (at < 0) throw new HttpError(404, { message: `no route for ${req.method} ${path}` });
@@ -67,6 +68,10 @@ export class FakeHttp implements Http {
 
 function matches(pattern: string | RegExp, path: string): boolean {
   return typeof pattern === 'string' ? pattern === path : pattern.test(path);
+}
+
+function wire(body: object | undefined): unknown {
+  return body === undefined ? undefined : (JSON.parse(JSON.stringify(body)) as unknown);
 }
 
 function safeParse(text: string): unknown {
