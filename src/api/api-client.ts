@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import type { AppConfig } from '../config/app-config';
 import { makeCall } from '../base/call';
 import { Constants } from '../base/constants';
@@ -6,8 +5,8 @@ import { Helper } from '../base/helper';
 import type { LocalStore } from '../base/store';
 import type { Call, Http, HttpMethod } from '../platform/ports';
 import { HttpError, type Log } from '../platform/ports';
-import * as Shapes from './shapes';
-import { ApiShapeError, guardAnswer, guardList, guardPage, isRecord, type DropReport } from './shapes';
+import { Answers, type AnswerContext, type AnswerReader } from './answers';
+import { ApiShapeError } from './shapes';
 import type {
   Appointment,
   AppointmentStatus,
@@ -36,8 +35,6 @@ import type {
   User,
   UserChanges,
 } from './records';
-
-const DAY_MS = 86_400_000;
 
 /** How long a prefetched answer waits for the first identical request, from the moment it was asked for. */
 export const PREFETCH_WINDOW_MS = 10_000;
@@ -93,7 +90,7 @@ const queryValue = (value: Id): string => encodeURIComponent(String(value));
 
 /**
  * The marketplace server's REST operations, one per endpoint. Each returns a
- * `Call` that ends in the parsed answer (rewritten for display where said) or
+ * `Call` that ends in the parsed answer, as `Answers` reads it (`answers.ts`), or
  * in an `HttpError` carrying the status and parsed error body. An operation
  * of the signed-in provider carries the bearer token stored at the moment it
  * is called (`KEY_TOKEN`), and none when nobody is signed in.
@@ -101,7 +98,7 @@ const queryValue = (value: Id): string => encodeURIComponent(String(value));
 export class ApiClient {
   readonly #assetBase: string | undefined;
   readonly #onRejectedToken: ((token: string) => void) | undefined;
-  readonly #drop: DropReport;
+  readonly #context: AnswerContext;
   readonly #prefetched = new Map<string, Prefetched>();
   readonly #options: ApiClientOptions;
   #prefetching = false;
@@ -117,7 +114,11 @@ export class ApiClient {
     this.#assetBase = options.assetBase;
     this.#onRejectedToken = options.onRejectedToken;
     const log = options.log;
-    this.#drop = (what, value) => log?.error('answer', `${what}: dropped`, value);
+    this.#context = {
+      drop: (what, value) => log?.error('answer', `${what}: dropped`, value),
+      locale: () => Helper.getLocale(store),
+      now: () => Date.now(),
+    };
     this.#token = () => store.get(Constants.KEY_TOKEN);
   }
 
@@ -163,12 +164,12 @@ export class ApiClient {
       if (!base) throw new HttpError(0, null, 'no base address for the packaged assets');
       const url = new URL(COUNTRIES_PATH, base).href;
       const answer = await this.http.request({ method: 'GET', url, headers: {} }, signal);
-      return guardList(answer, Shapes.COUNTRY, 'countries', this.#drop) as Country[];
+      return Answers.countries(answer, this.#context);
     });
   }
 
   getSettings(): Call<Setting[]> {
-    return this.#send({ method: 'GET', path: 'api/settings' }, this.#list(Shapes.SETTING, 'settings'));
+    return this.#send({ method: 'GET', path: 'api/settings' }, Answers.settings);
   }
 
   forgetPassword(request: JsonRecord): Call<unknown> {
@@ -176,19 +177,16 @@ export class ApiClient {
   }
 
   login(request: LoginRequest): Call<LoginAnswer> {
-    return this.#send({ method: 'POST', path: 'api/login', body: request }, this.#login('login'));
+    return this.#send({ method: 'POST', path: 'api/login', body: request }, Answers.login);
   }
 
   /** Fails with status 404 when no account exists for the Google user. */
   loginSocial(request: SocialLoginRequest): Call<LoginAnswer> {
-    return this.#send({ method: 'POST', path: 'api/social/login', body: request }, this.#login('social login'));
+    return this.#send({ method: 'POST', path: 'api/social/login', body: request }, Answers.socialLogin);
   }
 
   signUp(request: SignUpRequest): Call<SignUpAnswer> {
-    return this.#send(
-      { method: 'POST', path: 'api/register', body: request },
-      this.#record(Shapes.SIGN_UP_ANSWER, 'sign-up'),
-    );
+    return this.#send({ method: 'POST', path: 'api/register', body: request }, Answers.signUp);
   }
 
   verifyMobile(request: JsonRecord): Call<unknown> {
@@ -201,21 +199,15 @@ export class ApiClient {
   }
 
   updateProfile(update: ProfileUpdate): Call<Profile> {
-    return this.#send(
-      { method: 'PUT', path: 'api/provider/profile', auth: true, body: update },
-      this.#record(Shapes.PROFILE, 'profile'),
-    );
+    return this.#send({ method: 'PUT', path: 'api/provider/profile', auth: true, body: update }, Answers.profile);
   }
 
   trialStatus(): Call<TrialStatus> {
-    return this.#send(
-      { method: 'GET', path: 'api/provider/plans/trial/used', auth: true },
-      this.#record(Shapes.TRIAL_STATUS, 'trial status'),
-    );
+    return this.#send({ method: 'GET', path: 'api/provider/plans/trial/used', auth: true }, Answers.trialStatus);
   }
 
   plans(): Call<Plan[]> {
-    return this.#send({ method: 'GET', path: 'api/provider/plans', auth: true }, this.#list(Shapes.PLAN, 'plans'));
+    return this.#send({ method: 'GET', path: 'api/provider/plans', auth: true }, Answers.plans);
   }
 
   planPurchase(planId: Id, cardToken: string): Call<unknown> {
@@ -244,34 +236,29 @@ export class ApiClient {
 
   /** The current plan with `remaining_days_count` derived from the subscription's expiry. */
   planDetails(): Call<PlanDetail> {
-    return this.#send({ method: 'GET', path: 'api/provider/plan-details', auth: true }, (answer) =>
-      rewritePlanDetail(guardAnswer(answer, Shapes.PLAN_DETAIL, 'plan detail', this.#drop), Date.now()),
-    );
+    return this.#send({ method: 'GET', path: 'api/provider/plan-details', auth: true }, Answers.planDetail);
   }
 
   categoryParent(): Call<Paged<Category>> {
-    return this.#send({ method: 'GET', path: 'api/category', auth: true }, this.#page(Shapes.CATEGORY, 'categories'));
+    return this.#send({ method: 'GET', path: 'api/category', auth: true }, Answers.categories);
   }
 
   categoryChildren(categoryId: Id): Call<Paged<Category>> {
     return this.#send(
       { method: 'GET', path: () => `api/category?category_id=${queryValue(categoryId)}`, auth: true },
-      this.#page(Shapes.CATEGORY, 'categories'),
+      Answers.categories,
     );
   }
 
   getProfile(): Call<Profile> {
-    return this.#send(
-      { method: 'GET', path: 'api/provider/profile', auth: true },
-      this.#record(Shapes.PROFILE, 'profile'),
-    );
+    return this.#send({ method: 'GET', path: 'api/provider/profile', auth: true }, Answers.profile);
   }
 
   /** The summary of a profile id, `average_rating` as a text with two decimals. */
   getRatings(profileId: Id): Call<RatingSummary> {
     return this.#send(
       { method: 'GET', path: () => `api/customer/providers/${segment(profileId)}/rating-summary`, auth: true },
-      (answer) => rewriteRatingSummary(guardAnswer(answer, Shapes.RATING_SUMMARY, 'rating summary', this.#drop)),
+      Answers.ratingSummary,
     );
   }
 
@@ -279,15 +266,12 @@ export class ApiClient {
   getMyReviews(page: number): Call<Paged<Review>> {
     return this.#send(
       { method: 'GET', path: () => `api/provider/ratings/?page=${queryValue(page)}`, auth: true },
-      (answer) => rewriteReviews(guardPage(answer, Shapes.REVIEW, 'reviews', this.#drop), Helper.getLocale(this.store)),
+      Answers.reviews,
     );
   }
 
   getMyPortfolio(): Call<PortfolioItem[]> {
-    return this.#send(
-      { method: 'GET', path: 'api/provider/portfolio', auth: true },
-      this.#list(Shapes.PORTFOLIO_ITEM, 'portfolio'),
-    );
+    return this.#send({ method: 'GET', path: 'api/provider/portfolio', auth: true }, Answers.portfolio);
   }
 
   addMyPortfolio(item: PortfolioEntry): Call<unknown> {
@@ -306,12 +290,7 @@ export class ApiClient {
   appointments(page: number): Call<Paged<Appointment>> {
     return this.#send(
       { method: 'GET', path: () => `api/provider/appointment?page=${queryValue(page)}`, auth: true },
-      (answer) =>
-        rewriteAppointmentPage(
-          guardPage(answer, Shapes.APPOINTMENT, 'appointments', this.#drop),
-          Helper.getLocale(this.store),
-          this.#drop,
-        ),
+      Answers.appointments,
     );
   }
 
@@ -319,20 +298,13 @@ export class ApiClient {
   appointmentUpdate(id: Id, status: AppointmentStatus): Call<Appointment> {
     return this.#send(
       { method: 'PUT', path: () => `api/provider/appointment/${segment(id)}`, auth: true, body: { status } },
-      (answer) =>
-        rewriteAppointment(
-          guardAnswer(answer, Shapes.APPOINTMENT, 'appointment', this.#drop),
-          Helper.getLocale(this.store),
-        ),
+      Answers.appointment,
     );
   }
 
   /** Sends only the changed fields; answers the updated user. */
   updateUser(changes: UserChanges): Call<User> {
-    return this.#send(
-      { method: 'PUT', path: 'api/user', auth: true, body: changes },
-      this.#record(Shapes.OWN_USER, 'user'),
-    );
+    return this.#send({ method: 'PUT', path: 'api/user', auth: true, body: changes }, Answers.user);
   }
 
   logActivity(): Call<unknown> {
@@ -340,7 +312,7 @@ export class ApiClient {
   }
 
   faqs(): Call<Faq[]> {
-    return this.#send({ method: 'GET', path: 'api/faq-help' }, this.#list(Shapes.FAQ, 'faqs'));
+    return this.#send({ method: 'GET', path: 'api/faq-help' }, Answers.faqs);
   }
 
   /** Asks the server to notify a user (the customer of a chat) of a new message. */
@@ -357,7 +329,7 @@ export class ApiClient {
    * Sends a server request. A path given as a function is built inside the
    * call, so an id that cannot be put into a path ends the call in an error.
    */
-  #send<T>(request: Request, rewrite?: (answer: unknown) => T): Call<T> {
+  #send<T>(request: Request, read?: AnswerReader<T>): Call<T> {
     const prefetching = this.#prefetching;
     const token = request.auth ? this.#token() || null : null;
     return makeCall(async (signal) => {
@@ -394,31 +366,8 @@ export class ApiClient {
         }
         throw err;
       }
-      return rewrite ? rewrite(answer) : (answer as T);
+      return read ? read(answer, this.#context) : (answer as T);
     });
-  }
-
-  #list<T>(shape: Shapes.Shape, what: string): (answer: unknown) => T {
-    return (answer) => guardList(answer, shape, what, this.#drop) as T;
-  }
-
-  #record<T>(shape: Shapes.Shape, what: string): (answer: unknown) => T {
-    return (answer) => guardAnswer(answer, shape, what, this.#drop) as T;
-  }
-
-  #page<T>(shape: Shapes.Shape, what: string): (answer: unknown) => T {
-    return (answer) => guardPage(answer, shape, what, this.#drop) as T;
-  }
-
-  /** A sign-in answer: usable only with a non-empty bearer token and a user record. */
-  #login(what: string): (answer: unknown) => LoginAnswer {
-    return (answer) => {
-      const guarded = guardAnswer(answer, Shapes.LOGIN_ANSWER, what, this.#drop);
-      if (typeof guarded.token !== 'string' || guarded.token === '' || !isRecord(guarded.user)) {
-        throw new ApiShapeError(`${what}: answer without a token or a user`);
-      }
-      return guarded as LoginAnswer;
-    };
   }
 
   #remember(key: string, answer: Promise<unknown>): void {
@@ -435,105 +384,4 @@ export class ApiClient {
     this.#prefetched.delete(key);
     return Date.now() <= entry.until ? entry.answer : undefined;
   }
-}
-
-/** "09:30:00" → "09:30": everything before the last ":"; "" when there is none. */
-function cutSeconds(time: string): string {
-  const at = time.lastIndexOf(':');
-  return at < 0 ? '' : time.slice(0, at);
-}
-
-const readableDate = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
-
-/** A server date-time as display text; absent stays absent, and an unreadable one becomes "" (never "Invalid Date"). */
-function displayDateTime(value: unknown, locale: string): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!readableDate(value) || !dayjs(value).isValid()) return '';
-  return Helper.formatTimestampDateTime(String(value), locale);
-}
-
-function displayDate(value: unknown, locale: string): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!readableDate(value) || !dayjs(value).isValid()) return '';
-  return Helper.formatTimestampDate(String(value), locale);
-}
-
-function listOf(answer: unknown, what: string): unknown[] {
-  if (!isRecord(answer) || !Array.isArray(answer.data)) throw new ApiShapeError(`${what}: answer without a data list`);
-  return answer.data;
-}
-
-/**
- * Dates of an appointment and of its log entries become display texts and the
- * time window loses its seconds. Date fields that are absent stay absent
- * rather than turning into the present time.
- */
-export function rewriteAppointment(raw: unknown, locale: string): Appointment {
-  if (!isRecord(raw)) throw new ApiShapeError('appointment: not a record');
-  const { logs, time_from: timeFrom, time_to: timeTo } = raw;
-  if (!Array.isArray(logs)) throw new ApiShapeError(`appointment ${String(raw.id)}: no logs list`);
-  if (typeof timeFrom !== 'string' || typeof timeTo !== 'string') {
-    throw new ApiShapeError(`appointment ${String(raw.id)}: no time_from or time_to`);
-  }
-  return {
-    ...raw,
-    created_at: displayDateTime(raw.created_at, locale),
-    updated_at: displayDateTime(raw.updated_at, locale),
-    logs: logs.map((log: unknown) => {
-      if (!isRecord(log)) throw new ApiShapeError(`appointment ${String(raw.id)}: log entry not a record`);
-      return {
-        ...log,
-        updated_at: displayDateTime(log.updated_at, locale),
-        created_at: displayDateTime(log.created_at, locale),
-      };
-    }),
-    date: displayDate(raw.date, locale),
-    ...(typeof raw.date === 'string' ? { server_date: raw.date } : {}),
-    time_from: cutSeconds(timeFrom),
-    time_to: cutSeconds(timeTo),
-  } as Appointment;
-}
-
-/** Each appointment rewritten; one that cannot be (no time window, say) is skipped and reported, not the page. */
-export function rewriteAppointmentPage(answer: unknown, locale: string, report?: DropReport): Paged<Appointment> {
-  const data: Appointment[] = [];
-  for (const item of listOf(answer, 'appointments')) {
-    try {
-      data.push(rewriteAppointment(item, locale));
-    } catch (err) {
-      if (!(err instanceof ApiShapeError)) throw err;
-      report?.('appointments[]', item);
-    }
-  }
-  return { ...(answer as JsonRecord), data };
-}
-
-export function rewriteReviews(answer: unknown, locale: string): Paged<Review> {
-  const data = listOf(answer, 'reviews').map((item) => {
-    if (!isRecord(item)) throw new ApiShapeError('reviews: review not a record');
-    return { ...item, created_at: displayDate(item.created_at, locale) } as Review;
-  });
-  return { ...(answer as JsonRecord), data };
-}
-
-/** `average_rating` as a text with exactly two decimals; "NaN" when it is not a number. */
-export function rewriteRatingSummary(answer: unknown): RatingSummary {
-  if (!isRecord(answer)) throw new ApiShapeError('rating summary: not a record');
-  return { ...answer, average_rating: Number(answer.average_rating).toFixed(2) } as RatingSummary;
-}
-
-/**
- * `remaining_days_count`: whole days from `now` to the subscription's expiry,
- * rounded half up; 0 without a subscription, once expired, or when the expiry
- * cannot be read.
- */
-export function rewritePlanDetail(answer: unknown, now: number): PlanDetail {
-  if (!isRecord(answer)) throw new ApiShapeError('plan detail: not a record');
-  let days = 0;
-  const subscription = answer.subscription;
-  if (isRecord(subscription)) {
-    const expiry = typeof subscription.expires_on === 'string' ? dayjs(subscription.expires_on).valueOf() : NaN;
-    if (Number.isFinite(expiry) && now <= expiry) days = Math.floor((expiry - now) / DAY_MS + 0.5);
-  }
-  return { ...answer, remaining_days_count: days } as PlanDetail;
 }

@@ -41,7 +41,8 @@ import { MyProfileController } from '../profile/my-profile.controller';
 import { SelectServiceController } from '../profile/select-service.controller';
 import { AllReviewController } from '../reviews/all-review.controller';
 import { ReviewController } from '../reviews/review.controller';
-import { ApiClient, rewriteAppointment } from '../api/api-client';
+import { rewriteAppointment } from '../api/answers';
+import { ApiClient } from '../api/api-client';
 
 // ---------------------------------------------------------------------------
 // Valid answers, by operation.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rewriteAppointment } from '../api/api-client';
+import { rewriteAppointment } from '../api/answers';
 import type { Appointment } from '../api/records';
 import { Constants } from '../base/constants';
 import { createFakeServices, settle, type FakeServices } from '../platform/fakes';
