@@ -9,7 +9,6 @@ import { CapacitorDevice } from '../platform/capacitor/device';
 import { CapacitorGeo } from '../platform/capacitor/geo';
 import { CapacitorNetwork } from '../platform/capacitor/network';
 import { FirebaseAppHolder } from '../platform/firebase/app';
-import { connectivityOf } from '../services/connectivity.service';
 import { FirebaseRealtimeDb } from '../platform/firebase/database';
 import { FirebaseBlobStorage } from '../platform/firebase/storage';
 import { IonicFeedback } from '../platform/ionic/feedback';
@@ -20,6 +19,10 @@ import { WebCropper } from '../platform/web/cropper';
 import { DocumentLayout } from '../platform/web/document-layout';
 import { WebFileChooser } from '../platform/web/file-chooser';
 import { FetchHttp } from '../platform/web/http';
+import { ChatOutbox } from '../services/chat-outbox';
+import { ConnectivityService } from '../services/connectivity.service';
+import { GoogleMapsLibrary } from '../services/maps';
+import { MapsLoader } from '../services/maps-loader';
 
 /** Keys kept in the platform keystore inside the native shell. */
 const SECRET_KEYS = new Set<string>([Constants.KEY_TOKEN]);
@@ -90,14 +93,18 @@ export async function createServices(
   const rootNav = new IonNav(rootNavEl, loadPage);
   const i18n = new I18n({ loadPath: './assets/i18n/{{lng}}.json' });
   const events = new AppEvents((name, err) => log.error('events', name, err));
+  const api = new ApiClient(config, http, store, {
+    onRejectedToken: (token) => events.publish('session:expired', token),
+    log,
+  });
+  const network = new CapacitorNetwork();
+  const db = new FirebaseRealtimeDb(firebase, config.emulators.database);
+  const connectivity = new ConnectivityService({ network, device });
   const services: Services = {
     config,
     store,
     http,
-    api: new ApiClient(config, http, store, {
-      onRejectedToken: (token) => events.publish('session:expired', token),
-      log,
-    }),
+    api,
     rootNav,
     navOf: (page) => {
       const el = page.closest('ion-nav');
@@ -109,7 +116,7 @@ export async function createServices(
     layout: new DocumentLayout(),
     device,
     geo: new CapacitorGeo(),
-    network: new CapacitorNetwork(),
+    network,
     gallery: platform.gallery,
     cropper: new WebCropper(i18n),
     fileChooser: new WebFileChooser(),
@@ -117,11 +124,14 @@ export async function createServices(
     phoneAuth: platform.phoneAuth,
     googleSignIn: platform.googleSignIn,
     firebase,
-    db: new FirebaseRealtimeDb(firebase, config.emulators.database),
+    db,
     storage: new FirebaseBlobStorage(firebase, config.emulators.storage, config.uploadTimeoutMs),
     log,
+    connectivity,
+    mapsLoader: new MapsLoader(config, connectivity, new GoogleMapsLibrary(config.mapsMapId)),
+    outbox: new ChatOutbox({ store, db, api, log }),
   };
   // The database client waits longer after each failed attempt; a network reported back is worth one at once.
-  connectivityOf(services).watchOnline(() => services.db.reconnect());
+  connectivity.watchOnline(() => db.reconnect());
   return services;
 }

@@ -6,7 +6,7 @@ import { provideServices } from '../core/services';
 import { loadPage } from './pages';
 import { handleBackButton } from '../platform/capacitor/back-button';
 import { createServices } from './create-services';
-import { outboxSignOutStep, resumeOutbox } from '../chat/outbox';
+import { outboxSignOutStep, resumeOutbox } from '../services/chat-outbox';
 import { addSignOutStep } from '../core/session';
 import { defineShell } from '../ui/ionic-shell';
 import { whenIdle } from '../base/idle';
@@ -28,7 +28,7 @@ async function boot(): Promise<void> {
   }
   if (services.device.isNative()) handleBackButton();
   // A sign-out first sends, or else drops, the chat messages still on their way.
-  addSignOutStep(services, outboxSignOutStep(services));
+  addSignOutStep(services, outboxSignOutStep(services.outbox));
   new RootController(services).start();
   // Chat messages that a closed app left on their way go out at start (once the root has set up Firebase),
   // not only when their conversation next opens.

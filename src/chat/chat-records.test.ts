@@ -4,8 +4,6 @@ import { Helper } from '../base/helper';
 import {
   asChat,
   chatFromMessage,
-  customerUserId,
-  isSafeParticipantId,
   messageFromRow,
   pictureOrPlaceholder,
   readFlag,
@@ -152,27 +150,6 @@ describe('chatFromMessage', () => {
       chatStatus: 'amina@example.com',
     });
   });
-});
-
-describe('customerUserId', () => {
-  it.each([
-    ['123hc', '123'],
-    ['123', '123'],
-    ['7hc12hc', '7'],
-    ['abc', ''],
-    ['', ''],
-    ['0', ''],
-    ['0hc', '0'],
-  ])('%j names the customer %j', (chatId, userId) => {
-    expect(customerUserId(chatId)).toBe(userId);
-  });
-});
-
-describe('participant ids as path keys', () => {
-  it.each([['45hp'], ['123hc'], ['a_b-c']])('%s is usable', (id) => expect(isSafeParticipantId(id)).toBe(true));
-  it.each([[''], ['12hc/../x'], ['a/b'], ['1.2'], ['a#b'], ['a b']])('%j is refused', (id) =>
-    expect(isSafeParticipantId(id)).toBe(false),
-  );
 });
 
 describe('pictureOrPlaceholder', () => {

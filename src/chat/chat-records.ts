@@ -1,4 +1,3 @@
-import { CUSTOMER_SUFFIX, PROVIDER_SUFFIX } from '../base/constants';
 import { EMPTY_DP, type Chat } from '../core/chat-descriptor';
 import { formatRecentTime } from '../base/format';
 
@@ -32,20 +31,6 @@ export interface Message {
 /** A message as read back: the stored fields plus the display text of its time (never stored). */
 export interface ReadMessage extends Message {
   timeDiff: string;
-}
-
-/** The own participant id of a provider user id. */
-export function providerParticipantId(userId: unknown): string {
-  return `${typeof userId === 'number' || typeof userId === 'string' ? userId : ''}${PROVIDER_SUFFIX}`;
-}
-
-/**
- * Whether a participant id can stand as one key of a database path. Ids come
- * from peers' records; one holding "/" or a character the database refuses
- * would address another node.
- */
-export function isSafeParticipantId(id: string): boolean {
-  return /^[A-Za-z0-9_-]+$/.test(id);
 }
 
 /** A stored field read as text: texts as they are, numbers in decimal, anything else empty. */
@@ -124,18 +109,6 @@ export function chatFromMessage(message: ReadMessage, iAmSender: boolean): Chat 
     timeDiff: message.timeDiff,
     lastMessage: message.body,
   };
-}
-
-/**
- * The customer's user id to name in a push request: a peer id that reads as a
- * non-zero number is sent as it is; otherwise the text before its first "hc"
- * (empty when it holds none).
- */
-export function customerUserId(chatId: string): string {
-  const n = Number(chatId);
-  if (chatId.trim() !== '' && Number.isFinite(n) && n !== 0) return chatId;
-  const at = chatId.indexOf(CUSTOMER_SUFFIX);
-  return at < 0 ? '' : chatId.slice(0, at);
 }
 
 /** A descriptor handed over by another page, with every field a text (missing ones empty). */

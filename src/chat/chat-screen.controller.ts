@@ -5,8 +5,9 @@ import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import type { Services } from '../core/services';
 import type { OverlayHandle, Unsubscribe } from '../platform/ports';
-import { asChat, isSafeParticipantId, messageFromRow, type Message, type ReadMessage } from './chat-records';
-import { notifyCustomer, outboxOf, type ChatOutbox, type OutgoingRecord, type SendOutcome } from './outbox';
+import { isSafeParticipantId } from '../core/chat-descriptor';
+import { asChat, messageFromRow, type Message, type ReadMessage } from './chat-records';
+import { notifyCustomer, type ChatOutbox, type OutgoingRecord, type SendOutcome } from '../services/chat-outbox';
 
 /** How many of the newest messages a conversation opens with. */
 export const CHAT_WINDOW = 20;
@@ -14,7 +15,7 @@ const TOAST_MS = 3000;
 /** A tap on Send this soon after a message went out is the second half of a double tap, not a request to type. */
 export const DOUBLE_TAP_MS = 800;
 
-type Deps = Pick<Services, 'store' | 'db' | 'api' | 'feedback' | 'i18n' | 'log'>;
+type Deps = Pick<Services, 'store' | 'db' | 'api' | 'feedback' | 'i18n' | 'log' | 'outbox'>;
 
 /**
  * The conversation with one customer, live from the database: the newest
@@ -55,7 +56,7 @@ export class ChatScreenController extends Controller {
     this.userMe = s.store.getJSON<User>(Constants.KEY_USER);
     this.chatChild = Helper.getChatChild(this.chat.myId, this.chat.chatId);
     this.usable = isSafeParticipantId(this.chat.myId) && isSafeParticipantId(this.chat.chatId);
-    this.#outbox = outboxOf(s);
+    this.#outbox = s.outbox;
     if (this.usable) {
       this.#off = s.db.onChildAdded(
         `${this.chatRef}/${this.chatChild}`,

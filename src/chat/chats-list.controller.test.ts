@@ -3,7 +3,7 @@ import { Constants } from '../base/constants';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import type { Message } from './chat-records';
 import { ChatsListController } from './chats-list.controller';
-import { KEY_CHAT_OUTBOX } from './outbox';
+import { KEY_CHAT_OUTBOX } from '../services/chat-outbox';
 import { fromProvider, makeMessage, ME, tick } from './testing';
 
 const INBOX = `${Constants.REF_INBOX}/45hp`;

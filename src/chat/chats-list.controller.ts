@@ -7,10 +7,10 @@ import { formatRecentDay } from '../base/format';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav, Unsubscribe } from '../platform/ports';
-import { chatFromMessage, isSafeParticipantId, messageFromRow, providerParticipantId } from './chat-records';
-import { outboxOf } from './outbox';
+import { isSafeParticipantId, providerParticipantId } from '../core/chat-descriptor';
+import { chatFromMessage, messageFromRow } from './chat-records';
 
-type Deps = Pick<Services, 'store' | 'db' | 'api' | 'feedback' | 'i18n' | 'log'>;
+type Deps = Pick<Services, 'store' | 'db' | 'api' | 'feedback' | 'i18n' | 'log' | 'outbox'>;
 
 /**
  * The provider's conversations, newest first, live from the own inbox node.
@@ -49,7 +49,7 @@ export class ChatsListController extends Controller {
           this.#answered();
         },
       );
-      outboxOf(s).resume(myId);
+      s.outbox.resume(myId);
     } else {
       s.log.error('chats_open', 'no usable signed-in user id');
       this.loading = false;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../base/constants';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
-import { KEY_CHAT_OUTBOX, outboxOf, resumeOutbox, RETRY_MS, type OutboxEntry } from './outbox';
+import { KEY_CHAT_OUTBOX, resumeOutbox, RETRY_MS, type OutboxEntry } from '../services/chat-outbox';
 import { CHAT_KEY, fromProvider, ME, tick } from './testing';
 
 const PUSH = 'api/user/push-notification';
@@ -40,7 +40,7 @@ describe('sending through the outbox', () => {
     ['reachable', false],
     ['unreachable until it comes back', true],
   ])('with the database %s: stored once, then the inbox copies and one push request', async (_what, offline) => {
-    const outbox = outboxOf(s);
+    const outbox = s.outbox;
     if (offline) s.db.goOffline();
     const outcome = outbox.send(entry('-m1'));
     await tick();
@@ -63,7 +63,7 @@ describe('sending through the outbox', () => {
   });
 
   it('delivers several messages sent offline in their order, each once', async () => {
-    const outbox = outboxOf(s);
+    const outbox = s.outbox;
     const watched = vi.fn();
     outbox.watch(watched);
     s.db.goOffline();
@@ -80,7 +80,7 @@ describe('sending through the outbox', () => {
   });
 
   it('never writes a message twice at once: resuming while it is on its way adds no write and no push', async () => {
-    const outbox = outboxOf(s);
+    const outbox = s.outbox;
     const set = vi.spyOn(s.db, 'set');
     s.db.goOffline();
     const outcome = outbox.send(entry('-m1'));
@@ -94,7 +94,7 @@ describe('sending through the outbox', () => {
   });
 
   it('drops a refused message and sends nothing after it', async () => {
-    const outbox = outboxOf(s);
+    const outbox = s.outbox;
     s.db.failNextSet();
     await expect(outbox.send(entry('-m1'))).resolves.toBe('refused');
     await tick();
@@ -108,7 +108,7 @@ describe('sending through the outbox', () => {
   it('keeps a message whose write never reached the database and writes it again after a wait', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
-      const outbox = outboxOf(s);
+      const outbox = s.outbox;
       s.db.breakNextSet();
       s.db.breakNextSet();
       const outcome = outbox.send(entry('-m1'));
@@ -130,8 +130,8 @@ describe('sending through the outbox', () => {
   });
 
   it('refuses to keep a message that cannot be addressed', async () => {
-    await expect(outboxOf(s).send(entry('../x'))).rejects.toThrow();
-    expect(outboxOf(s).entries()).toEqual([]);
+    await expect(s.outbox.send(entry('../x'))).rejects.toThrow();
+    expect(s.outbox.entries()).toEqual([]);
   });
 });
 
@@ -140,7 +140,7 @@ describe('the next run', () => {
   async function closedWithPending(ids: string[]): Promise<Record<string, string>> {
     const first = await services();
     first.db.goOffline();
-    for (const id of ids) void outboxOf(first).send(entry(id));
+    for (const id of ids) void first.outbox.send(entry(id));
     return keptBy(first);
   }
 
@@ -150,18 +150,18 @@ describe('the next run', () => {
   ])('sends a message that %s once, with one push request', async (_what, arrived) => {
     const next = await services(await closedWithPending(['-m1']));
     if (arrived) await next.db.set(`${CHATS}/-m1`, entry('-m1').record);
-    expect(outboxOf(next).isPending('-m1')).toBe(true);
+    expect(next.outbox.isPending('-m1')).toBe(true);
     resumeOutbox(next);
     await tick();
     expect(messages(next)).toEqual(['-m1']);
     expect(next.db.read(`${CHATS}/-m1/body`)).toBe('text -m1');
     expect(next.db.read(`${Constants.REF_INBOX}/123hc/45hp/id`)).toBe('-m1');
     expect(pushes(next)).toEqual([{ role: 'customer', user_id: '123' }]);
-    expect(outboxOf(next).entries()).toEqual([]);
+    expect(next.outbox.entries()).toEqual([]);
 
     // A later start, or the conversation opened again, finds nothing left to send.
     resumeOutbox(next);
-    outboxOf(next).resume('45hp', CHAT_KEY);
+    next.outbox.resume('45hp', CHAT_KEY);
     await tick();
     expect(pushes(next)).toHaveLength(1);
   });
@@ -178,7 +178,7 @@ describe('the next run', () => {
     resumeOutbox(next);
     await tick();
     expect(messages(next)).toHaveLength(sent);
-    expect(outboxOf(next).entries()).toHaveLength(2 - sent);
+    expect(next.outbox.entries()).toHaveLength(2 - sent);
   });
 
   it.each([
@@ -194,9 +194,9 @@ describe('the next run', () => {
     ['a record that is a text', JSON.stringify([{ chatChild: CHAT_KEY, record: 'x' }])],
   ])('ignores a kept value that is %s', async (_what, raw) => {
     const next = await services({ [KEY_CHAT_OUTBOX]: raw });
-    expect(outboxOf(next).entries()).toEqual([]);
+    expect(next.outbox.entries()).toEqual([]);
     resumeOutbox(next);
-    outboxOf(next).resume('45hp');
+    next.outbox.resume('45hp');
     await tick();
     expect(next.db.read('doveviri')).toBeNull();
     expect(pushes(next)).toEqual([]);
@@ -209,7 +209,7 @@ describe('at sign-out', () => {
   it('a reachable database gets the kept messages first, asked for under the sender’s own token', async () => {
     vi.useFakeTimers();
     try {
-      const outbox = outboxOf(s);
+      const outbox = s.outbox;
       s.db.goOffline();
       void outbox.send(entry('-m1'));
       await vi.advanceTimersByTimeAsync(0);
@@ -228,7 +228,7 @@ describe('at sign-out', () => {
   it('an unreachable one: after the wait nothing is kept, and nothing of it goes out once the next provider is in', async () => {
     vi.useFakeTimers();
     try {
-      const outbox = outboxOf(s);
+      const outbox = s.outbox;
       s.db.goOffline();
       void outbox.send(entry('-m1'));
       await vi.advanceTimersByTimeAsync(0);
@@ -253,7 +253,7 @@ describe('at sign-out', () => {
   });
 
   it('a message of a provider who is no longer signed in asks for no notice under the one who is', async () => {
-    const outbox = outboxOf(s);
+    const outbox = s.outbox;
     s.db.goOffline();
     const outcome = outbox.send(entry('-m1'));
     await tick();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatFromJob, EMPTY_DP } from './chat-descriptor';
+import { chatFromJob, customerUserId, EMPTY_DP, isSafeParticipantId } from './chat-descriptor';
 
 const customer = { id: 123, name: 'Amina', email: 'amina@example.com', image_url: 'https://img.example.com/a.png' };
 const me = { id: 45, name: 'Karim' };
@@ -42,4 +42,25 @@ describe('chatFromJob', () => {
   it('reads a missing name or e-mail as empty', () => {
     expect(chatFromJob({ id: 5 }, me)).toMatchObject({ chatName: '', chatStatus: '' });
   });
+});
+
+describe('customerUserId', () => {
+  it.each([
+    ['123hc', '123'],
+    ['123', '123'],
+    ['7hc12hc', '7'],
+    ['abc', ''],
+    ['', ''],
+    ['0', ''],
+    ['0hc', '0'],
+  ])('%j names the customer %j', (chatId, userId) => {
+    expect(customerUserId(chatId)).toBe(userId);
+  });
+});
+
+describe('participant ids as path keys', () => {
+  it.each([['45hp'], ['123hc'], ['a_b-c']])('%s is usable', (id) => expect(isSafeParticipantId(id)).toBe(true));
+  it.each([[''], ['12hc/../x'], ['a/b'], ['1.2'], ['a#b'], ['a b']])('%j is refused', (id) =>
+    expect(isSafeParticipantId(id)).toBe(false),
+  );
 });

@@ -60,3 +60,29 @@ export function chatFromJob(customer: ChatPerson | null | undefined, me: ChatPer
     chatStatus: text(customer?.email),
   };
 }
+
+/** The own participant id of a provider user id. */
+export function providerParticipantId(userId: unknown): string {
+  return `${typeof userId === 'number' || typeof userId === 'string' ? userId : ''}${PROVIDER_SUFFIX}`;
+}
+
+/**
+ * Whether a participant id can stand as one key of a database path. Ids come
+ * from peers' records; one holding "/" or a character the database refuses
+ * would address another node.
+ */
+export function isSafeParticipantId(id: string): boolean {
+  return /^[A-Za-z0-9_-]+$/.test(id);
+}
+
+/**
+ * The customer's user id to name in a push request: a peer id that reads as a
+ * non-zero number is sent as it is; otherwise the text before its first "hc"
+ * (empty when it holds none).
+ */
+export function customerUserId(chatId: string): string {
+  const n = Number(chatId);
+  if (chatId.trim() !== '' && Number.isFinite(n) && n !== 0) return chatId;
+  const at = chatId.indexOf(CUSTOMER_SUFFIX);
+  return at < 0 ? '' : chatId.slice(0, at);
+}

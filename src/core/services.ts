@@ -1,5 +1,8 @@
 import type { ApiClient } from '../api/api-client';
 import type { AppConfig } from '../config/app-config';
+import type { ChatOutbox } from '../services/chat-outbox';
+import type { ConnectivityService } from '../services/connectivity.service';
+import type { MapsLoader } from '../services/maps-loader';
 import type {
   BlobStorage,
   Device,
@@ -24,9 +27,10 @@ import type { I18n } from '../base/i18n';
 import type { LocalStore } from '../base/store';
 
 /**
- * Everything a page or service may use, as one record of ports. Built from
- * the real adapters by `createServices` (src/boot/create-services.ts) and
- * from working fakes by `createFakeServices` (src/platform/fakes) in tests.
+ * Everything a page or service may use: the ports, and the few services the
+ * whole run shares (one of each per record). Built from the real adapters by
+ * `createServices` (src/boot/create-services.ts) and from working fakes by
+ * `createFakeServices` (src/platform/fakes) in tests.
  */
 export interface Services {
   config: AppConfig;
@@ -54,6 +58,12 @@ export interface Services {
   db: RealtimeDb;
   storage: BlobStorage;
   log: Log;
+  /** Whether the device is online, and its changes. */
+  connectivity: ConnectivityService;
+  /** The maps library, loaded the first time a map is needed, and the one map area it serves. */
+  mapsLoader: MapsLoader;
+  /** The provider's chat messages on their way to the database, kept across runs. */
+  outbox: ChatOutbox;
 }
 
 let current: Services | null = null;

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../base/constants';
 import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
-import { ConnectivityService } from '../services/connectivity.service';
 import type { GeocodeAnswer, PlaceDetails, PredictionsAnswer } from '../services/maps';
-import { FakeMapsLibrary } from '../services/maps.fake';
-import { MapsLoader } from '../services/maps-loader';
 import { SelectAreaController } from './select-area.controller';
 
 const PREVIOUS = JSON.stringify({ name: 'Old place', lat: '1', lng: '2' });
@@ -13,11 +10,9 @@ async function openPicker({ online = true, withPlaces = true, ready = true } = {
   const s = await createFakeServices({ stored: { [Constants.KEY_LOCATION]: PREVIOUS } });
   if (!online) s.network.state = { connected: false, connectionType: 'none' };
   s.nav.stack.push({ page: 'page-myprofile', params: {} }, { page: 'page-selectarea', params: {} });
-  const library = new FakeMapsLibrary();
-  library.loaded = true;
+  const library = s.mapsLibrary;
   library.withPlaces = withPlaces;
-  const loader = new MapsLoader(s.config, new ConnectivityService(s), library);
-  const ctl = new SelectAreaController(s, s.nav, loader);
+  const ctl = new SelectAreaController(s, s.nav, s.mapsLoader);
   const overlay = { hidden: false };
   if (ready) {
     await ctl.setup({} as HTMLElement, overlay);
@@ -239,9 +234,8 @@ describe('SelectAreaController with the position refused', () => {
   ])('opens on %s, says detection failed and marks nothing', async (_what, stored, centre) => {
     const s = await createFakeServices({ stored });
     s.geo.position = new Error('User denied Geolocation');
-    const library = new FakeMapsLibrary();
-    library.loaded = true;
-    const ctl = new SelectAreaController(s, s.nav, new MapsLoader(s.config, new ConnectivityService(s), library));
+    const library = s.mapsLibrary;
+    const ctl = new SelectAreaController(s, s.nav, s.mapsLoader);
     await ctl.setup({} as HTMLElement, { hidden: false });
     await settle();
 

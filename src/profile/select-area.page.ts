@@ -6,7 +6,6 @@ import { html, type PropertyValues } from 'lit';
 import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
-import { mapsLoaderOf } from '../services/maps-loader';
 import { defineIonic } from '../ui/ionic';
 import { SelectAreaController } from './select-area.controller';
 import './profile.css';
@@ -25,7 +24,7 @@ addIcons({ 'locate-outline': locateOutline });
  */
 export class SelectAreaPage extends Page<SelectAreaController> {
   protected createController(services: Services, nav: Nav): SelectAreaController {
-    return new SelectAreaController(services, nav, mapsLoaderOf(services));
+    return new SelectAreaController(services, nav, services.mapsLoader);
   }
 
   protected override rendered(_changed: PropertyValues, first: boolean): void {

@@ -1,4 +1,3 @@
-import type { Services } from '../core/services';
 import type { Device, Network, NetworkState } from '../platform/ports';
 
 type Listener = () => void;
@@ -53,16 +52,4 @@ export class ConnectivityService {
       }
     };
   }
-}
-
-const shared = new WeakMap<object, ConnectivityService>();
-
-/** The one connectivity service of the app (one per services record). */
-export function connectivityOf(services: Pick<Services, 'network' | 'device'>): ConnectivityService {
-  let service = shared.get(services);
-  if (!service) {
-    service = new ConnectivityService(services);
-    shared.set(services, service);
-  }
-  return service;
 }

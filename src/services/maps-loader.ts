@@ -1,7 +1,6 @@
 import type { AppConfig } from '../config/app-config';
-import type { Services } from '../core/services';
-import { connectivityOf, type ConnectivityService } from './connectivity.service';
-import { GoogleMapsLibrary, MAP_SETTINGS, type MapView, type MapsLibrary } from './maps';
+import type { ConnectivityService } from './connectivity.service';
+import { MAP_SETTINGS, type MapView, type MapsLibrary } from './maps';
 
 /** What the loader shows and hides over the map area ("please connect"). */
 export interface ConnectOverlay {
@@ -23,7 +22,7 @@ interface Wait {
  * Loads the maps library the first time a map is needed, and only while the
  * device is online; creates the map in the area of the page that called
  * `init` last; covers that area with its overlay whenever the device is
- * offline. One instance serves the whole app (`mapsLoaderOf`): the library
+ * offline. One instance serves the whole app (`Services.mapsLoader`): the library
  * stays loaded for the rest of the run, and the connectivity listeners are
  * added once and act on the elements of the last `init`.
  */
@@ -173,20 +172,4 @@ export class MapsLoader {
     if (this.#reconnect !== null) clearTimeout(this.#reconnect);
     this.#reconnect = null;
   }
-}
-
-const shared = new WeakMap<object, MapsLoader>();
-
-/** The one maps loader of the app (one per services record). */
-export function mapsLoaderOf(services: Pick<Services, 'config' | 'network' | 'device'>): MapsLoader {
-  let loader = shared.get(services);
-  if (!loader) {
-    loader = new MapsLoader(
-      services.config,
-      connectivityOf(services),
-      new GoogleMapsLibrary(services.config.mapsMapId),
-    );
-    shared.set(services, loader);
-  }
-  return loader;
 }

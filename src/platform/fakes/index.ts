@@ -19,6 +19,10 @@ import { NavRecorder } from './nav';
 import { FakeNetwork } from './network';
 import { FakePush } from './push';
 import { MemoryRealtimeDb } from './realtime-db';
+import { ChatOutbox } from '../../services/chat-outbox';
+import { ConnectivityService } from '../../services/connectivity.service';
+import { FakeMapsLibrary } from '../../services/maps.fake';
+import { MapsLoader } from '../../services/maps-loader';
 
 export * from './auth';
 export * from './blob-storage';
@@ -75,6 +79,8 @@ export interface FakeServices extends Services {
   db: MemoryRealtimeDb;
   storage: MemoryBlobStorage;
   log: MemoryLog;
+  /** The maps library under `mapsLoader`, loaded already. */
+  mapsLibrary: FakeMapsLibrary;
 }
 
 export interface FakeOptions {
@@ -97,15 +103,22 @@ export async function createFakeServices(options: FakeOptions = {}): Promise<Fak
   const nav = new NavRecorder();
   const events = new AppEvents();
   const log = new MemoryLog();
+  const api = new ApiClient(config, http, store, {
+    onRejectedToken: (token) => events.publish('session:expired', token),
+    log,
+  });
+  const device = new FakeDevice();
+  const network = new FakeNetwork();
+  const db = new MemoryRealtimeDb();
+  const connectivity = new ConnectivityService({ network, device });
+  const mapsLibrary = new FakeMapsLibrary();
+  mapsLibrary.loaded = true;
   const services: FakeServices = {
     config,
     store,
     medium,
     http,
-    api: new ApiClient(config, http, store, {
-      onRejectedToken: (token) => events.publish('session:expired', token),
-      log,
-    }),
+    api,
     rootNav: new NavRecorder(),
     nav,
     navOf: () => nav,
@@ -113,9 +126,9 @@ export async function createFakeServices(options: FakeOptions = {}): Promise<Fak
     i18n,
     events,
     layout: new FakeLayout(),
-    device: new FakeDevice(),
+    device,
     geo: new FakeGeo(),
-    network: new FakeNetwork(),
+    network,
     gallery: new FakeGallery(),
     cropper: new FakeCropper(),
     fileChooser: new FakeFileChooser(),
@@ -123,9 +136,13 @@ export async function createFakeServices(options: FakeOptions = {}): Promise<Fak
     phoneAuth: new FakePhoneAuth(),
     googleSignIn: new FakeGoogleSignIn(),
     firebase: new FakeFirebase(),
-    db: new MemoryRealtimeDb(),
+    db,
     storage: new MemoryBlobStorage(),
     log,
+    connectivity,
+    mapsLibrary,
+    mapsLoader: new MapsLoader(config, connectivity, mapsLibrary),
+    outbox: new ChatOutbox({ store, db, api, log }),
   };
   return services;
 }

@@ -2,7 +2,8 @@ import { Constants } from '../base/constants';
 import type { Services } from '../core/services';
 import type { SignOutStep } from '../core/session';
 import { WriteRefused } from '../platform/ports';
-import { customerUserId, isRecord, isSafeParticipantId, providerParticipantId } from './chat-records';
+import { isRecord } from '../api/shapes';
+import { customerUserId, isSafeParticipantId, providerParticipantId } from '../core/chat-descriptor';
 
 /** Local-store key of the messages written on this device and not yet stored by the database. */
 export const KEY_CHAT_OUTBOX = 'rerazov_chat_outbox';
@@ -189,33 +190,20 @@ function signedInSender(s: Pick<Services, 'store'>): string | null {
 export const SIGN_OUT_SEND_MS = 4000;
 
 /** The outbox's part in a sign-out: its warning while messages are kept, and their last chance. */
-export function outboxSignOutStep(services: Deps): SignOutStep {
-  const outbox = outboxOf(services);
+export function outboxSignOutStep(outbox: ChatOutbox): SignOutStep {
   return {
     warning: () => (outbox.entries().length > 0 ? 'logout_unsent_messages' : null),
     settle: () => outbox.settleForSignOut(SIGN_OUT_SEND_MS),
   };
 }
 
-const shared = new WeakMap<object, ChatOutbox>();
-
-/** The one outbox of a database client, shared by every chat page of the run. */
-export function outboxOf(services: Deps): ChatOutbox {
-  let outbox = shared.get(services.db);
-  if (!outbox) {
-    outbox = new ChatOutbox(services);
-    shared.set(services.db, outbox);
-  }
-  return outbox;
-}
-
 /**
  * Sends again, at start, the messages that the signed-in provider's last run
  * left on their way; nothing when nobody is signed in or nothing is kept.
  */
-export function resumeOutbox(services: Deps): void {
-  const user = services.store.getJSON<{ id?: unknown }>(Constants.KEY_USER);
+export function resumeOutbox(services: Pick<Services, 'store' | 'outbox'>): void {
+  const { store, outbox } = services;
+  const user = store.getJSON<{ id?: unknown }>(Constants.KEY_USER);
   if (!isRecord(user) || user.id === undefined || user.id === null) return;
-  const outbox = outboxOf(services);
   if (outbox.entries().length > 0) outbox.resume(providerParticipantId(user.id));
 }
