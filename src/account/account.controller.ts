@@ -36,7 +36,7 @@ function readProfile(value: unknown): AccountProfile {
 
 type AccountServices = Pick<
   Services,
-  'store' | 'rootNav' | 'feedback' | 'i18n' | 'log' | 'phoneAuth' | 'api' | 'push' | 'db'
+  'store' | 'rootNav' | 'feedback' | 'i18n' | 'log' | 'phoneAuth' | 'api' | 'readAhead' | 'push' | 'db'
 >;
 
 /**

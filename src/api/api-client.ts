@@ -36,8 +36,6 @@ import type {
   UserChanges,
 } from './records';
 
-/** How long a prefetched answer waits for the first identical request, from the moment it was asked for. */
-export const PREFETCH_WINDOW_MS = 10_000;
 const COUNTRIES_PATH = './assets/json/countries.json';
 
 export { ApiShapeError };
@@ -70,12 +68,6 @@ interface Request {
 
 type JsonRecord = Record<string, unknown>;
 
-/** A read started ahead of its caller: the raw answer's promise, until when it may be handed out. */
-interface Prefetched {
-  answer: Promise<unknown>;
-  until: number;
-}
-
 /**
  * One path segment made of an id. The id cannot add segments, a query or a
  * fragment, nor point at the parent or the collection itself.
@@ -99,9 +91,7 @@ export class ApiClient {
   readonly #assetBase: string | undefined;
   readonly #onRejectedToken: ((token: string) => void) | undefined;
   readonly #context: AnswerContext;
-  readonly #prefetched = new Map<string, Prefetched>();
   readonly #options: ApiClientOptions;
-  #prefetching = false;
   #token: () => string | null;
 
   constructor(
@@ -131,30 +121,6 @@ export class ApiClient {
     const client = new ApiClient(this.config, this.http, this.store, this.#options);
     client.#token = () => token;
     return client;
-  }
-
-  /**
-   * Sends a read now, ahead of the caller that will need it: the first
-   * identical request (same method, address and token) made within
-   * `PREFETCH_WINDOW_MS` takes its answer instead of sending again. Each
-   * prefetched answer is handed out once; one that failed is dropped and the
-   * request goes out anew, so a caller never sees an error it did not cause,
-   * except one that got no answer at all while the caller waited for it: that
-   * caller fails within the one time limit rather than waiting for a second.
-   * Only GET operations are prefetched; for anything else this does nothing.
-   */
-  prefetch(read: (api: this) => Call<unknown>): void {
-    this.#prefetching = true;
-    try {
-      read(this).catch(() => undefined);
-    } finally {
-      this.#prefetching = false;
-    }
-  }
-
-  /** Drops every prefetched answer not yet handed out (sign-out, a new session). */
-  forgetPrefetched(): void {
-    this.#prefetched.clear();
   }
 
   /** The packaged country list (not the server); sent without headers. */
@@ -330,7 +296,6 @@ export class ApiClient {
    * call, so an id that cannot be put into a path ends the call in an error.
    */
   #send<T>(request: Request, read?: AnswerReader<T>): Call<T> {
-    const prefetching = this.#prefetching;
     const token = request.auth ? this.#token() || null : null;
     return makeCall(async (signal) => {
       const path = typeof request.path === 'function' ? request.path() : request.path;
@@ -342,23 +307,9 @@ export class ApiClient {
         headers,
         ...(request.body === undefined ? {} : { body: request.body }),
       };
-      const key = request.method === 'GET' ? `${req.url}\n${token ?? ''}` : null;
-      if (prefetching) {
-        if (key !== null) this.#remember(key, this.http.request(req));
-        return undefined as T;
-      }
-      const ahead = key === null ? undefined : this.#takePrefetched(key);
       let answer: unknown;
       try {
-        try {
-          answer = ahead ? await ahead : await this.http.request(req, signal);
-        } catch (err) {
-          // A prefetched read that the server refused is sent again: the caller sees only its own
-          // request's outcome. One that got no answer (status 0: not reached, or out of time) is
-          // the caller's outcome too: sending it again would make the caller wait a second time limit.
-          if (!ahead || signal.aborted || (err instanceof HttpError && err.status === 0)) throw err;
-          answer = await this.http.request(req, signal);
-        }
+        answer = await this.http.request(req, signal);
       } catch (err) {
         // A refusal without a token tells of a session whose token went missing.
         if (err instanceof HttpError && err.status === 401 && request.auth && !signal.aborted) {
@@ -368,20 +319,5 @@ export class ApiClient {
       }
       return read ? read(answer, this.#context) : (answer as T);
     });
-  }
-
-  #remember(key: string, answer: Promise<unknown>): void {
-    const entry: Prefetched = { answer, until: Date.now() + PREFETCH_WINDOW_MS };
-    this.#prefetched.set(key, entry);
-    answer.catch(() => {
-      if (this.#prefetched.get(key) === entry) this.#prefetched.delete(key);
-    });
-  }
-
-  #takePrefetched(key: string): Promise<unknown> | undefined {
-    const entry = this.#prefetched.get(key);
-    if (!entry) return undefined;
-    this.#prefetched.delete(key);
-    return Date.now() <= entry.until ? entry.answer : undefined;
   }
 }

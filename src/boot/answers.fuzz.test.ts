@@ -740,7 +740,7 @@ async function play(scenario: Scenario, specs: AnswerSpec[]): Promise<Outcome> {
 async function run(scenario: Scenario, specs: AnswerSpec[]) {
   const s = await createFakeServices({ stored: SIGNED_IN });
   // With an address for the packaged assets, so the country list goes through the port too.
-  s.api = new ApiClient(s.config, s.http, s.store, {
+  s.api = new ApiClient(s.config, s.readAhead, s.store, {
     assetBase: 'http://app.test/',
     onRejectedToken: (token) => s.events.publish('session:expired', token),
     log: s.log,

@@ -19,6 +19,7 @@ import { WebCropper } from '../platform/web/cropper';
 import { DocumentLayout } from '../platform/web/document-layout';
 import { WebFileChooser } from '../platform/web/file-chooser';
 import { FetchHttp } from '../platform/web/http';
+import { ReadAhead } from '../core/start/read-ahead';
 import { ChatOutbox } from '../services/chat-outbox';
 import { ConnectivityService } from '../services/connectivity.service';
 import { GoogleMapsLibrary } from '../services/maps';
@@ -93,7 +94,8 @@ export async function createServices(
   const rootNav = new IonNav(rootNavEl, loadPage);
   const i18n = new I18n({ loadPath: './assets/i18n/{{lng}}.json' });
   const events = new AppEvents((name, err) => log.error('events', name, err));
-  const api = new ApiClient(config, http, store, {
+  const readAhead = new ReadAhead(http);
+  const api = new ApiClient(config, readAhead, store, {
     onRejectedToken: (token) => events.publish('session:expired', token),
     log,
   });
@@ -104,6 +106,7 @@ export async function createServices(
     config,
     store,
     http,
+    readAhead,
     api,
     rootNav,
     navOf: (page) => {

@@ -1,7 +1,8 @@
 import '../theme/app.css';
 import { configFromEnv } from '../config/app-config';
 import { buildEnv } from '../config/build-env';
-import { RootController, SPLASH_MS } from '../core/root';
+import { RootController } from '../core/root';
+import { SPLASH_MS } from '../core/start/first-page';
 import { provideServices } from '../core/services';
 import { loadPage } from './pages';
 import { handleBackButton } from '../platform/capacitor/back-button';

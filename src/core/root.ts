@@ -1,20 +1,17 @@
 import { Constants } from '../base/constants';
 import { FALLBACK_LANGUAGE } from '../base/i18n';
-import { whenIdle } from '../base/idle';
 import { recordOpened, recordReceived } from './notices';
-import { Pages, type PageName } from './page-names';
 import { endRejectedSession } from './session';
 import type { Services } from './services';
+import { showFirstPage } from './start/first-page';
 
 /** How long the app may be away before its lists are read again on its return. */
 export const STALE_AFTER_MS = 60_000;
 
-/** How long the splash stays before the first page, from platform ready. */
-export const SPLASH_MS = 3000;
-
 /**
  * The root of the app, created once per run: settings download, language,
- * Firebase, splash, first page and push notices.
+ * Firebase, push notices; the splash and the first page are `showFirstPage`'s
+ * (`start/first-page.ts`).
  */
 export class RootController {
   constructor(private readonly s: Services) {}
@@ -62,41 +59,9 @@ export class RootController {
       log.error('firebase', err);
     }
     device.setStatusBarDefault().catch((err: unknown) => log.error('statusbar', err));
-    device.showSplash().catch((err: unknown) => log.error('splash', err));
-    // The page prepared behind the splash is the likely first page; the choice itself is made when the splash ends.
-    const first = store.getJSON(Constants.KEY_USER) ? Pages.tabs : Pages.signIn;
-    setTimeout(() => {
-      // Read when the splash ends: a session refused meanwhile opens the sign-in page.
-      const user = store.getJSON(Constants.KEY_USER);
-      device.hideSplash().catch((err: unknown) => log.error('splash', err));
-      this.s.rootNav
-        .setRoot(user ? Pages.tabs : Pages.signIn)
-        // Alerts, toasts and the loading overlay load once the first page shows, so they still work offline.
-        .then(() => whenIdle([() => this.s.feedback.preload()]))
-        .catch((err: unknown) => log.error('root', err));
-    }, SPLASH_MS);
-    if (device.isNative()) this.#initPush();
     const language = this.globalize(store.get(Constants.KEY_DEFAULT_LANGUAGE));
-    this.#prepareFirstPage(first, language);
-  }
-
-  /**
-   * Puts the splash's time to use: loads the first page's code and, for the
-   * home, its first tab's code and the first page of jobs that tab asks for;
-   * once the language's texts are in, builds the first page hidden, so that
-   * setting the root shows a page already rendered. The jobs request is the
-   * one the list makes, sent earlier; the list takes its answer. Pages built
-   * ahead start no job of their own until they are shown.
-   */
-  #prepareFirstPage(first: PageName, language: Promise<void>): void {
-    const { rootNav, api, log } = this.s;
-    const fail = (page: string) => (err: unknown) => log.error('prepare', page, err);
-    rootNav.preload(first).catch(fail(first));
-    if (first === Pages.tabs) {
-      rootNav.preload(Pages.requests).catch(fail(Pages.requests));
-      api.prefetch((a) => a.appointments(1));
-    }
-    void language.then(() => rootNav.prepare(first)).catch(fail(first));
+    showFirstPage(this.s, language);
+    if (device.isNative()) this.#initPush();
   }
 
   #initPush(): void {

@@ -3,6 +3,7 @@ import type { AppConfig } from '../config/app-config';
 import type { ChatOutbox } from '../services/chat-outbox';
 import type { ConnectivityService } from '../services/connectivity.service';
 import type { MapsLoader } from '../services/maps-loader';
+import type { ReadAhead } from './start/read-ahead';
 import type {
   BlobStorage,
   Device,
@@ -36,6 +37,8 @@ export interface Services {
   config: AppConfig;
   store: LocalStore;
   http: Http;
+  /** The `Http` of `api`, which can send a read before its caller asks (`core/start`). */
+  readAhead: ReadAhead;
   api: ApiClient;
   /** The root navigation stack. */
   rootNav: Nav;

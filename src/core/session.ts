@@ -22,7 +22,10 @@ export const SIGN_OUT_KEYS = [
   Constants.KEY_NOTI_IDS_PROCESSED,
 ] as const;
 
-export type SessionDeps = Pick<Services, 'store' | 'rootNav' | 'phoneAuth' | 'log' | 'api' | 'push' | 'db'>;
+export type SessionDeps = Pick<
+  Services,
+  'store' | 'rootNav' | 'phoneAuth' | 'log' | 'api' | 'readAhead' | 'push' | 'db'
+>;
 
 /** How long a sign-out waits for the server and the database to forget this phone's push id. */
 export const PUSH_DETACH_MS = 3000;
@@ -79,7 +82,7 @@ export async function signOut(s: SessionDeps): Promise<void> {
   const user = s.store.getJSON<{ id?: unknown }>(Constants.KEY_USER);
   for (const key of SIGN_OUT_KEYS) s.store.remove(key);
   // An answer read ahead for this session is never handed to the next one.
-  s.api.forgetPrefetched();
+  s.readAhead.forget();
   const detaching = detachPushId(s, token, user?.id);
   const ending = s.phoneAuth.signOut().catch((err: unknown) => s.log.error('signout', 'firebase', err));
   try {

@@ -5,7 +5,7 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { calendar, chatbubbles, notifications, person, star } from 'ionicons/icons';
-import { StagedRender } from '../base/ahead';
+import { StagedRender } from '../core/start/ahead';
 import { whenIdle } from '../base/idle';
 import { defineIonic } from '../ui/ionic';
 import { listLoading } from '../ui/failed-view';

@@ -8,7 +8,7 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import type { Appointment } from '../api/records';
-import { StagedRender } from '../base/ahead';
+import { StagedRender } from '../core/start/ahead';
 import { Page } from '../core/page';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';

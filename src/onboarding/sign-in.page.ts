@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit';
-import { StagedRender } from '../base/ahead';
+import { StagedRender } from '../core/start/ahead';
 import { Page } from '../core/page';
 import { isolate } from '../ui/bidi';
 import type { Services } from '../core/services';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { markAhead, showAhead } from '../base/ahead';
+import { markAhead, showAhead } from '../core/start/ahead';
 import { countriesIn, countrySelect } from './country-select';
 
 const COUNTRIES = [

@@ -1,7 +1,7 @@
 import { html, noChange } from 'lit';
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit/directive.js';
 import { live } from 'lit/directives/live.js';
-import { isAhead, whenShown } from '../base/ahead';
+import { isAhead, whenShown } from '../core/start/ahead';
 import { whenIdle } from '../base/idle';
 
 export interface CountryOption {

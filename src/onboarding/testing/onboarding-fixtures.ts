@@ -34,7 +34,7 @@ export async function onboardingServices(
   // Loaded once, as a person's first keystroke loads them: a test then waits on no module load.
   await loadPhoneRules();
   const s = await createFakeServices({ language: 'en', ...options });
-  s.api = new ApiClient(s.config, s.http, s.store, { assetBase: ASSET_BASE });
+  s.api = new ApiClient(s.config, s.readAhead, s.store, { assetBase: ASSET_BASE });
   s.device.native = options.native ?? false;
   s.device.ios = options.ios ?? false;
   if (options.countries !== null) s.http.on('GET', COUNTRIES_URL, options.countries ?? shippedCountries());

@@ -23,6 +23,7 @@ import { ChatOutbox } from '../../services/chat-outbox';
 import { ConnectivityService } from '../../services/connectivity.service';
 import { FakeMapsLibrary } from '../../services/maps.fake';
 import { MapsLoader } from '../../services/maps-loader';
+import { ReadAhead } from '../../core/start/read-ahead';
 
 export * from './auth';
 export * from './blob-storage';
@@ -103,7 +104,8 @@ export async function createFakeServices(options: FakeOptions = {}): Promise<Fak
   const nav = new NavRecorder();
   const events = new AppEvents();
   const log = new MemoryLog();
-  const api = new ApiClient(config, http, store, {
+  const readAhead = new ReadAhead(http);
+  const api = new ApiClient(config, readAhead, store, {
     onRejectedToken: (token) => events.publish('session:expired', token),
     log,
   });
@@ -118,6 +120,7 @@ export async function createFakeServices(options: FakeOptions = {}): Promise<Fak
     store,
     medium,
     http,
+    readAhead,
     api,
     rootNav: new NavRecorder(),
     nav,

@@ -1,4 +1,4 @@
-import type { Nav, NavParams } from '../ports';
+import type { AheadMarks, Nav, NavParams } from '../ports';
 
 export interface NavEntry {
   page: string;
@@ -42,7 +42,7 @@ export class NavRecorder implements Nav {
   readonly preloaded: string[] = [];
   readonly prepared: string[] = [];
 
-  async prepare(page: string): Promise<void> {
+  async prepare(page: string, _marks: AheadMarks): Promise<void> {
     this.prepared.push(page);
   }
 

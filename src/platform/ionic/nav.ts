@@ -1,7 +1,6 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
-import { markAhead, showAhead } from '../../base/ahead';
 import { whenIdle } from '../../base/idle';
-import type { Nav, NavParams } from '../ports';
+import type { AheadMarks, Nav, NavParams } from '../ports';
 import { warmUpComponents } from './warm-up';
 
 /** Loads the module that defines a page, by tag name, before the page is created. */
@@ -13,6 +12,7 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 export class IonNav implements Nav {
   /** Pages built ahead of their `setRoot`, by tag; each is taken by the next `setRoot` to its tag. */
   readonly #prepared = new Map<string, HTMLElement>();
+  #marks: AheadMarks | null = null;
   readonly #preparing = new Set<string>();
   #rootSet = false;
 
@@ -47,7 +47,7 @@ export class IonNav implements Nav {
     for (const [tag, el] of this.#prepared) {
       if (tag === keep) continue;
       this.#prepared.delete(tag);
-      showAhead(el, false);
+      this.#marks?.dropped(el);
       el.remove();
     }
     await this.load(page);
@@ -69,7 +69,7 @@ export class IonNav implements Nav {
    * once a `setRoot` was made, this does nothing; a page built for another
    * tag is dropped by it.
    */
-  async prepare(page: string): Promise<void> {
+  async prepare(page: string, marks: AheadMarks): Promise<void> {
     if (this.#rootSet || this.#prepared.has(page) || this.#preparing.has(page)) return;
     this.#preparing.add(page);
     await this.load(page);
@@ -80,7 +80,8 @@ export class IonNav implements Nav {
     // Laid out under the splash, so showing it costs no layout; hidden (so neither focusable, hit nor read) until then.
     el.classList.add('ion-page');
     el.style.visibility = 'hidden';
-    markAhead(el);
+    this.#marks = marks;
+    marks.built(el);
     this.#prepared.set(page, el);
     this.el.append(el);
   }
@@ -113,7 +114,7 @@ export class IonNav implements Nav {
         if (props) Object.assign(el, props);
         if (ready) {
           el.style.removeProperty('visibility');
-          showAhead(el);
+          this.#marks?.shown(el);
           // The page is restyled for being shown now, in this task, and painted in the next frame: the two
           // together in one frame made it a long task on a slow phone.
           void el.offsetWidth;

@@ -1,17 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configFromEnv } from '../config/app-config';
-import { Constants } from '../base/constants';
-import { LocalStore, MemoryMedium } from '../base/store';
-import { FakeHttp } from '../platform/fakes/http';
-import { HttpError } from '../platform/ports';
-import { ApiClient, PREFETCH_WINDOW_MS } from './api-client';
+import { configFromEnv } from '../../config/app-config';
+import { ApiClient } from '../../api/api-client';
+import { Constants } from '../../base/constants';
+import { LocalStore, MemoryMedium } from '../../base/store';
+import { FakeHttp } from '../../platform/fakes/http';
+import { HttpError } from '../../platform/ports';
+import { PREFETCH_WINDOW_MS, ReadAhead } from './read-ahead';
 
 const BASE = 'http://api.test/';
 const TOKEN = 'tok-1';
 
 let store: LocalStore;
+let ahead: ReadAhead;
 
-/** A server whose every answer to the jobs list names the request's number, so a test sees which request it got. */
+/** A client over a read-ahead `Http` and a server whose every answer to the jobs list names the request's number, so a test sees which request it got. */
 function setup() {
   const http = new FakeHttp(BASE);
   let sent = 0;
@@ -20,7 +22,8 @@ function setup() {
   http.on('POST', 'api/activity-log', () => ({ answer: ++sent }));
   store = new LocalStore(new MemoryMedium());
   store.set(Constants.KEY_TOKEN, TOKEN);
-  const api = new ApiClient(configFromEnv({ VITE_API_BASE: BASE }), http, store);
+  ahead = new ReadAhead(http);
+  const api = new ApiClient(configFromEnv({ VITE_API_BASE: BASE }), ahead, store);
   return { http, api };
 }
 
@@ -53,10 +56,10 @@ describe('prefetched reads', () => {
       (api) => jobs(api),
       { sent: 2, answer: 2 },
     ],
-    ['a forgotten answer is not served', (api) => api.forgetPrefetched(), (api) => jobs(api), { sent: 2, answer: 2 }],
+    ['a forgotten answer is not served', () => ahead.forget(), (api) => jobs(api), { sent: 2, answer: 2 }],
   ])('%s', async (_case, between, consume, expected) => {
     const { http, api } = setup();
-    api.prefetch((a) => jobs(a));
+    ahead.prefetch(() => jobs(api));
     await between(api, http);
     const answer = (await consume(api)) as { answer: number };
     expect(http.requests).toHaveLength(expected.sent);
@@ -72,7 +75,7 @@ describe('prefetched reads', () => {
         data: [{ id: 5, status: 'pending', date: '2024-03-05', time_from: '09:30:00', time_to: '10:00:00', logs: [] }],
       };
     });
-    api.prefetch((a) => jobs(a));
+    ahead.prefetch(() => jobs(api));
     const consumer = jobs(api);
     release();
     const answer = await consumer;
@@ -91,7 +94,7 @@ describe('prefetched reads', () => {
       'api/provider/appointment?page=1',
       () => new Promise((_r, reject) => (fail = () => reject(new HttpError(503, null)))),
     );
-    api.prefetch((a) => jobs(a));
+    ahead.prefetch(() => jobs(api));
     let consumer: Promise<{ answer?: number }> | undefined;
     if (callerFirst) consumer = jobs(api) as Promise<{ answer?: number }>;
     fail();
@@ -109,7 +112,7 @@ describe('prefetched reads', () => {
       'api/provider/appointment?page=1',
       () => new Promise((_r, reject) => (timeOut = () => reject(new HttpError(0, null, 'no answer within 20000 ms')))),
     );
-    api.prefetch((a) => jobs(a));
+    ahead.prefetch(() => jobs(api));
     const consumer = jobs(api).then(
       () => 'answered',
       (err: unknown) => err,
@@ -121,7 +124,7 @@ describe('prefetched reads', () => {
 
   it('a caller that cancelled while waiting sends nothing more', async () => {
     const { http, api } = setup();
-    api.prefetch((a) => jobs(a));
+    ahead.prefetch(() => jobs(api));
     const consumer = jobs(api);
     consumer.cancel();
     await vi.advanceTimersByTimeAsync(0);
@@ -130,7 +133,7 @@ describe('prefetched reads', () => {
 
   it('does not send writes ahead', async () => {
     const { http, api } = setup();
-    api.prefetch((a) => a.logActivity());
+    ahead.prefetch(() => api.logActivity());
     await vi.advanceTimersByTimeAsync(0);
     expect(http.requests).toHaveLength(0);
   });

@@ -1,3 +1,5 @@
+import type { AheadMarks } from '../../platform/ports';
+
 /**
  * A page built ahead of being shown (laid out, hidden, under the splash)
  * carries a mark until it is shown. What is inside it may spread its first
@@ -88,3 +90,10 @@ export class StagedRender {
     }, 0);
   }
 }
+
+/** The marks as the navigation sets them on the page it builds ahead. */
+export const AHEAD_MARKS: AheadMarks = {
+  built: markAhead,
+  shown: (page) => showAhead(page),
+  dropped: (page) => showAhead(page, false),
+};
