@@ -22,8 +22,7 @@ import { FetchHttp } from '../platform/web/http';
 import { ReadAhead } from '../core/start/read-ahead';
 import { ChatOutbox } from '../services/chat-outbox';
 import { ConnectivityService } from '../services/connectivity.service';
-import { GoogleMapsLibrary } from '../services/maps';
-import { MapsLoader } from '../services/maps-loader';
+import type { MapsLoader } from '../services/maps-loader';
 
 /** Keys kept in the platform keystore inside the native shell. */
 const SECRET_KEYS = new Set<string>([Constants.KEY_TOKEN]);
@@ -75,6 +74,14 @@ async function browserAdapters(config: AppConfig, firebase: FirebaseAppHolder): 
   };
 }
 
+async function loadMaps(config: AppConfig, connectivity: ConnectivityService): Promise<MapsLoader> {
+  const [{ MapsLoader }, { GoogleMapsLibrary }] = await Promise.all([
+    import('../services/maps-loader'),
+    import('../services/maps'),
+  ]);
+  return new MapsLoader(config, connectivity, new GoogleMapsLibrary(config.mapsMapId));
+}
+
 /**
  * Builds the app's services from the real adapters. The store is hydrated
  * before this resolves, so every read after start is synchronous.
@@ -102,6 +109,7 @@ export async function createServices(
   const network = new CapacitorNetwork();
   const db = new FirebaseRealtimeDb(firebase, config.emulators.database);
   const connectivity = new ConnectivityService({ network, device });
+  let maps: Promise<MapsLoader> | null = null;
   const services: Services = {
     config,
     store,
@@ -131,7 +139,11 @@ export async function createServices(
     storage: new FirebaseBlobStorage(firebase, config.emulators.storage, config.uploadTimeoutMs),
     log,
     connectivity,
-    mapsLoader: new MapsLoader(config, connectivity, new GoogleMapsLibrary(config.mapsMapId)),
+    mapsLoader: () =>
+      (maps ??= loadMaps(config, connectivity).catch((err: unknown) => {
+        maps = null;
+        throw err;
+      })),
     outbox: new ChatOutbox({ store, db, api, log }),
   };
   // The database client waits longer after each failed attempt; a network reported back is worth one at once.

@@ -63,8 +63,12 @@ export interface Services {
   log: Log;
   /** Whether the device is online, and its changes. */
   connectivity: ConnectivityService;
-  /** The maps library, loaded the first time a map is needed, and the one map area it serves. */
-  mapsLoader: MapsLoader;
+  /**
+   * The one maps loader of the run (the maps library, loaded the first time
+   * a map is needed, and the map area it serves); its code comes with the
+   * location picker, not with the first screen.
+   */
+  mapsLoader(): Promise<MapsLoader>;
   /** The provider's chat messages on their way to the database, kept across runs. */
   outbox: ChatOutbox;
 }

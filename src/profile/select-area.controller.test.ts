@@ -12,7 +12,7 @@ async function openPicker({ online = true, withPlaces = true, ready = true } = {
   s.nav.stack.push({ page: 'page-myprofile', params: {} }, { page: 'page-selectarea', params: {} });
   const library = s.mapsLibrary;
   library.withPlaces = withPlaces;
-  const ctl = new SelectAreaController(s, s.nav, s.mapsLoader);
+  const ctl = new SelectAreaController(s, s.nav, s.mapsLoader());
   const overlay = { hidden: false };
   if (ready) {
     await ctl.setup({} as HTMLElement, overlay);
@@ -235,7 +235,7 @@ describe('SelectAreaController with the position refused', () => {
     const s = await createFakeServices({ stored });
     s.geo.position = new Error('User denied Geolocation');
     const library = s.mapsLibrary;
-    const ctl = new SelectAreaController(s, s.nav, s.mapsLoader);
+    const ctl = new SelectAreaController(s, s.nav, s.mapsLoader());
     await ctl.setup({} as HTMLElement, { hidden: false });
     await settle();
 

@@ -44,7 +44,7 @@ export class SelectAreaController extends Controller {
   constructor(
     private readonly s: Deps,
     private readonly nav: Nav,
-    private readonly loader: MapsLoader,
+    private readonly loader: Promise<MapsLoader>,
   ) {
     super();
   }
@@ -54,10 +54,11 @@ export class SelectAreaController extends Controller {
     if (this.#setupStarted || this.initialized) return;
     this.#setupStarted = true;
     try {
-      const map = await this.loader.init(mapElement, pleaseConnect);
+      const loader = await this.loader;
+      const map = await loader.init(mapElement, pleaseConnect);
       if (this.#gone) return;
-      this.autocompleteService = this.loader.library.places();
-      this.geocoder = this.loader.library.geocoder();
+      this.autocompleteService = loader.library.places();
+      this.geocoder = loader.library.geocoder();
       this.map = map;
       this.searchDisabled = false;
       map.onClick((position) => this.onMapClick(position));

@@ -8,6 +8,8 @@ import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
 import { SelectAreaController } from './select-area.controller';
+// The maps loader's code comes with this page, so that a picker opened offline still has it to say so.
+import '../services/maps-loader';
 import './profile.css';
 import '../ui/ionic-bars';
 import { isolate } from '../ui/bidi';
@@ -24,7 +26,7 @@ addIcons({ 'locate-outline': locateOutline });
  */
 export class SelectAreaPage extends Page<SelectAreaController> {
   protected createController(services: Services, nav: Nav): SelectAreaController {
-    return new SelectAreaController(services, nav, services.mapsLoader);
+    return new SelectAreaController(services, nav, services.mapsLoader());
   }
 
   protected override rendered(_changed: PropertyValues, first: boolean): void {

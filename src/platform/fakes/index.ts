@@ -115,6 +115,7 @@ export async function createFakeServices(options: FakeOptions = {}): Promise<Fak
   const connectivity = new ConnectivityService({ network, device });
   const mapsLibrary = new FakeMapsLibrary();
   mapsLibrary.loaded = true;
+  const mapsLoader = new MapsLoader(config, connectivity, mapsLibrary);
   const services: FakeServices = {
     config,
     store,
@@ -144,7 +145,7 @@ export async function createFakeServices(options: FakeOptions = {}): Promise<Fak
     log,
     connectivity,
     mapsLibrary,
-    mapsLoader: new MapsLoader(config, connectivity, mapsLibrary),
+    mapsLoader: () => Promise.resolve(mapsLoader),
     outbox: new ChatOutbox({ store, db, api, log }),
   };
   return services;
