@@ -140,6 +140,9 @@ async function main(): Promise<number> {
       const runs = await lighthouseRuns(url, stored, RUNS);
       report(`Lighthouse score, ${label}`, Math.min(...runs.map((r) => r.score)), '', 'min', 95);
       report(`Lighthouse TBT, ${label}`, Math.max(...runs.map((r) => r.tbtMs)), 'ms', 'max', 150);
+      report(`Lighthouse best practices, ${label}`, Math.min(...runs.map((r) => r.bestPractices)), '', 'min', 100);
+      const failed = [...new Set(runs.flatMap((r) => r.failedPractices))];
+      if (failed.length) console.log(`  best practices failed: ${failed.join(', ')}`);
     }
     if (part('lighthouse')) {
       console.log('\nLighthouse mobile under applied throttling (4× CPU, slow 4G), one run');
