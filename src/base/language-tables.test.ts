@@ -401,7 +401,7 @@ describe('language tables', () => {
   });
 
   it.each(CODES)('%s tells in three sentences whom to pay for a plan', (code) => {
-    const text = tables[code].plan_purchase_alert;
+    const text = tables[code].plan_purchase_alert ?? '';
     expect(text).toContain('Brelun SARL');
     expect(text).toContain('+222 45 25 10 10');
     expect(text.split(/(?<=\.)\s+/)).toHaveLength(3);

@@ -57,9 +57,9 @@ function onTabKeydown(ev: KeyboardEvent): void {
   const buttons = Array.from(current.parentElement?.querySelectorAll<HTMLElement>('ion-tab-button') ?? []);
   const at = buttons.indexOf(current);
   const rtl = getComputedStyle(current).direction === 'rtl';
-  const step: Record<string, number> = { ArrowRight: rtl ? -1 : 1, ArrowLeft: rtl ? 1 : -1 };
+  const step = ev.key === 'ArrowRight' ? (rtl ? -1 : 1) : ev.key === 'ArrowLeft' ? (rtl ? 1 : -1) : 0;
   let next: number;
-  if (ev.key in step) next = (at + step[ev.key]! + buttons.length) % buttons.length;
+  if (step) next = (at + step + buttons.length) % buttons.length;
   else if (ev.key === 'Home') next = 0;
   else if (ev.key === 'End') next = buttons.length - 1;
   else return;
