@@ -146,7 +146,7 @@ export class AccountController extends Controller {
 
   /** One page opens at a time: a second tap (on any entry) while one opens does nothing. */
   #open(page: string, params?: Record<string, unknown>): void {
-    void this.once('open', () =>
+    void this.opening(() =>
       this.nav.push(page, params).catch((err: unknown) => this.s.log.error('account', page, err)),
     );
   }

@@ -90,7 +90,7 @@ export class OtpController extends OnboardingController {
     void this.#enter();
   }
 
-  override destroy(): void {
+  protected override onDestroy(): void {
     this.#gone = true;
     this.countdown.stop();
     try {
