@@ -83,11 +83,7 @@ export class ContactUsController extends Controller {
         void this.dismissLoading();
         if (!outcomeUnknown(err)) return this.showToast(this.s.i18n.t(failureTextKey(err)));
         // No operation reads support requests back, and a second send would be a second request.
-        await this.s.feedback.alert({
-          header: this.s.i18n.t('error'),
-          message: this.s.i18n.t('support_result_unknown'),
-          buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
-        });
+        await this.s.feedback.error(this.s.i18n.t('support_result_unknown'));
       },
     );
   }

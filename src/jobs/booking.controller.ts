@@ -189,18 +189,9 @@ export class BookingController extends Controller {
     });
   }
 
-  async #confirmDecline(): Promise<boolean> {
+  #confirmDecline(): Promise<boolean> {
     const { i18n } = this.s;
-    let confirmed = false;
-    await this.s.feedback.alert({
-      header: i18n.t('decline_job'),
-      message: i18n.t('decline_job_message'),
-      buttons: [
-        { text: i18n.t('no'), role: 'cancel' },
-        { text: i18n.t('yes'), handler: () => (confirmed = true) },
-      ],
-    });
-    return confirmed;
+    return this.s.feedback.confirm({ header: i18n.t('decline_job'), message: i18n.t('decline_job_message') });
   }
 
   async #move(status: AppointmentStatus): Promise<void> {
@@ -254,11 +245,7 @@ export class BookingController extends Controller {
     if (err instanceof HttpError && err.status === 403) {
       this.noLeadsToday = true;
       this.changed();
-      void this.s.feedback.alert({
-        header: this.s.i18n.t('err_quota_title'),
-        subHeader: this.s.i18n.t('err_quota_message'),
-        buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
-      });
+      void this.s.feedback.error(this.s.i18n.t('err_quota_message'), this.s.i18n.t('err_quota_title'));
     } else {
       this.#errorAlert(err);
     }
@@ -266,19 +253,11 @@ export class BookingController extends Controller {
   }
 
   #errorAlert(err: unknown): void {
-    void this.s.feedback.alert({
-      header: this.s.i18n.t('error'),
-      subHeader: this.s.i18n.t(failureTextKey(err)),
-      buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
-    });
+    void this.s.feedback.error(this.s.i18n.t(failureTextKey(err)));
   }
 
   #unknownAlert(): void {
-    void this.s.feedback.alert({
-      header: this.s.i18n.t('error'),
-      subHeader: this.s.i18n.t('job_update_unknown'),
-      buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
-    });
+    void this.s.feedback.error(this.s.i18n.t('job_update_unknown'));
   }
 
   /**

@@ -21,7 +21,7 @@ export abstract class PhoneFormController extends OnboardingController {
   phoneError = '';
 
   constructor(private readonly phoneDeps: PhoneFormServices) {
-    super(phoneDeps.feedback, phoneDeps.i18n);
+    super(phoneDeps.feedback);
   }
 
   async getCountries(): Promise<void> {

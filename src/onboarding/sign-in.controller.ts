@@ -65,16 +65,9 @@ export class SignInController extends PhoneFormController {
     // The calling code keeps its sign before its digits in a right-to-left toast, as in the field's label.
     if (!this.phoneNumber) return this.showToast(isolateNumbers(this.phoneNumberHint));
     if (!(await this.takeTypedNumber())) return;
-    let confirmed = false;
-    await feedback.alert({
-      header: this.phoneNumberFull,
-      message: i18n.t('alert_phone'),
-      buttons: [
-        { text: i18n.t('no'), role: 'cancel' },
-        { text: i18n.t('yes'), handler: () => (confirmed = true) },
-      ],
-    });
-    if (confirmed) await this.checkIfExists();
+    if (await feedback.confirm({ header: this.phoneNumberFull, message: i18n.t('alert_phone') })) {
+      await this.checkIfExists();
+    }
   }
 
   /**

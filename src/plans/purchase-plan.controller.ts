@@ -3,7 +3,7 @@ import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import type { LangKey } from '../base/i18n';
-import { outcomeUnknown, readBack, type ReadBack } from '../core/failure';
+import { askToCheck, outcomeUnknown, readBack, type ReadBack } from '../core/failure';
 import type { Services } from '../core/services';
 import { HttpError, type Nav } from '../platform/ports';
 
@@ -72,18 +72,8 @@ export class PurchasePlanController extends Controller {
     if (outcome === 'done') return this.handlePurchaseSuccess(undefined);
     if (outcome === 'not done') return this.handlePurchaseError(refusal ?? err);
     void this.dismissLoading();
-    let check = false;
-    const { i18n } = this.s;
-    await this.s.feedback.alert({
-      header: i18n.t('error'),
-      message: i18n.t('result_unknown'),
-      buttons: [
-        { text: i18n.t('dismiss'), role: 'cancel' },
-        { text: i18n.t('check'), handler: () => (check = true) },
-      ],
-    });
-    if (!check) return this.#pop();
-    this.presentLoading(i18n.t('requesting_plan'));
+    if (!(await askToCheck(this.s))) return this.#pop();
+    this.presentLoading(this.s.i18n.t('requesting_plan'));
     await this.#settleLost(err);
   }
 

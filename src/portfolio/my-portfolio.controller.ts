@@ -1,8 +1,7 @@
 import type { PortfolioItem } from '../api/records';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
-import { failureTextKey, outcomeUnknown, readBack } from '../core/failure';
-import { askToCheck } from './portfolio-read-back';
+import { askToCheck, failureTextKey, outcomeUnknown, readBack } from '../core/failure';
 import type { LangKey } from '../base/i18n';
 import { Helper } from '../base/helper';
 import { Pages } from '../core/page-names';
@@ -86,14 +85,9 @@ export class MyPortfolioController extends Controller {
     // The confirmation and the delete are one run: a second tap shows no second alert.
     await this.once('delete', async () => {
       const { i18n } = this.s;
-      let confirmed = false;
-      await this.s.feedback.alert({
+      const confirmed = await this.s.feedback.confirm({
         header: i18n.t('delete_folio_title'),
         message: i18n.t('delete_folio_message'),
-        buttons: [
-          { text: i18n.t('no'), role: 'cancel' },
-          { text: i18n.t('yes'), handler: () => (confirmed = true) },
-        ],
       });
       if (confirmed) await this.#delete(item);
     });

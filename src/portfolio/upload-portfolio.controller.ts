@@ -1,8 +1,8 @@
 import type { PortfolioEntry } from '../api/records';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
-import { failureTextKey, outcomeUnknown } from '../core/failure';
-import { askToCheck, readBackAdded } from './portfolio-read-back';
+import { askToCheck, failureTextKey, outcomeUnknown } from '../core/failure';
+import { readBackAdded } from './portfolio-read-back';
 import { Helper } from '../base/helper';
 import type { LangKey } from '../base/i18n';
 import type { Services } from '../core/services';

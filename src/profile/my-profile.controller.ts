@@ -367,7 +367,7 @@ export class MyProfileController extends Controller {
       this.s.log.error('updateUser', err);
       if (this.profile.user?.image_url === address) this.profile.user = previous;
       this.changed();
-      this.presentErrorAlert(this.#t('profile_updating_fail'));
+      void this.s.feedback.error(this.#t('profile_updating_fail'));
     }
   }
 
@@ -420,21 +420,12 @@ export class MyProfileController extends Controller {
     } catch (err) {
       void this.dismissLoading();
       this.s.log.error('updateProfile', err);
-      this.presentErrorAlert(this.#t('profile_updating_fail'));
+      void this.s.feedback.error(this.#t('profile_updating_fail'));
     }
   }
 
   showToast(text: string): void {
     void this.s.feedback.toast({ message: text, duration: TOAST_MS, position: 'bottom' });
-  }
-
-  presentErrorAlert(text: string): void {
-    const { i18n } = this.s;
-    void this.s.feedback.alert({
-      header: i18n.t('error'),
-      subHeader: text,
-      buttons: [{ text: i18n.t('dismiss'), role: 'cancel' }],
-    });
   }
 
   /** A stored or fetched profile as the form works on it: no category counts as none, services always a list. */
