@@ -75,7 +75,7 @@ for (const lang of ['fr', 'ar'] as const) {
       const form = page.locator('page-conatctus');
       const message = lang === 'ar' ? 'لم تظهر دفعتي' : 'Mon paiement ne s’affiche pas';
       await form.getByRole('textbox').last().fill(message);
-      await serverFault(page, { kind: 'fail', status: 502 }, /\/api\/support$/);
+      await serverFault(page, { kind: 'fail', status: 502 }, 'support');
       await form.getByRole('button', { name: t.submit }).click();
 
       const alert = page.locator('ion-alert');

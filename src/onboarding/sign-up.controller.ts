@@ -65,19 +65,6 @@ export class SignUpController extends PhoneFormController {
     this.request.email = value;
   }
 
-  /** A change of country by the user. */
-  selectCountry(code: string): void {
-    this.countryCode = code;
-    this.changeHint();
-  }
-
-  changeHint(): void {
-    this.phoneNumber = '';
-    this.phoneError = '';
-    this.phoneNumberHint = phoneHint(this.s.i18n, this.countryCode);
-    this.changed();
-  }
-
   /** Checks name, e-mail and number in this order; the first failure is a toast and nothing is sent. */
   async requestSignUp(): Promise<void> {
     await this.once('signup', () => this.#checkAndConfirm());
@@ -97,9 +84,8 @@ export class SignUpController extends PhoneFormController {
    * a fresh password and registers (within the same run).
    */
   async alertPhone(): Promise<void> {
-    const { i18n, feedback } = this.s;
     this.changed();
-    if (!(await feedback.confirm({ header: this.phoneNumberFull, message: i18n.t('alert_phone') }))) return;
+    if (!(await this.confirmNumber())) return;
     this.request.password = makeSignUpPassword(this.random);
     this.request.mobile_number = this.phoneNumberFull;
     await this.signUp();

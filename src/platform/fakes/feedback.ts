@@ -1,7 +1,7 @@
 import en from '../../../public/assets/i18n/en.json';
 import {
-  confirmAlert,
-  errorAlert,
+  confirmByAlert,
+  errorByAlert,
   type AlertOptions,
   type ConfirmOptions,
   type DialogTexts,
@@ -99,14 +99,12 @@ export class FeedbackRecorder implements Feedback {
     });
   }
 
-  async confirm(options: ConfirmOptions): Promise<boolean> {
-    let yes = false;
-    await this.alert(confirmAlert(this.t, options, () => (yes = true)));
-    return yes;
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    return confirmByAlert((alert) => this.alert(alert), this.t, options);
   }
 
-  async error(message: string, header?: string): Promise<void> {
-    await this.alert(errorAlert(this.t, message, header));
+  error(message: string, header?: string): Promise<void> {
+    return errorByAlert((alert) => this.alert(alert), this.t, message, header);
   }
 
   async loading(options: LoadingOptions): Promise<OverlayHandle> {

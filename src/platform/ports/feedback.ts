@@ -31,28 +31,28 @@ export interface ConfirmOptions {
 /** The texts of the language in force that the dialogs use. */
 export type DialogTexts = (key: 'yes' | 'no' | 'error' | 'dismiss') => string;
 
+type ShowAlert = (options: AlertOptions) => Promise<string | undefined>;
+
 /**
- * The alert of a question: "no" first (it is the button that only closes),
- * "yes" second; `onYes` runs when "yes" is chosen, and only then.
+ * `Feedback.confirm` over an adapter's `alert`: "no" first (the button that
+ * only closes), "yes" second; true only when the "yes" button was chosen.
  */
-export function confirmAlert(t: DialogTexts, options: ConfirmOptions, onYes: () => void): AlertOptions {
-  return {
+export async function confirmByAlert(alert: ShowAlert, t: DialogTexts, options: ConfirmOptions): Promise<boolean> {
+  let yes = false;
+  await alert({
     header: options.header,
     message: options.message,
     buttons: [
       { text: options.no ?? t('no'), role: 'cancel' },
-      { text: options.yes ?? t('yes'), handler: onYes },
+      { text: options.yes ?? t('yes'), handler: () => (yes = true) },
     ],
-  };
+  });
+  return yes;
 }
 
-/** The alert that tells of a failure: the title "error" (unless another is given) and the button "dismiss". */
-export function errorAlert(t: DialogTexts, message: string, header?: string): AlertOptions {
-  return {
-    header: header ?? t('error'),
-    subHeader: message,
-    buttons: [{ text: t('dismiss'), role: 'cancel' }],
-  };
+/** `Feedback.error` over an adapter's `alert`: the title "error" (unless another is given) and the button "dismiss". */
+export async function errorByAlert(alert: ShowAlert, t: DialogTexts, message: string, header?: string): Promise<void> {
+  await alert({ header: header ?? t('error'), subHeader: message, buttons: [{ text: t('dismiss'), role: 'cancel' }] });
 }
 
 export interface ToastOptions {
@@ -96,7 +96,7 @@ export interface Feedback {
    * phone's back button).
    */
   confirm(opts: ConfirmOptions): Promise<boolean>;
-  /** Tells of a failure (`errorAlert`); resolves once the alert closed. */
+  /** Tells of a failure (`errorByAlert`); resolves once the alert closed. */
   error(message: string, header?: string): Promise<void>;
   loading(opts: LoadingOptions): Promise<OverlayHandle>;
   /** A modal overlay with a progress bar and a cancel control. */
