@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { serverFault } from './harness/network';
+import { applySetting, layoutFaults } from './harness/readable';
 
 type Lang = 'fr' | 'ar' | 'en';
 const tables = Object.fromEntries(
@@ -13,6 +14,10 @@ const tables = Object.fromEntries(
     >,
   ]),
 ) as Record<Lang, Record<string, string>>;
+
+/** Resolves once no animation runs: the alert stands in its place, the overlays before it are gone. */
+const stillScreen = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 const token = (page: Page) => page.evaluate(() => window.localStorage.getItem('rerazov_token'));
 
@@ -86,6 +91,39 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(alert).toHaveCount(0);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(form.getByRole('textbox').last()).toHaveValue(message);
+    });
+
+    test('on a 320 px screen with text at 200 %, the question and the error alert fit, buttons included', async ({
+      app,
+      provider,
+      page,
+    }) => {
+      await applySetting(page, { width: 320, height: 640, text: 2, scheme: 'light' });
+      await app.signedInPage(provider, { language: lang });
+      await page.locator('ion-tab-button[tab="account"]').click();
+      const alert = page.locator('ion-alert');
+      const inAlert = async () => (await layoutFaults(page)).filter((f) => f.where.includes('alert'));
+
+      await page.locator('page-account ion-item', { hasText: t.sign_out }).click();
+      await expect(alert.getByRole('button', { name: t.yes })).toBeInViewport();
+      await expect(alert.getByRole('button', { name: t.no })).toBeInViewport();
+      await stillScreen(page);
+      expect(await inAlert()).toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`question-${lang}.png`) });
+      await page.keyboard.press('Escape');
+      await expect(alert).toHaveCount(0);
+
+      await page.locator('page-account ion-item', { hasText: t.contact_us }).click();
+      const form = page.locator('page-conatctus');
+      await form.getByRole('textbox').last().fill('?');
+      await serverFault(page, { kind: 'drop' }, 'support');
+      await form.getByRole('button', { name: t.submit }).click();
+      await expect(alert.locator('.alert-sub-title')).toHaveText(t.support_result_unknown!);
+      await expect(alert.getByRole('button', { name: t.dismiss })).toBeInViewport();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await stillScreen(page);
+      expect(await inAlert()).toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`error-${lang}.png`) });
     });
   });
 }
