@@ -1,9 +1,7 @@
 import type { Faq } from '../api/records';
 import { isRecord } from '../api/shapes';
-import { PendingCalls } from '../base/call';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
-import { LoadingOverlay } from '../core/overlay';
 import { failureTextKey } from '../core/failure';
 import type { LangKey } from '../base/i18n';
 import type { Services } from '../core/services';
@@ -32,42 +30,34 @@ export class FaqsController extends Controller {
   /** The text of the last fetch's failure, while it is the latest news; null otherwise. */
   failure: LangKey | null = null;
 
-  readonly #calls = new PendingCalls();
-  readonly #overlay: LoadingOverlay;
-
   constructor(private readonly s: FaqsDeps) {
-    super();
-    this.#overlay = new LoadingOverlay(s.feedback);
+    super(s.feedback);
     const cached = s.store.getJSON<unknown>(Constants.KEY_FAQS);
     if (Array.isArray(cached)) this.faqs = (cached as unknown[]).filter(isRecord) as Faq[];
-    else this.#overlay.show(FAQS_LOADING_TEXT);
+    else this.presentLoading(FAQS_LOADING_TEXT);
     this.refreshFaqs();
-  }
-
-  get loadingShown(): boolean {
-    return this.#overlay.isUp;
   }
 
   /** The failed view's retry: the list again, behind the overlay. */
   retry(): void {
     this.failure = null;
-    this.#overlay.show(FAQS_LOADING_TEXT);
+    this.presentLoading(FAQS_LOADING_TEXT);
     this.refreshFaqs();
     this.changed();
   }
 
   refreshFaqs(): void {
-    this.#calls.add(this.s.api.faqs()).then(
+    this.keep(this.s.api.faqs()).then(
       (list) => {
         this.faqs = list;
         this.failure = null;
         this.s.store.setJSON(Constants.KEY_FAQS, list);
-        void this.#overlay.hide();
+        void this.dismissLoading();
         this.changed();
       },
       (err: unknown) => {
         this.s.log.error('faqs', err);
-        void this.#overlay.hide();
+        void this.dismissLoading();
         this.failure = failureTextKey(err);
         if (this.faqs.length > 0) {
           this.s.feedback
@@ -87,14 +77,5 @@ export class FaqsController extends Controller {
 
   isOpen(entry: Faq): boolean {
     return this.curFaqId !== NO_FAQ && entry.id === this.curFaqId;
-  }
-
-  override willLeave(): void {
-    this.#calls.cancelAll();
-    void this.#overlay.hide();
-  }
-
-  override destroy(): void {
-    this.willLeave();
   }
 }

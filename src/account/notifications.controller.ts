@@ -57,15 +57,10 @@ function dateOf(time: unknown, locale: string): string {
  */
 export class NotificationsController extends Controller {
   notifications: ShownNotification[] = [];
-  readonly #offRefresh: () => void;
 
   constructor(private readonly s: Pick<Services, 'store' | 'events'>) {
     super();
-    this.#offRefresh = s.events.subscribe('refresh:appointments', () => this.loadNotifications());
-  }
-
-  override destroy(): void {
-    this.#offRefresh();
+    this.untilDestroyed(s.events.subscribe('refresh:appointments', () => this.loadNotifications()));
   }
 
   override willEnter(): void {

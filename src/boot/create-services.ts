@@ -103,7 +103,7 @@ export async function createServices(
       const el = page.closest('ion-nav');
       return el && el !== rootNavEl ? new IonNav(el, loadPage) : rootNav;
     },
-    feedback: new IonicFeedback(),
+    feedback: new IonicFeedback((key) => i18n.t(key)),
     i18n,
     events,
     layout: new DocumentLayout(),

@@ -4,7 +4,7 @@ import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import type { Services } from '../core/services';
-import type { OverlayHandle, Unsubscribe } from '../platform/ports';
+import type { OverlayHandle } from '../platform/ports';
 import { asChat, isSafeParticipantId, messageFromRow, type Message, type ReadMessage } from './chat-records';
 import { notifyCustomer, outboxOf, type ChatOutbox, type OutgoingRecord, type SendOutcome } from './outbox';
 
@@ -39,8 +39,6 @@ export class ChatScreenController extends Controller {
   readonly inboxRef = Constants.REF_INBOX;
   /** False when either participant id cannot address a database node; nothing is read or written then. */
   readonly usable: boolean;
-  #off: Unsubscribe | null = null;
-  #unwatch: (() => void) | null = null;
   #toast: Promise<OverlayHandle> | null = null;
   readonly #outbox: ChatOutbox;
   #lastSentAt = -Infinity;
@@ -57,13 +55,15 @@ export class ChatScreenController extends Controller {
     this.usable = isSafeParticipantId(this.chat.myId) && isSafeParticipantId(this.chat.chatId);
     this.#outbox = outboxOf(s);
     if (this.usable) {
-      this.#off = s.db.onChildAdded(
-        `${this.chatRef}/${this.chatChild}`,
-        { limitToLast: CHAT_WINDOW },
-        (key, value) => this.#arrived(key, value),
-        (error) => s.log.error('chat_listen', error),
+      this.untilDestroyed(
+        s.db.onChildAdded(
+          `${this.chatRef}/${this.chatChild}`,
+          { limitToLast: CHAT_WINDOW },
+          (key, value) => this.#arrived(key, value),
+          (error) => s.log.error('chat_listen', error),
+        ),
       );
-      this.#unwatch = this.#outbox.watch(() => this.changed());
+      this.untilDestroyed(this.#outbox.watch(() => this.changed()));
       this.#outbox.resume(this.chat.myId, this.chatChild);
     } else {
       s.log.error('chat_open', 'participant ids unusable as keys', this.chat.myId, this.chat.chatId);
@@ -114,11 +114,7 @@ export class ChatScreenController extends Controller {
     this.scrollList();
   }
 
-  override destroy(): void {
-    this.#off?.();
-    this.#off = null;
-    this.#unwatch?.();
-    this.#unwatch = null;
+  protected override onDestroy(): void {
     void this.#toast?.then((t) => t.dismiss()).catch(() => undefined);
     this.#toast = null;
   }

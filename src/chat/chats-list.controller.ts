@@ -6,7 +6,7 @@ import { Helper } from '../base/helper';
 import { formatRecentDay } from '../base/format';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
-import type { Nav, Unsubscribe } from '../platform/ports';
+import type { Nav } from '../platform/ports';
 import { chatFromMessage, isSafeParticipantId, messageFromRow, providerParticipantId } from './chat-records';
 import { outboxOf } from './outbox';
 
@@ -28,7 +28,6 @@ export class ChatsListController extends Controller {
    * view shows the list loading rather than the empty view.
    */
   loading = true;
-  readonly #offs: Unsubscribe[] = [];
 
   constructor(
     private readonly s: Deps,
@@ -40,8 +39,8 @@ export class ChatsListController extends Controller {
     this.myInboxRef = `${Constants.REF_INBOX}/${myId}`;
     if (isSafeParticipantId(myId) && myId !== providerParticipantId(undefined)) {
       const onError = (error: unknown) => s.log.error('chats_listen', error);
-      this.#offs.push(s.db.onChildAdded(this.myInboxRef, {}, (_key, value) => this.#added(value), onError));
-      this.#offs.push(s.db.onChildChanged(this.myInboxRef, {}, (_key, value) => this.#changed(value), onError));
+      this.untilDestroyed(s.db.onChildAdded(this.myInboxRef, {}, (_key, value) => this.#added(value), onError));
+      this.untilDestroyed(s.db.onChildChanged(this.myInboxRef, {}, (_key, value) => this.#changed(value), onError));
       s.db.loaded(this.myInboxRef, {}).then(
         () => this.#answered(),
         (error: unknown) => {
@@ -69,10 +68,6 @@ export class ChatsListController extends Controller {
 
   get myId(): string {
     return providerParticipantId(this.userMe?.id);
-  }
-
-  override destroy(): void {
-    for (const off of this.#offs.splice(0)) off();
   }
 
   chatscreen(chat: Chat): void {

@@ -7,7 +7,7 @@ import type { Feedback, OverlayHandle } from '../platform/ports';
 export class LoadingOverlay {
   #pending: Promise<OverlayHandle> | null = null;
 
-  constructor(private readonly feedback: Feedback) {}
+  constructor(private readonly feedback: Pick<Feedback, 'loading'>) {}
 
   get isUp(): boolean {
     return this.#pending !== null;

@@ -79,7 +79,7 @@ export abstract class Page<C extends Controller> extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.#offLanguage?.();
-    this.ctl.destroy?.();
+    this.ctl.destroy();
   }
 
   protected override updated(changed: PropertyValues): void {

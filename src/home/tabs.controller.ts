@@ -57,7 +57,7 @@ export class TabsController extends Controller {
     this.checkLocationServices();
   }
 
-  override destroy(): void {
+  protected override onDestroy(): void {
     if (this.#profileTimer !== null) clearTimeout(this.#profileTimer);
     this.#profileTimer = null;
   }

@@ -1,11 +1,9 @@
 import type { Appointment, AppointmentStatus, User } from '../api/records';
-import { PendingCalls } from '../base/call';
 import { chatFromJob } from '../core/chat-descriptor';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import { failureTextKey, outcomeUnknown } from '../core/failure';
-import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { ApiShapeError } from '../api/shapes';
@@ -93,15 +91,13 @@ export class BookingController extends Controller {
   statusLevel2Time = '';
   statusLevel3Time = '';
 
-  readonly #pending = new PendingCalls();
-  readonly #overlay: LoadingOverlay;
   readonly #live: LivePosition;
-  #moving = false;
   /** Until when (epoch ms) taps on the action bar are ignored. */
   #quietUntil = 0;
   #quietTimer: ReturnType<typeof setTimeout> | null = null;
   #reload: Promise<Appointment | null> | null = null;
-  #follow: (() => void)[] = [];
+  /** The resume and push listeners are on (they last while the page is on screen). */
+  #following = false;
   #poll: ReturnType<typeof setInterval> | null = null;
   #onScreen = false;
   /** The move whose outcome is unknown, if any. */
@@ -122,8 +118,7 @@ export class BookingController extends Controller {
     private readonly nav: Pick<Nav, 'push'>,
     params: BookingParams = {},
   ) {
-    super();
-    this.#overlay = new LoadingOverlay(s.feedback);
+    super(s.feedback);
     this.#live = new LivePosition(s, () => this.changed());
     this.appointment = params.appointment ?? null;
     this.setStatus();
@@ -187,49 +182,37 @@ export class BookingController extends Controller {
   /** Reads the job again after an unknown outcome; says so again when it still cannot be read. */
   async checkJob(): Promise<void> {
     await this.once('move', async () => {
-      this.#overlay.show(this.s.i18n.t('updating'));
+      this.presentLoading(this.s.i18n.t('updating'));
       const found = await this.reloadJob({ ownMove: this.#unknownMove });
-      void this.#overlay.hide();
+      void this.dismissLoading();
       if (!found) this.#unknownAlert();
     });
   }
 
-  async #confirmDecline(): Promise<boolean> {
+  #confirmDecline(): Promise<boolean> {
     const { i18n } = this.s;
-    let confirmed = false;
-    await this.s.feedback.alert({
-      header: i18n.t('decline_job'),
-      message: i18n.t('decline_job_message'),
-      buttons: [
-        { text: i18n.t('no'), role: 'cancel' },
-        { text: i18n.t('yes'), handler: () => (confirmed = true) },
-      ],
-    });
-    return confirmed;
+    return this.s.feedback.confirm({ header: i18n.t('decline_job'), message: i18n.t('decline_job_message') });
   }
 
   async #move(status: AppointmentStatus): Promise<void> {
     const job = this.appointment;
-    if (!job || this.#moving) return;
+    if (!job) return;
     if (status === 'onway') void this.checkAndWatchLocation();
     else this.stopWatch();
 
-    this.#moving = true;
-    this.#overlay.show(this.s.i18n.t('updating'));
+    this.presentLoading(this.s.i18n.t('updating'));
     const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
     let updated: Appointment;
     try {
-      updated = await this.#pending.add(this.s.api.appointmentUpdate(token, job.id, status));
+      updated = await this.keep(this.s.api.appointmentUpdate(token, job.id, status));
       // A status the workflow does not know cannot be shown: the answer is as good as lost.
       if (!isKnownStatus(updated.status))
         throw new ApiShapeError(`appointment: unknown status ${String(updated.status)}`);
     } catch (err) {
       await this.#failed(status, err);
       return;
-    } finally {
-      this.#moving = false;
     }
-    void this.#overlay.hide();
+    void this.dismissLoading();
     this.#show(updated, { ownMove: status });
   }
 
@@ -237,7 +220,7 @@ export class BookingController extends Controller {
     this.s.log.error('update_status', err);
     if (err instanceof HttpError && err.status === 401) {
       // The session ends.
-      void this.#overlay.hide();
+      void this.dismissLoading();
       if (status === 'onway') this.stopWatch();
       return;
     }
@@ -246,7 +229,7 @@ export class BookingController extends Controller {
       // A read that began before the move may not see it: the read back starts after it.
       await this.#reload;
       const found = await this.reloadJob({ ownMove: status });
-      void this.#overlay.hide();
+      void this.dismissLoading();
       if (!found) {
         this.outcomeUnknown = true;
         this.#unknownMove = status;
@@ -257,16 +240,12 @@ export class BookingController extends Controller {
       }
       return;
     }
-    void this.#overlay.hide();
+    void this.dismissLoading();
     if (status === 'onway') this.stopWatch();
     if (err instanceof HttpError && err.status === 403) {
       this.noLeadsToday = true;
       this.changed();
-      void this.s.feedback.alert({
-        header: this.s.i18n.t('err_quota_title'),
-        subHeader: this.s.i18n.t('err_quota_message'),
-        buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
-      });
+      void this.s.feedback.error(this.s.i18n.t('err_quota_message'), this.s.i18n.t('err_quota_title'));
     } else {
       this.#errorAlert(err);
     }
@@ -274,19 +253,11 @@ export class BookingController extends Controller {
   }
 
   #errorAlert(err: unknown): void {
-    void this.s.feedback.alert({
-      header: this.s.i18n.t('error'),
-      subHeader: this.s.i18n.t(failureTextKey(err)),
-      buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
-    });
+    void this.s.feedback.error(this.s.i18n.t(failureTextKey(err)));
   }
 
   #unknownAlert(): void {
-    void this.s.feedback.alert({
-      header: this.s.i18n.t('error'),
-      subHeader: this.s.i18n.t('job_update_unknown'),
-      buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
-    });
+    void this.s.feedback.error(this.s.i18n.t('job_update_unknown'));
   }
 
   /**
@@ -349,7 +320,7 @@ export class BookingController extends Controller {
     for (let page = 1; page <= RELOAD_MAX_PAGES; page++) {
       let list: Appointment[];
       try {
-        list = (await this.#pending.add(this.s.api.appointments(token, page))).data;
+        list = (await this.keep(this.s.api.appointments(token, page))).data;
       } catch (err) {
         this.s.log.error('reload_job', err);
         return null;
@@ -373,7 +344,7 @@ export class BookingController extends Controller {
   /** Tells, before "Accept Job" is tapped, whether the plan has a lead left today; a failed read tells nothing. */
   #readLeads(): void {
     const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
-    this.#pending.add(this.s.api.planDetails(token)).then(
+    this.keep(this.s.api.planDetails(token)).then(
       (plan) => {
         const left = plan.leads_remaining_for_today;
         this.noLeadsToday = typeof left === 'number' && left <= 0;
@@ -439,16 +410,19 @@ export class BookingController extends Controller {
       return;
     }
     // One conversation page per tap, however quick the second tap.
-    void this.once('open', () => this.nav.push(Pages.chatScreen, { chat }));
+    void this.opening(() => this.nav.push(Pages.chatScreen, { chat }));
   }
 
   override willEnter(): void {
     this.#onScreen = true;
     if (this.appointment?.status === 'onway') void this.checkAndWatchLocation();
     else this.stopWatch();
-    if (this.#follow.length === 0) {
+    if (!this.#following) {
+      this.#following = true;
       const reload = () => void this.reloadJob();
-      this.#follow = [this.s.device.onResume(reload), this.s.events.subscribe('push:received', reload)];
+      this.untilLeft(this.s.device.onResume(reload));
+      this.untilLeft(this.s.events.subscribe('push:received', reload));
+      this.untilLeft(() => (this.#following = false));
     }
     this.#syncPoll();
     // Back from the chat (or any page above): the job may have moved meanwhile.
@@ -457,22 +431,22 @@ export class BookingController extends Controller {
     this.#enteredBefore = true;
   }
 
-  override willLeave(): void {
+  protected override onLeave(): void {
+    this.#offScreen();
+  }
+
+  protected override onDestroy(): void {
+    this.#offScreen();
+  }
+
+  /** Off screen: no sharing, no following, no read in flight, no quiet bar. */
+  #offScreen(): void {
     this.#onScreen = false;
-    this.#pending.cancelAll();
     this.#reload = null;
-    this.endRuns();
-    this.#moving = false;
     this.stopWatch();
-    for (const stop of this.#follow.splice(0)) stop();
     this.#syncPoll();
     if (this.#quietTimer) clearTimeout(this.#quietTimer);
     this.#quietTimer = null;
     this.#quietUntil = 0;
-    void this.#overlay.hide();
-  }
-
-  override destroy(): void {
-    this.willLeave();
   }
 }

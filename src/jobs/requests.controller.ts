@@ -1,5 +1,4 @@
 import type { Appointment } from '../api/records';
-import { PendingCalls } from '../base/call';
 import { Constants } from '../base/constants';
 import type { LangKey } from '../base/i18n';
 import { Controller } from '../core/controller';
@@ -66,14 +65,12 @@ export class RequestsController extends Controller {
   leadsLeft: number | null = null;
 
   readonly #list = new PagedList<Appointment>((job) => job.id);
-  readonly #pending = new PendingCalls();
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   #refresher: Indicator | null = null;
   #loader: Indicator | null = null;
   #inFlight = 0;
   /** `toShow` holds an answered list (set with it, after the segment delay). */
   #listed = false;
-  readonly #offRefresh: () => void;
 
   constructor(
     private readonly s: RequestsDeps,
@@ -81,16 +78,18 @@ export class RequestsController extends Controller {
   ) {
     super();
     this.loadRequests();
-    this.#offRefresh = s.events.subscribe('refresh:appointments', () => {
-      this.#reload();
-      this.refreshLeads();
-    });
+    this.untilDestroyed(
+      s.events.subscribe('refresh:appointments', () => {
+        this.#reload();
+        this.refreshLeads();
+      }),
+    );
   }
 
   /** Asks the plan state for today's leads left. */
   refreshLeads(): void {
     const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
-    this.#pending.add(this.s.api.planDetails(token)).then(
+    this.keep(this.s.api.planDetails(token)).then(
       (plan) => {
         const left = plan?.leads_remaining_for_today;
         if (typeof left !== 'number' || !Number.isFinite(left)) return;
@@ -113,7 +112,7 @@ export class RequestsController extends Controller {
     this.isLoading = true;
     this.changed();
     const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
-    this.#pending.add(this.s.api.appointments(token, ticket.page)).then(
+    this.keep(this.s.api.appointments(token, ticket.page)).then(
       (answer) => {
         const data = Array.isArray(answer?.data) ? answer.data.slice(0, MAX_ROWS_PER_ANSWER) : [];
         if (this.#list.accept(ticket, data)) {
@@ -196,7 +195,7 @@ export class RequestsController extends Controller {
 
   /** Opens the job on this tab's stack; a second tap while it opens does nothing (no second job page). */
   async requestDetail(appointment: Appointment): Promise<void> {
-    await this.once('open', () =>
+    await this.opening(() =>
       this.nav.push(Pages.booking, { appointment }).catch((err: unknown) => this.s.log.error('booking', err)),
     );
   }
@@ -222,9 +221,8 @@ export class RequestsController extends Controller {
    * as no load will close them. A cancelled page is asked for again by the
    * next scroll: `pageNo` goes back to the last page that arrived.
    */
-  override willLeave(): void {
-    if (this.#pending.size === 0) return;
-    this.#pending.cancelAll();
+  protected override onLeave(cancelled: boolean): void {
+    if (!cancelled) return;
     this.#inFlight = 0;
     this.isLoading = false;
     this.pageNo = Math.max(1, this.#list.pages);
@@ -232,9 +230,7 @@ export class RequestsController extends Controller {
     this.changed();
   }
 
-  override destroy(): void {
-    this.#offRefresh();
-    this.#pending.cancelAll();
+  protected override onDestroy(): void {
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
   }

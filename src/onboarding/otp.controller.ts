@@ -74,7 +74,7 @@ export class OtpController extends OnboardingController {
     private readonly s: OtpServices,
     params: OtpParams,
   ) {
-    super(s.feedback, s.i18n);
+    super(s.feedback);
     this.phoneNumberFull = params.phoneNumberFull;
     this.countdown = new Countdown(COUNTDOWN_SECONDS, () => this.changed());
   }
@@ -90,7 +90,7 @@ export class OtpController extends OnboardingController {
     void this.#enter();
   }
 
-  override destroy(): void {
+  protected override onDestroy(): void {
     this.#gone = true;
     this.countdown.stop();
     try {
@@ -227,13 +227,13 @@ export class OtpController extends OnboardingController {
       await this.dismissLoading();
       const message = err instanceof HttpError ? err.error?.message : undefined;
       const otherRole = typeof message === 'string' && message.toLowerCase().includes('role');
-      void this.presentErrorAlert(i18n.t(otherRole ? OtpTexts.differentRole : OtpTexts.somethingWrong));
+      void this.s.feedback.error(i18n.t(otherRole ? OtpTexts.differentRole : OtpTexts.somethingWrong));
       return;
     }
     if (!isCompleteLogin(answer)) {
       await this.dismissLoading();
       this.s.log.error('login', 'answer without user or token');
-      void this.presentErrorAlert(i18n.t(OtpTexts.somethingWrong));
+      void this.s.feedback.error(i18n.t(OtpTexts.somethingWrong));
       return;
     }
     await startSession(this.s, answer);

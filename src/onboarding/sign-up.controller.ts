@@ -1,6 +1,6 @@
 import type { SignUpRequest } from '../api/records';
 import type { LangKey } from '../base/i18n';
-import { outcomeUnknown, readBack, type ReadBack } from '../core/failure';
+import { askToCheck, outcomeUnknown, readBack, type ReadBack } from '../core/failure';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { HttpError } from '../platform/ports';
@@ -65,19 +65,6 @@ export class SignUpController extends PhoneFormController {
     this.request.email = value;
   }
 
-  /** A change of country by the user. */
-  selectCountry(code: string): void {
-    this.countryCode = code;
-    this.changeHint();
-  }
-
-  changeHint(): void {
-    this.phoneNumber = '';
-    this.phoneError = '';
-    this.phoneNumberHint = phoneHint(this.s.i18n, this.countryCode);
-    this.changed();
-  }
-
   /** Checks name, e-mail and number in this order; the first failure is a toast and nothing is sent. */
   async requestSignUp(): Promise<void> {
     await this.once('signup', () => this.#checkAndConfirm());
@@ -97,18 +84,8 @@ export class SignUpController extends PhoneFormController {
    * a fresh password and registers (within the same run).
    */
   async alertPhone(): Promise<void> {
-    const { i18n, feedback } = this.s;
     this.changed();
-    let confirmed = false;
-    await feedback.alert({
-      header: this.phoneNumberFull,
-      message: i18n.t('alert_phone'),
-      buttons: [
-        { text: i18n.t('no'), role: 'cancel' },
-        { text: i18n.t('yes'), handler: () => (confirmed = true) },
-      ],
-    });
-    if (!confirmed) return;
+    if (!(await this.confirmNumber())) return;
     this.request.password = makeSignUpPassword(this.random);
     this.request.mobile_number = this.phoneNumberFull;
     await this.signUp();
@@ -127,7 +104,7 @@ export class SignUpController extends PhoneFormController {
       const outcome = outcomeUnknown(err) ? await this.#readBack() : 'not done';
       if (outcome !== 'done') {
         await this.dismissLoading();
-        if (outcome === 'not done') void this.presentErrorAlert(i18n.t(this.#refusalMessage(err)));
+        if (outcome === 'not done') void this.s.feedback.error(i18n.t(this.#refusalMessage(err)));
         return;
       }
     }
@@ -164,23 +141,9 @@ export class SignUpController extends PhoneFormController {
       );
       if (outcome !== 'unknown') return outcome;
       await this.dismissLoading();
-      if (!(await this.#askToCheck())) return outcome;
+      if (!(await askToCheck(this.s))) return outcome;
       this.presentLoading(this.s.i18n.t('signing_up'));
     }
-  }
-
-  async #askToCheck(): Promise<boolean> {
-    const { i18n, feedback } = this.s;
-    let check = false;
-    await feedback.alert({
-      header: i18n.t('error'),
-      message: i18n.t('result_unknown'),
-      buttons: [
-        { text: i18n.t('dismiss'), role: 'cancel' },
-        { text: i18n.t('check'), handler: () => (check = true) },
-      ],
-    });
-    return check;
   }
 
   /** Chosen by which field the server names, never by what it says about it. */

@@ -1,11 +1,9 @@
 import { defaultPlanDetail, type Plan, type PlanDetail } from '../api/records';
 import { isRecord } from '../api/shapes';
-import { PendingCalls } from '../base/call';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import { formatPrice } from '../base/format';
-import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
 import { failureTextKey } from '../core/failure';
 import type { LangKey } from '../base/i18n';
@@ -42,8 +40,6 @@ export class PackagesController extends Controller {
   /** The plan detail was read from the server at least once. */
   detailLoaded = false;
 
-  readonly #calls = new PendingCalls();
-  readonly #overlay: LoadingOverlay;
   /** The trial's purchase page was opened: on return the trial status is asked again. */
   #trialOpened = false;
   /** The plan list request is running. */
@@ -53,10 +49,9 @@ export class PackagesController extends Controller {
     private readonly s: PackagesDeps,
     private readonly nav: Nav,
   ) {
-    super();
-    this.#overlay = new LoadingOverlay(s.feedback);
+    super(s.feedback);
     this.currency = Helper.getSetting(s.store, 'currency');
-    this.#overlay.show(s.i18n.t('loading_plans'));
+    this.presentLoading(s.i18n.t('loading_plans'));
     this.refreshPackages();
   }
 
@@ -64,9 +59,9 @@ export class PackagesController extends Controller {
     this.failure = null;
     this.#listLoading = true;
     const token = this.#token();
-    this.#calls.add(this.s.api.trialStatus(token)).then(
+    this.keep(this.s.api.trialStatus(token)).then(
       (trial) => {
-        this.#calls.add(this.s.api.plans(token)).then(
+        this.keep(this.s.api.plans(token)).then(
           (list) => this.#receivePlans(list, trial.status),
           (err: unknown) => this.#failed('plans', err),
         );
@@ -78,7 +73,7 @@ export class PackagesController extends Controller {
   /** The failed view's retry: the list again, with its overlay. */
   retry(): void {
     if (this.#listLoading) return;
-    this.#overlay.show(this.s.i18n.t('loading_plans'));
+    this.presentLoading(this.s.i18n.t('loading_plans'));
     this.refreshPackages();
     this.changed();
   }
@@ -110,7 +105,7 @@ export class PackagesController extends Controller {
 
   /** Opens the plan; a second tap while it opens does nothing (no second purchase page). */
   async planDetail(plan: Plan): Promise<void> {
-    await this.once('open', () => {
+    await this.opening(() => {
       if (plan === this.planTrial) this.#trialOpened = true;
       return this.nav.push(Pages.purchasePlan, { plan }).catch((err: unknown) => this.s.log.error('packages', err));
     });
@@ -119,7 +114,7 @@ export class PackagesController extends Controller {
   override willEnter(): void {
     if (this.#trialOpened) this.#recheckTrial();
     if (!this.plans && !this.#listLoading) this.retry();
-    this.#calls.add(this.s.api.planDetails(this.#token())).then(
+    this.keep(this.s.api.planDetails(this.#token())).then(
       (detail) => {
         this.myPlanDetail = detail;
         this.detailLoaded = true;
@@ -136,20 +131,14 @@ export class PackagesController extends Controller {
     );
   }
 
-  override willLeave(): void {
-    this.#calls.cancelAll();
+  protected override onLeave(): void {
     this.#listLoading = false;
-    void this.#overlay.hide();
-  }
-
-  override destroy(): void {
-    this.willLeave();
   }
 
   /** A trial taken on the purchase page leaves the title bar at once, not only on the next visit. */
   #recheckTrial(): void {
     this.#trialOpened = false;
-    this.#calls.add(this.s.api.trialStatus(this.#token())).then(
+    this.keep(this.s.api.trialStatus(this.#token())).then(
       (trial) => {
         if (!trial.status || !this.planTrial) return;
         this.planTrial = undefined;
@@ -172,14 +161,14 @@ export class PackagesController extends Controller {
     this.plans = plans;
     this.planTrial = trial;
     this.#listLoading = false;
-    void this.#overlay.hide();
+    void this.dismissLoading();
     this.s.store.setJSON(Constants.KEY_PLANS, plans);
     this.changed();
   }
 
   #failed(tag: string, err: unknown): void {
     this.s.log.error(tag, err);
-    void this.#overlay.hide();
+    void this.dismissLoading();
     this.#listLoading = false;
     this.failure = failureTextKey(err);
     this.changed();

@@ -4,7 +4,6 @@ import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { failureTextKey } from '../core/failure';
 import type { LangKey } from '../base/i18n';
-import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Call, Nav } from '../platform/ports';
@@ -91,9 +90,7 @@ export class MyProfileController extends Controller {
   failureText: LangKey = 'request_plan_err';
   /** Every server request started here; kept, never cancelled. */
   readonly running: Call<unknown>[] = [];
-  readonly #overlay: LoadingOverlay;
   #picking = false;
-  #saving = false;
   /**
    * Fields the provider changed on this page. The profile fetch, which may
    * answer seconds after the form opened, replaces the rest and keeps these:
@@ -110,8 +107,7 @@ export class MyProfileController extends Controller {
     params: MyProfileParams = {},
     private readonly uploads: Uploads = new UploadService(s),
   ) {
-    super();
-    this.#overlay = new LoadingOverlay(s.feedback);
+    super(s.feedback);
     if (params.create_edit === true) this.showToast(this.#t('create_edit_profile'));
 
     const { store } = s;
@@ -232,7 +228,7 @@ export class MyProfileController extends Controller {
     const call = this.#keep(this.s.api.categoryParent(this.#token()));
     const answered = () => {
       this.#awaitingCategories = false;
-      this.dismissLoading();
+      void this.dismissLoading();
     };
     call.then(
       (answer) => {
@@ -302,7 +298,7 @@ export class MyProfileController extends Controller {
 
   /** Opens the services page (one at a time) for the chosen category. */
   async selectservice(): Promise<void> {
-    await this.once('open', () => this.#openServices());
+    await this.opening(() => this.#openServices());
   }
 
   async #openServices(): Promise<void> {
@@ -316,7 +312,7 @@ export class MyProfileController extends Controller {
 
   /** Opens the location picker; a second tap while it opens does nothing. */
   async pickLocation(): Promise<void> {
-    await this.once('open', () => {
+    await this.opening(() => {
       this.#pickerOpened = true;
       return this.nav.push(Pages.selectArea);
     });
@@ -371,7 +367,7 @@ export class MyProfileController extends Controller {
       this.s.log.error('updateUser', err);
       if (this.profile.user?.image_url === address) this.profile.user = previous;
       this.changed();
-      this.presentErrorAlert(this.#t('profile_updating_fail'));
+      void this.s.feedback.error(this.#t('profile_updating_fail'));
     }
   }
 
@@ -410,51 +406,26 @@ export class MyProfileController extends Controller {
   }
 
   async #save(): Promise<void> {
-    if (this.#saving) return;
     const failed = this.firstFailedCheck();
     if (failed) {
       this.showToast(this.#t(failed));
       return;
     }
-    this.#saving = true;
     this.presentLoading(this.#t('profile_updating'));
     try {
       const result = await this.#keep(this.s.api.updateProfile(this.#token(), this.buildUpdate()));
       this.s.store.setJSON(Constants.KEY_PROFILE, result);
-      this.dismissLoading();
+      void this.dismissLoading();
       await this.s.rootNav.setRoot(Pages.tabs);
     } catch (err) {
-      this.dismissLoading();
+      void this.dismissLoading();
       this.s.log.error('updateProfile', err);
-      this.presentErrorAlert(this.#t('profile_updating_fail'));
-    } finally {
-      this.#saving = false;
+      void this.s.feedback.error(this.#t('profile_updating_fail'));
     }
   }
 
   showToast(text: string): void {
     void this.s.feedback.toast({ message: text, duration: TOAST_MS, position: 'bottom' });
-  }
-
-  presentErrorAlert(text: string): void {
-    const { i18n } = this.s;
-    void this.s.feedback.alert({
-      header: i18n.t('error'),
-      subHeader: text,
-      buttons: [{ text: i18n.t('dismiss'), role: 'cancel' }],
-    });
-  }
-
-  presentLoading(text: string): void {
-    this.#overlay.show(text);
-  }
-
-  dismissLoading(): void {
-    void this.#overlay.hide();
-  }
-
-  get loadingShown(): boolean {
-    return this.#overlay.isUp;
   }
 
   /** A stored or fetched profile as the form works on it: no category counts as none, services always a list. */

@@ -182,7 +182,7 @@ export class SelectAreaController extends Controller {
     void this.s.feedback.toast({ message: text, duration: 5000, position: 'bottom' });
   }
 
-  override destroy(): void {
+  protected override onDestroy(): void {
     this.#gone = true;
     if (this.#ignoreTimer !== null) clearTimeout(this.#ignoreTimer);
     this.#ignoreTimer = null;

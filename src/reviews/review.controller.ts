@@ -44,7 +44,7 @@ export class ReviewController extends Controller {
     this.#timers.add(timer);
   }
 
-  override destroy(): void {
+  protected override onDestroy(): void {
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
   }
@@ -74,8 +74,6 @@ export class ReviewController extends Controller {
 
   /** Opens all reviews; a second tap while it opens does nothing. */
   allreview(): void {
-    void this.once('open', () =>
-      this.nav.push(Pages.allReview).catch((err: unknown) => this.s.log.error('allreview', err)),
-    );
+    void this.opening(() => this.nav.push(Pages.allReview).catch((err: unknown) => this.s.log.error('allreview', err)));
   }
 }

@@ -243,11 +243,7 @@ export class UploadService {
       }
       log.error(TAG, 'store', err);
       if (toastError) this.#toast(errorText(err));
-      void feedback.alert({
-        header: i18n.t('error'),
-        subHeader: i18n.t('uploading_fail'),
-        buttons: [{ text: i18n.t('dismiss'), role: 'cancel' }],
-      });
+      void feedback.error(i18n.t('uploading_fail'));
       return null;
     }
   }

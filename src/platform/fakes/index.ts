@@ -109,7 +109,7 @@ export async function createFakeServices(options: FakeOptions = {}): Promise<Fak
     rootNav: new NavRecorder(),
     nav,
     navOf: () => nav,
-    feedback: new FeedbackRecorder(),
+    feedback: new FeedbackRecorder((key) => i18n.t(key)),
     i18n,
     events,
     layout: new FakeLayout(),

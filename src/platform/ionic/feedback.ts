@@ -1,12 +1,16 @@
 import { containsDeep, deepActiveElement, giveFocusBack, isShown, keepingFocus, shownPages } from '../../base/focus';
-import type {
-  AlertOptions,
-  Feedback,
-  LoadingOptions,
-  OverlayHandle,
-  ProgressHandle,
-  ProgressOptions,
-  ToastOptions,
+import {
+  confirmByAlert,
+  errorByAlert,
+  type AlertOptions,
+  type ConfirmOptions,
+  type DialogTexts,
+  type Feedback,
+  type LoadingOptions,
+  type OverlayHandle,
+  type ProgressHandle,
+  type ProgressOptions,
+  type ToastOptions,
 } from '../ports';
 
 const overlays = () => import('./overlays');
@@ -82,6 +86,9 @@ function restingAnchor(anchor: HTMLElement): { anchor: HTMLElement; done(): void
  * shown page's title when that control is gone.
  */
 export class IonicFeedback implements Feedback {
+  /** `t` gives the dialogs their texts in the language in force, read as each one opens. */
+  constructor(private readonly t: DialogTexts) {}
+
   async preload(): Promise<void> {
     await overlays();
   }
@@ -136,6 +143,14 @@ export class IonicFeedback implements Feedback {
       await alert.onDidDismiss();
       return chosen;
     });
+  }
+
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    return confirmByAlert((alert) => this.alert(alert), this.t, options);
+  }
+
+  error(message: string, header?: string): Promise<void> {
+    return errorByAlert((alert) => this.alert(alert), this.t, message, header);
   }
 
   async loading(options: LoadingOptions): Promise<OverlayHandle> {

@@ -6,6 +6,7 @@ export { UPLOAD_CANCELLED } from './blob-storage';
 export type * from './call';
 export type * from './device';
 export type * from './feedback';
+export { confirmByAlert, errorByAlert } from './feedback';
 export type * from './firebase';
 export type * from './geo';
 export { isPositionRefused, isWatchEnded, WATCH_TIMEOUT } from './geo';
