@@ -4,17 +4,16 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { addIcons } from 'ionicons';
 import { call, mail, person } from 'ionicons/icons';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
 import { ContactUsController } from './contact-us.controller';
 import './support.css';
 import { backHeader } from '../ui/page-header';
-import '../ui/ionic-bars';
+import { ionicBars } from '../ui/ionic-bars';
 
-defineIonic();
-defineInput();
-defineTextarea();
+defineIonic(...ionicBars, defineInput, defineTextarea);
 addIcons({ call, mail, person });
 
 /** `page-conatctus`: the support call and the written support request. */
@@ -68,4 +67,10 @@ export class ContactUsPage extends Page<ContactUsController> {
   }
 }
 
-customElements.define('page-conatctus', ContactUsPage);
+customElements.define(Pages.contactUs, ContactUsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.contactUs]: ContactUsPage;
+  }
+}

@@ -7,6 +7,7 @@ import { call, camera, checkmarkCircle, chevronForward, cloudUploadOutline, mail
 import { html, nothing } from 'lit';
 import type { Category } from '../api/records';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
@@ -16,11 +17,7 @@ import { backHeader } from '../ui/page-header';
 import { failedView } from '../ui/failed-view';
 import { isolate } from '../ui/bidi';
 
-defineIonic();
-defineInput();
-defineNote();
-defineSelect();
-defineSelectOption();
+defineIonic(defineInput, defineNote, defineSelect, defineSelectOption);
 addIcons({
   call,
   camera,
@@ -212,4 +209,10 @@ export class MyProfilePage extends Page<MyProfileController> {
   }
 }
 
-customElements.define('page-myprofile', MyProfilePage);
+customElements.define(Pages.myProfile, MyProfilePage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.myProfile]: MyProfilePage;
+  }
+}

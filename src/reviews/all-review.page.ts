@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import type { Review } from '../api/records';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { avatar } from '../ui/avatar';
 import { emptyView } from '../ui/empty-view';
@@ -16,9 +17,7 @@ import './reviews.css';
 import { backHeader } from '../ui/page-header';
 import { inOrder, isolate, ltr } from '../ui/bidi';
 
-defineIonic();
-defineInfiniteScroll();
-defineInfiniteScrollContent();
+defineIonic(defineInfiniteScroll, defineInfiniteScrollContent);
 addIcons({ star });
 
 const text = (value: unknown): string =>
@@ -91,4 +90,10 @@ export class AllReviewPage extends Page<AllReviewController> {
   }
 }
 
-customElements.define('page-allreview', AllReviewPage);
+customElements.define(Pages.allReview, AllReviewPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.allReview]: AllReviewPage;
+  }
+}

@@ -45,6 +45,7 @@ const TEMPLATE =
  * to the control that held it before.
  */
 export class CropDialog extends LitElement {
+  static readonly tag = 'crop-dialog';
   static override styles = css`
     :host {
       position: fixed;
@@ -95,9 +96,9 @@ export class CropDialog extends LitElement {
 
   /** Shows the picture for cropping; null when cancelled; rejects when the picture cannot be shown or encoded. */
   static async open(picture: Blob, quality: number, texts: CropTexts): Promise<Blob | null> {
-    if (!customElements.get('crop-dialog')) customElements.define('crop-dialog', CropDialog);
+    if (!customElements.get(CropDialog.tag)) customElements.define(CropDialog.tag, CropDialog);
     const url = URL.createObjectURL(picture);
-    const dialog = document.createElement('crop-dialog') as CropDialog;
+    const dialog = document.createElement(CropDialog.tag);
     const before = lastFocusedControl();
     const inert: HTMLElement[] = [];
     try {
@@ -202,4 +203,10 @@ async function cropToBlob(cropper: Cropper, type: string, quality: number): Prom
       quality / 100,
     ),
   );
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [CropDialog.tag]: CropDialog;
+  }
 }

@@ -12,6 +12,7 @@ export const BACK_EVENT = 'app-back';
  * focus returns to the control that held it before.
  */
 export class ProgressOverlay extends LitElement {
+  static readonly tag = 'progress-overlay';
   static override styles = css`
     :host {
       position: fixed;
@@ -112,8 +113,8 @@ export class ProgressOverlay extends LitElement {
 
   /** Shows the overlay; `onCancel` runs at most once, when the person gives up. */
   static show(message: string, cancelText: string, onCancel: () => void): ProgressOverlay {
-    if (!customElements.get('progress-overlay')) customElements.define('progress-overlay', ProgressOverlay);
-    const overlay = document.createElement('progress-overlay') as ProgressOverlay;
+    if (!customElements.get(ProgressOverlay.tag)) customElements.define(ProgressOverlay.tag, ProgressOverlay);
+    const overlay = document.createElement(ProgressOverlay.tag);
     overlay.message = message;
     overlay.cancelText = cancelText;
     overlay.#onCancel = onCancel;
@@ -198,4 +199,10 @@ export class ProgressOverlay extends LitElement {
       this.renderRoot.querySelector<HTMLButtonElement>('button')?.focus();
     }
   };
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [ProgressOverlay.tag]: ProgressOverlay;
+  }
 }
