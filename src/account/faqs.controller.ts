@@ -1,5 +1,5 @@
 import type { Faq } from '../api/records';
-import { isRecord } from '../api/shapes';
+import { isRecord } from '../base/values';
 import { PendingCalls } from '../base/call';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';

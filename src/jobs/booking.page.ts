@@ -9,7 +9,7 @@ import type { Nav } from '../platform/ports';
 import { BookingController } from './booking.controller';
 import { stepTitles, type JobControl } from './job-status';
 import { avatar } from '../ui/avatar';
-import { textOf } from './job-view';
+import { textOf } from '../base/values';
 import './booking.css';
 import { backHeader } from '../ui/page-header';
 import { isolate, ltr } from '../ui/bidi';

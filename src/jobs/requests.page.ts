@@ -18,7 +18,7 @@ import { avatar } from '../ui/avatar';
 import { emptyView } from '../ui/empty-view';
 import { failedView, listLoading } from '../ui/failed-view';
 import { leavesRoomBelow } from '../ui/fill-screen';
-import { textOf } from './job-view';
+import { textOf } from '../base/values';
 import { RequestsController, type Segment } from './requests.controller';
 import './requests.css';
 import { ionicBars } from '../ui/ionic-bars';

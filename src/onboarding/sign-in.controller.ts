@@ -4,12 +4,13 @@ import { Helper } from '../base/helper';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { GoogleSignInError, HttpError, type GoogleAccount, type Nav } from '../platform/ports';
-import { isCompleteLogin, isRecord } from './answers';
+import { isCompleteLogin } from './answers';
 import { isolateNumbers } from '../ui/bidi';
 import { PhoneFormController } from './phone-form.controller';
 import { phoneHint } from './phone-number';
 import { failureTextKey } from '../core/failure';
 import { startSession } from './session-start';
+import { isRecord } from '../base/values';
 
 export type SignInServices = Pick<
   Services,

@@ -4,7 +4,7 @@ import { outcomeUnknown, readBack, type ReadBack } from '../core/failure';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { HttpError } from '../platform/ports';
-import { isRecord } from './answers';
+import { isRecord } from '../base/values';
 import { PhoneFormController } from './phone-form.controller';
 import { makeSignUpPassword, type RandomSource } from './password';
 import { phoneHint } from './phone-number';

@@ -1,5 +1,5 @@
 import { defaultPlanDetail, type Plan, type PlanDetail } from '../api/records';
-import { isRecord } from '../api/shapes';
+import { isRecord } from '../base/values';
 import { PendingCalls } from '../base/call';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';

@@ -9,6 +9,7 @@ import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Call, Nav } from '../platform/ports';
 import { UploadService } from '../services/upload.service';
+import { isRecord } from '../base/values';
 
 export interface MyProfileParams {
   /** Set by the tabs home while the profile is incomplete: greets with "Save your profile.". */
@@ -24,7 +25,6 @@ const TOAST_MS = 2500;
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const hasId = (c: Category | null | undefined): c is Category => !!c && c.id !== undefined && c.id !== null;
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The name the job page gives a live position. Older builds wrote that
