@@ -1,7 +1,7 @@
 import type { Faq } from '../api/records';
 import { isRecord } from '../base/values';
 import { PendingCalls } from '../base/call';
-import { Constants } from '../base/constants';
+import { Constants, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { LoadingOverlay } from '../core/overlay';
 import { failureTextKey } from '../core/failure';
@@ -9,8 +9,6 @@ import type { LangKey } from '../base/i18n';
 import type { Services } from '../core/services';
 
 export type FaqsDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'log' | 'i18n'>;
-
-const TOAST_MS = 3000;
 
 /** Shown while there is no cached list; fixed English, not a language key. */
 export const FAQS_LOADING_TEXT = 'Just a moment';
@@ -71,7 +69,7 @@ export class FaqsController extends Controller {
         this.failure = failureTextKey(err);
         if (this.faqs.length > 0) {
           this.s.feedback
-            .toast({ message: this.s.i18n.t(this.failure), duration: TOAST_MS, position: 'bottom' })
+            .toast({ message: this.s.i18n.t(this.failure), duration: ToastMs.usual, position: 'bottom' })
             .catch((e: unknown) => this.s.log.error('toast', e));
         }
         this.changed();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_DP } from '../core/chat-descriptor';
+import { EMPTY_DP } from '../base/constants';
 import { Helper } from '../base/helper';
 import {
   asChat,

@@ -1,5 +1,5 @@
-import { CUSTOMER_SUFFIX, PROVIDER_SUFFIX } from '../base/constants';
-import { EMPTY_DP, type Chat } from '../core/chat-descriptor';
+import { CUSTOMER_SUFFIX, EMPTY_DP, PROVIDER_SUFFIX } from '../base/constants';
+import type { Chat } from '../core/chat-descriptor';
 import { formatRecentTime } from '../base/format';
 import { isRecord } from '../base/values';
 

@@ -1,6 +1,6 @@
 import type { User } from '../api/records';
-import { EMPTY_DP, type Chat } from '../core/chat-descriptor';
-import { Constants } from '../base/constants';
+import type { Chat } from '../core/chat-descriptor';
+import { Constants, EMPTY_DP, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import type { Services } from '../core/services';
@@ -10,7 +10,6 @@ import { notifyCustomer, outboxOf, type ChatOutbox, type OutgoingRecord, type Se
 
 /** How many of the newest messages a conversation opens with. */
 export const CHAT_WINDOW = 20;
-const TOAST_MS = 3000;
 /** A tap on Send this soon after a message went out is the second half of a double tap, not a request to type. */
 export const DOUBLE_TAP_MS = 800;
 
@@ -210,7 +209,7 @@ export class ChatScreenController extends Controller {
   }
 
   showToast(message: string): void {
-    this.#toast = this.s.feedback.toast({ message, duration: TOAST_MS, position: 'bottom' });
+    this.#toast = this.s.feedback.toast({ message, duration: ToastMs.usual, position: 'bottom' });
     this.#toast.catch(() => undefined);
   }
 

@@ -1,8 +1,5 @@
-import { CUSTOMER_SUFFIX, PROVIDER_SUFFIX } from '../base/constants';
+import { CUSTOMER_SUFFIX, EMPTY_DP, PROVIDER_SUFFIX } from '../base/constants';
 import { decimalId, textOf } from '../base/values';
-
-/** Picture shown for a person without one; also stored in chat records in place of an empty address. */
-export const EMPTY_DP = 'assets/imgs/empty_dp.png';
 
 /**
  * One conversation seen from the provider's side: what the chats list shows per row and what the chat

@@ -1,11 +1,8 @@
 import type { Appointment, Location } from '../api/records';
-import { Constants } from '../base/constants';
+import { Constants, CURRENT_LOCATION } from '../base/constants';
 import type { Services } from '../core/services';
 import { isPositionRefused, isWatchEnded, type GeoPosition, type GeoWatch } from '../platform/ports';
 import { decimalId } from '../base/values';
-
-/** The `name` of a live position, in the store and in the database. */
-export const CURRENT_LOCATION = 'Current location';
 
 export type LivePositionDeps = Pick<Services, 'store' | 'log' | 'feedback' | 'i18n' | 'geo' | 'db' | 'device'>;
 

@@ -4,9 +4,7 @@ import { LoadingOverlay } from '../core/overlay';
 import type { Services } from '../core/services';
 import type { I18n } from '../base/i18n';
 import type { Feedback } from '../platform/ports';
-
-/** Toasts of the onboarding pages last 3 seconds, at the bottom. */
-export const TOAST_MS = 3000;
+import { ToastMs } from '../base/constants';
 
 /**
  * Base of the onboarding controllers: one tracked loading overlay (hiding it
@@ -40,7 +38,7 @@ export abstract class OnboardingController extends Controller {
   }
 
   async showToast(text: string): Promise<void> {
-    await this.#feedback.toast({ message: text, duration: TOAST_MS, position: 'bottom' });
+    await this.#feedback.toast({ message: text, duration: ToastMs.usual, position: 'bottom' });
   }
 
   async presentErrorAlert(text: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Plan } from '../api/records';
 import { PendingCalls } from '../base/call';
-import { Constants } from '../base/constants';
+import { Constants, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import type { LangKey } from '../base/i18n';
@@ -10,8 +10,6 @@ import type { Services } from '../core/services';
 import { HttpError, type Nav } from '../platform/ports';
 
 export type PurchasePlanDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'i18n' | 'log'>;
-
-export const PURCHASE_TOAST_MS = 3000;
 
 /**
  * Asks the server for one plan: the trial request for the trial plan, a
@@ -124,7 +122,7 @@ export class PurchasePlanController extends Controller {
 
   #toast(key: LangKey): void {
     this.s.feedback
-      .toast({ message: this.s.i18n.t(key), duration: PURCHASE_TOAST_MS, position: 'bottom' })
+      .toast({ message: this.s.i18n.t(key), duration: ToastMs.usual, position: 'bottom' })
       .catch((err: unknown) => this.s.log.error('toast', err));
   }
 

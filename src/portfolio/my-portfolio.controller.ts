@@ -1,6 +1,6 @@
 import type { PortfolioItem } from '../api/records';
 import { PendingCalls } from '../base/call';
-import { Constants } from '../base/constants';
+import { Constants, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { failureTextKey, outcomeUnknown, readBack } from '../core/failure';
 import { askToCheck } from './portfolio-read-back';
@@ -123,7 +123,7 @@ export class MyPortfolioController extends Controller {
   }
 
   showToast(message: string): void {
-    void this.s.feedback.toast({ message, duration: 3000, position: 'bottom' });
+    void this.s.feedback.toast({ message, duration: ToastMs.usual, position: 'bottom' });
   }
 
   async #delete(item: PortfolioItem): Promise<void> {

@@ -1,6 +1,6 @@
 import type { PortfolioEntry } from '../api/records';
 import { PendingCalls } from '../base/call';
-import { Constants } from '../base/constants';
+import { Constants, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { failureTextKey, outcomeUnknown } from '../core/failure';
 import { askToCheck, readBackAdded } from './portfolio-read-back';
@@ -139,7 +139,7 @@ export class UploadPortfolioController extends Controller {
   }
 
   showToast(message: string): void {
-    void this.s.feedback.toast({ message, duration: 2500, position: 'bottom' });
+    void this.s.feedback.toast({ message, duration: ToastMs.profilePages, position: 'bottom' });
   }
 
   #t(key: LangKey): string {

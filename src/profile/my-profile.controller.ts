@@ -1,6 +1,6 @@
 import type { Category, Location, Profile, ProfileUpdate, User } from '../api/records';
 import { isFlagSet } from '../api/records';
-import { Constants } from '../base/constants';
+import { Constants, CURRENT_LOCATION, EMPTY_DP, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { failureTextKey } from '../core/failure';
 import type { LangKey } from '../base/i18n';
@@ -21,17 +21,8 @@ export type UploadKind = 1 | 2;
 
 type Uploads = Pick<UploadService, 'pickFromGallery' | 'progress'>;
 
-const TOAST_MS = 2500;
-
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const hasId = (c: Category | null | undefined): c is Category => !!c && c.id !== undefined && c.id !== null;
-
-/**
- * The name the job page gives a live position. Older builds wrote that
- * position over the chosen work location; such a record names where the
- * device was on a trip, not a place the provider chose.
- */
-const LIVE_POSITION_NAME = 'Current location';
 
 /** A stored location: a record whose three fields are texts (coordinates may still be empty). */
 function asLocation(value: unknown): Location | null {
@@ -44,7 +35,7 @@ function asLocation(value: unknown): Location | null {
 /** The chosen work location in the store; a live position left there by an older build counts as none and is dropped. */
 function storedChoice(store: Services['store']): Location | null {
   const location = asLocation(store.getJSON(Constants.KEY_LOCATION));
-  if (location?.name !== LIVE_POSITION_NAME) return location;
+  if (location?.name !== CURRENT_LOCATION) return location;
   store.remove(Constants.KEY_LOCATION);
   return null;
 }
@@ -147,7 +138,7 @@ export class MyProfileController extends Controller {
   }
 
   get photo(): string {
-    return this.profile.user?.image_url || 'assets/imgs/empty_dp.png';
+    return this.profile.user?.image_url || EMPTY_DP;
   }
 
   get isVerified(): boolean {
@@ -433,7 +424,7 @@ export class MyProfileController extends Controller {
   }
 
   showToast(text: string): void {
-    void this.s.feedback.toast({ message: text, duration: TOAST_MS, position: 'bottom' });
+    void this.s.feedback.toast({ message: text, duration: ToastMs.profilePages, position: 'bottom' });
   }
 
   presentErrorAlert(text: string): void {

@@ -1,6 +1,6 @@
 import type { Category } from '../api/records';
 import { PendingCalls } from '../base/call';
-import { Constants } from '../base/constants';
+import { Constants, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { failureTextKey } from '../core/failure';
 import type { LangKey } from '../base/i18n';
@@ -109,7 +109,7 @@ export class SelectServiceController extends Controller {
   }
 
   showToast(text: string): void {
-    void this.s.feedback.toast({ message: text, duration: 3000, position: 'bottom' });
+    void this.s.feedback.toast({ message: text, duration: ToastMs.usual, position: 'bottom' });
   }
 
   /** The page is going: drop the children request and hand over the ticks. */
