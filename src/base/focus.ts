@@ -78,11 +78,6 @@ export function shownPages(): HTMLElement[] {
   );
 }
 
-/** The innermost page that is shown: the top page of the selected tab, or a page pushed over the tabs. */
-export function shownPage(): HTMLElement | null {
-  return shownPages().at(-1) ?? null;
-}
-
 /** Focuses the title of the innermost page that is shown; false when no shown page has a title. */
 export function focusShownPageTitle(): boolean {
   for (const page of shownPages().reverse()) if (titleOf(page) && focusTitle(page)) return true;

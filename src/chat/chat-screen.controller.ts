@@ -6,7 +6,7 @@ import { Helper } from '../base/helper';
 import type { Services } from '../core/services';
 import type { OverlayHandle, Unsubscribe } from '../platform/ports';
 import { asChat, isSafeParticipantId, messageFromRow, type Message, type ReadMessage } from './chat-records';
-import { notifyCustomer, outboxOf, type ChatOutbox, type OutgoingRecord, type SendOutcome } from './outbox';
+import { outboxOf, type ChatOutbox, type OutgoingRecord, type SendOutcome } from './outbox';
 
 /** How many of the newest messages a conversation opens with. */
 export const CHAT_WINDOW = 20;
@@ -35,7 +35,6 @@ export class ChatScreenController extends Controller {
   /** Grows by one each time the message area should scroll to its end. */
   scrollTick = 0;
   readonly chatRef = Constants.REF_CHAT;
-  readonly inboxRef = Constants.REF_INBOX;
   /** False when either participant id cannot address a database node; nothing is read or written then. */
   readonly usable: boolean;
   #off: Unsubscribe | null = null;
@@ -201,11 +200,6 @@ export class ChatScreenController extends Controller {
       },
       (error: unknown) => this.s.log.error('chat_send', error),
     );
-  }
-
-  /** Asks the server to tell the customer of the new message; the outcome is only logged. */
-  notifyMessages(): void {
-    notifyCustomer(this.s, this.chat.chatId);
   }
 
   showToast(message: string): void {

@@ -172,7 +172,7 @@ export class ChatOutbox {
 }
 
 /** Asks the server to tell the customer of a new message; the outcome is only logged. */
-export function notifyCustomer(s: Pick<Services, 'store' | 'api' | 'log'>, customerParticipantId: string): void {
+function notifyCustomer(s: Pick<Services, 'store' | 'api' | 'log'>, customerParticipantId: string): void {
   const token = s.store.get(Constants.KEY_TOKEN) ?? '';
   s.api.postNotification(token, 'customer', customerUserId(customerParticipantId)).then(
     (answer) => s.log.info('chat_notify', answer),

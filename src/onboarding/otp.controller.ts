@@ -218,7 +218,7 @@ export class OtpController extends OnboardingController {
   }
 
   async loginUser(token: string): Promise<void> {
-    const { api, events, rootNav, i18n } = this.s;
+    const { api, rootNav, i18n } = this.s;
     this.presentLoading(i18n.t('just_moment'));
     let answer: unknown;
     try {
@@ -238,7 +238,6 @@ export class OtpController extends OnboardingController {
     }
     await startSession(this.s, answer);
     await this.dismissLoading();
-    events.publish('user:login');
     this.countdown.stop();
     try {
       await rootNav.setRoot(Pages.tabs);

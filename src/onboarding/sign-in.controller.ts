@@ -150,7 +150,7 @@ export class SignInController extends PhoneFormController {
   }
 
   async #socialLoginSucceeded(answer: unknown): Promise<void> {
-    const { events, rootNav } = this.s;
+    const { rootNav } = this.s;
     const user = isRecord(answer) && isRecord(answer.user) ? (answer.user as User) : null;
     if (user && isFlagSet(user.mobile_verified)) {
       if (!isCompleteLogin(answer)) {
@@ -160,7 +160,6 @@ export class SignInController extends PhoneFormController {
       // Under the overlay still up: the home opens with the server's profile stored.
       await startSession(this.s, answer);
       await this.dismissLoading();
-      events.publish('user:login');
       await this.#go(rootNav.setRoot(Pages.tabs));
       return;
     }

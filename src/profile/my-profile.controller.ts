@@ -145,10 +145,6 @@ export class MyProfileController extends Controller {
     return isFlagSet(this.profile.is_verified);
   }
 
-  get hasCategory(): boolean {
-    return hasId(this.profile.primary_category);
-  }
-
   defaultProfile(): Profile {
     return {
       primary_category: null,
