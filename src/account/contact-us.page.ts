@@ -27,14 +27,14 @@ export class ContactUsPage extends Page<ContactUsController> {
     return html`
       ${backHeader(this.t('contact_us'))}
       <ion-content>
-        <div class="call-band">
+        <div class="call-band theme-band">
           <p>${this.t('call_to_speak_with_us')}</p>
           <ion-button shape="round" color="light" class="call-now" @click=${() => ctl.dialSupport()}>
             <ion-icon slot="start" name="call" aria-hidden="true"></ion-icon>
             <strong>${this.t('call_now')}</strong>
           </ion-button>
         </div>
-        <h2 class="write-heading">${this.t('or_write_us_your_issue')}</h2>
+        <h2 class="write-heading section-heading">${this.t('or_write_us_your_issue')}</h2>
         <ion-list lines="full">
           <ion-item>
             <ion-icon slot="start" name="person" aria-hidden="true"></ion-icon>

@@ -118,6 +118,22 @@ let watching = false;
 let lastControl: HTMLElement | null = null;
 
 /**
+ * Makes every element at the top of the body inert but `except` (a modal of the app's own, while it is up);
+ * returns what gives back to each the state it had. One made inert before stays so.
+ */
+export function inertAllBut(except: Element | null = null): () => void {
+  const made: HTMLElement[] = [];
+  for (const el of Array.from(document.body.children))
+    if (el instanceof HTMLElement && !el.inert && el !== except) {
+      el.inert = true;
+      made.push(el);
+    }
+  return () => {
+    for (const el of made.splice(0)) el.inert = false;
+  };
+}
+
+/**
  * The element that last held focus outside any overlay: the control that
  * opened whatever is up now, also when a loading overlay came in between.
  */

@@ -31,6 +31,19 @@ export abstract class PhoneFormController extends OnboardingController {
     this.changed();
   }
 
+  selectCountry(code: string): void {
+    this.countryCode = code;
+    this.changeHint();
+  }
+
+  /** Clears the typed number and labels the phone field for the chosen code. */
+  changeHint(): void {
+    this.phoneNumber = '';
+    this.phoneError = '';
+    this.phoneNumberHint = phoneHint(this.phoneDeps.i18n, this.countryCode);
+    this.changed();
+  }
+
   /**
    * Reads the typed number by its country's rules. A number that can be valid is taken in its national and
    * E.164 forms (`phoneNumberFull`); one that cannot is told under the field and in a toast, and one that

@@ -7,7 +7,6 @@ import { GoogleSignInError, HttpError, type GoogleAccount, type Nav } from '../p
 import { isCompleteLogin } from './answers';
 import { isolateNumbers } from '../ui/bidi';
 import { PhoneFormController } from './phone-form.controller';
-import { phoneHint } from './phone-number';
 import { failureTextKey } from '../core/failure';
 import { startSession } from './session-start';
 import { isRecord } from '../base/values';
@@ -38,19 +37,6 @@ export class SignInController extends PhoneFormController {
   }
 
   /** A change of country by the user. */
-  selectCountry(code: string): void {
-    this.countryCode = code;
-    this.changeHint();
-  }
-
-  /** Clears the typed number and labels the phone field for the chosen code. */
-  changeHint(): void {
-    this.phoneNumber = '';
-    this.phoneError = '';
-    this.phoneNumberHint = phoneHint(this.s.i18n, this.countryCode);
-    this.changed();
-  }
-
   /**
    * Checks the form and asks the user to confirm the number; "Yes" calls
    * `checkIfExists`. The alert and the check are one run of "continue": a

@@ -66,18 +66,6 @@ export class SignUpController extends PhoneFormController {
   }
 
   /** A change of country by the user. */
-  selectCountry(code: string): void {
-    this.countryCode = code;
-    this.changeHint();
-  }
-
-  changeHint(): void {
-    this.phoneNumber = '';
-    this.phoneError = '';
-    this.phoneNumberHint = phoneHint(this.s.i18n, this.countryCode);
-    this.changed();
-  }
-
   /** Checks name, e-mail and number in this order; the first failure is a toast and nothing is sent. */
   async requestSignUp(): Promise<void> {
     await this.once('signup', () => this.#checkAndConfirm());

@@ -43,7 +43,7 @@ export class PackagesPage extends Page<PackagesController> {
         }
         ${
           ctl.plans
-            ? html`<h2 class="plans-heading">${this.t('purchase_plans')}</h2>
+            ? html`<h2 class="plans-heading section-heading">${this.t('purchase_plans')}</h2>
                 <ion-list class="plan-list">
                   ${ctl.plans.map(
                     (plan) => html`

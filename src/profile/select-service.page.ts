@@ -43,7 +43,7 @@ export class SelectServicePage extends Page<SelectServiceController> {
       <ion-content>
         ${
           parent
-            ? html`<div class="parent-band">
+            ? html`<div class="parent-band theme-band">
                 <img src=${ctl.parentImage} alt="" />
                 <h2>${isolate(parent.title, this.serverLanguage)}</h2>
               </div>`

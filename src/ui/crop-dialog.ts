@@ -1,6 +1,6 @@
 import Cropper from 'cropperjs';
 import { css, html, LitElement } from 'lit';
-import { giveFocusBack, lastFocusedControl } from '../base/focus';
+import { giveFocusBack, inertAllBut, lastFocusedControl } from '../base/focus';
 import { BACK_EVENT } from '../platform/ionic/progress-overlay';
 
 export interface CropTexts {
@@ -100,24 +100,20 @@ export class CropDialog extends LitElement {
     const url = URL.createObjectURL(picture);
     const dialog = document.createElement(CropDialog.tag);
     const before = lastFocusedControl();
-    const inert: HTMLElement[] = [];
+    let restore = () => {};
     try {
       const img = new Image();
       img.src = url;
       img.alt = texts.title;
       await img.decode();
       dialog.texts = texts;
-      for (const el of Array.from(document.body.children))
-        if (el instanceof HTMLElement && !el.inert && el !== dialog) {
-          el.inert = true;
-          inert.push(el);
-        }
+      restore = inertAllBut(dialog);
       document.body.append(dialog);
       await dialog.updateComplete;
       return await dialog.#run(img, picture.type, quality);
     } finally {
       dialog.remove();
-      for (const el of inert) el.inert = false;
+      restore();
       URL.revokeObjectURL(url);
       await giveFocusBack(before);
     }

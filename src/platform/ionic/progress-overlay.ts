@@ -1,5 +1,5 @@
 import { css, html, LitElement } from 'lit';
-import { giveFocusBack, lastFocusedControl } from '../../base/focus';
+import { giveFocusBack, inertAllBut, lastFocusedControl } from '../../base/focus';
 
 /** The event the phone's back button sends to the overlay on top that closes on it. */
 export const BACK_EVENT = 'app-back';
@@ -101,7 +101,7 @@ export class ProgressOverlay extends LitElement {
   cancelText = '';
   #onCancel: () => void = () => {};
   #cancelled = false;
-  #inert: HTMLElement[] = [];
+  #restoreInert = () => {};
   #before: HTMLElement | null = null;
 
   constructor() {
@@ -119,11 +119,7 @@ export class ProgressOverlay extends LitElement {
     overlay.cancelText = cancelText;
     overlay.#onCancel = onCancel;
     overlay.#before = lastFocusedControl();
-    for (const el of Array.from(document.body.children))
-      if (el instanceof HTMLElement && !el.inert) {
-        el.inert = true;
-        overlay.#inert.push(el);
-      }
+    overlay.#restoreInert = inertAllBut();
     document.body.append(overlay);
     void overlay.updateComplete.then(() => overlay.renderRoot.querySelector<HTMLButtonElement>('button')?.focus());
     return overlay;
@@ -132,8 +128,7 @@ export class ProgressOverlay extends LitElement {
   async close(): Promise<void> {
     if (!this.isConnected) return;
     this.remove();
-    for (const el of this.#inert) el.inert = false;
-    this.#inert = [];
+    this.#restoreInert();
     await giveFocusBack(this.#before);
   }
 
