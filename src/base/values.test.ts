@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalId, isRecord, textOf } from './values';
+import { decimalId, errorMessage, isFilledText, isRecord, textOf } from './values';
 
 describe('readers of loose values', () => {
   it.each([
@@ -43,5 +43,25 @@ describe('readers of loose values', () => {
     [null, null],
   ])('decimalId(%j) is %j', (value, expected) => {
     expect(decimalId(value)).toBe(expected);
+  });
+
+  it.each([
+    ['x', true],
+    [' ', true],
+    ['', false],
+    [0, false],
+    [null, false],
+  ])('isFilledText(%j) is %s', (value, expected) => {
+    expect(isFilledText(value)).toBe(expected);
+  });
+
+  it.each([
+    [new Error('network down'), 'network down'],
+    [new TypeError('bad'), 'bad'],
+    ['refused', 'refused'],
+    [{ message: 'not an error' }, ''],
+    [undefined, ''],
+  ])('errorMessage(%s) is %j', (err, expected) => {
+    expect(errorMessage(err)).toBe(expected);
   });
 });

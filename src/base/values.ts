@@ -14,6 +14,16 @@ export function textOf(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
+/** Whether a value is a text with something in it. */
+export function isFilledText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** What an error says: an error's message, or a thrown text; "" for anything else. */
+export function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+}
+
 /** A user id as decimal text (a whole number, or a text of decimal digits), or null when it cannot name a database node. */
 export function decimalId(value: unknown): string | null {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);

@@ -13,6 +13,7 @@ import { isCompleteLogin } from './answers';
 import { Countdown } from './countdown';
 import { startSession } from './session-start';
 import { OnboardingController } from './onboarding.controller';
+import { errorMessage } from '../base/values';
 
 export type OtpServices = Pick<
   Services,
@@ -42,8 +43,6 @@ export const OtpTexts = {
   differentRole: 'user_other_role',
   somethingWrong: 'request_plan_err',
 } as const satisfies Record<string, LangKey>;
-
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
 
 /**
  * The one-time-code page: has Firebase Authentication text a code to the
@@ -136,7 +135,7 @@ export class OtpController extends OnboardingController {
         onFailure: (message) => void this.#onDeviceSendFailure(message),
       });
     } catch (err) {
-      await this.#onDeviceSendFailure(messageOf(err));
+      await this.#onDeviceSendFailure(errorMessage(err));
     }
   }
 

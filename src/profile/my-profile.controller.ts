@@ -9,7 +9,7 @@ import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Call, Nav } from '../platform/ports';
 import { UploadService } from '../services/upload.service';
-import { isRecord } from '../base/values';
+import { isFilledText, isRecord } from '../base/values';
 
 export interface MyProfileParams {
   /** Set by the tabs home while the profile is incomplete: greets with "Save your profile.". */
@@ -21,7 +21,6 @@ export type UploadKind = 1 | 2;
 
 type Uploads = Pick<UploadService, 'pickFromGallery' | 'progress'>;
 
-const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const hasId = (c: Category | null | undefined): c is Category => !!c && c.id !== undefined && c.id !== null;
 
 /** A stored location: a record whose three fields are texts (coordinates may still be empty). */
@@ -195,7 +194,7 @@ export class MyProfileController extends Controller {
           p.primary_category_id !== null
         ) {
           this.#replaceProfile(this.#usable(p));
-          if (!this.#locationPicked && isText(p.latitude) && isText(p.longitude)) {
+          if (!this.#locationPicked && isFilledText(p.latitude) && isFilledText(p.longitude)) {
             this.location = { name: typeof p.address === 'string' ? p.address : '', lat: p.latitude, lng: p.longitude };
           }
           this.s.store.setJSON(Constants.KEY_PROFILE, p);
@@ -366,10 +365,10 @@ export class MyProfileController extends Controller {
   firstFailedCheck(): LangKey | null {
     const p = this.profile;
     const loc = this.location;
-    if (!loc || !isText(loc.lat) || !isText(loc.lng)) return 'err_select_location';
-    if (!isText(p.about)) return 'err_empty_about';
+    if (!loc || !isFilledText(loc.lat) || !isFilledText(loc.lng)) return 'err_select_location';
+    if (!isFilledText(p.about)) return 'err_empty_about';
     if (p.price === undefined || p.price === null || !(Number(p.price) > 0)) return 'err_empty_price';
-    if (!isText(p.document_url)) return 'err_empty_doc';
+    if (!isFilledText(p.document_url)) return 'err_empty_doc';
     if (!hasId(p.primary_category)) return 'err_service_cat';
     if (!p.subcategories?.length) return 'err_services';
     return null;
