@@ -6,7 +6,7 @@ import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { SIGN_OUT_KEYS, signOut, signOutWarnings } from '../core/session';
 import { LoadingOverlay } from '../core/overlay';
-import type { Nav } from '../platform/ports';
+import type { Nav, PageArgs, PageTag } from '../platform/ports';
 
 export { SIGN_OUT_KEYS };
 
@@ -144,9 +144,9 @@ export class AccountController extends Controller {
   }
 
   /** One page opens at a time: a second tap (on any entry) while one opens does nothing. */
-  #open(page: string, params?: Record<string, unknown>): void {
+  #open<T extends PageTag>(page: T, ...params: PageArgs<T>): void {
     void this.opening(() =>
-      this.nav.push(page, params).catch((err: unknown) => this.s.log.error('account', page, err)),
+      this.nav.push(page, ...params).catch((err: unknown) => this.s.log.error('account', page, err)),
     );
   }
 }

@@ -2,16 +2,17 @@ import { html } from 'lit';
 import { addIcons } from 'ionicons';
 import { clipboard, globe, images, lockClosed, mail } from 'ionicons/icons';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { avatar } from '../ui/avatar';
 import { defineIonic } from '../ui/ionic';
 import { AccountController } from './account.controller';
 import './account.css';
-import '../ui/ionic-bars';
+import { ionicBars } from '../ui/ionic-bars';
 import { isolate } from '../ui/bidi';
 
-defineIonic();
+defineIonic(...ionicBars);
 addIcons({ clipboard, globe, images, lockClosed, mail });
 
 /** `page-account`: the provider's card, the menu of secondary pages, and sign-out. */
@@ -79,4 +80,10 @@ export class AccountPage extends Page<AccountController> {
   }
 }
 
-customElements.define('page-account', AccountPage);
+customElements.define(Pages.account, AccountPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.account]: AccountPage;
+  }
+}

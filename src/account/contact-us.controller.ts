@@ -1,5 +1,5 @@
 import type { SupportRequest, User } from '../api/records';
-import { Constants } from '../base/constants';
+import { Constants, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import { failureTextKey, outcomeUnknown } from '../core/failure';
@@ -7,9 +7,6 @@ import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 
 export type ContactUsDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'i18n' | 'device' | 'log'>;
-
-/** Toasts of the contact page are shorter than elsewhere. */
-export const CONTACT_TOAST_MS = 2000;
 
 /**
  * A phone number as the dialer gets it: digits only, with a "+" kept when the
@@ -90,7 +87,7 @@ export class ContactUsController extends Controller {
 
   showToast(text: string): void {
     this.s.feedback
-      .toast({ message: text, duration: CONTACT_TOAST_MS, position: 'bottom' })
+      .toast({ message: text, duration: ToastMs.contactPage, position: 'bottom' })
       .catch((err: unknown) => this.s.log.error('toast', err));
   }
 }

@@ -1,14 +1,12 @@
 import type { Faq } from '../api/records';
-import { isRecord } from '../api/shapes';
-import { Constants } from '../base/constants';
+import { isRecord } from '../base/values';
+import { Constants, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { failureTextKey } from '../core/failure';
 import type { LangKey } from '../base/i18n';
 import type { Services } from '../core/services';
 
 export type FaqsDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'log' | 'i18n'>;
-
-const TOAST_MS = 3000;
 
 /** Shown while there is no cached list; fixed English, not a language key. */
 export const FAQS_LOADING_TEXT = 'Just a moment';
@@ -61,7 +59,7 @@ export class FaqsController extends Controller {
         this.failure = failureTextKey(err);
         if (this.faqs.length > 0) {
           this.s.feedback
-            .toast({ message: this.s.i18n.t(this.failure), duration: TOAST_MS, position: 'bottom' })
+            .toast({ message: this.s.i18n.t(this.failure), duration: ToastMs.usual, position: 'bottom' })
             .catch((e: unknown) => this.s.log.error('toast', e));
         }
         this.changed();

@@ -3,14 +3,13 @@ import { inOrder } from '../ui/bidi';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
-import { defineIonic } from '../ui/ionic';
 import { FaqsController } from './faqs.controller';
 import './support.css';
 import { backHeader } from '../ui/page-header';
 import { failedView } from '../ui/failed-view';
 
-defineIonic();
 addIcons({ chevronDown });
 
 /** `page-faqs`: the questions, one open at a time. */
@@ -61,4 +60,10 @@ export class FaqsPage extends Page<FaqsController> {
   }
 }
 
-customElements.define('page-faqs', FaqsPage);
+customElements.define(Pages.faqs, FaqsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.faqs]: FaqsPage;
+  }
+}

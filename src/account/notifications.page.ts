@@ -1,14 +1,15 @@
 import { html } from 'lit';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { emptyView } from '../ui/empty-view';
 import { defineIonic } from '../ui/ionic';
 import { NotificationsController } from './notifications.controller';
 import './notifications.css';
-import '../ui/ionic-bars';
+import { ionicBars } from '../ui/ionic-bars';
 import { isolate } from '../ui/bidi';
 
-defineIonic();
+defineIonic(...ionicBars);
 
 /** `page-notifications`: the push notices recorded on this device, newest first, coloured by kind. No actions. */
 export class NotificationsPage extends Page<NotificationsController> {
@@ -47,4 +48,10 @@ export class NotificationsPage extends Page<NotificationsController> {
   }
 }
 
-customElements.define('page-notifications', NotificationsPage);
+customElements.define(Pages.notifications, NotificationsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.notifications]: NotificationsPage;
+  }
+}

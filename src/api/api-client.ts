@@ -6,7 +6,7 @@ import type { LocalStore } from '../base/store';
 import type { Call, Http, HttpMethod } from '../platform/ports';
 import { HttpError, type Log } from '../platform/ports';
 import * as Shapes from './shapes';
-import { ApiShapeError, guardAnswer, guardList, guardPage, isRecord, type DropReport } from './shapes';
+import { ApiShapeError, guardAnswer, guardList, guardPage, type DropReport } from './shapes';
 import type {
   Appointment,
   AppointmentStatus,
@@ -35,6 +35,7 @@ import type {
   User,
   UserChanges,
 } from './records';
+import { isRecord } from '../base/values';
 
 const DAY_MS = 86_400_000;
 

@@ -1,16 +1,15 @@
 import type { User } from '../api/records';
-import { EMPTY_DP, type Chat } from '../core/chat-descriptor';
-import { Constants } from '../base/constants';
+import type { Chat } from '../core/chat-descriptor';
+import { Constants, EMPTY_DP, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import type { Services } from '../core/services';
 import type { OverlayHandle } from '../platform/ports';
 import { asChat, isSafeParticipantId, messageFromRow, type Message, type ReadMessage } from './chat-records';
-import { notifyCustomer, outboxOf, type ChatOutbox, type OutgoingRecord, type SendOutcome } from './outbox';
+import { outboxOf, type ChatOutbox, type OutgoingRecord, type SendOutcome } from './outbox';
 
 /** How many of the newest messages a conversation opens with. */
 export const CHAT_WINDOW = 20;
-const TOAST_MS = 3000;
 /** A tap on Send this soon after a message went out is the second half of a double tap, not a request to type. */
 export const DOUBLE_TAP_MS = 800;
 
@@ -36,7 +35,6 @@ export class ChatScreenController extends Controller {
   /** Grows by one each time the message area should scroll to its end. */
   scrollTick = 0;
   readonly chatRef = Constants.REF_CHAT;
-  readonly inboxRef = Constants.REF_INBOX;
   /** False when either participant id cannot address a database node; nothing is read or written then. */
   readonly usable: boolean;
   #toast: Promise<OverlayHandle> | null = null;
@@ -200,13 +198,8 @@ export class ChatScreenController extends Controller {
     );
   }
 
-  /** Asks the server to tell the customer of the new message; the outcome is only logged. */
-  notifyMessages(): void {
-    notifyCustomer(this.s, this.chat.chatId);
-  }
-
   showToast(message: string): void {
-    this.#toast = this.s.feedback.toast({ message, duration: TOAST_MS, position: 'bottom' });
+    this.#toast = this.s.feedback.toast({ message, duration: ToastMs.usual, position: 'bottom' });
     this.#toast.catch(() => undefined);
   }
 

@@ -5,19 +5,18 @@ import { addIcons } from 'ionicons';
 import { send, timeOutline } from 'ionicons/icons';
 import type { Chat } from '../core/chat-descriptor';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { defineIonic } from '../ui/ionic';
 import { pictureOrPlaceholder } from './chat-records';
 import { ChatScreenController } from './chat-screen.controller';
 import { avatar } from '../ui/avatar';
 import './chat.css';
-import '../ui/ionic-bars';
+import { ionicBars } from '../ui/ionic-bars';
 import { inOrder, isolate } from '../ui/bidi';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 
-defineIonic();
-defineInput();
-defineSpinner();
+defineIonic(...ionicBars, defineInput, defineSpinner);
 addIcons({ send, 'time-outline': timeOutline });
 
 const SCROLL_MS = 300;
@@ -162,4 +161,10 @@ export class ChatScreenPage extends Page<ChatScreenController> {
   }
 }
 
-customElements.define('page-chatscreen', ChatScreenPage);
+customElements.define(Pages.chatScreen, ChatScreenPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.chatScreen]: ChatScreenPage;
+  }
+}

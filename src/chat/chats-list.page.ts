@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { defineIonic } from '../ui/ionic';
 import { avatar, PLACEHOLDER_CATEGORY } from '../ui/avatar';
@@ -8,10 +9,10 @@ import { listLoading } from '../ui/failed-view';
 import { pictureOrPlaceholder } from './chat-records';
 import { ChatsListController } from './chats-list.controller';
 import './chat.css';
-import '../ui/ionic-bars';
+import { ionicBars } from '../ui/ionic-bars';
 import { inOrder, isolate } from '../ui/bidi';
 
-defineIonic();
+defineIonic(...ionicBars);
 
 /** `page-chatslist`: root of the Chat tab; one row per customer, the most recent conversation first. */
 export class ChatsListPage extends Page<ChatsListController> {
@@ -59,4 +60,10 @@ export class ChatsListPage extends Page<ChatsListController> {
   }
 }
 
-customElements.define('page-chatslist', ChatsListPage);
+customElements.define(Pages.chatsList, ChatsListPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.chatsList]: ChatsListPage;
+  }
+}

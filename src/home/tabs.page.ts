@@ -10,15 +10,11 @@ import { whenIdle } from '../base/idle';
 import { defineIonic } from '../ui/ionic';
 import { listLoading } from '../ui/failed-view';
 import { Page } from '../core/page';
-import { Pages } from '../core/page-names';
+import { Pages, type PageName } from '../core/page-names';
 import type { Services } from '../core/services';
 import { TabsController, type TabSpec } from './tabs.controller';
 
-defineIonic();
-defineTabs();
-defineTab();
-defineTabBar();
-defineTabButton();
+defineIonic(defineTabs, defineTab, defineTabBar, defineTabButton);
 addIcons({ calendar, notifications, star, chatbubbles, person });
 
 /** How long after the home is first shown the idle-time work for the other tabs begins. */
@@ -143,7 +139,7 @@ export class TabsPage extends Page<TabsController> {
   #preloadOtherTabs(): void {
     const { rootNav, log } = this.services;
     const others = this.ctl.tabs.filter((tab) => tab.name !== this.#selected);
-    const load = (page: string) => () => rootNav.preload(page).catch((err: unknown) => log.error('tabs', page, err));
+    const load = (page: PageName) => () => rootNav.preload(page).catch((err: unknown) => log.error('tabs', page, err));
     const ahead = others.filter((tab) => tab.root === Pages.chatsList);
     whenIdle([
       ...others.map((tab) => load(tab.root)),
@@ -265,4 +261,10 @@ export class TabsPage extends Page<TabsController> {
   }
 }
 
-customElements.define('page-tabs', TabsPage);
+customElements.define(Pages.tabs, TabsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.tabs]: TabsPage;
+  }
+}

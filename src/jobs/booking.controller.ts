@@ -19,8 +19,6 @@ import {
 } from './job-status';
 import { LivePosition } from './live-position';
 
-export { CURRENT_LOCATION } from './live-position';
-
 /** How many pages of the job list a reload looks through for the shown job. */
 export const RELOAD_MAX_PAGES = 20;
 

@@ -3,12 +3,13 @@ import { addIcons } from 'ionicons';
 import { bicycle, build, call, chatbubbles, checkmarkCircle, close, navigate, refresh, thumbsUp } from 'ionicons/icons';
 import type { Appointment } from '../api/records';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { BookingController } from './booking.controller';
 import { stepTitles, type JobControl } from './job-status';
 import { avatar } from '../ui/avatar';
-import { textOf } from './job-view';
+import { textOf } from '../base/values';
 import './booking.css';
 import { backHeader } from '../ui/page-header';
 import { isolate, ltr } from '../ui/bidi';
@@ -202,4 +203,10 @@ export class BookingPage extends Page<BookingController> {
   }
 }
 
-customElements.define('page-booking', BookingPage);
+customElements.define(Pages.booking, BookingPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.booking]: BookingPage;
+  }
+}

@@ -10,6 +10,7 @@ import { arrowDown } from 'ionicons/icons';
 import type { Appointment } from '../api/records';
 import { StagedRender } from '../base/ahead';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { isFinished } from './job-status';
@@ -17,21 +18,22 @@ import { avatar } from '../ui/avatar';
 import { emptyView } from '../ui/empty-view';
 import { failedView, listLoading } from '../ui/failed-view';
 import { leavesRoomBelow } from '../ui/fill-screen';
-import { textOf } from './job-view';
+import { textOf } from '../base/values';
 import { RequestsController, type Segment } from './requests.controller';
 import './requests.css';
-import '../ui/ionic-bars';
+import { ionicBars } from '../ui/ionic-bars';
 import { isolate, ltr } from '../ui/bidi';
+import { defineIonic } from '../ui/ionic';
 
-for (const define of [
+defineIonic(
+  ...ionicBars,
   defineInfinite,
   defineInfiniteContent,
   defineRefresher,
   defineRefresherContent,
   defineSegment,
   defineSegmentButton,
-])
-  define();
+);
 addIcons({ 'arrow-down': arrowDown });
 
 /**
@@ -186,4 +188,10 @@ export class RequestsPage extends Page<RequestsController> {
   }
 }
 
-customElements.define('page-requests', RequestsPage);
+customElements.define(Pages.requests, RequestsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.requests]: RequestsPage;
+  }
+}

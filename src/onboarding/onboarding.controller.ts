@@ -2,9 +2,7 @@ import type { Country } from '../api/records';
 import { Controller } from '../core/controller';
 import type { Services } from '../core/services';
 import type { Feedback } from '../platform/ports';
-
-/** Toasts of the onboarding pages last 3 seconds, at the bottom. */
-export const TOAST_MS = 3000;
+import { ToastMs } from '../base/constants';
 
 /** Base of the onboarding controllers: a loading overlay and 3-second toasts. */
 export abstract class OnboardingController extends Controller {
@@ -16,7 +14,7 @@ export abstract class OnboardingController extends Controller {
   }
 
   async showToast(text: string): Promise<void> {
-    await this.#feedback.toast({ message: text, duration: TOAST_MS, position: 'bottom' });
+    await this.#feedback.toast({ message: text, duration: ToastMs.usual, position: 'bottom' });
   }
 }
 

@@ -13,6 +13,7 @@ import { isCompleteLogin } from './answers';
 import { Countdown } from './countdown';
 import { startSession } from './session-start';
 import { OnboardingController } from './onboarding.controller';
+import { errorMessage } from '../base/values';
 
 export type OtpServices = Pick<
   Services,
@@ -42,8 +43,6 @@ export const OtpTexts = {
   differentRole: 'user_other_role',
   somethingWrong: 'request_plan_err',
 } as const satisfies Record<string, LangKey>;
-
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
 
 /**
  * The one-time-code page: has Firebase Authentication text a code to the
@@ -136,7 +135,7 @@ export class OtpController extends OnboardingController {
         onFailure: (message) => void this.#onDeviceSendFailure(message),
       });
     } catch (err) {
-      await this.#onDeviceSendFailure(messageOf(err));
+      await this.#onDeviceSendFailure(errorMessage(err));
     }
   }
 
@@ -218,7 +217,7 @@ export class OtpController extends OnboardingController {
   }
 
   async loginUser(token: string): Promise<void> {
-    const { api, events, rootNav, i18n } = this.s;
+    const { api, rootNav, i18n } = this.s;
     this.presentLoading(i18n.t('just_moment'));
     let answer: unknown;
     try {
@@ -238,7 +237,6 @@ export class OtpController extends OnboardingController {
     }
     await startSession(this.s, answer);
     await this.dismissLoading();
-    events.publish('user:login');
     this.countdown.stop();
     try {
       await rootNav.setRoot(Pages.tabs);

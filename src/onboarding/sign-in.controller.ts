@@ -4,11 +4,12 @@ import { Helper } from '../base/helper';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { GoogleSignInError, HttpError, type GoogleAccount, type Nav } from '../platform/ports';
-import { isCompleteLogin, isRecord } from './answers';
+import { isCompleteLogin } from './answers';
 import { isolateNumbers } from '../ui/bidi';
 import { PhoneFormController } from './phone-form.controller';
 import { failureTextKey } from '../core/failure';
 import { startSession } from './session-start';
+import { isRecord } from '../base/values';
 
 export type SignInServices = Pick<
   Services,
@@ -125,7 +126,7 @@ export class SignInController extends PhoneFormController {
   }
 
   async #socialLoginSucceeded(answer: unknown): Promise<void> {
-    const { events, rootNav } = this.s;
+    const { rootNav } = this.s;
     const user = isRecord(answer) && isRecord(answer.user) ? (answer.user as User) : null;
     if (user && isFlagSet(user.mobile_verified)) {
       if (!isCompleteLogin(answer)) {
@@ -135,7 +136,6 @@ export class SignInController extends PhoneFormController {
       // Under the overlay still up: the home opens with the server's profile stored.
       await startSession(this.s, answer);
       await this.dismissLoading();
-      events.publish('user:login');
       await this.#go(rootNav.setRoot(Pages.tabs));
       return;
     }

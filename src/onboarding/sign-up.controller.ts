@@ -4,7 +4,7 @@ import { askToCheck, outcomeUnknown, readBack, type ReadBack } from '../core/fai
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { HttpError } from '../platform/ports';
-import { isRecord } from './answers';
+import { isFilledText, isRecord } from '../base/values';
 import { PhoneFormController } from './phone-form.controller';
 import { makeSignUpPassword, type RandomSource } from './password';
 import { phoneHint } from './phone-number';
@@ -32,8 +32,6 @@ const FIELD_MESSAGES: readonly (readonly [string, LangKey])[] = [
   ['password', 'invalid_credential_password'],
 ];
 
-const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 /**
  * The sign-up page: name, e-mail address, country and number. It registers
  * the account with a password it draws itself (never shown or kept) and hands
@@ -48,10 +46,10 @@ export class SignUpController extends PhoneFormController {
     private readonly random?: RandomSource,
   ) {
     super(s);
-    if (nonEmptyText(params.code)) this.countryCode = params.code;
-    if (nonEmptyText(params.phone)) this.phoneNumber = params.phone;
-    if (nonEmptyText(params.name)) this.request.name = params.name;
-    if (nonEmptyText(params.email)) this.request.email = params.email;
+    if (isFilledText(params.code)) this.countryCode = params.code;
+    if (isFilledText(params.phone)) this.phoneNumber = params.phone;
+    if (isFilledText(params.name)) this.request.name = params.name;
+    if (isFilledText(params.email)) this.request.email = params.email;
     void this.getCountries();
     // Opening keeps a number handed over by the sign-in page; only a later change of country clears it.
     this.phoneNumberHint = phoneHint(s.i18n, this.countryCode);
@@ -110,7 +108,7 @@ export class SignUpController extends PhoneFormController {
     }
     await this.dismissLoading();
     const user = isRecord(answer) && isRecord(answer.user) ? answer.user : null;
-    const stored = user && nonEmptyText(user.mobile_number) ? user.mobile_number : null;
+    const stored = user && isFilledText(user.mobile_number) ? user.mobile_number : null;
     if (!stored) log.error('sign_up', 'answer without the user number');
     try {
       // In place of this page: the account exists now, so back from the code goes to the sign-in page.

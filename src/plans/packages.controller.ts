@@ -1,6 +1,6 @@
 import { defaultPlanDetail, type Plan, type PlanDetail } from '../api/records';
-import { isRecord } from '../api/shapes';
-import { Constants } from '../base/constants';
+import { isRecord } from '../base/values';
+import { Constants, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import { formatPrice } from '../base/format';
@@ -9,8 +9,6 @@ import { failureTextKey } from '../core/failure';
 import type { LangKey } from '../base/i18n';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
-
-const TOAST_MS = 3000;
 
 export type PackagesDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'i18n' | 'log'>;
 
@@ -125,7 +123,7 @@ export class PackagesController extends Controller {
         // Without the plan list the failed view already tells it.
         if (this.failure) return;
         this.s.feedback
-          .toast({ message: this.s.i18n.t(failureTextKey(err)), duration: TOAST_MS, position: 'bottom' })
+          .toast({ message: this.s.i18n.t(failureTextKey(err)), duration: ToastMs.usual, position: 'bottom' })
           .catch((e: unknown) => this.s.log.error('toast', e));
       },
     );

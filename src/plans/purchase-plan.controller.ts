@@ -1,5 +1,5 @@
 import type { Plan } from '../api/records';
-import { Constants } from '../base/constants';
+import { Constants, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import type { LangKey } from '../base/i18n';
@@ -8,8 +8,6 @@ import type { Services } from '../core/services';
 import { HttpError, type Nav } from '../platform/ports';
 
 export type PurchasePlanDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'i18n' | 'log'>;
-
-export const PURCHASE_TOAST_MS = 3000;
 
 /**
  * Asks the server for one plan: the trial request for the trial plan, a
@@ -98,7 +96,7 @@ export class PurchasePlanController extends Controller {
 
   #toast(key: LangKey): void {
     this.s.feedback
-      .toast({ message: this.s.i18n.t(key), duration: PURCHASE_TOAST_MS, position: 'bottom' })
+      .toast({ message: this.s.i18n.t(key), duration: ToastMs.usual, position: 'bottom' })
       .catch((err: unknown) => this.s.log.error('toast', err));
   }
 

@@ -1,5 +1,5 @@
 import type { PortfolioItem } from '../api/records';
-import { Constants } from '../base/constants';
+import { Constants, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { askToCheck, failureTextKey, outcomeUnknown, readBack } from '../core/failure';
 import type { LangKey } from '../base/i18n';
@@ -101,7 +101,7 @@ export class MyPortfolioController extends Controller {
   }
 
   showToast(message: string): void {
-    void this.s.feedback.toast({ message, duration: 3000, position: 'bottom' });
+    void this.s.feedback.toast({ message, duration: ToastMs.usual, position: 'bottom' });
   }
 
   async #delete(item: PortfolioItem): Promise<void> {

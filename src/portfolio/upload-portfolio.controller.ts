@@ -1,5 +1,5 @@
 import type { PortfolioEntry } from '../api/records';
-import { Constants } from '../base/constants';
+import { Constants, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { askToCheck, failureTextKey, outcomeUnknown } from '../core/failure';
 import { readBackAdded } from './portfolio-read-back';
@@ -123,7 +123,7 @@ export class UploadPortfolioController extends Controller {
   }
 
   showToast(message: string): void {
-    void this.s.feedback.toast({ message, duration: 2500, position: 'bottom' });
+    void this.s.feedback.toast({ message, duration: ToastMs.profilePages, position: 'bottom' });
   }
 
   #t(key: LangKey): string {

@@ -198,7 +198,6 @@ describe('MyProfileController: opening', () => {
     expect(s.store.get(Constants.KEY_PROFILE)).toBeNull();
     expect(ctl.profile).toMatchObject({ price_type: 'hour', about: '', subcategories: [], primary_category: null });
     expect(ctl.profile.user).toEqual(makeUser());
-    expect(ctl.hasCategory).toBe(false);
     expect(ctl.subcategoriestext).toBe('');
     expect(ctl.location).toBeNull();
   });
@@ -241,7 +240,7 @@ describe('MyProfileController: opening', () => {
     const { ctl } = await open({
       stored: { profile: makeProfile({ primary_category: undefined, subcategories: undefined }) },
     });
-    expect(ctl.hasCategory).toBe(false);
+    expect(ctl.profile.primary_category ?? null).toBeNull();
     expect(ctl.profile.subcategories).toEqual([]);
   });
 

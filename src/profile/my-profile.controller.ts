@@ -1,6 +1,6 @@
 import type { Category, Location, Profile, ProfileUpdate, User } from '../api/records';
 import { isFlagSet } from '../api/records';
-import { Constants } from '../base/constants';
+import { Constants, CURRENT_LOCATION, EMPTY_DP, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { failureTextKey } from '../core/failure';
 import type { LangKey } from '../base/i18n';
@@ -8,6 +8,7 @@ import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Call, Nav } from '../platform/ports';
 import { UploadService } from '../services/upload.service';
+import { isFilledText, isRecord } from '../base/values';
 
 export interface MyProfileParams {
   /** Set by the tabs home while the profile is incomplete: greets with "Save your profile.". */
@@ -19,18 +20,7 @@ export type UploadKind = 1 | 2;
 
 type Uploads = Pick<UploadService, 'pickFromGallery' | 'progress'>;
 
-const TOAST_MS = 2500;
-
-const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const hasId = (c: Category | null | undefined): c is Category => !!c && c.id !== undefined && c.id !== null;
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/**
- * The name the job page gives a live position. Older builds wrote that
- * position over the chosen work location; such a record names where the
- * device was on a trip, not a place the provider chose.
- */
-const LIVE_POSITION_NAME = 'Current location';
 
 /** A stored location: a record whose three fields are texts (coordinates may still be empty). */
 function asLocation(value: unknown): Location | null {
@@ -43,7 +33,7 @@ function asLocation(value: unknown): Location | null {
 /** The chosen work location in the store; a live position left there by an older build counts as none and is dropped. */
 function storedChoice(store: Services['store']): Location | null {
   const location = asLocation(store.getJSON(Constants.KEY_LOCATION));
-  if (location?.name !== LIVE_POSITION_NAME) return location;
+  if (location?.name !== CURRENT_LOCATION) return location;
   store.remove(Constants.KEY_LOCATION);
   return null;
 }
@@ -143,15 +133,11 @@ export class MyProfileController extends Controller {
   }
 
   get photo(): string {
-    return this.profile.user?.image_url || 'assets/imgs/empty_dp.png';
+    return this.profile.user?.image_url || EMPTY_DP;
   }
 
   get isVerified(): boolean {
     return isFlagSet(this.profile.is_verified);
-  }
-
-  get hasCategory(): boolean {
-    return hasId(this.profile.primary_category);
   }
 
   defaultProfile(): Profile {
@@ -204,7 +190,7 @@ export class MyProfileController extends Controller {
           p.primary_category_id !== null
         ) {
           this.#replaceProfile(this.#usable(p));
-          if (!this.#locationPicked && isText(p.latitude) && isText(p.longitude)) {
+          if (!this.#locationPicked && isFilledText(p.latitude) && isFilledText(p.longitude)) {
             this.location = { name: typeof p.address === 'string' ? p.address : '', lat: p.latitude, lng: p.longitude };
           }
           this.s.store.setJSON(Constants.KEY_PROFILE, p);
@@ -375,10 +361,10 @@ export class MyProfileController extends Controller {
   firstFailedCheck(): LangKey | null {
     const p = this.profile;
     const loc = this.location;
-    if (!loc || !isText(loc.lat) || !isText(loc.lng)) return 'err_select_location';
-    if (!isText(p.about)) return 'err_empty_about';
+    if (!loc || !isFilledText(loc.lat) || !isFilledText(loc.lng)) return 'err_select_location';
+    if (!isFilledText(p.about)) return 'err_empty_about';
     if (p.price === undefined || p.price === null || !(Number(p.price) > 0)) return 'err_empty_price';
-    if (!isText(p.document_url)) return 'err_empty_doc';
+    if (!isFilledText(p.document_url)) return 'err_empty_doc';
     if (!hasId(p.primary_category)) return 'err_service_cat';
     if (!p.subcategories?.length) return 'err_services';
     return null;
@@ -425,7 +411,7 @@ export class MyProfileController extends Controller {
   }
 
   showToast(text: string): void {
-    void this.s.feedback.toast({ message: text, duration: TOAST_MS, position: 'bottom' });
+    void this.s.feedback.toast({ message: text, duration: ToastMs.profilePages, position: 'bottom' });
   }
 
   /** A stored or fetched profile as the form works on it: no category counts as none, services always a list. */

@@ -4,18 +4,17 @@ import { addIcons } from 'ionicons';
 import { locateOutline } from 'ionicons/icons';
 import { html, type PropertyValues } from 'lit';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { mapsLoaderOf } from '../services/maps-loader';
 import { defineIonic } from '../ui/ionic';
 import { SelectAreaController } from './select-area.controller';
 import './profile.css';
-import '../ui/ionic-bars';
+import { ionicBars } from '../ui/ionic-bars';
 import { isolate } from '../ui/bidi';
 
-defineIonic();
-defineSearchbar();
-defineSpinner();
+defineIonic(...ionicBars, defineSearchbar, defineSpinner);
 addIcons({ 'locate-outline': locateOutline });
 
 /**
@@ -94,4 +93,10 @@ export class SelectAreaPage extends Page<SelectAreaController> {
   }
 }
 
-customElements.define('page-selectarea', SelectAreaPage);
+customElements.define(Pages.selectArea, SelectAreaPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.selectArea]: SelectAreaPage;
+  }
+}

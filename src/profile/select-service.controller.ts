@@ -1,5 +1,5 @@
 import type { Category } from '../api/records';
-import { Constants } from '../base/constants';
+import { Constants, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { failureTextKey } from '../core/failure';
 import type { LangKey } from '../base/i18n';
@@ -104,7 +104,7 @@ export class SelectServiceController extends Controller {
   }
 
   showToast(text: string): void {
-    void this.s.feedback.toast({ message: text, duration: 3000, position: 'bottom' });
+    void this.s.feedback.toast({ message: text, duration: ToastMs.usual, position: 'bottom' });
   }
 
   /**

@@ -2,17 +2,18 @@ import { html } from 'lit';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, star } from 'ionicons/icons';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
 import { ReviewController } from './review.controller';
 import './reviews.css';
-import '../ui/ionic-bars';
+import { ionicBars } from '../ui/ionic-bars';
 import { failedView } from '../ui/failed-view';
 import { ltr } from '../ui/bidi';
 import { formatNumber } from '../base/format';
 
-defineIonic();
+defineIonic(...ionicBars);
 addIcons({ star, checkmarkCircle });
 
 const countOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -106,4 +107,10 @@ export class ReviewPage extends Page<ReviewController> {
   }
 }
 
-customElements.define('page-review', ReviewPage);
+customElements.define(Pages.review, ReviewPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.review]: ReviewPage;
+  }
+}

@@ -1,5 +1,5 @@
 import type { User } from '../api/records';
-import { Constants } from '../base/constants';
+import { Constants, ToastMs } from '../base/constants';
 import type { LangKey } from '../base/i18n';
 import type { Services } from '../core/services';
 import { UPLOAD_CANCELLED, type FileEntry, type PickedFile, type ProgressHandle } from '../platform/ports';
@@ -249,7 +249,7 @@ export class UploadService {
   }
 
   #toast(message: string): void {
-    void this.s.feedback.toast({ message, duration: TOAST_MS, position: 'bottom' });
+    void this.s.feedback.toast({ message, duration: ToastMs.profilePages, position: 'bottom' });
   }
 }
 
@@ -263,7 +263,6 @@ export interface GalleryUploadOptions {
 const TAG = 'upload';
 /** The folder of the providers' objects; each provider writes only under its own id. */
 export const PROVIDER_FOLDER = 'providers';
-const TOAST_MS = 2500;
 /** How long a store may go without progress before the overlay says the connection is in trouble. */
 export const STALL_MS = 8000;
 /** JPEG quality of a cropped photo (0 to 100): full quality makes a photo several times larger for no visible gain. */

@@ -1,5 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import './ionic-bars';
+import { ionicBars } from './ionic-bars';
+import { defineIonic } from './ionic';
+
+defineIonic(...ionicBars);
 
 export interface HeaderExtras {
   /** Buttons at the end side of the title bar. */
