@@ -208,6 +208,7 @@ for (const language of ['fr', 'ar'] as const) {
       });
 
       let first: SimAppointment;
+
       await test.step('Wednesday: a booking announced by a notice, accepted, travelled to, started, completed', async () => {
         // The notices list is open once before anything arrives: it must take the notice in without a new visit.
         await tab(page, t, 'notifications').click();
