@@ -192,14 +192,15 @@ export class MyProfilePage extends Page<MyProfileController> {
             <ion-label>
               ${this.t('upload_document')}
               ${p.document_url ? html`<p class="doc-note">${this.t('document_uploaded')}</p>` : nothing}
+              ${
+                // Under the row's label, not at its end: beside it, large text left the label a word's width.
+                ctl.isVerified
+                  ? html`<p class="status-verified">
+                      <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon> ${this.t('verified_profile')}
+                    </p>`
+                  : html`<p class="status-pending">${this.t('verification_pending')}</p>`
+              }
             </ion-label>
-            ${
-              ctl.isVerified
-                ? html`<ion-note slot="end" class="status-verified">
-                    <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon> ${this.t('verified_profile')}
-                  </ion-note>`
-                : html`<ion-note slot="end" class="status-pending">${this.t('verification_pending')}</ion-note>`
-            }
           </ion-item>
         </section>
       </ion-content>
