@@ -324,12 +324,19 @@ export class MyProfileController extends Controller {
 
   /** The gallery upload flow for the photo (1) or the identity document (2). */
   async pickPicker(kind: UploadKind): Promise<void> {
-    // One pick-and-upload at a time, the photo's user update included.
-    await this.once('upload', () => this.#pickAndUpload(kind));
+    let saved: Promise<void> = Promise.resolve();
+    // One pick-and-upload at a time. The photo's save with the server follows outside of it: on a slow
+    // server a tap on the document meanwhile would otherwise be lost without a word.
+    await this.once('upload', async () => {
+      const address = await this.#pickAndUpload(kind);
+      if (address) saved = this.uploaded(address);
+    });
+    await saved;
   }
 
-  async #pickAndUpload(kind: UploadKind): Promise<void> {
-    if (this.progress) return;
+  /** The stored picture's address, or null when nothing was picked or stored. */
+  async #pickAndUpload(kind: UploadKind): Promise<string | null> {
+    if (this.progress) return null;
     this.uploadType = kind;
     this.#picking = true;
     this.changed();
@@ -344,7 +351,7 @@ export class MyProfileController extends Controller {
       this.#picking = false;
     }
     this.changed();
-    if (address) await this.uploaded(String(address));
+    return address ? String(address) : null;
   }
 
   /**
