@@ -60,22 +60,27 @@ for (const language of ['ar', 'fr'] as const) {
       // The email's label is floated (it holds text); the name's rests (empty, not focused).
       await signUp.locator('ion-input.phone-input input').focus();
       await expect(email).toHaveClass(/label-floating/);
-      for (const [what, field] of [
-        ['email', email],
-        ['name', signUp.locator('ion-input.name-input')],
-      ] as const) {
+      const settled = async (field: Locator) => {
         // Once Ionic's label transition ended: two reads in a row agree.
         let last = '';
         await expect
           .poll(async () => last === (last = JSON.stringify(await fieldBoxes(field))), { intervals: [100] })
           .toBe(true);
-        const { label, input, item } = await fieldBoxes(field);
+        return fieldBoxes(field);
+      };
+      const floated = await settled(email);
+      const resting = await settled(signUp.locator('ion-input.name-input'));
+      for (const [what, { label, item }] of [
+        ['email', floated],
+        ['name', resting],
+      ] as const) {
         expect(label.bottom - label.top, `${what}: the label wraps`).toBeGreaterThan(40);
         expect(label.top, `${what}: the label starts in its row`).toBeGreaterThanOrEqual(item.top - 1);
         expect(label.bottom, `${what}: the label ends in its row`).toBeLessThanOrEqual(item.bottom + 1);
-        if (what === 'email')
-          expect(label.bottom, 'the floated label ends above the typed text').toBeLessThanOrEqual(input.top + 1);
       }
+      expect(floated.label.bottom, 'the floated label ends above the typed text').toBeLessThanOrEqual(
+        floated.input.top + 1,
+      );
     });
 
     test('the location search shows what is typed', async ({ app, sim, page }) => {
