@@ -3,7 +3,7 @@ import type { Locator } from '@playwright/test';
 import { expect, test, type Page } from './harness/fixtures';
 import { applySetting } from './harness/readable';
 
-/** Fields as read on a small phone with the text setting at 200 %: their labels and what is typed stay readable. */
+/** A small phone with the text setting at 200 %: titles, field labels and what is typed stay readable. */
 
 type Table = Record<string, string>;
 const table = (code: string): Table =>
@@ -81,6 +81,18 @@ for (const language of ['ar', 'fr'] as const) {
       expect(floated.label.bottom, 'the floated label ends above the typed text').toBeLessThanOrEqual(
         floated.input.top + 1,
       );
+    });
+
+    test("a pushed page's title wraps instead of being cut", async ({ app, sim, page }) => {
+      const provider = await sim.createProvider({ complete: false });
+      await app.signedInPage(provider, { language });
+      const title = page.locator('page-myprofile ion-header ion-title');
+      await expect(title).toHaveText(t.my_profile!);
+      const shown = await title.evaluate((el) => {
+        const box = el.shadowRoot!.querySelector('.toolbar-title')!;
+        return { cut: box.scrollWidth > box.clientWidth + 1 };
+      });
+      expect(shown.cut, 'the title is cut').toBe(false);
     });
 
     test('the location search shows what is typed', async ({ app, sim, page }) => {
