@@ -287,9 +287,11 @@ for (const language of ['fr', 'ar'] as const) {
         await expect(page.locator('page-managelanguage')).toHaveCount(0);
       });
 
+      let second: SimAppointment;
+
       await test.step('Friday: a second job the customer cancels while the provider is on the way', async () => {
         await tab(page, t, 'requests').click();
-        const second = await sim.bookJob({ provider_id: providerId, customer_id: CUSTOMER });
+        second = await sim.bookJob({ provider_id: providerId, customer_id: CUSTOMER });
         await expect
           .poll(() =>
             phone.client.receiveNotice({ notificationId: `week-${second.id}`, title: 'Nouvelle demande', body: '…' }),
@@ -318,6 +320,24 @@ for (const language of ['fr', 'ar'] as const) {
         await expect(booking(page)).toHaveCount(0);
         await expect(jobRow(page, second)).toHaveCount(0);
         await phone.client.stopWalking();
+      });
+
+      await test.step('Friday: a third request declined, after the question', async () => {
+        const third = await sim.bookJob({ provider_id: providerId, customer_id: CUSTOMER });
+        await phone.client.receiveNotice({ notificationId: `week-${third.id}`, title: 'Nouvelle demande', body: '…' });
+        await jobRow(page, third).click();
+        await action(page, t.decline_job!).click();
+        await expect(page.locator('ion-alert')).toContainText(t.decline_job_message!);
+        await answerAlert(page, t.no!);
+        expect((await sim.job(third.id)).status).toBe('pending');
+        await action(page, t.decline_job!).click();
+        await answerAlert(page, t.yes!);
+        await expect(indicator(page)).toHaveText(t.job_rejected!);
+        await expect.poll(async () => (await sim.job(third.id)).status).toBe('rejected');
+        await booking(page).locator('ion-back-button').click();
+        await page.locator('page-requests ion-segment-button[value="completed"]').click();
+        await expect(jobRow(page, third).locator('.job-status-line')).toHaveText(t.job_rejected!);
+        for (const job of [first, second]) await expect(jobRow(page, job)).toBeVisible();
       });
 
       await test.step('Saturday: sign-out detaches the phone from the account', async () => {
