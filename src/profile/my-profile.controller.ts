@@ -324,14 +324,12 @@ export class MyProfileController extends Controller {
 
   /** The gallery upload flow for the photo (1) or the identity document (2). */
   async pickPicker(kind: UploadKind): Promise<void> {
-    let saved: Promise<void> = Promise.resolve();
-    // One pick-and-upload at a time. The photo's save with the server follows outside of it: on a slow
-    // server a tap on the document meanwhile would otherwise be lost without a word.
-    await this.once('upload', async () => {
+    // One pick-and-upload of each kind at a time, the photo's save with the server included; a tap on the
+    // document while the photo is saved (on a slow server) is not lost. Two galleries never open at once.
+    await this.once(kind === 1 ? 'upload-photo' : 'upload-document', async () => {
       const address = await this.#pickAndUpload(kind);
-      if (address) saved = this.uploaded(address);
+      if (address) await this.uploaded(address);
     });
-    await saved;
   }
 
   /** The stored picture's address, or null when nothing was picked or stored. */
