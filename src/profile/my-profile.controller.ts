@@ -306,12 +306,17 @@ export class MyProfileController extends Controller {
 
   /** The gallery upload flow for the photo (1) or the identity document (2). */
   async pickPicker(kind: UploadKind): Promise<void> {
-    // One pick-and-upload at a time, the photo's user update included.
-    await this.once('upload', () => this.#pickAndUpload(kind));
+    // One pick-and-upload of each kind at a time, the photo's save with the server included; a tap on the
+    // document while the photo is saved (on a slow server) is not lost. Two galleries never open at once.
+    await this.once(kind === 1 ? 'upload-photo' : 'upload-document', async () => {
+      const address = await this.#pickAndUpload(kind);
+      if (address) await this.uploaded(address);
+    });
   }
 
-  async #pickAndUpload(kind: UploadKind): Promise<void> {
-    if (this.progress) return;
+  /** The stored picture's address, or null when nothing was picked or stored. */
+  async #pickAndUpload(kind: UploadKind): Promise<string | null> {
+    if (this.progress) return null;
     this.uploadType = kind;
     this.#picking = true;
     this.changed();
@@ -326,7 +331,7 @@ export class MyProfileController extends Controller {
       this.#picking = false;
     }
     this.changed();
-    if (address) await this.uploaded(String(address));
+    return address ? String(address) : null;
   }
 
   /**

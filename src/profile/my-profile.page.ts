@@ -1,5 +1,4 @@
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { addIcons } from 'ionicons';
@@ -17,7 +16,7 @@ import { backHeader } from '../ui/page-header';
 import { failedView } from '../ui/failed-view';
 import { isolate } from '../ui/bidi';
 
-defineIonic(defineInput, defineNote, defineSelect, defineSelectOption);
+defineIonic(defineInput, defineSelect, defineSelectOption);
 addIcons({
   call,
   camera,
@@ -212,14 +211,15 @@ export class MyProfilePage extends Page<MyProfileController> {
         <ion-label>
           ${this.t('upload_document')}
           ${ctl.profile.document_url ? html`<p class="doc-note">${this.t('document_uploaded')}</p>` : nothing}
+          ${
+            // Under the row's label, not at its end: beside it, large text left the label a word's width.
+            ctl.isVerified
+              ? html`<p class="status-verified">
+                  <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon> ${this.t('verified_profile')}
+                </p>`
+              : html`<p class="status-pending">${this.t('verification_pending')}</p>`
+          }
         </ion-label>
-        ${
-          ctl.isVerified
-            ? html`<ion-note slot="end" class="status-verified">
-                <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon> ${this.t('verified_profile')}
-              </ion-note>`
-            : html`<ion-note slot="end" class="status-pending">${this.t('verification_pending')}</ion-note>`
-        }
       </ion-item>
     </section>`;
   }
