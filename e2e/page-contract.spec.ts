@@ -69,10 +69,14 @@ interface Route {
   leave: 'back' | 'signOut' | { button: (c: Ctx) => string } | 'stays';
   /**
    * Why the page cannot be left at once while the server never answers, when it cannot: its opening waits
-   * on an answer, its first load runs under a modal loading overlay (nothing but that overlay can be
-   * tapped until the load ends), or it keeps its calls by design.
+   * on an answer, or it keeps its calls by design.
    */
-  noEarlyLeave?: 'opens on an answer' | 'loads under a modal overlay' | 'keeps its calls';
+  noEarlyLeave?: 'opens on an answer' | 'keeps its calls';
+  /**
+   * Its first load runs under a modal loading overlay, which covers the back button: while the server never
+   * answers, the page is left by the overlay's way out (Escape here, the phone's back button on a phone).
+   */
+  loadsUnderOverlay?: true;
 }
 
 const tabButton = (page: Page, tab: string) => page.locator(`page-tabs ion-tab-button[tab="${tab}"]`);
@@ -212,7 +216,7 @@ const ROUTES: Record<PageName, Route> = {
     },
     title: ({ t }) => t('your_reviews'),
     leave: 'back',
-    noEarlyLeave: 'loads under a modal overlay',
+    loadsUnderOverlay: true,
   },
   [Pages.packages]: {
     signedIn: true,
@@ -220,7 +224,7 @@ const ROUTES: Record<PageName, Route> = {
     open: accountEntry('packages'),
     title: ({ t }) => t('packages'),
     leave: 'back',
-    noEarlyLeave: 'loads under a modal overlay',
+    loadsUnderOverlay: true,
   },
   [Pages.purchasePlan]: {
     signedIn: true,
@@ -242,7 +246,7 @@ const ROUTES: Record<PageName, Route> = {
     open: accountEntry('my_portfolio'),
     title: ({ t }) => t('my_portfolio'),
     leave: 'back',
-    noEarlyLeave: 'loads under a modal overlay',
+    loadsUnderOverlay: true,
   },
   [Pages.uploadPortfolio]: {
     signedIn: true,
@@ -435,7 +439,11 @@ async function expectLeftClean(c: Ctx, tag: PageName, route: Route, belowTitle: 
   await expect(shown(c.page, tag)).toBeVisible();
   // The calls of the page, not those the page below makes again once it is back on top.
   const started = new Set(calls.open);
-  await leavePage(c, tag, route, belowTitle);
+  if (route.loadsUnderOverlay) {
+    await expect(c.page.locator('ion-loading')).toBeVisible();
+    await c.page.keyboard.press('Escape');
+    await expect(c.page.locator(tag)).toHaveCount(0);
+  } else await leavePage(c, tag, route, belowTitle);
   // Given up by the page as it goes: well within the 8 s time limit of the browser-test build, which would end
   // a forgotten call too.
   await expect

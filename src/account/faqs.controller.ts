@@ -5,11 +5,9 @@ import { Controller } from '../core/controller';
 import { failureTextKey } from '../core/failure';
 import type { LangKey } from '../base/i18n';
 import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
 
 export type FaqsDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'log' | 'i18n'>;
-
-/** Shown while there is no cached list; fixed English, not a language key. */
-export const FAQS_LOADING_TEXT = 'Just a moment';
 
 /** No entry is open. */
 export const NO_FAQ = -1;
@@ -28,18 +26,21 @@ export class FaqsController extends Controller {
   /** The text of the last fetch's failure, while it is the latest news; null otherwise. */
   failure: LangKey | null = null;
 
-  constructor(private readonly s: FaqsDeps) {
+  constructor(
+    private readonly s: FaqsDeps,
+    private readonly nav: Nav,
+  ) {
     super(s.feedback);
     const cached = s.store.getJSON<unknown>(Constants.KEY_FAQS);
     if (Array.isArray(cached)) this.faqs = (cached as unknown[]).filter(isRecord) as Faq[];
-    else this.presentLoading(FAQS_LOADING_TEXT);
+    else this.presentLoading(s.i18n.t('just_moment'), this.leavingBy(nav));
     this.refreshFaqs();
   }
 
   /** The failed view's retry: the list again, behind the overlay. */
   retry(): void {
     this.failure = null;
-    this.presentLoading(FAQS_LOADING_TEXT);
+    this.presentLoading(this.s.i18n.t('just_moment'), this.leavingBy(this.nav));
     this.refreshFaqs();
     this.changed();
   }

@@ -5,6 +5,7 @@ import { chevronDown } from 'ionicons/icons';
 import { Page } from '../core/page';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
 import { FaqsController } from './faqs.controller';
 import './support.css';
 import { backHeader } from '../ui/page-header';
@@ -14,8 +15,8 @@ addIcons({ chevronDown });
 
 /** `page-faqs`: the questions, one open at a time. */
 export class FaqsPage extends Page<FaqsController> {
-  protected createController(services: Services): FaqsController {
-    return new FaqsController(services);
+  protected createController(services: Services, nav: Nav): FaqsController {
+    return new FaqsController(services, nav);
   }
 
   protected override render() {

@@ -44,7 +44,7 @@ type Opening = (s: FakeServices) => Promise<Controller>;
 
 /** Each page with its first request sent and not answered; `overlay` when that request shows the loading overlay. */
 const WAITING: [string, Opening, { overlay: boolean }][] = [
-  ['help list', async (s) => new FaqsController(s), { overlay: true }],
+  ['help list', async (s) => new FaqsController(s, s.nav), { overlay: true }],
   ['plans', async (s) => new PackagesController(s, s.nav), { overlay: true }],
   [
     'plan request',
@@ -78,7 +78,7 @@ const WAITING: [string, Opening, { overlay: boolean }][] = [
   [
     'all reviews',
     async (s) => {
-      const ctl = new AllReviewController(s);
+      const ctl = new AllReviewController(s, s.nav);
       ctl.open();
       return ctl;
     },

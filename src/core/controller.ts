@@ -1,6 +1,6 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import { PendingCalls } from '../base/call';
-import type { Call, Feedback } from '../platform/ports';
+import type { Call, Feedback, Nav } from '../platform/ports';
 import { LoadingOverlay } from './overlay';
 
 export interface Subscribable {
@@ -117,11 +117,21 @@ export abstract class Controller implements Subscribable {
     return this.#overlay?.isUp ?? false;
   }
 
-  /** Puts the page's loading overlay up with this text; one already up stays as it is. */
-  presentLoading(text: string): void {
+  /**
+   * Puts the page's loading overlay up with this text; one already up stays as it is. With `onBack`, the
+   * phone's back button and Escape run it (a wait the provider may give up, as a page's first load: the
+   * page is left, which cancels the calls); without, the overlay holds the screen until it is closed (a
+   * send, whose outcome must be seen).
+   */
+  presentLoading(text: string, onBack?: () => void): void {
     if (!this.#overlay) throw new Error('this page was given no loading overlay');
-    this.#overlay.show(text);
+    this.#overlay.show(text, onBack);
     this.changed();
+  }
+
+  /** The `onBack` of a wait given up by leaving the page: one pop, as a run of "open". */
+  protected leavingBy(nav: Pick<Nav, 'pop'>): () => void {
+    return () => void this.opening(() => nav.pop());
   }
 
   /** Closes the page's loading overlay; nothing when none is up. */

@@ -13,9 +13,10 @@ export class LoadingOverlay {
     return this.#pending !== null;
   }
 
-  show(message: string): void {
+  /** `onBack`: the way out the overlay offers (the phone's back, Escape); none holds the screen. */
+  show(message: string, onBack?: () => void): void {
     if (this.#pending) return;
-    const pending = this.feedback.loading({ message });
+    const pending = this.feedback.loading(onBack ? { message, onBack } : { message });
     // An overlay that could not be shown is simply not up; nothing is left unhandled.
     pending.catch(() => undefined);
     this.#pending = pending;

@@ -49,7 +49,7 @@ export class PackagesController extends Controller {
   ) {
     super(s.feedback);
     this.currency = Helper.getSetting(s.store, 'currency');
-    this.presentLoading(s.i18n.t('loading_plans'));
+    this.presentLoading(s.i18n.t('loading_plans'), this.leavingBy(nav));
     this.refreshPackages();
   }
 
@@ -71,7 +71,7 @@ export class PackagesController extends Controller {
   /** The failed view's retry: the list again, with its overlay. */
   retry(): void {
     if (this.#listLoading) return;
-    this.presentLoading(this.s.i18n.t('loading_plans'));
+    this.presentLoading(this.s.i18n.t('loading_plans'), this.leavingBy(this.nav));
     this.refreshPackages();
     this.changed();
   }

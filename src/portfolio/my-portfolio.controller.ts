@@ -30,7 +30,7 @@ export class MyPortfolioController extends Controller {
     private readonly nav: Nav,
   ) {
     super(s.feedback);
-    this.presentLoading(s.i18n.t('loading_portfolio'));
+    this.presentLoading(s.i18n.t('loading_portfolio'), this.leavingBy(nav));
   }
 
   /** The empty view shows only once a list request has ended with no items. */

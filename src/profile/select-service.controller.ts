@@ -13,7 +13,7 @@ export interface SelectServiceParams {
   cats?: Category[] | null;
 }
 
-type Deps = Pick<Services, 'api' | 'store' | 'feedback' | 'log'>;
+type Deps = Pick<Services, 'api' | 'store' | 'feedback' | 'log' | 'i18n'>;
 
 /**
  * The services page: tick the services offered within one category. The
@@ -34,7 +34,7 @@ export class SelectServiceController extends Controller {
     this.parentCategory = params.cat ?? null;
     this.subCategories = Array.isArray(params.cats) ? params.cats : null;
     if (this.parentCategory) {
-      if (!Array.isArray(params.cats)) this.presentLoading('Loading sub categories');
+      if (!Array.isArray(params.cats)) this.presentLoading(s.i18n.t('just_moment'), this.leavingBy(nav));
       this.loadChildCategories(this.parentCategory.id);
     }
   }

@@ -5,6 +5,7 @@ import type { LangKey } from '../base/i18n';
 import { Controller } from '../core/controller';
 import { PagedList } from '../core/paged-list';
 import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
 
 /** The scroll-to-end control, told when a load has finished. */
 export interface ScrollToEnd {
@@ -34,13 +35,16 @@ export class AllReviewController extends Controller {
   readonly #list = new PagedList<Review>((review) => review.id ?? review);
   #inFlight = 0;
 
-  constructor(private readonly s: AllReviewServices) {
+  constructor(
+    private readonly s: AllReviewServices,
+    private readonly nav: Nav,
+  ) {
     super(s.feedback);
   }
 
   /** The page was opened: page 1 behind the overlay. */
   open(): void {
-    this.presentLoading(this.s.i18n.t('loading_reviews'));
+    this.presentLoading(this.s.i18n.t('loading_reviews'), this.leavingBy(this.nav));
     this.loadReviews();
   }
 

@@ -7,6 +7,7 @@ import type { Review } from '../api/records';
 import { Page } from '../core/page';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
 import { avatar } from '../ui/avatar';
 import { emptyView } from '../ui/empty-view';
 import { failedView } from '../ui/failed-view';
@@ -23,8 +24,8 @@ addIcons({ star });
 
 /** `page-allreview`: every review of the provider, loaded page by page as the list is scrolled to its end. */
 export class AllReviewPage extends Page<AllReviewController> {
-  protected createController(services: Services): AllReviewController {
-    return new AllReviewController(services);
+  protected createController(services: Services, nav: Nav): AllReviewController {
+    return new AllReviewController(services, nav);
   }
 
   protected override attached(first: boolean): void {

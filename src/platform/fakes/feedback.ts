@@ -113,6 +113,14 @@ export class FeedbackRecorder implements Feedback {
     return { dismiss: async () => void (entry.dismissed = true) };
   }
 
+  /** The phone's back button (or Escape) on the newest loading overlay still up: its `onBack`, if it has one. */
+  back(): void {
+    this.loadings
+      .filter((l) => !l.dismissed)
+      .at(-1)
+      ?.options.onBack?.();
+  }
+
   async progress(options: ProgressOptions): Promise<ProgressHandle> {
     const entry = { options, dismissed: false, updates: [] as [number | null, string | undefined][] };
     this.progresses.push(entry);

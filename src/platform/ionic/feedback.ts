@@ -156,10 +156,21 @@ export class IonicFeedback implements Feedback {
   async loading(options: LoadingOptions): Promise<OverlayHandle> {
     const before = deepActiveElement();
     const { loadingController } = await overlays();
+    const { onBack } = options;
     const loading = await loadingController.create({
       message: options.message,
       ...(options.duration ? { duration: options.duration } : {}),
+      // The phone's back button reaches an overlay of this class as "app-back".
+      ...(onBack ? { cssClass: 'closes-on-back' } : {}),
     });
+    if (onBack) {
+      const onKey = (ev: KeyboardEvent) => {
+        if (ev.key === 'Escape') onBack();
+      };
+      loading.addEventListener('app-back', onBack);
+      document.addEventListener('keydown', onKey);
+      void loading.onWillDismiss().then(() => document.removeEventListener('keydown', onKey));
+    }
     void loading.onDidDismiss().then(() => giveFocusBack(before));
     await loading.present();
     return { dismiss: async () => void (await loading.dismiss()) };

@@ -69,6 +69,11 @@ export interface ToastOptions {
 export interface LoadingOptions {
   message: string;
   duration?: number;
+  /**
+   * The way out while the overlay is up (the phone's back button, Escape): given for a wait the person may
+   * give up, such as a page's first load. Without it, the overlay holds the screen until it is closed.
+   */
+  onBack?: () => void;
 }
 
 export interface ProgressOptions {
