@@ -20,6 +20,7 @@ import { WebCropper } from '../platform/web/cropper';
 import { DocumentLayout } from '../platform/web/document-layout';
 import { WebFileChooser } from '../platform/web/file-chooser';
 import { FetchHttp } from '../platform/web/http';
+import { IdbAnswerKeeper } from '../platform/web/kept-answers';
 
 /** Keys kept in the platform keystore inside the native shell. */
 const SECRET_KEYS = new Set<string>([Constants.KEY_TOKEN]);
@@ -97,6 +98,8 @@ export async function createServices(
     api: new ApiClient(config, http, store, {
       onRejectedToken: (token) => events.publish('session:expired', token),
       log,
+      // IndexedDB in the browser and in the shell's web view alike.
+      keeper: new IdbAnswerKeeper(log),
     }),
     rootNav,
     navOf: (page) => {

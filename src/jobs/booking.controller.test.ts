@@ -182,7 +182,7 @@ describe('updateJobStatus', () => {
     const ctl = page(makeAppointment({ status: from }));
     expect(ctl.controls.some((c) => c.sends === to)).toBe(true);
     ctl.updateJobStatus(to);
-    await settle();
+    await vi.waitFor(() => expect(ctl.appointment?.status).toBe(to));
     expect(s.feedback.loadings.map((l) => l.options.message)).toEqual(['Updating']);
     const sent = s.http.seen('PUT', UPDATE);
     expect(sent).toHaveLength(1);

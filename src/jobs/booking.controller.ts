@@ -20,6 +20,7 @@ import {
   type JobControl,
 } from './job-status';
 import { LivePosition } from './live-position';
+import { connectivityOf } from '../services/connectivity.service';
 
 export { CURRENT_LOCATION } from './live-position';
 
@@ -47,7 +48,7 @@ function answerLost(err: unknown): boolean {
 
 export type BookingDeps = Pick<
   Services,
-  'api' | 'store' | 'events' | 'log' | 'feedback' | 'i18n' | 'geo' | 'device' | 'db' | 'config'
+  'api' | 'store' | 'events' | 'log' | 'feedback' | 'i18n' | 'geo' | 'device' | 'db' | 'config' | 'network'
 >;
 
 /** How a shown job came to be: the answer to this page's own move, or a read of the server. */
@@ -55,6 +56,8 @@ type Source = { ownMove: AppointmentStatus | null };
 
 export interface BookingParams {
   appointment?: Appointment | null;
+  /** When the given job was asked for, when it is the copy kept on the device. */
+  asOf?: number | null;
 }
 
 /** A coordinate given as a number or as a text; empty when absent or blank. */
@@ -116,6 +119,8 @@ export class BookingController extends Controller {
   announcement = '';
   /** The plan leaves no lead to accept today (as the server last told); accepting is still the server's call. */
   noLeadsToday = false;
+  /** When the job shown was asked for, while it is the copy kept on the device; null once read from the server. */
+  asOf: number | null;
 
   constructor(
     private readonly s: BookingDeps,
@@ -126,6 +131,7 @@ export class BookingController extends Controller {
     this.#overlay = new LoadingOverlay(s.feedback);
     this.#live = new LivePosition(s, () => this.changed());
     this.appointment = params.appointment ?? null;
+    this.asOf = params.asOf ?? null;
     this.setStatus();
   }
 
@@ -179,6 +185,11 @@ export class BookingController extends Controller {
     if (this.settling) return;
     // One move at a time, whichever button: the run lasts until the outcome is known.
     await this.once('move', async () => {
+      // Without a connection no move can be made: the page says so rather than trying and failing.
+      if (await connectivityOf(this.s).isOffline()) {
+        this.#offlineAlert();
+        return;
+      }
       if (status === 'rejected' && !(await this.#confirmDecline())) return;
       await this.#move(status);
     });
@@ -281,6 +292,14 @@ export class BookingController extends Controller {
     });
   }
 
+  #offlineAlert(): void {
+    void this.s.feedback.alert({
+      header: this.s.i18n.t('error'),
+      subHeader: this.s.i18n.t('please_connect_to_the_internet'),
+      buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
+    });
+  }
+
   #unknownAlert(): void {
     void this.s.feedback.alert({
       header: this.s.i18n.t('error'),
@@ -299,6 +318,7 @@ export class BookingController extends Controller {
     const before = this.appointment?.status;
     const wasUnknown = this.outcomeUnknown;
     this.appointment = job;
+    this.asOf = null;
     this.outcomeUnknown = false;
     this.#unknownMove = null;
     const changed = job.status !== before;

@@ -4,7 +4,8 @@ import { Constants } from '../base/constants';
 import type { LangKey } from '../base/i18n';
 import { Controller } from '../core/controller';
 import { failureTextKey } from '../core/failure';
-import { PagedList } from '../core/paged-list';
+import { readKeptFirst } from '../core/kept-read';
+import { PagedList, type PageTicket } from '../core/paged-list';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
@@ -64,8 +65,16 @@ export class RequestsController extends Controller {
    * failed ask keeps the figure last known.
    */
   leadsLeft: number | null = null;
+  /**
+   * When the oldest kept page on screen was asked for (epoch ms), while any
+   * page shown is the copy kept on the device rather than the server's
+   * answer; null when every page shown came from the server.
+   */
+  asOf: number | null = null;
 
   readonly #list = new PagedList<Appointment>((job) => job.id);
+  /** The pages of the current reload shown from the kept copy, and when each was asked for. */
+  readonly #keptPages = new Map<number, number>();
   readonly #pending = new PendingCalls();
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   #refresher: Indicator | null = null;
@@ -113,30 +122,43 @@ export class RequestsController extends Controller {
     this.isLoading = true;
     this.changed();
     const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
-    this.#pending.add(this.s.api.appointments(token, ticket.page)).then(
-      (answer) => {
-        const data = Array.isArray(answer?.data) ? answer.data.slice(0, MAX_ROWS_PER_ANSWER) : [];
-        if (this.#list.accept(ticket, data)) {
-          this.allDone = data.length === 0 || this.#list.addsNothing(ticket.page);
-          this.loadFailed = false;
-          const rows = this.#list.rows;
-          this.upcoming = rows.filter((job) => !isFinished(job));
-          this.complete = rows.filter((job) => isFinished(job));
-          this.onSegmentChange();
-        }
+    readKeptFirst(this.s.api, this.#pending, (api) => api.appointments(token, ticket.page), {
+      kept: (answer, at) => {
+        this.#take(ticket, answer.data, at);
+        this.changed();
+      },
+      answer: (answer) => {
+        this.#take(ticket, answer?.data, null);
         this.#loadEnded();
       },
-      (err: unknown) => {
+      failed: (err, keptShown) => {
         this.s.log.error('appointments', err);
         if (this.#list.isCurrent(ticket)) {
-          this.loadFailed = true;
+          // The kept copy stands in for the page: the list says when it is from, not that it failed.
+          this.loadFailed = !keptShown;
           this.failureText = failureTextKey(err);
           // A failed page (page 1 of a reload too) is asked for again by the next scroll instead of being skipped.
-          if (this.pageNo === ticket.page) this.pageNo = ticket.page - 1;
+          if (this.pageNo === ticket.page && !keptShown) this.pageNo = ticket.page - 1;
         }
         this.#loadEnded();
       },
-    );
+    });
+  }
+
+  /** Puts a page's rows in the list: the server's answer (`keptAt` null) or the copy kept on the device. */
+  #take(ticket: PageTicket, rows: unknown, keptAt: number | null): void {
+    const data = Array.isArray(rows) ? (rows as Appointment[]).slice(0, MAX_ROWS_PER_ANSWER) : [];
+    if (!this.#list.accept(ticket, data)) return;
+    if (ticket.page === 1) this.#keptPages.clear();
+    if (keptAt === null) this.#keptPages.delete(ticket.page);
+    else this.#keptPages.set(ticket.page, keptAt);
+    this.asOf = this.#keptPages.size === 0 ? null : Math.min(...this.#keptPages.values());
+    this.allDone = data.length === 0 || this.#list.addsNothing(ticket.page);
+    this.loadFailed = false;
+    const shown = this.#list.rows;
+    this.upcoming = shown.filter((job) => !isFinished(job));
+    this.complete = shown.filter((job) => isFinished(job));
+    this.onSegmentChange();
   }
 
   /**
@@ -197,7 +219,9 @@ export class RequestsController extends Controller {
   /** Opens the job on this tab's stack; a second tap while it opens does nothing (no second job page). */
   async requestDetail(appointment: Appointment): Promise<void> {
     await this.once('open', () =>
-      this.nav.push(Pages.booking, { appointment }).catch((err: unknown) => this.s.log.error('booking', err)),
+      this.nav
+        .push(Pages.booking, this.asOf === null ? { appointment } : { appointment, asOf: this.asOf })
+        .catch((err: unknown) => this.s.log.error('booking', err)),
     );
   }
 
