@@ -1,4 +1,4 @@
-import type { Appointment } from '../api/records';
+import type { Appointment, PlanDetail } from '../api/records';
 import { PendingCalls } from '../base/call';
 import { Constants } from '../base/constants';
 import type { LangKey } from '../base/i18n';
@@ -99,15 +99,18 @@ export class RequestsController extends Controller {
   /** Asks the plan state for today's leads left. */
   refreshLeads(): void {
     const token = this.s.store.get(Constants.KEY_TOKEN) ?? '';
-    this.#pending.add(this.s.api.planDetails(token)).then(
-      (plan) => {
-        const left = plan?.leads_remaining_for_today;
-        if (typeof left !== 'number' || !Number.isFinite(left)) return;
-        this.leadsLeft = Math.max(0, Math.trunc(left));
-        this.changed();
-      },
-      (err: unknown) => this.s.log.error('plandetail', err),
-    );
+    const show = (plan: PlanDetail | undefined) => {
+      const left = plan?.leads_remaining_for_today;
+      if (typeof left !== 'number' || !Number.isFinite(left)) return;
+      this.leadsLeft = Math.max(0, Math.trunc(left));
+      this.changed();
+    };
+    // Without a connection the figure last kept stands in, under the list's time mark.
+    readKeptFirst(this.s.api, this.#pending, (api) => api.planDetails(token), {
+      kept: (plan) => show(plan),
+      answer: (plan) => show(plan),
+      failed: (err) => this.s.log.error('plandetail', err),
+    });
   }
 
   /** Until a first page arrived the list cannot tell it is empty: the view shows it loading. */
