@@ -13,6 +13,7 @@ import { avatar } from '../ui/avatar';
 import './chat.css';
 import '../ui/ionic-bars';
 import { inOrder, isolate } from '../ui/bidi';
+import { keptMark } from '../ui/kept-mark';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 
 defineIonic();
@@ -99,6 +100,7 @@ export class ChatScreenPage extends Page<ChatScreenController> {
             </span>
           </ion-title>
         </ion-toolbar>
+        ${keptMark(ctl.asOf, { asOf: this.t('kept_as_of'), notLive: this.t('chat_not_live') }, this.locale)}
       </ion-header>
       <ion-content
         scroll-events
