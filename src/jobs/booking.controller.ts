@@ -468,7 +468,14 @@ export class BookingController extends Controller {
     else this.stopWatch();
     if (this.#follow.length === 0) {
       const reload = () => void this.reloadJob();
-      this.#follow = [this.s.device.onResume(reload), this.s.events.subscribe('push:received', reload)];
+      this.#follow = [
+        this.s.device.onResume(reload),
+        this.s.events.subscribe('push:received', reload),
+        // A kept copy on screen is read again as soon as the connection is back.
+        connectivityOf(this.s).watchOnline(() => {
+          if (this.asOf !== null) reload();
+        }),
+      ];
     }
     this.#syncPoll();
     // Back from the chat (or any page above): the job may have moved meanwhile.

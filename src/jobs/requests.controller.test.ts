@@ -700,3 +700,20 @@ describe('the copy kept on the device', () => {
     expect(ctl.leadsLeft).toBe(2);
   });
 });
+
+it('back online, a kept list on screen is replaced by the answer without a tap', async () => {
+  s.store.setJSON(Constants.KEY_USER, { id: 45 });
+  s.http.on('GET', PAGE(1), serverPage(job({ id: 1, status: 'pending' })));
+  (await started()).destroy();
+  s.network.set(false);
+  s.http.on('GET', PAGE(1), () => {
+    throw new UnsentError('GET: no connection');
+  });
+  const ctl = await started();
+  expect(ctl.asOf).not.toBeNull();
+  s.http.on('GET', PAGE(1), serverPage(job({ id: 1, status: 'accepted' })));
+  s.network.set(true);
+  await flush();
+  expect(ctl.asOf).toBeNull();
+  expect(ctl.toShow.map((j) => j.status)).toEqual(['accepted']);
+});

@@ -9,6 +9,7 @@ import { PagedList, type PageTicket } from '../core/paged-list';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
+import { connectivityOf } from '../services/connectivity.service';
 import { isFinished, localDay, rowStatusOf, type RowStatus } from './job-status';
 
 /** Delay between a segment change (or a load's end) and the list on screen following it. */
@@ -29,7 +30,7 @@ export interface Indicator {
   complete(): void;
 }
 
-export type RequestsDeps = Pick<Services, 'api' | 'store' | 'events' | 'log'>;
+export type RequestsDeps = Pick<Services, 'api' | 'store' | 'events' | 'log' | 'network' | 'device'>;
 
 /**
  * The requests list: the provider's appointments, loaded page by page and
@@ -83,6 +84,7 @@ export class RequestsController extends Controller {
   /** `toShow` holds an answered list (set with it, after the segment delay). */
   #listed = false;
   readonly #offRefresh: () => void;
+  readonly #offOnline: () => void;
 
   constructor(
     private readonly s: RequestsDeps,
@@ -91,6 +93,12 @@ export class RequestsController extends Controller {
     super();
     this.loadRequests();
     this.#offRefresh = s.events.subscribe('refresh:appointments', () => {
+      this.#reload();
+      this.refreshLeads();
+    });
+    // Back online, a kept copy on screen is replaced by the server's answer, row by row where it is.
+    this.#offOnline = connectivityOf(s).watchOnline(() => {
+      if (this.asOf === null) return;
       this.#reload();
       this.refreshLeads();
     });
@@ -261,6 +269,7 @@ export class RequestsController extends Controller {
 
   override destroy(): void {
     this.#offRefresh();
+    this.#offOnline();
     this.#pending.cancelAll();
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
