@@ -8,6 +8,7 @@ import { formatPrice } from '../base/format';
 import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
 import { failureTextKey } from '../core/failure';
+import { readKeptFirst } from '../core/kept-read';
 import type { LangKey } from '../base/i18n';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
@@ -39,8 +40,10 @@ export class PackagesController extends Controller {
   planTrial: Plan | undefined;
   /** Why the plan list could not be loaded; null while it loads or once it has. */
   failure: LangKey | null = null;
-  /** The plan detail was read from the server at least once. */
+  /** The plan detail was read from the server at least once, or its kept copy shown. */
   detailLoaded = false;
+  /** When the plan detail shown was asked for, while it is the copy kept on the device; null once the server answered. */
+  detailAsOf: number | null = null;
 
   readonly #calls = new PendingCalls();
   readonly #overlay: LoadingOverlay;
@@ -119,21 +122,29 @@ export class PackagesController extends Controller {
   override willEnter(): void {
     if (this.#trialOpened) this.#recheckTrial();
     if (!this.plans && !this.#listLoading) this.retry();
-    this.#calls.add(this.s.api.planDetails(this.#token())).then(
-      (detail) => {
+    const token = this.#token();
+    readKeptFirst(this.s.api, this.#calls, (api) => api.planDetails(token), {
+      kept: (detail, at) => {
         this.myPlanDetail = detail;
         this.detailLoaded = true;
+        this.detailAsOf = at;
         this.changed();
       },
-      (err: unknown) => {
+      answer: (detail) => {
+        this.myPlanDetail = detail;
+        this.detailLoaded = true;
+        this.detailAsOf = null;
+        this.changed();
+      },
+      failed: (err, keptShown) => {
         this.s.log.error('plandetail', err);
-        // Without the plan list the failed view already tells it.
-        if (this.failure) return;
+        // Without the plan list the failed view already tells it; a kept copy on screen carries its time instead.
+        if (this.failure || keptShown) return;
         this.s.feedback
           .toast({ message: this.s.i18n.t(failureTextKey(err)), duration: TOAST_MS, position: 'bottom' })
           .catch((e: unknown) => this.s.log.error('toast', e));
       },
-    );
+    });
   }
 
   override willLeave(): void {
