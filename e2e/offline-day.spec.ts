@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator } from '@playwright/test';
 import { bubbles, chatsList, chatScreen } from './harness/chat';
-import { expect, test, type Page, type SimAppointment } from './harness/fixtures';
+import { expect, test, type Page, type SimAppointment, type SimClient } from './harness/fixtures';
+import { serverFault, type Fault } from './harness/network';
 
 // The app starts with no network only from its service worker; other specs block it.
 test.use({
@@ -230,5 +231,66 @@ test.describe('kept data and who sees it', () => {
     await expect(chatsList(other)).toBeVisible();
     await expect(chatsList(other).locator('ion-item')).toHaveCount(0);
     await expect(mark(chatsList(other))).toHaveCount(0);
+  });
+});
+
+test.describe('a slow or silent server', () => {
+  // The faults are put between the page and the server by `page.route`, which a service worker would bypass.
+  test.use({ serviceWorkers: 'block' });
+
+  /** Opens the list once (kept), books a second job, and starts the app again behind the fault. */
+  async function restartBehind(
+    page: Page,
+    sim: SimClient,
+    open: () => Promise<unknown>,
+    providerId: number,
+    fault: Fault,
+  ) {
+    const job = await sim.bookJob({ provider_id: providerId, customer_id: 11, notes: 'Premier' });
+    await open();
+    await expect(rowOf(page, job)).toBeVisible();
+    const later = await sim.bookJob({ provider_id: providerId, customer_id: 12, notes: 'Second' });
+    const handle = await serverFault(page, fault, (path) => path.startsWith('provider/appointment?'));
+    await page.reload();
+    await expect(rowOf(page, job)).toBeVisible();
+    // The mark is there only while the copy stands in for the answer.
+    await expect(mark(requests(page))).toContainText(WORDS.fr.asOf);
+    expect(handle.hits.length).toBeGreaterThan(0);
+    return { job, later };
+  }
+
+  test('a first answer 6 s slow (beyond the splash, within the time limit): the kept list shows meanwhile with its time, then the answer in its place', async ({
+    app,
+    sim,
+    provider,
+    page,
+  }) => {
+    const errors = thrown(page);
+    const { job, later } = await restartBehind(page, sim, () => app.signedInPage(provider), provider.user.id, {
+      kind: 'slow',
+      ms: 6000,
+    });
+    await rowOf(page, job).evaluate((el) => el.setAttribute('data-kept-row', ''));
+    await expect(rowOf(page, later)).toBeVisible();
+    await expect(mark(requests(page))).toHaveCount(0);
+    await expect(rowOf(page, job)).toHaveAttribute('data-kept-row', '');
+    expect(errors).toEqual([]);
+  });
+
+  test('a server that never answers: the kept list stays readable, not a failure', async ({
+    app,
+    sim,
+    provider,
+    page,
+  }) => {
+    const errors = thrown(page);
+    const { job } = await restartBehind(page, sim, () => app.signedInPage(provider), provider.user.id, {
+      kind: 'hang',
+    });
+    await rowOf(page, job).click();
+    await expect(booking(page).locator('.job-notes')).toHaveText('Premier');
+    await expect(mark(booking(page))).toContainText(WORDS.fr.asOf);
+    await expect(page.locator('.failed-view')).toHaveCount(0);
+    expect(errors).toEqual([]);
   });
 });

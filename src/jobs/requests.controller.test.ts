@@ -686,6 +686,23 @@ describe('the copy kept on the device', () => {
     expect(ctl.asOf).toBeNull();
   });
 
+  it('a kept page without rows adds nothing from the copy: the list shown from the server is not marked', async () => {
+    s.store.setJSON(Constants.KEY_USER, { id: 45 });
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    s.http.on('GET', PAGE(2), serverPage());
+    const first = await started();
+    first.fillScreen();
+    await flush();
+    first.destroy();
+    s.http.on('GET', PAGE(2), offline);
+    const ctl = await started();
+    ctl.fillScreen();
+    await flush();
+    expect(ids(ctl.toShow)).toEqual([1]);
+    expect(ctl.asOf).toBeNull();
+    expect(ctl.allDone).toBe(true);
+  });
+
   it('the leads left come from the kept plan state without a connection', async () => {
     s.store.setJSON(Constants.KEY_USER, { id: 45 });
     s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));

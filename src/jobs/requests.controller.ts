@@ -161,7 +161,8 @@ export class RequestsController extends Controller {
     const data = Array.isArray(rows) ? (rows as Appointment[]).slice(0, MAX_ROWS_PER_ANSWER) : [];
     if (!this.#list.accept(ticket, data)) return;
     if (ticket.page === 1) this.#keptPages.clear();
-    if (keptAt === null) this.#keptPages.delete(ticket.page);
+    // A kept page without rows shows nothing from the copy: the list is not marked for it.
+    if (keptAt === null || data.length === 0) this.#keptPages.delete(ticket.page);
     else this.#keptPages.set(ticket.page, keptAt);
     this.asOf = this.#keptPages.size === 0 ? null : Math.min(...this.#keptPages.values());
     this.allDone = data.length === 0 || this.#list.addsNothing(ticket.page);
