@@ -118,3 +118,15 @@ describe('the conversations list kept on the device', () => {
     expect(ctl.loading).toBe(false);
   });
 });
+
+it('the keeping database opens one listener below for each of its own, and closes it with it', async () => {
+  const kept = new KeptRealtimeDb(s.db, s.keeper, owner, () => true);
+  const offs = [
+    kept.onChildAdded(CHATS, { limitToLast: 20 }, () => undefined),
+    kept.onChildChanged(INBOX, {}, () => undefined),
+    kept.onChildAdded('doveviri/other', {}, () => undefined),
+  ];
+  expect(kept.activeListeners).toBe(3);
+  for (const off of offs) off();
+  expect(kept.activeListeners).toBe(0);
+});

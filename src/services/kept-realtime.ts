@@ -62,6 +62,12 @@ export class KeptRealtimeDb implements RealtimeDb {
     private readonly keeps: (path: string) => boolean,
   ) {}
 
+  /** The listeners open in the database under it, where it counts them (for leak checks); 0 where it does not. */
+  get activeListeners(): number {
+    const counted = (this.inner as { activeListeners?: unknown }).activeListeners;
+    return typeof counted === 'number' ? counted : 0;
+  }
+
   newKey(path: string): Promise<string> {
     return this.inner.newKey(path);
   }
