@@ -89,6 +89,7 @@ for (const [lang, screen] of SCREENS) {
       provider,
       page,
       context,
+      expectAccessible,
     }) => {
       const words = WORDS[lang];
       const errors = thrown(page);
@@ -118,12 +119,14 @@ for (const [lang, screen] of SCREENS) {
       const times = new Set([await timeIn(page, lang, seenAt), await timeIn(page, lang, seenAt + 60_000)]);
       const shownTime = (await mark(requests(page)).textContent())!.replace(words.asOf, '').trim();
       expect(times).toContain(shownTime);
+      await expectAccessible(page, 'the kept requests list');
 
       await rowOf(page, job).click();
       await expect(booking(page).locator('.job-notes')).toHaveText('Sonner deux fois, code 1234B');
       await expect(booking(page).locator('.job-address')).toHaveText(address);
       await expect(booking(page).locator('.job-time')).toHaveText('14:30-16:00');
       await expect(mark(booking(page))).toContainText(words.asOf);
+      await expectAccessible(page, 'the kept job');
 
       await booking(page).locator('.action-bar').getByRole('button', { name: words.accept }).click();
       const alert = page.locator('ion-alert');
