@@ -663,6 +663,17 @@ describe('the copy kept on the device', () => {
     expect(ctl.isLoading).toBe(false);
   });
 
+  it('leaving before the threshold drops the kept copy with the load', async () => {
+    await keptOnce(job({ id: 1, notes: 'kept' }));
+    s.http.on('GET', PAGE(1), () => new Promise(() => {}));
+    const ctl = new RequestsController(s, s.nav);
+    ctl.willLeave();
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS * 2);
+    await flush();
+    expect(ctl.toShow).toEqual([]);
+    expect(ctl.asOf).toBeNull();
+  });
+
   it('an answer within the threshold is shown alone: the kept copy never comes after it', async () => {
     await keptOnce(job({ id: 1, notes: 'kept' }));
     s.http.on('GET', PAGE(1), serverPage(job({ id: 1, notes: 'fresh' })));
