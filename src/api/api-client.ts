@@ -3,7 +3,8 @@ import type { AppConfig } from '../config/app-config';
 import { makeCall } from '../base/call';
 import { Helper } from '../base/helper';
 import type { LocalStore } from '../base/store';
-import type { Call, Http, HttpMethod } from '../platform/ports';
+import { Constants } from '../base/constants';
+import type { AnswerKeeper, Call, Http, HttpMethod } from '../platform/ports';
 import { HttpError, type Log } from '../platform/ports';
 import * as Shapes from './shapes';
 import { ApiShapeError, guardAnswer, guardList, guardPage, type DropReport } from './shapes';
@@ -58,6 +59,14 @@ export interface ApiClientOptions {
   onRejectedToken?: (token: string) => void;
   /** Where skipped list items and dropped fields of an answer are reported. */
   log?: Pick<Log, 'error'>;
+  /** Where the answers a provider reads in the field are kept for reading without a connection. */
+  keeper?: AnswerKeeper;
+}
+
+/** An answer read back from the device: rewritten as a fresh one is, and when it was asked for (epoch ms). */
+export interface Kept<T> {
+  value: T;
+  at: number;
 }
 
 type Body = { text: unknown } | { record: object };
@@ -68,6 +77,8 @@ interface Request {
   path: string | (() => string);
   token?: string;
   body?: Body;
+  /** A read a provider needs in the field: its answer is kept on the device, per provider. */
+  keep?: true;
 }
 
 type JsonRecord = Record<string, unknown>;
@@ -103,6 +114,8 @@ export class ApiClient {
   readonly #drop: DropReport;
   readonly #prefetched = new Map<string, Prefetched>();
   #prefetching = false;
+  readonly #keeper: AnswerKeeper | undefined;
+  #readingKept: ((kept: Kept<unknown> | null) => void) | null = null;
 
   constructor(
     private readonly config: AppConfig,
@@ -112,6 +125,7 @@ export class ApiClient {
   ) {
     this.#assetBase = options.assetBase;
     this.#onRejectedToken = options.onRejectedToken;
+    this.#keeper = options.keeper;
     const log = options.log;
     this.#drop = (what, value) => log?.error('answer', `${what}: dropped`, value);
   }
@@ -138,6 +152,32 @@ export class ApiClient {
   /** Drops every prefetched answer not yet handed out (sign-out, a new session). */
   forgetPrefetched(): void {
     this.#prefetched.clear();
+  }
+
+  /**
+   * The answer kept on the device for the same read of the signed-in
+   * provider, rewritten as a fresh answer is; null when none is kept, the
+   * read is not one that is kept, or the kept one cannot be used. Nothing is
+   * sent.
+   */
+  kept<T>(read: (api: this) => Call<T>): Promise<Kept<T> | null> {
+    return new Promise<Kept<T> | null>((resolve) => {
+      const take = (kept: Kept<unknown> | null) => resolve(kept as Kept<T> | null);
+      this.#readingKept = take;
+      try {
+        read(this).catch(() => undefined);
+      } catch {
+        // A read that cannot be built has nothing kept either.
+      }
+      // Still set: the read sent nothing through the client (a packaged asset), so nothing is kept of it.
+      if (this.#readingKept === take) resolve(null);
+      this.#readingKept = null;
+    });
+  }
+
+  /** Forgets every kept answer of every provider (sign-out). */
+  forgetKept(): Promise<void> {
+    return this.#keeper?.clear() ?? Promise.resolve();
   }
 
   /** The packaged country list (not the server); sent without headers. */
@@ -231,7 +271,7 @@ export class ApiClient {
 
   /** The current plan with `remaining_days_count` derived from the subscription's expiry. */
   planDetails(token: string): Call<PlanDetail> {
-    return this.#send({ method: 'GET', path: 'api/provider/plan-details', token }, (answer) =>
+    return this.#send({ method: 'GET', path: 'api/provider/plan-details', token, keep: true }, (answer) =>
       rewritePlanDetail(guardAnswer(answer, Shapes.PLAN_DETAIL, 'plan detail', this.#drop), Date.now()),
     );
   }
@@ -248,13 +288,16 @@ export class ApiClient {
   }
 
   getProfile(token: string): Call<Profile> {
-    return this.#send({ method: 'GET', path: 'api/provider/profile', token }, this.#record(Shapes.PROFILE, 'profile'));
+    return this.#send(
+      { method: 'GET', path: 'api/provider/profile', token, keep: true },
+      this.#record(Shapes.PROFILE, 'profile'),
+    );
   }
 
   /** The summary of a profile id, `average_rating` as a text with two decimals. */
   getRatings(token: string, profileId: Id): Call<RatingSummary> {
     return this.#send(
-      { method: 'GET', path: () => `api/customer/providers/${segment(profileId)}/rating-summary`, token },
+      { method: 'GET', path: () => `api/customer/providers/${segment(profileId)}/rating-summary`, token, keep: true },
       (answer) => rewriteRatingSummary(guardAnswer(answer, Shapes.RATING_SUMMARY, 'rating summary', this.#drop)),
     );
   }
@@ -289,7 +332,7 @@ export class ApiClient {
   /** A page (from 1) of appointments, their dates and times rewritten for display. */
   appointments(token: string, page: number): Call<Paged<Appointment>> {
     return this.#send(
-      { method: 'GET', path: () => `api/provider/appointment?page=${queryValue(page)}`, token },
+      { method: 'GET', path: () => `api/provider/appointment?page=${queryValue(page)}`, token, keep: true },
       (answer) =>
         rewriteAppointmentPage(
           guardPage(answer, Shapes.APPOINTMENT, 'appointments', this.#drop),
@@ -343,8 +386,17 @@ export class ApiClient {
    */
   #send<T>(request: Request, rewrite?: (answer: unknown) => T): Call<T> {
     const prefetching = this.#prefetching;
+    const readingKept = this.#readingKept;
+    if (readingKept) {
+      this.#readingKept = null;
+      return makeCall(async () => {
+        readingKept(await this.#readKept(request, rewrite).catch(() => null));
+        return undefined as T;
+      });
+    }
     return makeCall(async (signal) => {
       const path = typeof request.path === 'function' ? request.path() : request.path;
+      const askedAt = Date.now();
       const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
       if (request.token !== undefined) headers.Authorization = `Bearer ${request.token}`;
       let body: string | object | undefined;
@@ -379,8 +431,43 @@ export class ApiClient {
         }
         throw err;
       }
-      return rewrite ? rewrite(answer) : (answer as T);
+      const result = rewrite ? rewrite(answer) : (answer as T);
+      this.#keep(request, path, askedAt, answer);
+      return result;
     });
+  }
+
+  /**
+   * The key of a kept read: the signed-in provider's id and the read's path,
+   * so that no provider is ever handed another's answer. Null when the read
+   * is not kept or no provider is signed in with the read's token.
+   */
+  #keptKey(request: Request, path: string): string | null {
+    if (!this.#keeper || !request.keep || request.method !== 'GET') return null;
+    // An answer to a session already ended (a sign-out meanwhile) is not kept for anyone.
+    if (request.token === undefined || this.store.get(Constants.KEY_TOKEN) !== request.token) return null;
+    const id = this.store.getJSON<{ id?: unknown }>(Constants.KEY_USER)?.id;
+    if ((typeof id !== 'number' && typeof id !== 'string') || String(id) === '') return null;
+    return `${String(id)}\n${path}`;
+  }
+
+  #keep(request: Request, path: string, askedAt: number, answer: unknown): void {
+    const key = this.#keptKey(request, path);
+    if (key !== null) void this.#keeper?.put(key, { value: answer, at: askedAt });
+  }
+
+  async #readKept<T>(request: Request, rewrite?: (answer: unknown) => T): Promise<Kept<T> | null> {
+    const path = typeof request.path === 'function' ? request.path() : request.path;
+    const key = this.#keptKey(request, path);
+    if (key === null) return null;
+    const kept = await this.#keeper?.get(key);
+    if (!kept) return null;
+    try {
+      return { value: rewrite ? rewrite(kept.value) : (kept.value as T), at: kept.at };
+    } catch {
+      // A kept answer this version of the app can no longer read is as good as none.
+      return null;
+    }
   }
 
   #list<T>(shape: Shapes.Shape, what: string): (answer: unknown) => T {

@@ -10,6 +10,7 @@ import { CapacitorGeo } from '../platform/capacitor/geo';
 import { CapacitorNetwork } from '../platform/capacitor/network';
 import { FirebaseAppHolder } from '../platform/firebase/app';
 import { connectivityOf } from '../services/connectivity.service';
+import { KeptRealtimeDb } from '../services/kept-realtime';
 import { FirebaseRealtimeDb } from '../platform/firebase/database';
 import { FirebaseBlobStorage } from '../platform/firebase/storage';
 import { IonicFeedback } from '../platform/ionic/feedback';
@@ -20,6 +21,7 @@ import { WebCropper } from '../platform/web/cropper';
 import { DocumentLayout } from '../platform/web/document-layout';
 import { WebFileChooser } from '../platform/web/file-chooser';
 import { FetchHttp } from '../platform/web/http';
+import { IdbAnswerKeeper } from '../platform/web/kept-answers';
 
 /** Keys kept in the platform keystore inside the native shell. */
 const SECRET_KEYS = new Set<string>([Constants.KEY_TOKEN]);
@@ -90,6 +92,14 @@ export async function createServices(
   const rootNav = new IonNav(rootNavEl, loadPage);
   const i18n = new I18n({ loadPath: './assets/i18n/{{lng}}.json' });
   const events = new AppEvents((name, err) => log.error('events', name, err));
+  // IndexedDB in the browser and in the shell's web view alike.
+  const keeper = new IdbAnswerKeeper(log);
+  const owner = () => {
+    const id = store.getJSON<{ id?: unknown }>(Constants.KEY_USER)?.id;
+    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : null;
+  };
+  const keptNodes = (path: string) =>
+    path.startsWith(`${Constants.REF_INBOX}/`) || path.startsWith(`${Constants.REF_CHAT}/`);
   const services: Services = {
     config,
     store,
@@ -97,6 +107,7 @@ export async function createServices(
     api: new ApiClient(config, http, store, {
       onRejectedToken: (token) => events.publish('session:expired', token),
       log,
+      keeper,
     }),
     rootNav,
     navOf: (page) => {
@@ -117,7 +128,7 @@ export async function createServices(
     phoneAuth: platform.phoneAuth,
     googleSignIn: platform.googleSignIn,
     firebase,
-    db: new FirebaseRealtimeDb(firebase, config.emulators.database),
+    db: new KeptRealtimeDb(new FirebaseRealtimeDb(firebase, config.emulators.database), keeper, owner, keptNodes),
     storage: new FirebaseBlobStorage(firebase, config.emulators.storage, config.uploadTimeoutMs),
     log,
   };

@@ -6,6 +6,7 @@ import { Helper } from '../base/helper';
 import type { Services } from '../core/services';
 import type { OverlayHandle } from '../platform/ports';
 import { asChat, isSafeParticipantId, messageFromRow, type Message, type ReadMessage } from './chat-records';
+import { keptChildrenOf } from '../services/kept-realtime';
 import { outboxOf, type ChatOutbox, type OutgoingRecord, type SendOutcome } from './outbox';
 
 /** How many of the newest messages a conversation opens with. */
@@ -41,6 +42,16 @@ export class ChatScreenController extends Controller {
   readonly #outbox: ChatOutbox;
   #lastSentAt = -Infinity;
   #earliestReached = false;
+  /**
+   * When the conversation shown was last seen live, while it is the copy kept
+   * on the device (the database has not answered yet: no connection, or a
+   * slow one); null once the database answered. The view marks it not live.
+   */
+  asOf: number | null = null;
+  /** The database has given its first answer: kept messages no longer stand in. */
+  #live = false;
+  /** Messages on screen from the kept copy that the database has not reported (yet). */
+  readonly #keptOnly = new Set<string>();
 
   constructor(
     private readonly s: Deps,
@@ -63,6 +74,17 @@ export class ChatScreenController extends Controller {
       );
       this.untilDestroyed(this.#outbox.watch(() => this.changed()));
       this.#outbox.resume(this.chat.myId, this.chatChild);
+      const path = `${this.chatRef}/${this.chatChild}`;
+      const query = { limitToLast: CHAT_WINDOW };
+      let listening = true;
+      this.untilDestroyed(() => (listening = false));
+      void keptChildrenOf(s.db, path, query).then((kept) => {
+        if (kept && !this.#live && listening) this.#showKept(kept.children, kept.at);
+      });
+      s.db.loaded(path, query).then(
+        () => this.#answered(),
+        (error: unknown) => s.log.error('chat_listen', error),
+      );
     } else {
       s.log.error('chat_open', 'participant ids unusable as keys', this.chat.myId, this.chat.chatId);
     }
@@ -131,10 +153,12 @@ export class ChatScreenController extends Controller {
     this.changed();
   }
 
-  /** Marks the newest shown message delivered when the peer sent it; the write's outcome is not awaited. */
+  /** Marks the newest shown message delivered when the peer sent it and the database reported it; the write's outcome is not awaited. */
   markDelivered(): void {
     const last = this.messages.at(-1);
     if (!last || last.senderId === this.chat.myId) return;
+    // A kept message the database has not reported may be gone: a write under it would leave a stub message.
+    if (this.#keptOnly.has(last.id)) return;
     last.delivered = true;
     this.s.db.set(`${this.chatRef}/${this.chatChild}/${last.id}/delivered`, true).catch(() => undefined);
   }
@@ -203,6 +227,40 @@ export class ChatScreenController extends Controller {
     this.#toast.catch(() => undefined);
   }
 
+  /** The kept messages, in key order among any the database reported already. */
+  #showKept(rows: [string, unknown][], at: number): void {
+    const locale = Helper.getLocale(this.s.store);
+    const shown = new Set(this.messages.map((m) => m.id));
+    for (const [key, value] of rows) {
+      const message = messageFromRow(value, locale);
+      if (!message || shown.has(key)) continue;
+      message.id = key;
+      this.#keptOnly.add(key);
+      this.#insert(message);
+    }
+    this.asOf = at;
+    this.scrollList();
+  }
+
+  /** The database's first answer: kept messages it did not report are gone from the node, and the mark goes. */
+  #answered(): void {
+    this.#live = true;
+    if (this.#keptOnly.size > 0) {
+      const gone = this.#keptOnly;
+      for (let i = this.messages.length - 1; i >= 0; i--)
+        if (gone.has(this.messages[i]!.id)) this.messages.splice(i, 1);
+      gone.clear();
+    }
+    this.asOf = null;
+    this.changed();
+  }
+
+  #insert(message: ReadMessage): void {
+    const at = this.messages.findIndex((m) => m.id > message.id);
+    if (at < 0) this.messages.push(message);
+    else this.messages.splice(at, 0, message);
+  }
+
   #arrived(key: string, value: unknown): void {
     if (value === null || value === undefined || value === '') return;
     const message = messageFromRow(value, Helper.getLocale(this.s.store));
@@ -212,6 +270,15 @@ export class ChatScreenController extends Controller {
     }
     // The database key addresses the node; a stored `id` that disagrees must not redirect the delivered mark.
     message.id = key;
+    if (this.#keptOnly.size > 0) {
+      // The kept copy is on screen: the database's message takes its kept one's place, or its own in key order.
+      const at = this.messages.findIndex((m) => m.id === key);
+      if (this.#keptOnly.delete(key) && at >= 0) this.messages[at] = message;
+      else this.#insert(message);
+      this.changed();
+      this.markDelivered();
+      return;
+    }
     this.addMessage(message);
     this.markDelivered();
     this.scrollList();

@@ -14,6 +14,7 @@ import { avatar } from '../ui/avatar';
 import './chat.css';
 import { ionicBars } from '../ui/ionic-bars';
 import { inOrder, isolate } from '../ui/bidi';
+import { keptMark } from '../ui/kept-mark';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 
 defineIonic(...ionicBars, defineInput, defineSpinner);
@@ -98,6 +99,7 @@ export class ChatScreenPage extends Page<ChatScreenController> {
             </span>
           </ion-title>
         </ion-toolbar>
+        ${keptMark(ctl.asOf, { asOf: this.t('kept_as_of'), notLive: this.t('chat_not_live') }, this.locale)}
       </ion-header>
       <ion-content
         scroll-events

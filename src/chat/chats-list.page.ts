@@ -11,6 +11,7 @@ import { ChatsListController } from './chats-list.controller';
 import './chat.css';
 import { ionicBars } from '../ui/ionic-bars';
 import { inOrder, isolate } from '../ui/bidi';
+import { keptMark } from '../ui/kept-mark';
 
 defineIonic(...ionicBars);
 
@@ -27,6 +28,7 @@ export class ChatsListPage extends Page<ChatsListController> {
         <ion-toolbar color="primary">
           <ion-title>${this.t('chat')}</ion-title>
         </ion-toolbar>
+        ${keptMark(ctl.asOf, { asOf: this.t('kept_as_of'), notLive: this.t('chat_not_live') }, this.locale)}
       </ion-header>
       <ion-content>
         ${

@@ -112,6 +112,9 @@ export abstract class Controller implements Subscribable {
     return this.#calls.add(call);
   }
 
+  /** `keep` as a function, for helpers that keep the calls they make for the page. */
+  protected readonly keeping = <T>(call: Call<T>): Call<T> => this.keep(call);
+
   /** Whether the page's loading overlay is up (or on its way up). */
   get loadingShown(): boolean {
     return this.#overlay?.isUp ?? false;

@@ -42,7 +42,8 @@ declare module '../platform/ports/nav' {
     /** The typed country and number (phone path) or the Google account's name and address (Google path). */
     [Pages.signUp]: { code?: string; phone?: string; name?: string; email?: string };
     [Pages.requests]: undefined;
-    [Pages.booking]: { appointment: Appointment };
+    /** `asOf`: when the job given was asked for, when it is the copy kept on the device. */
+    [Pages.booking]: { appointment: Appointment; asOf?: number };
     [Pages.chatScreen]: { chat: Chat };
     [Pages.chatsList]: undefined;
     /** `create_edit`: opened by the home while the profile is incomplete. */

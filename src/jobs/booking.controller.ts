@@ -18,6 +18,7 @@ import {
   type JobControl,
 } from './job-status';
 import { LivePosition } from './live-position';
+import { connectivityOf } from '../services/connectivity.service';
 
 /** How many pages of the job list a reload looks through for the shown job. */
 export const RELOAD_MAX_PAGES = 20;
@@ -43,7 +44,7 @@ function answerLost(err: unknown): boolean {
 
 export type BookingDeps = Pick<
   Services,
-  'api' | 'store' | 'events' | 'log' | 'feedback' | 'i18n' | 'geo' | 'device' | 'db' | 'config'
+  'api' | 'store' | 'events' | 'log' | 'feedback' | 'i18n' | 'geo' | 'device' | 'db' | 'config' | 'network'
 >;
 
 /** How a shown job came to be: the answer to this page's own move, or a read of the server. */
@@ -51,6 +52,8 @@ type Source = { ownMove: AppointmentStatus | null };
 
 export interface BookingParams {
   appointment?: Appointment | null;
+  /** When the given job was asked for, when it is the copy kept on the device. */
+  asOf?: number | null;
 }
 
 /** A coordinate given as a number or as a text; empty when absent or blank. */
@@ -110,6 +113,8 @@ export class BookingController extends Controller {
   announcement = '';
   /** The plan leaves no lead to accept today (as the server last told); accepting is still the server's call. */
   noLeadsToday = false;
+  /** When the job shown was asked for, while it is the copy kept on the device; null once read from the server. */
+  asOf: number | null;
 
   constructor(
     private readonly s: BookingDeps,
@@ -119,6 +124,7 @@ export class BookingController extends Controller {
     super(s.feedback);
     this.#live = new LivePosition(s, () => this.changed());
     this.appointment = params.appointment ?? null;
+    this.asOf = params.asOf ?? null;
     this.setStatus();
   }
 
@@ -172,6 +178,11 @@ export class BookingController extends Controller {
     if (this.settling) return;
     // One move at a time, whichever button: the run lasts until the outcome is known.
     await this.once('move', async () => {
+      // Without a connection no move can be made: the page says so rather than trying and failing.
+      if (!(await connectivityOf(this.s).isOnline())) {
+        this.#offlineAlert();
+        return;
+      }
       if (status === 'rejected' && !(await this.#confirmDecline())) return;
       await this.#move(status);
     });
@@ -254,6 +265,10 @@ export class BookingController extends Controller {
     void this.s.feedback.error(this.s.i18n.t(failureTextKey(err)));
   }
 
+  #offlineAlert(): void {
+    void this.s.feedback.error(this.s.i18n.t('please_connect_to_the_internet'));
+  }
+
   #unknownAlert(): void {
     void this.s.feedback.error(this.s.i18n.t('job_update_unknown'));
   }
@@ -268,6 +283,7 @@ export class BookingController extends Controller {
     const before = this.appointment?.status;
     const wasUnknown = this.outcomeUnknown;
     this.appointment = job;
+    this.asOf = null;
     this.outcomeUnknown = false;
     this.#unknownMove = null;
     const changed = job.status !== before;
@@ -420,6 +436,12 @@ export class BookingController extends Controller {
       const reload = () => void this.reloadJob();
       this.untilLeft(this.s.device.onResume(reload));
       this.untilLeft(this.s.events.subscribe('push:received', reload));
+      // A kept copy on screen is read again as soon as the connection is back.
+      this.untilLeft(
+        connectivityOf(this.s).watchOnline(() => {
+          if (this.asOf !== null) reload();
+        }),
+      );
       this.untilLeft(() => (this.#following = false));
     }
     this.#syncPoll();

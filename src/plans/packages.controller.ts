@@ -6,6 +6,7 @@ import { Helper } from '../base/helper';
 import { formatPrice } from '../base/format';
 import { Pages } from '../core/page-names';
 import { failureTextKey } from '../core/failure';
+import { readKeptFirst } from '../core/kept-read';
 import type { LangKey } from '../base/i18n';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
@@ -35,8 +36,10 @@ export class PackagesController extends Controller {
   planTrial: Plan | undefined;
   /** Why the plan list could not be loaded; null while it loads or once it has. */
   failure: LangKey | null = null;
-  /** The plan detail was read from the server at least once. */
+  /** The plan detail was read from the server at least once, or its kept copy shown. */
   detailLoaded = false;
+  /** When the plan detail shown was asked for, while it is the copy kept on the device; null once the server answered. */
+  detailAsOf: number | null = null;
 
   /** The trial's purchase page was opened: on return the trial status is asked again. */
   #trialOpened = false;
@@ -112,21 +115,29 @@ export class PackagesController extends Controller {
   override willEnter(): void {
     if (this.#trialOpened) this.#recheckTrial();
     if (!this.plans && !this.#listLoading) this.retry();
-    this.keep(this.s.api.planDetails(this.#token())).then(
-      (detail) => {
+    const token = this.#token();
+    readKeptFirst(this.s.api, this.keeping, (api) => api.planDetails(token), {
+      kept: (detail, at) => {
         this.myPlanDetail = detail;
         this.detailLoaded = true;
+        this.detailAsOf = at;
         this.changed();
       },
-      (err: unknown) => {
+      answer: (detail) => {
+        this.myPlanDetail = detail;
+        this.detailLoaded = true;
+        this.detailAsOf = null;
+        this.changed();
+      },
+      failed: (err, keptShown) => {
         this.s.log.error('plandetail', err);
-        // Without the plan list the failed view already tells it.
-        if (this.failure) return;
+        // Without the plan list the failed view already tells it; a kept copy on screen carries its time instead.
+        if (this.failure || keptShown) return;
         this.s.feedback
           .toast({ message: this.s.i18n.t(failureTextKey(err)), duration: ToastMs.usual, position: 'bottom' })
           .catch((e: unknown) => this.s.log.error('toast', e));
       },
-    );
+    });
   }
 
   protected override onLeave(): void {

@@ -10,6 +10,7 @@ import './plans.css';
 import { ionicBars } from '../ui/ionic-bars';
 import { backHeader } from '../ui/page-header';
 import { failedView } from '../ui/failed-view';
+import { keptMark } from '../ui/kept-mark';
 import { inOrder, isolate, ltr } from '../ui/bidi';
 
 defineIonic(...ionicBars, defineNote);
@@ -30,7 +31,8 @@ export class PackagesPage extends Page<PackagesController> {
               >${this.t('trial_title')}</ion-button
             >`
           : null,
-        below: html`<ion-toolbar color="secondary" class="days-left">${this.#planState()}</ion-toolbar>`,
+        below: html`<ion-toolbar color="secondary" class="days-left">${this.#planState()}</ion-toolbar>
+          ${keptMark(this.ctl.detailAsOf, { asOf: this.t('kept_as_of') }, this.locale)}`,
       })}
       <ion-content>
         ${

@@ -10,6 +10,7 @@ import { ReviewController } from './review.controller';
 import './reviews.css';
 import { ionicBars } from '../ui/ionic-bars';
 import { failedView } from '../ui/failed-view';
+import { keptMark } from '../ui/kept-mark';
 import { ltr } from '../ui/bidi';
 import { formatNumber } from '../base/format';
 
@@ -42,6 +43,7 @@ export class ReviewPage extends Page<ReviewController> {
         <ion-toolbar color="primary">
           <ion-title>${this.t('reviews')}</ion-title>
         </ion-toolbar>
+        ${keptMark(ctl.asOf, { asOf: this.t('kept_as_of') }, this.locale)}
       </ion-header>
       <ion-content>
         ${

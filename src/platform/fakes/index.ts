@@ -17,6 +17,7 @@ import { FakeCropper, FakeFileChooser, FakeGallery } from './media';
 import { FakeFirebase, FakeLayout, MemoryLog } from './misc';
 import { NavRecorder } from './nav';
 import { FakeNetwork } from './network';
+import { MemoryAnswerKeeper } from './kept-answers';
 import { FakePush } from './push';
 import { MemoryRealtimeDb } from './realtime-db';
 
@@ -26,6 +27,7 @@ export * from './device';
 export * from './feedback';
 export * from './geo';
 export * from './http';
+export * from './kept-answers';
 export * from './media';
 export * from './misc';
 export * from './nav';
@@ -75,6 +77,8 @@ export interface FakeServices extends Services {
   db: MemoryRealtimeDb;
   storage: MemoryBlobStorage;
   log: MemoryLog;
+  /** The answers the API client keeps on the device. */
+  keeper: MemoryAnswerKeeper;
 }
 
 export interface FakeOptions {
@@ -97,6 +101,7 @@ export async function createFakeServices(options: FakeOptions = {}): Promise<Fak
   const nav = new NavRecorder();
   const events = new AppEvents();
   const log = new MemoryLog();
+  const keeper = new MemoryAnswerKeeper();
   const services: FakeServices = {
     config,
     store,
@@ -105,6 +110,7 @@ export async function createFakeServices(options: FakeOptions = {}): Promise<Fak
     api: new ApiClient(config, http, store, {
       onRejectedToken: (token) => events.publish('session:expired', token),
       log,
+      keeper,
     }),
     rootNav: new NavRecorder(),
     nav,
@@ -126,6 +132,7 @@ export async function createFakeServices(options: FakeOptions = {}): Promise<Fak
     db: new MemoryRealtimeDb(),
     storage: new MemoryBlobStorage(),
     log,
+    keeper,
   };
   return services;
 }

@@ -12,6 +12,7 @@ export type * from './geo';
 export { isPositionRefused, isWatchEnded, WATCH_TIMEOUT } from './geo';
 export type * from './http';
 export { HttpError, UnsentError } from './http';
+export type * from './kept-answers';
 export type * from './key-value';
 export type * from './log';
 export type * from './media';
