@@ -1,9 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { cordovaAssets } from './cordova-assets';
 import { PLUGIN_HEADERS } from './headers';
 
 const require = createRequire(import.meta.url);
 const read = (specifier: string) => readFileSync(require.resolve(specifier), 'utf8');
+
+/** The address the shell's web view serves the app from (`androidScheme` https, host `localhost`). */
+export const WEBVIEW_SERVER_URL = 'https://localhost';
 
 /**
  * The page's end of `window.androidBridge`: calls go to the sandbox's phone in
@@ -161,7 +165,7 @@ const TRANSPORT = String.raw`
   };
   window.androidBridge = bridge;
   // The web view's own server hands out the phone's files under this prefix: read here from the phone.
-  var FILES = 'https://localhost/_capacitor_file_';
+  var FILES = __SERVER__ + '/_capacitor_file_';
   var pageFetch = window.fetch.bind(window);
   window.fetch = function (input, init) {
     var url = typeof input === 'string' ? input : input && input.url;
@@ -225,29 +229,28 @@ const TRANSPORT = String.raw`
 })();
 `;
 
-/** Lists no Cordova modules: OneSignal's JS part is bundled with the app and only needs `cordova.exec`. */
-const PLUGIN_LIST = `cordova.define('cordova/plugin_list', function (require, exports, module) {
-  module.exports = [];
-  module.exports.metadata = {};
-});`;
-
 /**
- * What the Android runtime injects before the app's scripts, for the phone
- * `deviceId` of the sandbox at `sandboxUrl` (ending in "/"): the bridge's
- * other end, the runtime globals, Capacitor's own `native-bridge.js`, the
- * plugin headers, and `cordova.js` with its (empty) plugin list. Frames
- * get none of it.
+ * What the Android runtime injects before the app's scripts (`JSInjector`, in its order), for the
+ * phone `deviceId` of the sandbox at `sandboxUrl` (ending in "/"): the bridge's other end, the
+ * runtime globals and the web view's address, Capacitor's own `native-bridge.js`, the plugin
+ * headers, then what a sync puts into the shell for Cordova: `cordova.js`, the plugin list
+ * `cordova_plugins.js` and each listed plugin's module (OneSignal's among them). Frames get none of it.
  */
 export function bridgeScript(sandboxUrl: string, deviceId: string): string {
+  const cordova = cordovaAssets();
   // The top document only: a frame of the app (a database long poll, a sign-in helper) is no second run of it.
   return [
     'if (window.top === window) {',
-    TRANSPORT.replace('__BASE__', JSON.stringify(sandboxUrl)).replace('__ID__', JSON.stringify(deviceId)),
+    TRANSPORT.replace('__BASE__', JSON.stringify(sandboxUrl))
+      .replace('__ID__', JSON.stringify(deviceId))
+      .replace('__SERVER__', JSON.stringify(WEBVIEW_SERVER_URL)),
     'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
+    `window.WEBVIEW_SERVER_URL = '${WEBVIEW_SERVER_URL}';`,
     read('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
     `window.Capacitor.PluginHeaders = ${JSON.stringify(PLUGIN_HEADERS)};`,
-    read('@capacitor/core/cordova.js'),
-    PLUGIN_LIST,
+    cordova.cordovaJs,
+    cordova.pluginList,
+    cordova.pluginModules,
     '}',
   ].join('\n\n');
 }
