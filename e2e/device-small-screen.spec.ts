@@ -55,6 +55,33 @@ test.describe('a 320 px phone with its text at 200 %', () => {
     });
   }
 
+  test('the number typed under a label of several lines stays clear of the label', async ({ phone, provider }) => {
+    await applySetting(phone.page, { width: 320, height: 640, text: 2, scheme: 'light' });
+    const page = await phone.signedOut({ language: 'fr' });
+    const field = page.locator('page-signin ion-input.phone-input');
+    await field.locator('input').fill(provider.localNumber);
+    await expect(field).toHaveClass(/label-floating/);
+    // The floated label's move has ended once two readings of its box agree.
+    let last = '';
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify(await box(field.locator('.label-text-wrapper')));
+        const settled = now === last;
+        last = now;
+        return settled;
+      })
+      .toBe(true);
+    const label = JSON.parse(last) as { top: number; bottom: number };
+    const lines = await field.locator('.label-text').evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBeGreaterThan(2);
+    const value = await box(field.locator('input'));
+    expect(label.bottom).toBeLessThanOrEqual(value.top + (value.bottom - value.top) / 4);
+  });
+
   test('a second Google failure in a row takes the place of the first message instead of stacking on it', async ({
     phone,
   }) => {
