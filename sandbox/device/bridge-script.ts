@@ -17,7 +17,8 @@ export const WEBVIEW_SERVER_URL = 'https://localhost';
  * runtime hands them over (`onmessage`, `cordova.callbackFromNative`, document events).
  *
  * The phone's connectivity reaches the page as a WebView would feel it:
- * while the phone is offline, the page's fetches and XHRs fail, its
+ * while the phone is offline, the page's fetches and XHRs to other origins
+ * fail (its own files are the package's, served by the web view itself), its
  * WebSockets close and new ones fail, `navigator.onLine` is false, and the
  * window gets "offline" and "online". The bridge itself is no network and
  * keeps its own fetch. (Elements that load by themselves, such as images or
@@ -39,12 +40,23 @@ const TRANSPORT = String.raw`
   var sockets = new Set();
   var NativeSocket = window.WebSocket;
   Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: function () { return !offline; } });
+  // The app's own files come from the web view's own server, out of the installed package: they load offline too.
+  var own = function (url) {
+    try { return new URL(url, location.href).origin === location.origin; } catch (e) { return false; }
+  };
+  var cut = function (url) { return offline && !own(url); };
   window.fetch = function (input, init) {
-    return offline ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init);
+    var url = input instanceof Request ? input.url : String(input);
+    return cut(url) ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init);
+  };
+  var open0 = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url) {
+    this.__simUrl = String(url);
+    return open0.apply(this, arguments);
   };
   var send0 = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.send = function (body) {
-    if (!offline) return send0.call(this, body);
+    if (!cut(this.__simUrl)) return send0.call(this, body);
     var xhr = this;
     setTimeout(function () {
       xhr.dispatchEvent(new ProgressEvent('error'));
