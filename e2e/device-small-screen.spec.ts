@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { applySetting } from './harness/readable';
-import { expect, test, type Locator, type Page } from './harness/device';
+import type { Locator } from '@playwright/test';
+import { expect, test, type Page } from './harness/device';
 
 const texts = (lang: string) =>
   JSON.parse(readFileSync(new URL(`../public/assets/i18n/${lang}.json`, import.meta.url), 'utf8')) as Record<
