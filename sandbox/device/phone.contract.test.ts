@@ -414,7 +414,12 @@ describe('the simulated plugins through their own JS parts', () => {
     // Refused: a notice still reaches the running app, but none is shown.
     phone.displayed.length = 0;
     await expect.poll(() => phone.receiveNotice({ notificationId: 'n2' })).toBe(true);
-    await new Promise((r) => setTimeout(r, 50));
+    // The module lets the notice go on to the native side, which shows nothing without the permission.
+    const proceeded = () =>
+      phone.device.calls.some(
+        (c) => c.method === 'proceedWithWillDisplay' && (c.options as unknown[] | undefined)?.[0] === 'n2',
+      );
+    await expect.poll(proceeded).toBe(true);
     expect(phone.displayed).toEqual([]);
   });
 });
