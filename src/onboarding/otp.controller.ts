@@ -68,6 +68,8 @@ export class OtpController extends OnboardingController {
    * goes on from this sign-in instead of offering the used code again.
    */
   #confirmed: PhoneUser | null = null;
+  /** The device reported the number verified by itself (the code read, or instant verification). */
+  #verifiedByDevice = false;
 
   constructor(
     private readonly s: OtpServices,
@@ -262,6 +264,7 @@ export class OtpController extends OnboardingController {
     if (this.#gone) return;
     if (report.verificationId) this.verfificationId = report.verificationId;
     if (report.instantVerification && report.user) {
+      this.#verifiedByDevice = true;
       await this.dismissLoading();
       if (report.code) this.otp = report.code;
       this.changed();
@@ -276,6 +279,7 @@ export class OtpController extends OnboardingController {
     }
     if (report.instantVerification && report.code) {
       // The device read the code without signing in with it: it is still unused.
+      this.#verifiedByDevice = true;
       await this.dismissLoading();
       this.otp = report.code;
       this.changed();
@@ -284,6 +288,8 @@ export class OtpController extends OnboardingController {
       return;
     }
     await this.dismissLoading();
+    // The device may have read the code while the overlay was going: "sent" would then come after "verified".
+    if (this.#gone || this.#verifiedByDevice) return;
     void this.showToast(i18n.t('sending_otp_success'));
     this.countdown.start();
   }

@@ -81,13 +81,17 @@ function restingAnchor(anchor: HTMLElement): { anchor: HTMLElement; done(): void
 
 /**
  * Toasts, alerts and loading overlays of `@ionic/core`, loaded on first use.
- * Toasts sit against the shown page's bottom bar (`toastAnchor`). When an
+ * Toasts sit against the shown page's bottom bar (`toastAnchor`); a toast
+ * replaces the one still shown at its place (a new version's offer at the top
+ * stays while messages come and go at the bottom). When an
  * alert or a loading overlay closes, focus returns to where it was, or to the
  * shown page's title when that control is gone.
  */
 export class IonicFeedback implements Feedback {
   /** `t` gives the dialogs their texts in the language in force, read as each one opens. */
   constructor(private readonly t: DialogTexts) {}
+  /** The toast shown at each place: a newer one there takes its place, so that two never stack. */
+  readonly #toasts = new Map<string, HTMLIonToastElement>();
 
   async preload(): Promise<void> {
     await overlays();
@@ -117,6 +121,12 @@ export class IonicFeedback implements Feedback {
       toast.positionAnchor = resting.anchor;
       void toast.onDidDismiss().then(() => resting.done());
     }
+    const older = this.#toasts.get(position);
+    this.#toasts.set(position, toast);
+    void toast.onDidDismiss().then(() => {
+      if (this.#toasts.get(position) === toast) this.#toasts.delete(position);
+    });
+    if (older) await older.dismiss();
     await toast.present();
     return { dismiss: async () => void (await toast.dismiss()) };
   }
