@@ -35,6 +35,7 @@ async function otherTabsBuilt(page: Page): Promise<void> {
 test.describe('the other tabs, built ahead while the home is shown', () => {
   for (const lang of ['fr', 'ar', 'en'] as const) {
     const t = table(lang);
+
     test(`show their whole page at the first tap, kept up to date meanwhile, and work as built on demand (${lang})`, async ({
       app,
       sim,
