@@ -77,8 +77,12 @@ const TIME_BUDGETS = {
   firstRows: { 1: 3600, 4: 3800 },
   rowsAfterSplash: { 1: 50, 4: 100 },
   nextPage: { 1: 250, 4: 400 },
-  tab: { 1: 100, 4: 150 },
+  /** A first tab switch, until its first content: the pages are built ahead, in the home's idle time. */
+  tab: { 1: 50, 4: 100 },
+  /** The longest task of a first tab switch: none of 50 ms. */
   tabTask: { 1: 50, 4: 50 },
+  /** The tap on a tab once a 5,000-job answer is shown: the home is settled, its idle-time building may not be over. */
+  longAnswerTap: { 1: 50, 4: 150 },
   jobPage: { 1: 700, 4: 1200 },
   chatScreen: { 1: 700, 4: 1200 },
 } as const;
@@ -88,8 +92,8 @@ const BUDGET_KB = { 'sign-in page': 130, 'tabs home, signed in': 175 } as const;
 
 /** Main-thread tasks from the navigation to the first page, in ms. */
 const TASK_BUDGETS = {
-  1: { longest: 100, over50: 50, afterLongest: 50 },
-  4: { longest: 200, over50: 300, afterLongest: 50 },
+  1: { longest: 100, over50: 50, afterLongest: 30 },
+  4: { longest: 200, over50: 200, afterLongest: 50 },
 } as const;
 /** How long after the tabs home is shown its tasks are also read: its rows, then the other tabs built ahead. */
 const AFTER_FIRST_PAGE_MS = 6000;
@@ -282,7 +286,7 @@ async function main(): Promise<number> {
         median(long),
         'ms',
         'max',
-        TIME_BUDGETS.tab[rate],
+        TIME_BUDGETS.longAnswerTap[rate],
       );
     }
 
