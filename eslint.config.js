@@ -139,6 +139,20 @@ export default tseslint.config(
     },
   },
   {
+    // Controllers take the base's hooks (`onLeave`, `onDestroy`): an override of `willLeave` or `destroy` could skip
+    // what the base does for every page as it goes (its calls cancelled, its overlay closed, its listeners stopped).
+    files: ['src/**/*.controller.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MethodDefinition[key.name=/^(willLeave|destroy)$/]',
+          message: "A controller uses the base's hooks: `onLeave(cancelled)` and `onDestroy()`.",
+        },
+      ],
+    },
+  },
+  {
     // The app speaks through its log port; the console adapter is the one place that writes to the console.
     files: ['src/**/*.ts'],
     ignores: ['src/**/*.test.ts', 'src/platform/web/console-log.ts'],

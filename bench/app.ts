@@ -27,7 +27,7 @@ export const BENCH_CONTEXT = { bypassCSP: true, serviceWorkers: 'block' } as con
 
 export const OTHER_TABS = [
   ['notifications', 'page-notifications', '.notice, .empty-view:not(.list-loading)'],
-  ['review', 'page-review', '.rating-box .average-value'],
+  ['review', 'page-review', '.rating-box .average'],
   ['chat', 'page-chatslist', 'ion-item.chat-list-row'],
   ['account', 'page-account', 'ion-item.card-item .card-view'],
 ] as const;
@@ -51,19 +51,24 @@ export interface Opened {
 export interface FirstPageTasks {
   summary: TaskSummary;
   tasks: Task[];
+  /** With `afterMs`: the tasks that began in the `afterMs` after the first page was shown. */
+  after: { summary: TaskSummary; tasks: Task[] } | null;
 }
 
 /**
  * Every main-thread task from the navigation until the first page is shown
  * with the splash gone (the sign-in page for `world` null, else the tabs home
  * of the signed-in provider), from a Chromium trace of a fresh start at
- * `rate`× CPU.
+ * `rate`× CPU; with `afterMs`, also those of the `afterMs` after it (the
+ * rows' arrival and the idle-time work for the other tabs), the trace kept on
+ * as long, with the page left alone.
  */
 export async function firstPageTasks(
   browser: Browser,
   url: string,
   world: BenchWorld | null,
   rate: number,
+  afterMs?: number,
 ): Promise<FirstPageTasks> {
   const { context, page } = world
     ? await openSignedIn(browser, world, rate, { navigate: false })
@@ -72,9 +77,15 @@ export async function firstPageTasks(
     const stop = await traceTasks(browser, page);
     await page.goto(url);
     await page.waitForFunction('window.__probe.firstPageAt !== null', undefined, { timeout: 30_000 });
-    const read = (await stop())('bench:first-page');
+    if (afterMs !== undefined) await page.waitForTimeout(afterMs);
+    const reader = await stop();
+    const read = reader('bench:first-page');
     if (!read) throw new Error('the first page mark is not in the trace');
-    return { summary: read.summary, tasks: read.tasks };
+    return {
+      summary: read.summary,
+      tasks: read.tasks,
+      after: afterMs === undefined ? null : reader('bench:first-page', afterMs),
+    };
   } finally {
     await context.close();
   }
@@ -154,6 +165,8 @@ export interface Timings {
   afterSplashMs: number;
   nextPageMs: number;
   tabsMs: Record<string, number>;
+  /** Of each first tab switch: the longest task from the tap until the page settled (0 when none reached 50 ms). */
+  tabsLongestTaskMs: Record<string, number>;
   jobPageMs: number;
   chatScreenMs: number;
 }
@@ -182,11 +195,13 @@ export async function timeOneRun(browser: Browser, world: BenchWorld, rate: numb
     await settled(page, 'true');
 
     const tabsMs: Record<string, number> = {};
+    const tabsLongestTaskMs: Record<string, number> = {};
     for (const [name, tag, content] of OTHER_TABS) {
       const at = await tap(page, tabButton(name));
       const on = await firstContent(page, name, tag, content);
       tabsMs[name] = on - at;
-      await settled(page, 'true', at, 150);
+      const end = await settled(page, 'true', at, 150);
+      tabsLongestTaskMs[name] = await longestTask(page, at, end);
     }
 
     await tap(page, tabButton('requests'));
@@ -211,12 +226,31 @@ export async function timeOneRun(browser: Browser, world: BenchWorld, rate: numb
       afterSplashMs: firstRowsMs - underSplashMs,
       nextPageMs,
       tabsMs,
+      tabsLongestTaskMs,
       jobPageMs: jobOn - jobAt,
       chatScreenMs: chatOn - chatAt,
     };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The longest task (the Long Tasks API's, which reports every task of 50 ms
+ * or more) that ran between `from` and `to`, the tap's own included; 0 when
+ * none did. A task that began before `from` counts when it was still running.
+ */
+async function longestTask(page: Page, from: number, to: number): Promise<number> {
+  // A long task is reported once it has ended: one more frame and task let the last one in.
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))');
+  const tasks = (await page.evaluate('window.__probe.longTasks')) as { start: number; duration: number }[];
+  const during = tasks.filter((t) => t.start + t.duration > from && t.start < to);
+  if (process.env.BENCH_DEBUG && during.length)
+    console.log(
+      `  long tasks ${Math.round(from)}..${Math.round(to)}:`,
+      during.map((t) => `${Math.round(t.start - from)}+${Math.round(t.duration)}`).join(' '),
+    );
+  return Math.max(0, ...during.map((t) => t.duration));
 }
 
 /** The time of the first frame in which the tab's root page is shown with its first meaningful content drawn. */

@@ -8,7 +8,8 @@ import { dirname, join } from 'node:path';
 
 const require = createRequire(import.meta.url);
 const viteBin = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js');
-export const OUT_DIR = 'dist-bench';
+/** BENCH_OUT_DIR builds elsewhere, so that two runs on one worktree do not overwrite each other's build. */
+export const OUT_DIR = process.env.BENCH_OUT_DIR ?? 'dist-bench';
 
 export function buildApp(env: Record<string, string> = {}): void {
   const build = spawnSync(

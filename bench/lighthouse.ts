@@ -1,4 +1,4 @@
-// Lighthouse's mobile performance audit (its default phone, network and 4×
+// Lighthouse's mobile performance and best-practices audits (its default phone, network and 4×
 // CPU, simulated, or applied to the browser), run in Debian's Chromium. The trace is kept open 4 s after
 // the load so that the page set after the 3-second splash is inside it.
 import { launch } from 'chrome-launcher';
@@ -10,6 +10,10 @@ export interface LighthouseRun {
   score: number;
   tbtMs: number;
   longestTaskMs: number | null;
+  /** Lighthouse's best-practices score, 0–100. */
+  bestPractices: number;
+  /** The best-practices audits that failed, by id. */
+  failedPractices: string[];
 }
 
 /**
@@ -41,7 +45,7 @@ export async function lighthouseRuns(
           // Applied ("devtools") throttling slows the browser itself, 4× CPU and slow 4G, while it loads;
           // the default ("simulate") loads at full speed on loopback and computes the figures from that trace.
           settings: {
-            onlyCategories: ['performance'],
+            onlyCategories: ['performance', 'best-practices'],
             pauseAfterLoadMs: 4000,
             ...(applied ? { throttlingMethod: 'devtools' as const } : {}),
           },
@@ -64,10 +68,21 @@ export async function lighthouseRuns(
             .map((id) => `${id.replace(/-(\w)\w*/g, '$1')} ${lhr.audits[id]?.displayValue ?? '?'}`)
             .join(', '),
         );
+      if (process.env.BENCH_DEBUG)
+        for (const item of (
+          lhr.audits['errors-in-console']?.details as {
+            items?: { description?: string; sourceLocation?: { url?: string } }[];
+          }
+        )?.items ?? [])
+          console.log('  console error:', item.description, item.sourceLocation?.url ?? '');
       results.push({
         score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
         tbtMs: tbt,
         longestTaskMs: tasks.length ? Math.max(...tasks.map((t) => t.duration ?? 0)) : null,
+        bestPractices: Math.round((lhr.categories['best-practices']?.score ?? 0) * 100),
+        failedPractices: (lhr.categories['best-practices']?.auditRefs ?? [])
+          .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+          .map((ref) => ref.id),
       });
     } finally {
       chrome.kill();

@@ -30,6 +30,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** BENCH_ONLY=first,lighthouse,timings,chat,memory runs only the parts named. */
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const part = (name: string) => !ONLY || ONLY.includes(name);
+/** BENCH_RATES=4 runs the timings at the CPU rates named only (1 and 4). */
+const RATES = (process.env.BENCH_RATES?.split(',').map(Number) ?? [1, 4]).filter((r): r is 1 | 4 => r === 1 || r === 4);
 const CHAT_MESSAGES = 200;
 const CYCLES = 100;
 const JOBS = 25;
@@ -75,7 +77,12 @@ const TIME_BUDGETS = {
   firstRows: { 1: 3600, 4: 3800 },
   rowsAfterSplash: { 1: 50, 4: 100 },
   nextPage: { 1: 250, 4: 400 },
-  tab: { 1: 100, 4: 150 },
+  /** A first tab switch, until its first content: the pages are built ahead, in the home's idle time. */
+  tab: { 1: 50, 4: 100 },
+  /** The longest task of a first tab switch: none of 50 ms. */
+  tabTask: { 1: 50, 4: 50 },
+  /** The tap on a tab once a 5,000-job answer is shown: the home is settled, its idle-time building may not be over. */
+  longAnswerTap: { 1: 50, 4: 150 },
   jobPage: { 1: 700, 4: 1200 },
   chatScreen: { 1: 700, 4: 1200 },
 } as const;
@@ -84,7 +91,12 @@ const TIME_BUDGETS = {
 const BUDGET_KB = { 'sign-in page': 130, 'tabs home, signed in': 175 } as const;
 
 /** Main-thread tasks from the navigation to the first page, in ms. */
-const TASK_BUDGETS = { 1: { longest: 100, over50: 50 }, 4: { longest: 200, over50: 300 } } as const;
+const TASK_BUDGETS = {
+  1: { longest: 100, over50: 50, afterLongest: 30 },
+  4: { longest: 200, over50: 200, afterLongest: 50 },
+} as const;
+/** How long after the tabs home is shown its tasks are also read: its rows, then the other tabs built ahead. */
+const AFTER_FIRST_PAGE_MS = 6000;
 
 /** Lighthouse under applied throttling: the slowed load itself, not a simulation from a loopback trace. */
 const APPLIED_BUDGET = { score: 75, tbtMs: 500 } as const;
@@ -140,6 +152,9 @@ async function main(): Promise<number> {
       const runs = await lighthouseRuns(url, stored, RUNS);
       report(`Lighthouse score, ${label}`, Math.min(...runs.map((r) => r.score)), '', 'min', 95);
       report(`Lighthouse TBT, ${label}`, Math.max(...runs.map((r) => r.tbtMs)), 'ms', 'max', 150);
+      report(`Lighthouse best practices, ${label}`, Math.min(...runs.map((r) => r.bestPractices)), '', 'min', 100);
+      const failed = [...new Set(runs.flatMap((r) => r.failedPractices))];
+      if (failed.length) console.log(`  best practices failed: ${failed.join(', ')}`);
     }
     if (part('lighthouse')) {
       console.log('\nLighthouse mobile under applied throttling (4× CPU, slow 4G), one run');
@@ -158,7 +173,9 @@ async function main(): Promise<number> {
           ['tabs home', world],
         ] as const) {
           const runs = [];
-          for (let i = 0; i < RUNS; i++) runs.push(await firstPageTasks(browser, url, who, rate));
+          // The home's idle-time work (the other tabs built ahead) is part of what a tap may land on.
+          for (let i = 0; i < RUNS; i++)
+            runs.push(await firstPageTasks(browser, url, who, rate, who ? AFTER_FIRST_PAGE_MS : undefined));
           if (process.env.BENCH_DEBUG)
             for (const r of runs)
               console.log(
@@ -183,11 +200,30 @@ async function main(): Promise<number> {
             'max',
             budget.over50,
           );
+          const after = runs.flatMap((r) => (r.after ? [r.after] : []));
+          if (after.length) {
+            if (process.env.BENCH_DEBUG)
+              for (const a of after)
+                console.log(
+                  `  ${label}, after the first page: over 50 ms`,
+                  a.tasks
+                    .filter((t) => t.duration > 50)
+                    .map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}`)
+                    .join(' '),
+                );
+            report(
+              `longest task, ${label}, ${AFTER_FIRST_PAGE_MS / 1000} s after it`,
+              Math.max(...after.map((a) => a.summary.longestMs)),
+              'ms',
+              'max',
+              budget.afterLongest,
+            );
+          }
         }
       }
     }
 
-    for (const rate of part('timings') ? ([1, 4] as const) : []) {
+    for (const rate of part('timings') ? RATES : []) {
       console.log(`\nApp timings at ${rate}× CPU, median of ${RUNS}`);
       const runs: Timings[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await timeOneRun(browser, world, rate));
@@ -216,7 +252,7 @@ async function main(): Promise<number> {
         'max',
         TIME_BUDGETS.nextPage[rate],
       );
-      for (const [name] of OTHER_TABS)
+      for (const [name] of OTHER_TABS) {
         report(
           `first switch to the ${name} tab, until its first content`,
           med((t) => t.tabsMs[name]!),
@@ -224,6 +260,14 @@ async function main(): Promise<number> {
           'max',
           TIME_BUDGETS.tab[rate],
         );
+        report(
+          `  its longest task, tap to settled (0: none of 50 ms)`,
+          med((t) => t.tabsLongestTaskMs[name]!),
+          'ms',
+          'max',
+          TIME_BUDGETS.tabTask[rate],
+        );
+      }
       report(
         'job page open until settled',
         med((t) => t.jobPageMs),
@@ -245,7 +289,7 @@ async function main(): Promise<number> {
         median(long),
         'ms',
         'max',
-        TIME_BUDGETS.tab[rate],
+        TIME_BUDGETS.longAnswerTap[rate],
       );
     }
 

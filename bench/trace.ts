@@ -38,7 +38,11 @@ export async function traceTasks(browser: Browser, page: Page): Promise<() => Pr
     tasksOf(JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] });
 }
 
-export type TraceSummaryOf = (untilMark: string) => { tasks: Task[]; summary: TaskSummary } | null;
+/**
+ * The tasks up to a mark the page made, or, with `forMs`, those that began in
+ * the `forMs` after it; null when the mark is not in the trace.
+ */
+export type TraceSummaryOf = (mark: string, forMs?: number) => { tasks: Task[]; summary: TaskSummary } | null;
 
 /**
  * The renderer main thread is the one that holds the navigation's start mark;
@@ -58,11 +62,12 @@ function tasksOf(trace: { traceEvents: TraceEvent[] }): TraceSummaryOf {
     .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined)
     .map((e) => ({ start: (e.ts - origin) / 1000, duration: e.dur! / 1000 }))
     .filter((t) => t.start >= 0);
-  return (untilMark) => {
-    const mark = onMain.find((e) => e.name === untilMark && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n'));
+  return (name, forMs) => {
+    const mark = onMain.find((e) => e.name === name && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n'));
     if (!mark) return null;
-    const end = (mark.ts - origin) / 1000;
-    const tasks = all.filter((t) => t.start < end);
+    const at = (mark.ts - origin) / 1000;
+    const tasks =
+      forMs === undefined ? all.filter((t) => t.start < at) : all.filter((t) => t.start >= at && t.start < at + forMs);
     return { tasks, summary: summarize(tasks) };
   };
 }

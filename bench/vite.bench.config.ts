@@ -25,7 +25,7 @@ const breakdown: Plugin = {
 
 export default defineConfig((env) =>
   mergeConfig(base(env), {
-    build: { outDir: 'dist-bench', manifest: true },
+    build: { outDir: process.env.BENCH_OUT_DIR ?? 'dist-bench', manifest: true },
     plugins: process.env.BENCH_BREAKDOWN ? [breakdown] : [],
   }),
 );

@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator } from '@playwright/test';
 import { expect, test, type Page } from './harness/fixtures';
 import { expectFocusOnTitle, focused, tabTo } from './harness/keyboard';
+import { texts, type Texts } from './harness/texts';
 
 const POSITION = { latitude: 18.0866, longitude: -15.9785 };
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
@@ -10,15 +10,7 @@ test.use({ geolocation: POSITION, permissions: ['geolocation'] });
 const PHOTO = fileURLToPath(new URL('./fixtures/work.png', import.meta.url));
 
 type Lang = 'fr' | 'ar';
-const tables = Object.fromEntries(
-  (['fr', 'ar'] as const).map((code) => [
-    code,
-    JSON.parse(readFileSync(new URL(`../public/assets/i18n/${code}.json`, import.meta.url), 'utf8')) as Record<
-      string,
-      string
-    >,
-  ]),
-) as Record<Lang, Record<string, string>>;
+const tables: Record<Lang, Texts> = { fr: texts('fr'), ar: texts('ar') };
 
 const tabButton = (page: Page, name: string) => page.locator('page-tabs ion-tab-bar').getByRole('tab', { name });
 const shown = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
@@ -122,19 +114,19 @@ for (const lang of ['fr', 'ar'] as const) {
       expectAccessible,
     }) => {
       await app.signedInPage(provider, { language: lang });
-      await expect(tabButton(page, t.requests!)).toHaveAttribute('aria-selected', 'true');
+      await expect(tabButton(page, t.requests)).toHaveAttribute('aria-selected', 'true');
 
       await tabTo(page, (f) => f.tab === 'review');
       await page.keyboard.press('Enter');
-      await expect(tabButton(page, t.review!)).toHaveAttribute('aria-selected', 'true');
-      await expect(tabButton(page, t.requests!)).not.toHaveAttribute('aria-selected', 'true');
+      await expect(tabButton(page, t.review)).toHaveAttribute('aria-selected', 'true');
+      await expect(tabButton(page, t.requests)).not.toHaveAttribute('aria-selected', 'true');
       await expect(page.locator('page-review')).toBeVisible();
       // Focus stays on the tab just chosen.
       expect((await focused(page)).tab).toBe('review');
 
       await tabTo(page, (f) => f.tab === 'account');
       await page.keyboard.press('Space');
-      await expect(tabButton(page, t.account!)).toHaveAttribute('aria-selected', 'true');
+      await expect(tabButton(page, t.account)).toHaveAttribute('aria-selected', 'true');
       await expect(page.locator('page-account')).toBeVisible();
 
       // Shift+Tab goes back along the bar; the arrow keys move in the order the tabs are seen.
@@ -151,9 +143,9 @@ for (const lang of ['fr', 'ar'] as const) {
       expectAccessible,
     }) => {
       await app.signedInPage(provider, { language: lang });
-      await expect(tabButton(page, t.account!)).toBeVisible();
+      await expect(tabButton(page, t.account)).toBeVisible();
       await keyToTab(page, 'account');
-      const language = t.change_language!;
+      const language = t.change_language;
       await tabTo(page, (f) => f.page === 'page-account' && f.name.includes(language));
       await page.keyboard.press('Enter');
 
@@ -181,25 +173,25 @@ for (const lang of ['fr', 'ar'] as const) {
     }) => {
       const job = await sim.bookJob({ provider_id: provider.user.id, notes: 'Le robinet fuit depuis hier.' });
       await app.signedInPage(provider, { language: lang });
-      await expect(tabButton(page, t.requests!)).toBeVisible();
-      await expectHeadings(page, 'page-requests', t.requests!);
+      await expect(tabButton(page, t.requests)).toBeVisible();
+      await expectHeadings(page, 'page-requests', t.requests);
 
       await page.locator('ion-item.job-row', { hasText: job.user.name }).click();
-      await expectHeadings(page, 'page-booking', t.job_detail!, [job.user.name, t.job_status!]);
+      await expectHeadings(page, 'page-booking', t.job_detail, [job.user.name, t.job_status]);
       await expectAccessible(page, `the job page in ${lang}`);
       await shown(page, 'page-booking').locator('ion-back-button').click();
 
-      await tabButton(page, t.review!).click();
-      await expectHeadings(page, 'page-review', t.reviews!, [t.your_current_rating!]);
-      await tabButton(page, t.chat!).click();
-      await expectHeadings(page, 'page-chatslist', t.chat!);
+      await tabButton(page, t.review).click();
+      await expectHeadings(page, 'page-review', t.reviews, [t.your_current_rating]);
+      await tabButton(page, t.chat).click();
+      await expectHeadings(page, 'page-chatslist', t.chat);
       // Its "Just a moment" toast is gone before axe reads colours again (a fading toast reads as faint text).
       await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
-      await tabButton(page, t.notifications!).click();
-      await expectHeadings(page, 'page-notifications', t.notifications!);
+      await tabButton(page, t.notifications).click();
+      await expectHeadings(page, 'page-notifications', t.notifications);
 
-      await tabButton(page, t.account!).click();
-      await expectHeadings(page, 'page-account', t.account!);
+      await tabButton(page, t.account).click();
+      await expectHeadings(page, 'page-account', t.account);
       await tabTo(page, (f) => f.page === 'page-account' && f.name === t.sign_out);
       await page.keyboard.press('Enter');
       const alert = page.locator('ion-alert');
@@ -210,11 +202,11 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect.poll(async () => (await focused(page)).name).toBe(t.sign_out);
 
       await shown(page, 'page-account').locator('ion-item.card-item').click();
-      await expectHeadings(page, 'page-myprofile', t.my_profile!, [
-        t.your_services!,
-        t.charges_and_about!,
-        t.your_location!,
-        t.doc_verification!,
+      await expectHeadings(page, 'page-myprofile', t.my_profile, [
+        t.your_services,
+        t.charges_and_about,
+        t.your_location,
+        t.doc_verification,
       ]);
       await expectAccessible(page, `the profile page in ${lang}`);
     });
@@ -227,7 +219,7 @@ for (const lang of ['fr', 'ar'] as const) {
       expectAccessible,
     }) => {
       await app.signedInPage(provider, { language: lang });
-      await tabButton(page, t.account!).click();
+      await tabButton(page, t.account).click();
       await shown(page, 'page-account').locator('ion-item.card-item').click();
       const form = shown(page, 'page-myprofile');
       const photo = form.getByRole('button', { name: t.upload_image, exact: true });
@@ -264,15 +256,15 @@ for (const lang of ['fr', 'ar'] as const) {
     }) => {
       const job = await sim.bookJob({ provider_id: provider.user.id });
       await app.signedInPage(provider, { language: lang });
-      await expect(tabButton(page, t.chat!)).toBeVisible();
+      await expect(tabButton(page, t.chat)).toBeVisible();
 
       // The chats list tells that it is loading in the list itself: no toast covers the tab bar.
-      await tabButton(page, t.chat!).click();
+      await tabButton(page, t.chat).click();
       await expect(shown(page, 'page-chatslist').locator('.empty-view')).toBeVisible();
       await expect(page.locator('ion-toast')).toHaveCount(0);
 
       // A conversation opens without a toast; the one asking for a text sits above the composer, which stays usable.
-      await tabButton(page, t.requests!).click();
+      await tabButton(page, t.requests).click();
       await page.locator('ion-item.job-row', { hasText: job.user.name }).click();
       await shown(page, 'page-booking').getByRole('button', { name: t.chat, exact: true }).click();
       const chat = shown(page, 'page-chatscreen');
@@ -280,7 +272,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(send).toBeVisible();
       await expect(page.locator('ion-toast')).toHaveCount(0);
       await send.click();
-      await expect(page.locator('ion-toast')).toContainText(t.type_message!);
+      await expect(page.locator('ion-toast')).toContainText(t.type_message);
       await expectAbove(page, chat.locator('ion-footer'), send);
       await chat.locator('ion-input input').fill('Bonjour');
       await send.click();
@@ -290,7 +282,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await shown(page, 'page-booking').locator('ion-back-button').click();
 
       // A failed check on the profile sits above its Save button.
-      await tabButton(page, t.account!).click();
+      await tabButton(page, t.account).click();
       await shown(page, 'page-account').locator('ion-item.card-item').click();
       const profile = shown(page, 'page-myprofile');
       await profile.locator('ion-input.price input').fill('0');
@@ -337,7 +329,7 @@ test.describe('mixed-direction text in Arabic', () => {
     await expectAccessible(page, 'a job with French notes in Arabic');
     await booking.locator('ion-back-button').click();
 
-    await tabButton(page, ar.account!).click();
+    await tabButton(page, ar.account).click();
     const name = shown(page, 'page-account').locator('.card-name');
     await expect(name).toBeVisible();
     // Whole: on more lines than one rather than cut, and read from its first letter.
@@ -355,7 +347,7 @@ test.describe('mixed-direction text in Arabic', () => {
   }) => {
     await app.signedOutPage({ language: 'ar' });
     const label = page.locator('page-signin ion-input.phone-input .label-text');
-    await expect(label).toContainText(ar.enter_phone_number_exluding!);
+    await expect(label).toContainText(ar.enter_phone_number_exluding);
     const [plusSign, code] = await positionsOf(label, ['+', '222']);
     expect(plusSign).toBeLessThan(code!);
 
@@ -416,7 +408,7 @@ test.describe('keyboard alone', () => {
 
     await tabTo(page, (f) => f.name === fr.accept_job);
     await page.keyboard.press('Enter');
-    await expect(page.locator('page-booking .action-bar')).toContainText(fr.gofor_job!);
+    await expect(page.locator('page-booking .action-bar')).toContainText(fr.gofor_job);
     await expect.poll(async () => (await sim.job(job.id)).status).toBe('accepted');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // The accepted job's controls replaced the one that held focus: focus is on the page, not lost.
@@ -445,13 +437,13 @@ test.describe('keyboard alone', () => {
     await keyToTab(page, 'account');
     await tabTo(page, (f) => f.page === 'page-account' && f.name === fr.sign_out);
     await page.keyboard.press('Enter');
-    await expect(alert).toContainText(fr.logout_title!);
+    await expect(alert).toContainText(fr.logout_title);
     await expectFocusInAlert(page);
     await page.keyboard.press('Escape');
     await expect(alert).toHaveCount(0);
     await expect.poll(async () => (await focused(page)).name).toBe(fr.sign_out);
     await page.keyboard.press('Enter');
-    await expect(alert).toContainText(fr.logout_title!);
+    await expect(alert).toContainText(fr.logout_title);
     await expectFocusInAlert(page);
     await tabTo(page, (f) => f.name === fr.yes, { max: 6 });
     await page.keyboard.press('Enter');
@@ -477,7 +469,7 @@ test.describe('controls that read as text', () => {
   }) => {
     await app.signedOutPage();
     const signIn = page.locator('page-signin');
-    const terms = signIn.getByRole('button', { name: fr.terms_condition!.trim() });
+    const terms = signIn.getByRole('button', { name: fr.terms_condition.trim() });
     await expect(terms).toBeVisible({ timeout: 15_000 });
     await expectTarget(terms);
     for (const key of ['Enter', 'Space']) {
@@ -494,7 +486,7 @@ test.describe('controls that read as text', () => {
     await signIn.locator('ion-input.phone-input input').fill(provider.localNumber);
     await page.keyboard.press('Enter');
     await page.locator('ion-alert').getByRole('button', { name: fr.yes }).click();
-    const toast = page.locator('ion-toast', { hasText: fr.otp_success! });
+    const toast = page.locator('ion-toast', { hasText: fr.otp_success });
     await expect(toast).toBeVisible({ timeout: 20_000 });
     const resend = page.locator('page-otp').getByRole('button', { name: fr.resend_now });
     await expectTarget(resend);
@@ -502,6 +494,6 @@ test.describe('controls that read as text', () => {
     await resend.focus();
     await page.keyboard.press('Space');
     // A new send starts: its overlay comes up.
-    await expect(page.locator('ion-loading')).toContainText(fr.sending_otp!);
+    await expect(page.locator('ion-loading')).toContainText(fr.sending_otp);
   });
 });

@@ -10,14 +10,11 @@ import {
   pendingMarks,
   sendMessage,
 } from './harness/chat';
-import { readFileSync } from 'node:fs';
 import { expect, test } from './harness/fixtures';
 import { holdStill } from './harness/hold';
+import { texts } from './harness/texts';
 
-const fr = JSON.parse(readFileSync(new URL('../public/assets/i18n/fr.json', import.meta.url), 'utf8')) as Record<
-  string,
-  string
->;
+const fr = texts('fr');
 
 // The tabs home asks for the position at start; a granted one keeps its alert away.
 test.use({ geolocation: { latitude: 18.0866, longitude: -15.9785 }, permissions: ['geolocation'] });
@@ -111,9 +108,9 @@ test('a message still on its way at sign-out is dropped with a warning, and noth
     await expect(pendingMarks(page)).toHaveCount(1);
     await page.locator('ion-back-button:visible').first().click();
     await page.getByRole('tab', { name: fr.account }).click();
-    await page.getByText(fr.sign_out!).click();
+    await page.getByText(fr.sign_out).click();
     const confirm = page.locator('ion-alert');
-    await expect(confirm).toContainText(fr.logout_unsent_messages!);
+    await expect(confirm).toContainText(fr.logout_unsent_messages);
     await confirm.getByRole('button', { name: fr.yes }).click();
     await expect(page.locator('page-signin')).toBeVisible({ timeout: 15_000 });
     expect(await page.evaluate(() => localStorage.getItem('rerazov_chat_outbox'))).toBeNull();

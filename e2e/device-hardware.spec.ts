@@ -84,6 +84,24 @@ test.describe('the hardware back button', () => {
     await phone.client.back();
     await expect(booking(page)).toHaveCount(0);
   });
+
+  test('gives up a first load that never ends: back leaves the page its overlay covers', async ({
+    phone,
+    provider,
+  }) => {
+    const page = await phone.signedIn(provider);
+    await tab(page, 'Compte').click();
+    const hang = await serverFault(page, { kind: 'hang' }, 'provider/plans');
+    await page.locator('page-account ion-item', { hasText: 'Formules' }).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+
+    await phone.client.back();
+    await expect(page.locator('page-packages')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('page-account')).toBeVisible();
+    expect((await phone.client.state()).appState).toBe('foreground');
+    await hang.clear();
+  });
 });
 
 test.describe('location on the phone', () => {

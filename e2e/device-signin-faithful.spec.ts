@@ -1,13 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { expect, KEY_PROFILE, KEY_USER, test, type Page } from './harness/device';
+import { texts } from './harness/texts';
 
-const table = (code: 'fr' | 'ar') =>
-  JSON.parse(readFileSync(new URL(`../public/assets/i18n/${code}.json`, import.meta.url), 'utf8')) as Record<
-    string,
-    string
-  >;
-const fr = table('fr');
-const ar = table('ar');
+const fr = texts('fr');
+const ar = texts('ar');
 
 const signInPage = (page: Page) => page.locator('page-signin');
 const otpPage = (page: Page) => page.locator('page-otp');
@@ -39,9 +34,9 @@ test.describe('automatic verification on a phone that refuses a used code', () =
     const page = await phone.signedOut();
     await askForCode(page, fr, provider.localNumber);
     await expect(otpPage(page).locator('ion-input.otp-input input')).toHaveValue(/^\d{6}$/);
-    await expect(toast(page, fr.otp_verified_automatically!)).toBeVisible();
+    await expect(toast(page, fr.otp_verified_automatically)).toBeVisible();
     await expectSignedIn(page);
-    await expect(toast(page, fr.verifying_otp_fail!)).toHaveCount(0);
+    await expect(toast(page, fr.verifying_otp_fail)).toHaveCount(0);
     expect(await phone.client.calls('FirebaseAuthentication', 'confirmVerificationCode')).toEqual([]);
     const state = await phone.client.state();
     expect(JSON.parse(state.preferences[KEY_USER] ?? 'null')).toMatchObject({ id: provider.user.id });
@@ -56,10 +51,10 @@ test.describe('automatic verification on a phone that refuses a used code', () =
     await phone.client.autoVerify(true, { instant: true });
     const page = await phone.signedOut({ language: 'ar' });
     await askForCode(page, ar, provider.localNumber);
-    await expect(toast(page, ar.otp_verified_automatically!)).toBeVisible();
+    await expect(toast(page, ar.otp_verified_automatically)).toBeVisible();
     await expectSignedIn(page);
     expect(await phone.client.calls('FirebaseAuthentication', 'confirmVerificationCode')).toEqual([]);
-    await expect(toast(page, ar.sending_otp_success!)).toHaveCount(0);
+    await expect(toast(page, ar.sending_otp_success)).toHaveCount(0);
   });
 });
 
@@ -106,7 +101,7 @@ test.describe('Google sign-in that the phone cannot complete', () => {
       const page = await phone.signedOut();
       await phoneField(page).fill(provider.localNumber);
       await signInPage(page).getByRole('button', { name: fr.google }).click();
-      await expect(toast(page, fr[key]!)).toBeVisible();
+      await expect(toast(page, fr[key])).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(phoneField(page)).toHaveValue(provider.localNumber);
       await signInPage(page).getByRole('button', { name: fr.continue }).click();
@@ -130,7 +125,7 @@ test.describe('signing out', () => {
       .toBe('player-signout-1');
 
     await page.locator('page-tabs ion-tab-bar').getByRole('tab', { name: fr.account }).click();
-    await page.getByText(fr.sign_out!).click();
+    await page.getByText(fr.sign_out).click();
     await page.locator('ion-alert').getByRole('button', { name: fr.yes }).click();
     await expect(signInPage(page)).toBeVisible();
     await expect.poll(() => sim.dbValue(index)).toBeNull();

@@ -1,11 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { test as browserTest } from './harness/fixtures';
 import { expect, KEY_TOKEN, KEY_USER, KEYSTORE_PREFIX, test, type Page } from './harness/device';
+import { texts } from './harness/texts';
 
-const fr = JSON.parse(readFileSync(new URL('../public/assets/i18n/fr.json', import.meta.url), 'utf8')) as Record<
-  string,
-  string
->;
+const fr = texts('fr');
 
 const signInPage = (page: Page) => page.locator('page-signin');
 const otpPage = (page: Page) => page.locator('page-otp');
@@ -34,14 +31,14 @@ test.describe('phone sign-in on the phone', () => {
   }) => {
     const page = await phone.signedOut();
     await askForCode(page, provider.localNumber);
-    await expect(toast(page, fr.sending_otp_success!)).toBeVisible();
+    await expect(toast(page, fr.sending_otp_success)).toBeVisible();
     await otpPage(page)
       .getByRole('button', { name: fr.confirm })
       .evaluate((el) => el.addEventListener('click', () => ((window as { __tapped?: boolean }).__tapped = true)));
 
     expect(await phone.client.verifyAutomatically()).toBe(true);
     await expect(otpPage(page).locator('ion-input.otp-input input')).toHaveValue(/^\d{6}$/);
-    await expect(toast(page, fr.otp_verified_automatically!)).toBeVisible();
+    await expect(toast(page, fr.otp_verified_automatically)).toBeVisible();
     await expectSignedIn(page);
     expect(await page.evaluate(() => (window as { __tapped?: boolean }).__tapped ?? false)).toBe(false);
     const state = await phone.client.state();
@@ -53,9 +50,9 @@ test.describe('phone sign-in on the phone', () => {
   test('instant verification without a code signs in at once', async ({ phone, provider }) => {
     const page = await phone.signedOut();
     await askForCode(page, provider.localNumber);
-    await expect(toast(page, fr.sending_otp_success!)).toBeVisible();
+    await expect(toast(page, fr.sending_otp_success)).toBeVisible();
     expect(await phone.client.verifyAutomatically({ withCode: false })).toBe(true);
-    await expect(toast(page, fr.otp_verified_automatically!)).toBeVisible();
+    await expect(toast(page, fr.otp_verified_automatically)).toBeVisible();
     await expectSignedIn(page);
     expect(await phone.client.calls('FirebaseAuthentication', 'confirmVerificationCode')).toEqual([]);
     expect(JSON.parse((await phone.client.state()).preferences[KEY_USER] ?? 'null')).toMatchObject({
@@ -66,17 +63,17 @@ test.describe('phone sign-in on the phone', () => {
   test('a wrong code gives its message and stays; a resent code then signs in', async ({ phone, provider, sim }) => {
     const page = await phone.signedOut();
     await askForCode(page, provider.localNumber);
-    await expect(toast(page, fr.sending_otp_success!)).toBeVisible();
+    await expect(toast(page, fr.sending_otp_success)).toBeVisible();
     const first = await sim.waitForOtp(provider.phone);
 
     const wrong = first === '000000' ? '111111' : '000000';
     await otpPage(page).locator('ion-input.otp-input input').fill(wrong);
     await otpPage(page).getByRole('button', { name: fr.confirm }).click();
-    await expect(toast(page, fr.verifying_otp_fail!)).toBeVisible();
+    await expect(toast(page, fr.verifying_otp_fail)).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(otpPage(page)).toBeVisible();
 
-    await otpPage(page).getByText(fr.resend_now!).click();
+    await otpPage(page).getByText(fr.resend_now).click();
     await expect.poll(async () => (await phone.client.state()).auth.pending).toBe(2);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const verifications = (await phone.client.calls('FirebaseAuthentication', 'signInWithPhoneNumber')).length;
@@ -109,7 +106,7 @@ test.describe('Google sign-in on the phone', () => {
     await signInPage(page).getByRole('button', { name: fr.google }).click();
     await expect(otpPage(page)).toBeVisible();
     await expect(otpPage(page)).toContainText(unconfirmed.phone);
-    await expect(toast(page, fr.sending_otp_success!)).toBeVisible();
+    await expect(toast(page, fr.sending_otp_success)).toBeVisible();
   });
 
   test('an unknown account opens sign-up with its name and e-mail', async ({ phone }) => {
@@ -144,11 +141,11 @@ browserTest.describe('phone sign-in in a plain browser', () => {
   browserTest('resend sends a new code, which signs in', async ({ app, sim, provider, page }) => {
     await app.signedOutPage();
     await askForCode(page, provider.localNumber);
-    await expect(toast(page, fr.otp_success!)).toBeVisible();
+    await expect(toast(page, fr.otp_success)).toBeVisible();
     const first = await sim.waitForOtp(provider.phone);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    await otpPage(page).getByText(fr.resend_now!).click();
+    await otpPage(page).getByText(fr.resend_now).click();
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
     await expect.poll(() => sim.otp(provider.phone), { timeout: 15_000 }).not.toBe(first);
     const second = (await sim.otp(provider.phone))!;

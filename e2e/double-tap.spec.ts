@@ -1,14 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { serverFault } from './harness/network';
 import { holdStill } from './harness/hold';
+import { texts } from './harness/texts';
 
-const fr = JSON.parse(readFileSync(new URL('../public/assets/i18n/fr.json', import.meta.url), 'utf8')) as Record<
-  string,
-  string
->;
+const fr = texts('fr');
 const DOCUMENT = fileURLToPath(new URL('./fixtures/document.png', import.meta.url));
 
 test.use({ geolocation: { latitude: 18.0866, longitude: -15.9785 }, permissions: ['geolocation'] });

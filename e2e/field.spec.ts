@@ -1,14 +1,11 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
 import { test as phoneTest } from './harness/device';
 import { serverFault } from './harness/network';
 import { holdStill } from './harness/hold';
+import { texts } from './harness/texts';
 
-const fr = JSON.parse(readFileSync(new URL('../public/assets/i18n/fr.json', import.meta.url), 'utf8')) as Record<
-  string,
-  string
->;
+const fr = texts('fr');
 
 const signInPage = (page: Page) => page.locator('page-signin');
 const otpPage = (page: Page) => page.locator('page-otp');
@@ -37,7 +34,7 @@ test.describe('the code page when the server fails the sign-in', () => {
     await otpPage(page).locator('ion-input.otp-input input').fill(code);
     await otpPage(page).getByRole('button', { name: fr.confirm }).click();
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText(fr.request_plan_err!);
+    await expect(alert).toContainText(fr.request_plan_err);
     await alert.getByRole('button', { name: fr.dismiss }).click();
     await expect(alert).toHaveCount(0);
     await fault.clear();
@@ -74,15 +71,12 @@ test.describe('the requests list offline', () => {
       for (let y = 20; y <= 320; y += 20) await page.mouse.move(x, box.y + y);
       await page.mouse.up();
     };
-    const ar = JSON.parse(readFileSync(new URL('../public/assets/i18n/ar.json', import.meta.url), 'utf8')) as Record<
-      string,
-      string
-    >;
+    const ar = texts('ar');
     await context.setOffline(true);
     await pull();
     const failure = list.getByRole('alert');
-    await expect(failure).toContainText(ar.please_connect_to_the_internet!);
-    await expect(failure).not.toContainText(ar.request_plan_err!);
+    await expect(failure).toContainText(ar.please_connect_to_the_internet);
+    await expect(failure).not.toContainText(ar.request_plan_err);
 
     await sim.bookJob({ provider_id: provider.user.id });
     await context.setOffline(false);
@@ -99,13 +93,10 @@ test.describe('switching the language', () => {
   test.use({ permissions: [] });
 
   test("the new home's first alert is in the chosen language", async ({ app, provider, page }) => {
-    const ar = JSON.parse(readFileSync(new URL('../public/assets/i18n/ar.json', import.meta.url), 'utf8')) as Record<
-      string,
-      string
-    >;
+    const ar = texts('ar');
     await app.signedInPage(provider);
     const firstAlert = page.locator('ion-alert');
-    await expect(firstAlert).toContainText(fr.location_services_title!);
+    await expect(firstAlert).toContainText(fr.location_services_title);
     await firstAlert.getByRole('button', { name: fr.okay }).click();
     await expect(firstAlert).toHaveCount(0);
 
@@ -115,24 +106,21 @@ test.describe('switching the language', () => {
     await page.locator('page-managelanguage').getByRole('button', { name: fr.confirm }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toBeVisible();
-    await expect(alert).toContainText(ar.location_services_title!);
+    await expect(alert).toContainText(ar.location_services_title);
     await expect(alert.getByRole('button', { name: ar.okay })).toBeVisible();
   });
 });
 
 phoneTest.describe('a job on the way on a phone that refuses the position', () => {
   phoneTest('the job page says location is needed, in Arabic', async ({ phone, provider, sim }) => {
-    const ar = JSON.parse(readFileSync(new URL('../public/assets/i18n/ar.json', import.meta.url), 'utf8')) as Record<
-      string,
-      string
-    >;
+    const ar = texts('ar');
     await sim.bookJob({ provider_id: provider.user.id, status: 'onway' });
     await phone.client.locationPermission('denied');
     const page = await phone.signedIn(provider, { language: 'ar' });
     await page.locator('page-requests ion-item.job-row').first().click();
     await expect(page.locator('page-booking')).toBeVisible();
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText(ar.location_services_title!);
+    await expect(alert).toContainText(ar.location_services_title);
     await alert.getByRole('button', { name: ar.okay }).click();
     await expect(alert).toHaveCount(0);
     // Walking on refused: no position goes out, and the page does not tell it again.

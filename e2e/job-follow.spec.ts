@@ -1,15 +1,12 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test as browserTest, type SimAppointment } from './harness/fixtures';
 import { test as phoneTest } from './harness/device';
 import { holdStill } from './harness/hold';
+import { texts, type Texts } from './harness/texts';
 
-type Table = Record<string, string>;
-const table = (lang: string): Table =>
-  JSON.parse(readFileSync(new URL(`../public/assets/i18n/${lang}.json`, import.meta.url), 'utf8')) as Table;
-const fr = table('fr');
-const ar = table('ar');
-const en = table('en');
+const fr = texts('fr');
+const ar = texts('ar');
+const en = texts('en');
 
 const HOME = { latitude: 18.0866, longitude: -15.9785 };
 const ROUTE = [
@@ -32,10 +29,10 @@ async function openJob(page: Page, job: SimAppointment): Promise<void> {
 }
 
 /** The job page of an accepted job, after "Go to Job", with the position shared. */
-async function onTheWay(page: Page, job: SimAppointment, t: Table, shared: () => Promise<unknown>): Promise<void> {
+async function onTheWay(page: Page, job: SimAppointment, t: Texts, shared: () => Promise<unknown>): Promise<void> {
   await openJob(page, job);
-  await action(page, t.gofor_job!).click();
-  await expect(action(page, t.start_job!)).toBeVisible();
+  await action(page, t.gofor_job).click();
+  await expect(action(page, t.start_job)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect.poll(shared).not.toBeNull();
 }
@@ -56,9 +53,9 @@ phoneTest.describe('a job the customer cancels while the provider is on the way'
       await sim.cancelJob(job.id);
       await phone.client.resume();
 
-      await expect(indicator(page)).toHaveText(fr.job_cancelled!);
-      await expect(booking(page).locator('.step.active .step-title')).toHaveText(fr.job_cancelled!);
-      await expect(action(page, fr.start_job!)).toHaveCount(0);
+      await expect(indicator(page)).toHaveText(fr.job_cancelled);
+      await expect(booking(page).locator('.step.active .step-title')).toHaveText(fr.job_cancelled);
+      await expect(action(page, fr.start_job)).toHaveCount(0);
       await expect.poll(shared).toBeNull();
       // The walk goes on: nothing is shared any more.
       await holdStill(page, 1200);
@@ -81,7 +78,7 @@ phoneTest.describe('a job the customer cancels while the provider is on the way'
     expect(
       await phone.client.receiveNotice({ notificationId: `n-${job.id}`, title: 'Brelun', body: 'Mission annulée' }),
     ).toBe(true);
-    await expect(indicator(page)).toHaveText(ar.job_cancelled!);
+    await expect(indicator(page)).toHaveText(ar.job_cancelled);
     await expect.poll(shared).toBeNull();
   });
 });
@@ -104,7 +101,7 @@ browserTest.describe('the job page follows the server', () => {
       await chat.locator('ion-back-button').click();
       await expect(chat).toHaveCount(0);
 
-      await expect(indicator(page)).toHaveText(en.job_cancelled!);
+      await expect(indicator(page)).toHaveText(en.job_cancelled);
       await expect.poll(shared).toBeNull();
       await expect(booking(page).locator('.action-bar ion-button')).toHaveCount(0);
     },
@@ -120,7 +117,7 @@ browserTest.describe('the job page follows the server', () => {
       await onTheWay(page, job, fr, shared);
 
       await sim.cancelJob(job.id);
-      await expect(indicator(page)).toHaveText(fr.job_cancelled!, { timeout: 40_000 });
+      await expect(indicator(page)).toHaveText(fr.job_cancelled, { timeout: 40_000 });
       await expect.poll(shared).toBeNull();
     },
   );
@@ -133,8 +130,8 @@ browserTest.describe('the job page follows the server', () => {
       await openJob(page, job);
       await sim.cancelJob(job.id);
       // The provider tries to accept: the server refuses, the page reads the job back.
-      await action(page, fr.accept_job!).click();
-      await expect(indicator(page)).toHaveText(fr.job_cancelled!);
+      await action(page, fr.accept_job).click();
+      await expect(indicator(page)).toHaveText(fr.job_cancelled);
       await page.locator('ion-alert').getByRole('button', { name: fr.dismiss }).click();
       await booking(page).locator('ion-back-button').click();
       await expect(booking(page)).toHaveCount(0);

@@ -1,16 +1,13 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test, type JobStatus, type SimAppointment } from './harness/fixtures';
 import { focused, tabTo } from './harness/keyboard';
 import { serverFault } from './harness/network';
 import { holdStill } from './harness/hold';
+import { texts, type Texts } from './harness/texts';
 
-type Table = Record<string, string>;
-const table = (lang: string): Table =>
-  JSON.parse(readFileSync(new URL(`../public/assets/i18n/${lang}.json`, import.meta.url), 'utf8')) as Table;
-const fr = table('fr');
-const ar = table('ar');
-const en = table('en');
+const fr = texts('fr');
+const ar = texts('ar');
+const en = texts('en');
 
 test.use({ geolocation: { latitude: 18.0866, longitude: -15.9785 }, permissions: ['geolocation'] });
 
@@ -44,7 +41,7 @@ async function doubleTapAt(page: Page, control: Locator, gapMs: number): Promise
   await page.mouse.click(x, y);
 }
 
-const STEPS: [string, string, JobStatus][] = [
+const STEPS: [keyof Texts, keyof Texts, JobStatus][] = [
   ['accept_job', 'gofor_job', 'accepted'],
   ['gofor_job', 'start_job', 'onway'],
   ['start_job', 'mark_job_complete', 'ongoing'],
@@ -69,12 +66,12 @@ test.describe('a double tap moves a job one step', () => {
       const sent = movesSent(page, job);
       await openJob(page, job);
       for (const [tapped, next, reached] of STEPS) {
-        await doubleTapAt(page, action(page, fr[tapped]!), gap);
-        await expect(action(page, fr[next]!)).toBeVisible();
+        await doubleTapAt(page, action(page, fr[tapped]), gap);
+        await expect(action(page, fr[next])).toBeVisible();
         await overlayGone(page);
         // Long enough for a second move to have been sent and answered.
         await holdStill(page, 600);
-        await expect(action(page, fr[next]!)).toBeVisible();
+        await expect(action(page, fr[next])).toBeVisible();
         expect((await sim.job(job.id)).status).toBe(reached);
       }
       expect(sent).toHaveLength(3);
@@ -93,12 +90,12 @@ test('by keyboard, Enter on "Go to Job" moves the job once; focus goes to the st
   await openJob(page, job);
   await tabTo(page, (f) => f.name === fr.gofor_job);
   await page.keyboard.press('Enter');
-  await expect(action(page, fr.start_job!)).toBeVisible();
-  await expect(booking(page).locator('.status-announcement')).toHaveText(fr.job_onway!);
+  await expect(action(page, fr.start_job)).toBeVisible();
+  await expect(booking(page).locator('.status-announcement')).toHaveText(fr.job_onway);
   await expect
     .poll(async () => {
       const f = await focused(page);
-      return f.host === 'li' && f.name.startsWith(fr.job_onway!);
+      return f.host === 'li' && f.name.startsWith(fr.job_onway);
     })
     .toBe(true);
   await overlayGone(page);
@@ -111,7 +108,7 @@ test('by keyboard, Enter on "Go to Job" moves the job once; focus goes to the st
   await tabTo(page, (f) => f.name === fr.start_job, { back: true });
   await page.keyboard.press('Enter');
   await expect.poll(async () => (await sim.job(job.id)).status).toBe('ongoing');
-  await expect(booking(page).locator('.status-announcement')).toHaveText(fr.job_ongoing!);
+  await expect(booking(page).locator('.status-announcement')).toHaveText(fr.job_ongoing);
 });
 
 test.describe('declining asks first', () => {
@@ -122,17 +119,17 @@ test.describe('declining asks first', () => {
     await openJob(page, job);
     const alert = page.locator('ion-alert');
 
-    await action(page, ar.decline_job!).dblclick();
-    await expect(alert).toContainText(ar.decline_job_message!);
+    await action(page, ar.decline_job).dblclick();
+    await expect(alert).toContainText(ar.decline_job_message);
     await expect(alert).toHaveCount(1);
     await alert.getByRole('button', { name: ar.no }).click();
     await expect(alert).toHaveCount(0);
     expect(sent).toHaveLength(0);
     expect((await sim.job(job.id)).status).toBe('pending');
 
-    await action(page, ar.decline_job!).click();
+    await action(page, ar.decline_job).click();
     await alert.getByRole('button', { name: ar.yes }).click();
-    await expect(booking(page).locator('.action-bar .indicator')).toHaveText(ar.job_rejected!);
+    await expect(booking(page).locator('.action-bar .indicator')).toHaveText(ar.job_rejected);
     expect((await sim.job(job.id)).status).toBe('rejected');
     expect(sent).toHaveLength(1);
   });
@@ -182,9 +179,9 @@ test.describe('a move whose answer is lost is read back', () => {
       await app.signedInPage(provider, { language: 'en' });
       await openJob(page, job);
       await afterServer(page, job, reply);
-      await action(page, en.accept_job!).click();
-      await expect(action(page, en.gofor_job!)).toBeVisible();
-      await expect(booking(page).locator('.step.active .step-title')).toHaveText(en.job_accepted!);
+      await action(page, en.accept_job).click();
+      await expect(action(page, en.gofor_job)).toBeVisible();
+      await expect(booking(page).locator('.step.active .step-title')).toHaveText(en.job_accepted);
       await overlayGone(page);
       await expect(page.locator('ion-alert')).toHaveCount(0);
       const onServer = await sim.job(job.id);
@@ -204,16 +201,16 @@ test.describe('a move whose answer is lost is read back', () => {
     await openJob(page, job);
     await afterServer(page, job, (route) => route.abort('connectionreset'));
     const list = await serverFault(page, { kind: 'drop' }, (path) => path.startsWith('provider/appointment?'));
-    await action(page, fr.accept_job!).click();
+    await action(page, fr.accept_job).click();
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText(fr.job_update_unknown!);
+    await expect(alert).toContainText(fr.job_update_unknown);
     await alert.getByRole('button', { name: fr.dismiss }).click();
-    await expect(action(page, fr.accept_job!)).toHaveCount(0);
-    await expect(action(page, fr.decline_job!)).toHaveCount(0);
+    await expect(action(page, fr.accept_job)).toHaveCount(0);
+    await expect(action(page, fr.decline_job)).toHaveCount(0);
 
     await list.clear();
-    await action(page, fr.check_job_status!).click();
-    await expect(action(page, fr.gofor_job!)).toBeVisible();
+    await action(page, fr.check_job_status).click();
+    await expect(action(page, fr.gofor_job)).toBeVisible();
     expect((await sim.job(job.id)).status).toBe('accepted');
   });
 });
@@ -228,8 +225,8 @@ test('with no lead left today, the page says so before "Accept Job" is tapped; t
   const job = await sim.bookJob({ provider_id: provider.user.id });
   await app.signedInPage(provider);
   await openJob(page, job);
-  await expect(booking(page).locator('.leads-note')).toHaveText(fr.no_leads_today!);
-  await action(page, fr.accept_job!).click();
-  await expect(page.locator('ion-alert')).toContainText(fr.err_quota_message!);
+  await expect(booking(page).locator('.leads-note')).toHaveText(fr.no_leads_today);
+  await action(page, fr.accept_job).click();
+  await expect(page.locator('ion-alert')).toContainText(fr.err_quota_message);
   expect((await sim.job(job.id)).status).toBe('pending');
 });

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page, Request } from '@playwright/test';
 import {
   expect,
@@ -10,11 +9,9 @@ import {
 } from './harness/fixtures';
 import { serverFault } from './harness/network';
 import { holdStill } from './harness/hold';
+import { texts } from './harness/texts';
 
-const fr = JSON.parse(readFileSync(new URL('../public/assets/i18n/fr.json', import.meta.url), 'utf8')) as Record<
-  string,
-  string
->;
+const fr = texts('fr');
 
 const HOME = { latitude: 18.0866, longitude: -15.9785 };
 test.use({ geolocation: HOME, permissions: ['geolocation'] });

@@ -1,13 +1,10 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test, type SimAppointment } from './harness/fixtures';
 import { serverFault } from './harness/network';
 import { holdStill } from './harness/hold';
+import { texts } from './harness/texts';
 
-const fr = JSON.parse(readFileSync(new URL('../public/assets/i18n/fr.json', import.meta.url), 'utf8')) as Record<
-  string,
-  string
->;
+const fr = texts('fr');
 
 const HOME = { latitude: 18.0866, longitude: -15.9785 };
 const ON_THE_ROAD = { latitude: 18.0951, longitude: -15.9702 };

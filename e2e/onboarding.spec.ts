@@ -1,15 +1,10 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, KEY_PROFILE, KEY_TOKEN, KEY_USER, test } from './harness/fixtures';
 import { holdStill } from './harness/hold';
+import { texts } from './harness/texts';
 
-const table = (code: string): Record<string, string> =>
-  JSON.parse(readFileSync(new URL(`../public/assets/i18n/${code}.json`, import.meta.url), 'utf8')) as Record<
-    string,
-    string
-  >;
-const fr = table('fr');
-const ar = table('ar');
+const fr = texts('fr');
+const ar = texts('ar');
 
 /** A Mauritanian number (8 digits after 222) that no seeded or test account holds. */
 function unusedLocalNumber(): string {
@@ -102,7 +97,7 @@ test.describe('signing in by phone', () => {
     await expect(otpPage(page)).toBeVisible();
     await expect(otpPage(page)).toContainText(provider.phone);
     const code = await sim.waitForOtp(provider.phone);
-    await expect(page.locator('ion-toast')).toContainText(fr.otp_success!);
+    await expect(page.locator('ion-toast')).toContainText(fr.otp_success);
     await expectAccessible(page, 'one-time code');
     await confirmCode(page, code);
 
@@ -175,8 +170,8 @@ test.describe('signing in by phone', () => {
     await confirmCode(page, await sim.waitForOtp(customer.mobile_number));
 
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText(fr.error!);
-    await expect(alert).toContainText(fr.user_other_role!);
+    await expect(alert).toContainText(fr.error);
+    await expect(alert).toContainText(fr.user_other_role);
     await alert.getByRole('button', { name: fr.dismiss }).click();
     await expect(otpPage(page)).toBeVisible();
     const stored = await page.evaluate(

@@ -1,17 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from './harness/fixtures';
 import { applySetting, layoutFaults, type Setting } from './harness/readable';
+import { texts, type Texts } from './harness/texts';
 
 type Lang = 'fr' | 'ar' | 'en';
-const tables = Object.fromEntries(
-  (['fr', 'ar', 'en'] as const).map((code) => [
-    code,
-    JSON.parse(readFileSync(new URL(`../public/assets/i18n/${code}.json`, import.meta.url), 'utf8')) as Record<
-      string,
-      string
-    >,
-  ]),
-) as Record<Lang, Record<string, string>>;
+const tables: Record<Lang, Texts> = { fr: texts('fr'), ar: texts('ar'), en: texts('en') };
 
 const PHONE: Pick<Setting, 'width' | 'height'> = { width: 412, height: 823 };
 const SMALL: Pick<Setting, 'width' | 'height'> = { width: 320, height: 640 };
@@ -92,10 +84,10 @@ test.describe('every screen reads whole, in every language, size and scheme', ()
 
       await tab('account').click();
       const account = shown(page, 'page-account');
-      await expect(account.getByText(t.sign_out!)).toBeVisible();
+      await expect(account.getByText(t.sign_out)).toBeVisible();
       await check('the account tab');
 
-      await account.getByText(t.packages!).click();
+      await account.getByText(t.packages).click();
       const plan = shown(page, 'page-packages').locator('ion-item.plan-row').first();
       await expect(plan).toBeVisible();
       await check('the plans');
@@ -104,19 +96,19 @@ test.describe('every screen reads whole, in every language, size and scheme', ()
       await expect(request).toBeVisible();
       await check('a plan');
       await request.click();
-      await expect(page.locator('ion-toast')).toContainText(t.requested_plan!);
+      await expect(page.locator('ion-toast')).toContainText(t.requested_plan);
       await check('the toast of a requested plan');
       await expect(page.locator('page-purchaseplan')).toHaveCount(0);
       await back(page, 'page-packages');
 
-      await account.getByText(t.privacy_policy!).click();
+      await account.getByText(t.privacy_policy).click();
       await expect(shown(page, 'page-privacy').locator('.legal-text')).not.toBeEmpty();
       await check('the privacy policy');
       await back(page, 'page-privacy');
 
-      await account.getByText(t.sign_out!).click();
+      await account.getByText(t.sign_out).click();
       const alert = page.locator('ion-alert');
-      await expect(alert).toContainText(t.logout_title!);
+      await expect(alert).toContainText(t.logout_title);
       await check('the sign-out question');
       await alert.getByRole('button', { name: t.yes }).click();
       await expect(shown(page, 'page-signin')).toBeVisible();
@@ -142,7 +134,7 @@ test.describe('every screen reads whole, in every language, size and scheme', ()
       await expect(shown(page, 'page-otp')).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       // With the toast that says the code was sent: checked once it is up, not while it comes in.
-      await expect(page.locator('ion-toast').filter({ hasText: t.otp_success! })).toBeVisible();
+      await expect(page.locator('ion-toast').filter({ hasText: t.otp_success })).toBeVisible();
       await check('the code page and its toast');
 
       expect(faults, `texts cut or off screen (${label})`).toEqual([]);
@@ -189,24 +181,24 @@ test.describe('every screen reads whole, in every language, size and scheme', ()
       await check('the profile form');
       await back(page, 'page-myprofile');
 
-      await account.getByText(t.my_portfolio!).click();
+      await account.getByText(t.my_portfolio).click();
       await expect(shown(page, 'page-my_portfolio')).toBeVisible();
       await check('the portfolio');
       await back(page, 'page-my_portfolio');
 
-      await account.getByText(t.contact_us!).click();
+      await account.getByText(t.contact_us).click();
       await expect(shown(page, 'page-conatctus').locator('ion-textarea')).toBeVisible();
       await check('the contact page');
       await back(page, 'page-conatctus');
 
-      await account.getByText(t.faq!).click();
+      await account.getByText(t.faq).click();
       const faq = shown(page, 'page-faqs').locator('.faq-toggle').first();
       await faq.click();
       await expect(shown(page, 'page-faqs').locator('.faq.active')).toBeVisible();
       await check('the FAQs, one open');
       await back(page, 'page-faqs');
 
-      await account.getByText(t.change_language!).click();
+      await account.getByText(t.change_language).click();
       await expect(shown(page, 'page-managelanguage')).toBeVisible();
       await check('the choice of language');
 

@@ -1,17 +1,9 @@
-import { readFileSync } from 'node:fs';
 import type { Locator } from '@playwright/test';
 import { expect, test, type Page } from './harness/fixtures';
+import { texts, type Texts } from './harness/texts';
 
 type Lang = 'fr' | 'ar' | 'en';
-const tables = Object.fromEntries(
-  (['fr', 'ar', 'en'] as const).map((code) => [
-    code,
-    JSON.parse(readFileSync(new URL(`../public/assets/i18n/${code}.json`, import.meta.url), 'utf8')) as Record<
-      string,
-      string
-    >,
-  ]),
-) as Record<Lang, Record<string, string>>;
+const tables: Record<Lang, Texts> = { fr: texts('fr'), ar: texts('ar'), en: texts('en') };
 
 const shown = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
 
@@ -136,11 +128,11 @@ test.describe('reduced motion', () => {
 
       await page.locator('ion-tab-button[tab="account"]').click();
       const account = shown(page, 'page-account');
-      await expect(account.getByText(t.sign_out!)).toBeVisible();
+      await expect(account.getByText(t.sign_out)).toBeVisible();
       await takeAnimations(page);
-      await account.getByText(t.sign_out!).click();
+      await account.getByText(t.sign_out).click();
       const alert = page.locator('ion-alert');
-      await expect(alert).toContainText(t.logout_title!);
+      await expect(alert).toContainText(t.logout_title);
       await alertsSettled(page, 1, 0);
       expect(moving(await takeAnimations(page)), 'animations of the alert').toEqual([]);
       await alert.getByRole('button', { name: t.no }).click();
@@ -150,8 +142,8 @@ test.describe('reduced motion', () => {
 
       // Turned off while the app runs: the next question scales in again, and the next page slides in.
       await setReducedMotion(page, false);
-      await account.getByText(t.sign_out!).click();
-      await expect(alert).toContainText(t.logout_title!);
+      await account.getByText(t.sign_out).click();
+      await expect(alert).toContainText(t.logout_title);
       await alertsSettled(page, 2, 1);
       expect(moving(await takeAnimations(page)).length, 'animations of the alert').toBeGreaterThan(0);
       await alert.getByRole('button', { name: t.no }).click();
@@ -307,7 +299,7 @@ test.describe('focus on fields', () => {
       await page.emulateMedia({ colorScheme: scheme });
       await app.signedInPage(provider, { language: 'ar' });
       await page.locator('ion-tab-button[tab="account"]').click();
-      await shown(page, 'page-account').getByText(tables.ar.contact_us!).click();
+      await shown(page, 'page-account').getByText(tables.ar.contact_us).click();
       const message = shown(page, 'page-conatctus').locator('ion-textarea');
       await message.locator('textarea').click();
       await page.keyboard.type('مرحبا');

@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from './harness/fixtures';
+import { texts } from './harness/texts';
 
-type Table = Record<string, string>;
-const table = (code: 'fr' | 'ar' | 'en'): Table =>
-  JSON.parse(readFileSync(new URL(`../public/assets/i18n/${code}.json`, import.meta.url), 'utf8')) as Table;
-const tables = { fr: table('fr'), ar: table('ar'), en: table('en') };
+const tables = { fr: texts('fr'), ar: texts('ar'), en: texts('en') };
 
 const signInPage = (page: Page) => page.locator('page-signin');
 const phoneField = (page: Page) => signInPage(page).locator('ion-input.phone-input input');
@@ -58,9 +55,9 @@ test.describe('one number, one account', () => {
       // A trunk prefix Mauritania does not have: once the second account's number.
       await phoneField(page).fill(`0${provider.localNumber}`);
       await phoneField(page).press('Enter');
-      await expect(toast(page, t.err_valid_phone!)).toBeVisible();
+      await expect(toast(page, t.err_valid_phone)).toBeVisible();
       await expect(signInPage(page).locator('ion-input.phone-input')).toHaveClass(/ion-invalid/);
-      await expect(signInPage(page).getByText(t.err_valid_phone!, { exact: true }).first()).toBeVisible();
+      await expect(signInPage(page).getByText(t.err_valid_phone, { exact: true }).first()).toBeVisible();
       await expect(page.locator('ion-alert')).toHaveCount(0);
       expect(asked).toEqual([]);
       // Mending the number clears the mark.
@@ -88,7 +85,7 @@ test.describe('one number, one account', () => {
     await expect(page.locator('ion-alert')).toContainText(full);
     await page.locator('ion-alert').getByRole('button', { name: tables.fr.yes }).click();
     await expect(page.locator('page-otp')).toBeVisible();
-    await expect(toast(page, tables.fr.invalid_credential_phone!)).toHaveCount(0);
+    await expect(toast(page, tables.fr.invalid_credential_phone)).toHaveCount(0);
     // Back from the code goes to the sign-in page (the account exists now), where the number finds it.
     await page.locator('page-otp ion-back-button').click();
     await expect(page.locator('page-otp')).toHaveCount(0);
@@ -108,7 +105,7 @@ test.describe('one number, one account', () => {
     page,
   }) => {
     await app.signedOutPage({ language: 'ar' });
-    const country = signInPage(page).getByLabel(tables.ar.select_country!);
+    const country = signInPage(page).getByLabel(tables.ar.select_country);
     await expect(country.locator('option').first()).toHaveText('موريتانيا');
     await phoneField(page).fill('+33 6 12 34 56 78');
     await expect(country).toHaveValue('33');

@@ -1,3 +1,4 @@
+import { holdStill } from './harness/hold';
 import { expect, test, type Page } from './harness/fixtures';
 
 const POSITION = { latitude: 18.0866, longitude: -15.9785 };
@@ -76,12 +77,13 @@ test.describe('the tabs home', () => {
   test('logs the activity and reports the position, but registers no push id in a browser', async ({
     app,
     sim,
-    provider,
     page,
   }) => {
+    // A provider who has not chosen a work location yet: the device's position stands in for it.
+    const provider = await sim.createProvider({ complete: false });
     const before = await sim.provider(provider.user.id);
     await app.signedInPage(provider);
-    await expect(tabBar(page)).toBeVisible();
+    await expect(page.locator('page-tabs')).toHaveCount(1);
     await expect.poll(async () => (await sim.provider(provider.user.id)).activity).toBeGreaterThan(before.activity);
     await expect
       .poll(async () => {
@@ -93,6 +95,32 @@ test.describe('the tabs home', () => {
     expect(after.profile.address).toBe(before.profile.address);
     expect(after.fcm_registration_id_provider).toBe(before.fcm_registration_id_provider);
     expect(await sim.dbValue(`doveviri/user_fcm_ids/${provider.user.id}hp`)).toBeNull();
+  });
+
+  test('keeps the work location a provider chose: the device position does not replace it', async ({
+    app,
+    sim,
+    provider,
+    page,
+  }) => {
+    const before = await sim.provider(provider.user.id);
+    expect(before.profile.address).not.toBe('');
+    const reports: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && r.url().endsWith('/api/provider/profile')) reports.push(r.postData() ?? '');
+    });
+    await app.signedInPage(provider);
+    await expect(tabBar(page)).toBeVisible();
+    // The home's jobs ran once the activity is logged; a report would follow its position at once.
+    await expect.poll(async () => (await sim.provider(provider.user.id)).activity).toBeGreaterThan(before.activity);
+    await holdStill(page, 1000);
+    expect(reports).toEqual([]);
+    const after = await sim.provider(provider.user.id);
+    expect([after.profile.address, after.profile.latitude, after.profile.longitude]).toEqual([
+      before.profile.address,
+      before.profile.latitude,
+      before.profile.longitude,
+    ]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 

@@ -132,7 +132,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
       const res = await fetch(`${api}/verificationCodes`);
       const body = (await res.json()) as { verificationCodes?: { phoneNumber: string; code: string }[] };
       const codes = (body.verificationCodes ?? []).filter((c) => c.phoneNumber === phoneNumber);
-      return codes.length ? codes[codes.length - 1]!.code : null;
+      return codes.at(-1)?.code ?? null;
     },
     async verifyPhoneToken(idToken) {
       let res: Response;

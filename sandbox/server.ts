@@ -4,7 +4,8 @@ import type { PhoneHub } from './device/phone';
 import { registerMaps } from './maps/routes';
 import { ApiError, type Market, type PhoneTokenVerifier } from './market/market';
 import { registerRest } from './market/rest';
-import { registerSimulator, type SimulatorDeps } from './simulator';
+import type { SimulatorDeps } from './sim-context';
+import { registerSimulator } from './simulator';
 import { registerStorage, type BlobStore } from './storage';
 import { labelledSvg, portraitPng } from './pictures';
 

@@ -212,17 +212,18 @@ export function registerStorage(app: FastifyInstance, store: BlobStore): void {
     } catch {
       return fail(reply, 400, 'Malformed multipart body');
     }
-    if (parts.length !== 2) return fail(reply, 400, 'Expected a metadata part and a data part');
+    const data = parts[1];
+    if (parts.length !== 2 || !data) return fail(reply, 400, 'Expected a metadata part and a data part');
     const name = typeof meta.name === 'string' && meta.name ? meta.name : query.name;
     if (!name) return fail(reply, 400, 'The object has no name');
-    const partType = /content-type:\s*([^\r\n]+)/i.exec(parts[1]!.headers)?.[1]?.trim();
+    const partType = /content-type:\s*([^\r\n]+)/i.exec(data.headers)?.[1]?.trim();
     const contentType =
       typeof meta.contentType === 'string' && meta.contentType
         ? meta.contentType
         : (partType ?? 'application/octet-stream');
-    const refusal = ruleRefusal(name, contentType, parts[1]!.body.length);
+    const refusal = ruleRefusal(name, contentType, data.body.length);
     if (refusal) return fail(reply, 403, refusal);
-    return resource(store.put(bucket, name, parts[1]!.body, contentType));
+    return resource(store.put(bucket, name, data.body, contentType));
   });
 
   /** The start of a resumable upload: checked against the rules, answered with the address of its session. */

@@ -73,6 +73,12 @@ describe('the house rules, planted', () => {
       "import { Geolocation } from '@capacitor/geolocation';\nvoid Geolocation;",
       RESTRICTED,
     ],
+    [
+      "a controller replacing the base's leave step",
+      'src/jobs/planted.controller.ts',
+      "import { Controller } from '../core/controller';\nexport class P extends Controller {\n  override willLeave(): void {}\n}",
+      'no-restricted-syntax',
+    ],
     ['the console outside the log port', 'src/jobs/planted.ts', "console.log('moved');", 'no-console'],
     [
       'a template that binds the same attribute twice',
@@ -106,6 +112,11 @@ describe('the house rules, planted', () => {
       'a feature importing the shell and shared pieces',
       'src/jobs/planted.ts',
       "import { Bind } from '../core/controller';\nimport { isolate } from '../ui/bidi';\nvoid Bind;\nvoid isolate;",
+    ],
+    [
+      "a controller adding to the base's leave and destroy steps",
+      'src/jobs/planted.controller.ts',
+      "import { Controller } from '../core/controller';\nexport class P extends Controller {\n  protected override onLeave(): void {}\n  protected override onDestroy(): void {}\n}",
     ],
     [
       'Firebase at home',

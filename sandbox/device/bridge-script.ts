@@ -1,9 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { cordovaAssets } from './cordova-assets';
 import { PLUGIN_HEADERS } from './headers';
 
 const require = createRequire(import.meta.url);
 const read = (specifier: string) => readFileSync(require.resolve(specifier), 'utf8');
+
+/** The address the shell's web view serves the app from (`androidScheme` https, host `localhost`). */
+export const WEBVIEW_SERVER_URL = 'https://localhost';
 
 /**
  * The page's end of `window.androidBridge`: calls go to the sandbox's phone in
@@ -13,7 +17,8 @@ const read = (specifier: string) => readFileSync(require.resolve(specifier), 'ut
  * runtime hands them over (`onmessage`, `cordova.callbackFromNative`, document events).
  *
  * The phone's connectivity reaches the page as a WebView would feel it:
- * while the phone is offline, the page's fetches and XHRs fail, its
+ * while the phone is offline, the page's fetches and XHRs to other origins
+ * fail (its own files are the package's, served by the web view itself), its
  * WebSockets close and new ones fail, `navigator.onLine` is false, and the
  * window gets "offline" and "online". The bridge itself is no network and
  * keeps its own fetch. (Elements that load by themselves, such as images or
@@ -35,12 +40,23 @@ const TRANSPORT = String.raw`
   var sockets = new Set();
   var NativeSocket = window.WebSocket;
   Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: function () { return !offline; } });
+  // The app's own files come from the web view's own server, out of the installed package: they load offline too.
+  var own = function (url) {
+    try { return new URL(url, location.href).origin === location.origin; } catch (e) { return false; }
+  };
+  var cut = function (url) { return offline && !own(url); };
   window.fetch = function (input, init) {
-    return offline ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init);
+    var url = input instanceof Request ? input.url : String(input);
+    return cut(url) ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init);
+  };
+  var open0 = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url) {
+    this.__simUrl = String(url);
+    return open0.apply(this, arguments);
   };
   var send0 = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.send = function (body) {
-    if (!offline) return send0.call(this, body);
+    if (!cut(this.__simUrl)) return send0.call(this, body);
     var xhr = this;
     setTimeout(function () {
       xhr.dispatchEvent(new ProgressEvent('error'));
@@ -161,7 +177,7 @@ const TRANSPORT = String.raw`
   };
   window.androidBridge = bridge;
   // The web view's own server hands out the phone's files under this prefix: read here from the phone.
-  var FILES = 'https://localhost/_capacitor_file_';
+  var FILES = __SERVER__ + '/_capacitor_file_';
   var pageFetch = window.fetch.bind(window);
   window.fetch = function (input, init) {
     var url = typeof input === 'string' ? input : input && input.url;
@@ -225,29 +241,28 @@ const TRANSPORT = String.raw`
 })();
 `;
 
-/** Lists no Cordova modules: OneSignal's JS part is bundled with the app and only needs `cordova.exec`. */
-const PLUGIN_LIST = `cordova.define('cordova/plugin_list', function (require, exports, module) {
-  module.exports = [];
-  module.exports.metadata = {};
-});`;
-
 /**
- * What the Android runtime injects before the app's scripts, for the phone
- * `deviceId` of the sandbox at `sandboxUrl` (ending in "/"): the bridge's
- * other end, the runtime globals, Capacitor's own `native-bridge.js`, the
- * plugin headers, and `cordova.js` with its (empty) plugin list. Frames
- * get none of it.
+ * What the Android runtime injects before the app's scripts (`JSInjector`, in its order), for the
+ * phone `deviceId` of the sandbox at `sandboxUrl` (ending in "/"): the bridge's other end, the
+ * runtime globals and the web view's address, Capacitor's own `native-bridge.js`, the plugin
+ * headers, then what a sync puts into the shell for Cordova: `cordova.js`, the plugin list
+ * `cordova_plugins.js` and each listed plugin's module (OneSignal's among them). Frames get none of it.
  */
 export function bridgeScript(sandboxUrl: string, deviceId: string): string {
+  const cordova = cordovaAssets();
   // The top document only: a frame of the app (a database long poll, a sign-in helper) is no second run of it.
   return [
     'if (window.top === window) {',
-    TRANSPORT.replace('__BASE__', JSON.stringify(sandboxUrl)).replace('__ID__', JSON.stringify(deviceId)),
+    TRANSPORT.replace('__BASE__', JSON.stringify(sandboxUrl))
+      .replace('__ID__', JSON.stringify(deviceId))
+      .replace('__SERVER__', JSON.stringify(WEBVIEW_SERVER_URL)),
     'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
+    `window.WEBVIEW_SERVER_URL = '${WEBVIEW_SERVER_URL}';`,
     read('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
     `window.Capacitor.PluginHeaders = ${JSON.stringify(PLUGIN_HEADERS)};`,
-    read('@capacitor/core/cordova.js'),
-    PLUGIN_LIST,
+    cordova.cordovaJs,
+    cordova.pluginList,
+    cordova.pluginModules,
     '}',
   ].join('\n\n');
 }

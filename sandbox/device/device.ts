@@ -20,19 +20,22 @@ export interface CordovaCall {
 
 export type BridgeMessage = PluginCall | CordovaCall;
 
+/** The answer to one plugin call, or one more answer to a call whose callback the page keeps. */
+interface PluginResult {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  data?: unknown;
+  error?: { message: string; code?: string };
+  save?: boolean;
+}
+
 /** What the native side sends back to the page, in order. */
 export type Outgoing =
   | {
       kind: 'plugin';
-      result: {
-        callbackId: string;
-        pluginId: string;
-        methodName: string;
-        success: boolean;
-        data?: unknown;
-        error?: { message: string; code?: string };
-        save?: boolean;
-      };
+      result: PluginResult;
       /** A field of `data` only the WebView knows, filled in by the page's end before delivery. */
       fill?: 'canGoBack';
     }
@@ -120,31 +123,19 @@ export class AppSession {
   }
 
   answer(call: PluginCall, data: unknown, save = false): void {
-    this.send({
-      kind: 'plugin',
-      result: {
-        callbackId: call.callbackId,
-        pluginId: call.pluginId,
-        methodName: call.methodName,
-        success: true,
-        data: data ?? {},
-        ...(save ? { save } : {}),
-      },
-    });
+    this.#result(call, { success: true, data: data ?? {}, ...(save ? { save } : {}) });
   }
 
   reject(call: PluginCall, err: unknown): void {
     const message = err instanceof Error ? err.message : String(err);
     const code = err instanceof NativeError ? err.code : undefined;
+    this.#result(call, { success: false, error: { message, ...(code ? { code } : {}) } });
+  }
+
+  #result(call: PluginCall, outcome: Omit<PluginResult, 'callbackId' | 'pluginId' | 'methodName'>): void {
     this.send({
       kind: 'plugin',
-      result: {
-        callbackId: call.callbackId,
-        pluginId: call.pluginId,
-        methodName: call.methodName,
-        success: false,
-        error: { message, ...(code ? { code } : {}) },
-      },
+      result: { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, ...outcome },
     });
   }
 

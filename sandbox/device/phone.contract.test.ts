@@ -2,6 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MODULE_ID, shellModule } from '../../src/platform/onesignal/push';
+import { cordovaAssets } from './cordova-assets';
 import { PLUGIN_HEADERS, PLUGIN_NAMES } from './headers';
 import { SimPhone, DEFAULT_ROUTE, PICTURES_DIR } from './phone';
 
@@ -33,11 +35,12 @@ beforeAll(async () => {
   // Its wrapper breaks the test DOM's own getters, so the original goes back afterwards.
   const navigator = window.navigator;
   Object.defineProperty(window, 'navigator', { value: navigator, writable: true, configurable: true });
-  run('@capacitor/core/cordova.js');
+  // What a sync puts into the shell for Cordova, in the runtime's order: its `cordova.js`, the plugin list, the modules.
+  const synced = cordovaAssets();
+  new Function(synced.cordovaJs)();
   Object.defineProperty(window, 'navigator', { value: navigator, writable: true, configurable: true });
-  new Function(
-    "cordova.define('cordova/plugin_list', function (require, exports, module) { module.exports = []; module.exports.metadata = {}; });",
-  )();
+  new Function(synced.pluginList)();
+  new Function(synced.pluginModules)();
   const session = phone.device.sessionFor(SESSION);
   void (async () => {
     let after = 0;
@@ -354,10 +357,26 @@ describe('the simulated plugins through their own JS parts', () => {
     await expect(FirebaseAuthentication.getIdToken()).rejects.toThrow(/No user/);
   });
 
+  it("the Cordova plugin list names OneSignal's own module, which Cordova maps where its plugin.xml says", async () => {
+    const cordova = (window as unknown as { cordova: { require(id: string): unknown } }).cordova;
+    const list = cordova.require('cordova/plugin_list') as { id: string; pluginId: string; clobbers?: string[] }[] & {
+      metadata: Record<string, string>;
+    };
+    expect(list.map(({ id, pluginId, clobbers }) => ({ id, pluginId, clobbers }))).toEqual([
+      { id: MODULE_ID, pluginId: 'onesignal-cordova-plugin', clobbers: ['OneSignal'] },
+    ]);
+    expect(list.metadata).toEqual({
+      'onesignal-cordova-plugin': require('onesignal-cordova-plugin/package.json').version,
+    });
+    expect(cordova.require(MODULE_ID)).toBe(await shellModule());
+    const w = window as unknown as { OneSignal: { default: unknown }; plugins: { OneSignal: unknown } };
+    expect(w.OneSignal).toBe(cordova.require(MODULE_ID));
+    expect(w.plugins.OneSignal).toBe(w.OneSignal.default);
+  });
+
   it('OneSignal through cordova.exec: the player id or none, a notice in the foreground, a tap', async () => {
-    const mod = await import('onesignal-cordova-plugin');
     const { pluginOf } = await import('../../src/platform/onesignal/push');
-    const OneSignal = pluginOf(mod);
+    const OneSignal = pluginOf(await shellModule());
     const shown: string[] = [];
     const tapped: string[] = [];
     OneSignal.Notifications.addEventListener('foregroundWillDisplay', (e) =>
@@ -378,9 +397,7 @@ describe('the simulated plugins through their own JS parts', () => {
   });
 
   it('OneSignal permission: undecided until asked, one prompt, then the decision stands', async () => {
-    const OneSignal = (await import('../../src/platform/onesignal/push')).pluginOf(
-      await import('onesignal-cordova-plugin'),
-    );
+    const OneSignal = (await import('../../src/platform/onesignal/push')).pluginOf(await shellModule());
     const changes: boolean[] = [];
     OneSignal.Notifications.addEventListener('permissionChange', (granted) => changes.push(granted));
     phone.push.permission = 'undecided';
@@ -397,7 +414,12 @@ describe('the simulated plugins through their own JS parts', () => {
     // Refused: a notice still reaches the running app, but none is shown.
     phone.displayed.length = 0;
     await expect.poll(() => phone.receiveNotice({ notificationId: 'n2' })).toBe(true);
-    await new Promise((r) => setTimeout(r, 50));
+    // The module lets the notice go on to the native side, which shows nothing without the permission.
+    const proceeded = () =>
+      phone.device.calls.some(
+        (c) => c.method === 'proceedWithWillDisplay' && (c.options as unknown[] | undefined)?.[0] === 'n2',
+      );
+    await expect.poll(proceeded).toBe(true);
     expect(phone.displayed).toEqual([]);
   });
 });

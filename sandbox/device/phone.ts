@@ -837,7 +837,7 @@ export class SimPhone {
     if (call.service !== 'OneSignalPush') return { error: `No Cordova service "${call.service}"` };
     switch (call.action) {
       case 'init':
-        return { message: null };
+        return { message: true };
       case 'getPushSubscriptionId':
         return { message: this.push.playerId };
       case 'getPushSubscriptionToken':
@@ -849,8 +849,8 @@ export class SimPhone {
       case 'canRequestPermission':
         return { message: this.push.permission === 'undecided' };
       case 'permissionNative':
-        // iOS's OSNotificationPermission: NotDetermined, Denied, Authorized.
-        return { message: { undecided: 0, denied: 1, granted: 2 }[this.push.permission] };
+        // Android answers Authorized or Denied only (NotDetermined is iOS's).
+        return { message: this.push.permission === 'granted' ? 2 : 1 };
       case 'requestPermission':
         // The system prompts once; afterwards the decision stands (the settings app changes it).
         if (this.push.permission === 'undecided') {

@@ -4,9 +4,9 @@ import { dirname } from 'node:path';
 import type {
   AppointmentRec,
   CategoryRec,
-  JobAddress,
   JobStatus,
   MarketState,
+  NewAppointment,
   PlanRec,
   ProfileRec,
   Role,
@@ -14,7 +14,16 @@ import type {
   UserRec,
 } from './records';
 import { STATUSES } from './records';
-import { FREE_DAILY_LEADS, hashSecret, localDate, logsFor, pathTo, seedState, TRIAL_PLAN_ID } from './seed';
+import {
+  emptyProfile,
+  FREE_DAILY_LEADS,
+  hashSecret,
+  localDate,
+  logsFor,
+  pathTo,
+  seedState,
+  TRIAL_PLAN_ID,
+} from './seed';
 
 /** A refusal with an HTTP status and the error body the app reads (`message`, `errors`). */
 export class ApiError extends Error {
@@ -204,23 +213,7 @@ export class Market {
   }
 
   #emptyProfile(userId: number): ProfileRec {
-    const at = this.iso();
-    return {
-      id: this.nextId(),
-      user_id: userId,
-      primary_category_id: null,
-      subcategory_ids: [],
-      price_type: 'hour',
-      price: 0,
-      about: '',
-      address: '',
-      latitude: '',
-      longitude: '',
-      document_url: '',
-      is_verified: 0,
-      created_at: at,
-      updated_at: at,
-    };
+    return emptyProfile(this.nextId(), userId, this.iso());
   }
 
   /** Phone sign-in: the verified number names the account; it counts as confirmed from now on. */
@@ -340,17 +333,7 @@ export class Market {
     this.changed();
   }
 
-  bookJob(input: {
-    provider_user_id: number;
-    customer_user_id: number;
-    category_id: number | null;
-    address: JobAddress | null;
-    notes: string;
-    date: string;
-    time_from: string;
-    time_to: string;
-    status: JobStatus;
-  }): AppointmentRec {
+  bookJob(input: NewAppointment): AppointmentRec {
     const provider = this.user(input.provider_user_id);
     if (provider.role !== 'provider') throw new ApiError(422, 'The provider_id is not a provider.');
     const customer = this.user(input.customer_user_id);

@@ -78,6 +78,9 @@ export interface AppointmentRec {
   logs: LogRec[];
 }
 
+/** A job as it is booked; the server gives it its id, its times and its log. */
+export type NewAppointment = Omit<AppointmentRec, 'id' | 'created_at' | 'updated_at' | 'logs'>;
+
 export interface RatingRec {
   id: number;
   provider_user_id: number;

@@ -34,6 +34,26 @@ export const portrait = (label: string) => `/media/pic/${encodeURIComponent(labe
 
 const DAY = 86_400_000;
 
+/** A provider's profile as signing up makes it: no service chosen, nothing written, not verified. */
+export function emptyProfile(id: number, userId: number, at: string): ProfileRec {
+  return {
+    id,
+    user_id: userId,
+    primary_category_id: null,
+    subcategory_ids: [],
+    price_type: 'hour',
+    price: 0,
+    about: '',
+    address: '',
+    latitude: '',
+    longitude: '',
+    document_url: '',
+    is_verified: 0,
+    created_at: at,
+    updated_at: at,
+  };
+}
+
 export function localDate(t: Date): string {
   const y = t.getFullYear();
   const m = String(t.getMonth() + 1).padStart(2, '0');
@@ -270,20 +290,7 @@ export function seedState(now = new Date()): MarketState {
   ];
 
   const profile = (userId: number, id: number, fields: Partial<ProfileRec>): ProfileRec => ({
-    id,
-    user_id: userId,
-    primary_category_id: null,
-    subcategory_ids: [],
-    price_type: 'hour',
-    price: 0,
-    about: '',
-    address: '',
-    latitude: '',
-    longitude: '',
-    document_url: '',
-    is_verified: 0,
-    created_at: created,
-    updated_at: created,
+    ...emptyProfile(id, userId, created),
     ...fields,
   });
   const profiles = [

@@ -65,6 +65,13 @@ function run(cwd: string, args: string[], env: NodeJS.ProcessEnv) {
 
 const read = (file: string) => readFileSync(file, 'utf8');
 
+/** The first group of `pattern` in `text`; a named failure when the text lacks it. */
+function firstGroup(pattern: RegExp, text: string): string {
+  const found = pattern.exec(text)?.[1];
+  if (found === undefined) throw new Error(`${String(pattern)} is not in the text`);
+  return found;
+}
+
 /** Every bare package a source file imports, statically or dynamically. */
 function importedPackages(srcDir: string): Set<string> {
   const found = new Set<string>();
@@ -73,9 +80,9 @@ function importedPackages(srcDir: string): Set<string> {
       const path = join(dir, e.name);
       if (e.isDirectory()) visit(path);
       else if (/\.ts$/.test(e.name) && !/\.test\.ts$/.test(e.name)) {
-        for (const m of read(path).matchAll(/(?:from\s+|import\s*\(\s*|import\s+)'([^'.][^']*)'/g)) {
-          const parts = m[1].split('/');
-          found.add(m[1].startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
+        for (const [, specifier = ''] of read(path).matchAll(/(?:from\s+|import\s*\(\s*|import\s+)'([^'.][^']*)'/g)) {
+          const parts = specifier.split('/');
+          found.add(parts.slice(0, specifier.startsWith('@') ? 2 : 1).join('/'));
         }
       }
     }
@@ -110,15 +117,19 @@ function nativePlugins(project: string): NativePlugin[] {
 /** The string and string-array values of a flat property list. */
 function plistValues(xml: string): Map<string, string | string[]> {
   const values = new Map<string, string | string[]>();
-  for (const m of xml.matchAll(/<key>([^<]+)<\/key>\s*(<string>([^<]*)<\/string>|<array>([\s\S]*?)<\/array>)/g)) {
-    values.set(m[1], m[3] ?? [...(m[4] ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((s) => s[1]));
+  for (const [, key = '', , text, items = ''] of xml.matchAll(
+    /<key>([^<]+)<\/key>\s*(<string>([^<]*)<\/string>|<array>([\s\S]*?)<\/array>)/g,
+  )) {
+    values.set(key, text ?? [...items.matchAll(/<string>([^<]*)<\/string>/g)].map(([, item = '']) => item));
   }
   return values;
 }
 
 /** `"key" = "value";` entries of a .strings file. */
 function stringsFile(text: string): Map<string, string> {
-  return new Map([...text.matchAll(/^"([^"]+)"\s*=\s*"((?:[^"\\]|\\.)*)";/gm)].map((m) => [m[1], m[2]]));
+  return new Map(
+    [...text.matchAll(/^"([^"]+)"\s*=\s*"((?:[^"\\]|\\.)*)";/gm)].map(([, key = '', value = '']) => [key, value]),
+  );
 }
 
 let project = '';
@@ -166,8 +177,9 @@ describe('a clean copy', () => {
   it('packages a build without a local or emulator address', () => {
     // The sandbox's servers, keys, project and emulators: what the build machine's settings replace.
     const sandboxValues = [...read(join(project, '.env.sandbox')).matchAll(/^(VITE_\w+)=(.+)$/gm)]
-      .filter(([, name, value]) => value.trim() && (name in productionEnv || /_(EMULATOR|URL)$/.test(name)))
-      .map(([, , value]) => value.trim());
+      .map(([, name = '', value = '']) => ({ name, value: value.trim() }))
+      .filter(({ name, value }) => value && (name in productionEnv || /_(EMULATOR|URL)$/.test(name)))
+      .map(({ value }) => value);
     expect(sandboxValues.length).toBeGreaterThan(5);
     const web = join(project, 'android/app/src/main/assets/public');
     const files = readdirSync(web, { recursive: true, encoding: 'utf8' }).filter((f) =>
@@ -253,7 +265,7 @@ describe('Android', () => {
     const plugin = read(
       join(project, 'node_modules/@capgo/background-geolocation/android/src/main/AndroidManifest.xml'),
     );
-    for (const [, receiver] of plugin.matchAll(/<receiver\s+android:name="([^"]+)"/g)) {
+    for (const [, receiver = ''] of plugin.matchAll(/<receiver\s+android:name="([^"]+)"/g)) {
       expect(manifest()).toMatch(
         new RegExp(`<receiver android:name="${receiver.replaceAll('.', '\\.')}" tools:node="remove"`),
       );
@@ -275,7 +287,7 @@ describe('Android', () => {
   });
 
   it('carries the app id and the display name of the settings', () => {
-    const appName = /^VITE_APP_NAME=(.+)$/m.exec(read(join(project, '.env')))![1].trim();
+    const appName = firstGroup(/^VITE_APP_NAME=(.+)$/m, read(join(project, '.env'))).trim();
     expect(read(join(project, 'android/app/build.gradle'))).toContain(`applicationId "${APP_ID}"`);
     const strings = read(join(project, 'android/app/src/main/res/values/strings.xml'));
     expect(strings).toContain(`<string name="app_name">${appName}</string>`);
@@ -319,17 +331,19 @@ describe('iOS', () => {
 
   it('ships the usage texts of every language and carries the app id and display name', () => {
     const pbx = read(join(project, 'ios/App/App.xcodeproj/project.pbxproj'));
-    const group = /\/\* InfoPlist\.strings \*\/ = \{\s*isa = PBXVariantGroup;\s*children = \(([^)]*)\)/.exec(pbx);
-    expect(group, 'InfoPlist.strings variant group').not.toBeNull();
+    const group = firstGroup(
+      /\/\* InfoPlist\.strings \*\/ = \{\s*isa = PBXVariantGroup;\s*children = \(([^)]*)\)/,
+      pbx,
+    );
     for (const lang of LANGUAGES) {
-      expect(group![1]).toContain(`/* ${lang} */`);
+      expect(group).toContain(`/* ${lang} */`);
       expect(pbx).toContain(`path = ${lang}.lproj/InfoPlist.strings;`);
     }
     expect(pbx).toMatch(/InfoPlist\.strings in Resources \*\/,/);
-    const regions = /knownRegions = \(([^)]*)\)/.exec(pbx)![1];
+    const regions = firstGroup(/knownRegions = \(([^)]*)\)/, pbx);
     for (const lang of LANGUAGES) expect(regions).toMatch(new RegExp(`\\b${lang}\\b`));
     expect(pbx).toContain(`PRODUCT_BUNDLE_IDENTIFIER = ${APP_ID};`);
-    const appName = /^VITE_APP_NAME=(.+)$/m.exec(read(join(project, '.env')))![1].trim();
+    const appName = firstGroup(/^VITE_APP_NAME=(.+)$/m, read(join(project, '.env'))).trim();
     expect(info().get('CFBundleDisplayName')).toBe(appName);
   });
 });

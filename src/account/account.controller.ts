@@ -6,7 +6,7 @@ import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { SIGN_OUT_KEYS, signOut, signOutWarnings } from '../core/session';
 import { LoadingOverlay } from '../core/overlay';
-import type { Nav } from '../platform/ports';
+import type { Nav, PageArgs, PageTag } from '../platform/ports';
 
 export { SIGN_OUT_KEYS };
 
@@ -116,18 +116,17 @@ export class AccountController extends Controller {
   async #confirmLogout(): Promise<void> {
     const { feedback, i18n, log } = this.s;
     const warnings = signOutWarnings(this.s).map((key) => i18n.t(key));
+    let confirmed = false;
     try {
-      await feedback.alert({
+      confirmed = await feedback.confirm({
         header: i18n.t('logout_title'),
         message: [i18n.t('logout_message'), ...warnings].join(' '),
-        buttons: [
-          { text: i18n.t('no'), role: 'cancel' },
-          { text: i18n.t('yes'), handler: () => this.logout() },
-        ],
       });
     } catch (err) {
       log.error('logout', err);
     }
+    // The run ends with the question: the sign-out replaces the page (behind its own overlay when it has work to send).
+    if (confirmed) this.logout().catch((err: unknown) => log.error('logout', err));
   }
 
   /** Signs out (the shared sign-out: personal entries, Firebase sign-in) and makes the sign-in page the only page. */
@@ -145,9 +144,9 @@ export class AccountController extends Controller {
   }
 
   /** One page opens at a time: a second tap (on any entry) while one opens does nothing. */
-  #open(page: string, params?: Record<string, unknown>): void {
-    void this.once('open', () =>
-      this.nav.push(page, params).catch((err: unknown) => this.s.log.error('account', page, err)),
+  #open<T extends PageTag>(page: T, ...params: PageArgs<T>): void {
+    void this.opening(() =>
+      this.nav.push(page, ...params).catch((err: unknown) => this.s.log.error('account', page, err)),
     );
   }
 }

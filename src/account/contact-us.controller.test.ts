@@ -139,7 +139,7 @@ describe('ContactUsController: the written request', () => {
       expect(s.feedback.openLoadings).toBe(0);
       expect(s.feedback.toasts.map((t) => t.options.message)).toEqual(toasts);
       expect(s.feedback.toasts.every((t) => t.options.duration === 2000)).toBe(true);
-      expect(s.feedback.alerts.map((a) => a.options.message)).toEqual(alerts.map((k) => s.i18n.t(k)));
+      expect(s.feedback.alerts.map((a) => a.options.subHeader)).toEqual(alerts.map((k) => s.i18n.t(k)));
       expect(s.http.seen('POST', SUPPORT)).toHaveLength(1);
       expect(s.log.tagged('support')).toHaveLength(1);
     },

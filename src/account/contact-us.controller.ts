@@ -1,17 +1,12 @@
 import type { SupportRequest, User } from '../api/records';
-import { PendingCalls } from '../base/call';
-import { Constants } from '../base/constants';
+import { Constants, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import { failureTextKey, outcomeUnknown } from '../core/failure';
-import { LoadingOverlay } from '../core/overlay';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 
 export type ContactUsDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'i18n' | 'device' | 'log'>;
-
-/** Toasts of the contact page are shorter than elsewhere. */
-export const CONTACT_TOAST_MS = 2000;
 
 /**
  * A phone number as the dialer gets it: digits only, with a "+" kept when the
@@ -33,21 +28,13 @@ export class ContactUsController extends Controller {
   readonly userMe: User | null;
   readonly supportRequest: SupportRequest;
 
-  readonly #calls = new PendingCalls();
-  readonly #overlay: LoadingOverlay;
-
   constructor(
     private readonly s: ContactUsDeps,
     private readonly nav: Nav,
   ) {
-    super();
-    this.#overlay = new LoadingOverlay(s.feedback);
+    super(s.feedback);
     this.userMe = s.store.getJSON<User>(Constants.KEY_USER);
     this.supportRequest = { name: this.userMe?.name ?? '', email: this.userMe?.email ?? '', message: '' };
-  }
-
-  get loadingShown(): boolean {
-    return this.#overlay.isUp;
   }
 
   setMessage(message: string): void {
@@ -81,49 +68,25 @@ export class ContactUsController extends Controller {
       return Promise.resolve();
     }
     this.presentLoading(this.s.i18n.t('supporting'));
-    return this.#calls.add(this.s.api.submitSupport({ ...this.supportRequest })).then(
+    return this.keep(this.s.api.submitSupport({ ...this.supportRequest })).then(
       () => {
-        this.dismissLoading();
+        void this.dismissLoading();
         this.showToast(this.s.i18n.t('supporting_success'));
         return this.nav.pop().catch((err: unknown) => this.s.log.error('contactus', err));
       },
       async (err: unknown) => {
         this.s.log.error('support', err);
-        this.dismissLoading();
+        void this.dismissLoading();
         if (!outcomeUnknown(err)) return this.showToast(this.s.i18n.t(failureTextKey(err)));
         // No operation reads support requests back, and a second send would be a second request.
-        await this.s.feedback.alert({
-          header: this.s.i18n.t('error'),
-          message: this.s.i18n.t('support_result_unknown'),
-          buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
-        });
+        await this.s.feedback.error(this.s.i18n.t('support_result_unknown'));
       },
     );
   }
 
-  presentLoading(text: string): void {
-    this.#overlay.show(text);
-    this.changed();
-  }
-
-  dismissLoading(): void {
-    void this.#overlay.hide();
-    this.changed();
-  }
-
   showToast(text: string): void {
     this.s.feedback
-      .toast({ message: text, duration: CONTACT_TOAST_MS, position: 'bottom' })
+      .toast({ message: text, duration: ToastMs.contactPage, position: 'bottom' })
       .catch((err: unknown) => this.s.log.error('toast', err));
-  }
-
-  override willLeave(): void {
-    this.#calls.cancelAll();
-    this.endRuns();
-    void this.#overlay.hide();
-  }
-
-  override destroy(): void {
-    this.willLeave();
   }
 }

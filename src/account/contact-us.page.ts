@@ -4,17 +4,16 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { addIcons } from 'ionicons';
 import { call, mail, person } from 'ionicons/icons';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
 import { ContactUsController } from './contact-us.controller';
 import './support.css';
 import { backHeader } from '../ui/page-header';
-import '../ui/ionic-bars';
+import { ionicBars } from '../ui/ionic-bars';
 
-defineIonic();
-defineInput();
-defineTextarea();
+defineIonic(...ionicBars, defineInput, defineTextarea);
 addIcons({ call, mail, person });
 
 /** `page-conatctus`: the support call and the written support request. */
@@ -28,14 +27,14 @@ export class ContactUsPage extends Page<ContactUsController> {
     return html`
       ${backHeader(this.t('contact_us'))}
       <ion-content>
-        <div class="call-band">
+        <div class="call-band theme-band">
           <p>${this.t('call_to_speak_with_us')}</p>
           <ion-button shape="round" color="light" class="call-now" @click=${() => ctl.dialSupport()}>
             <ion-icon slot="start" name="call" aria-hidden="true"></ion-icon>
             <strong>${this.t('call_now')}</strong>
           </ion-button>
         </div>
-        <h2 class="write-heading">${this.t('or_write_us_your_issue')}</h2>
+        <h2 class="write-heading section-heading">${this.t('or_write_us_your_issue')}</h2>
         <ion-list lines="full">
           <ion-item>
             <ion-icon slot="start" name="person" aria-hidden="true"></ion-icon>
@@ -68,4 +67,10 @@ export class ContactUsPage extends Page<ContactUsController> {
   }
 }
 
-customElements.define('page-conatctus', ContactUsPage);
+customElements.define(Pages.contactUs, ContactUsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.contactUs]: ContactUsPage;
+  }
+}

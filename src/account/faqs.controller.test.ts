@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Faq } from '../api/records';
 import { Constants } from '../base/constants';
 import { createFakeServices, deferred, settle } from '../platform/fakes';
@@ -23,7 +23,7 @@ describe('FaqsController: the list', () => {
   it('without a cache: the fixed overlay, then the fetched list, stored', async () => {
     const s = await setup();
     s.http.on('GET', FAQS, [makeFaq(1), makeFaq(2)]);
-    const ctl = new FaqsController(s);
+    const ctl = new FaqsController(s, s.nav);
     expect(s.feedback.loadings.map((l) => l.options.message)).toEqual(['Just a moment']);
     expect(ctl.faqs).toEqual([]);
     await settle();
@@ -33,18 +33,22 @@ describe('FaqsController: the list', () => {
     expect(s.http.seen('GET', FAQS)[0]?.headers.Authorization).toBeUndefined();
   });
 
-  it('the overlay stays in English in every language', async () => {
+  it("the overlay speaks the language in force, and the phone's back gives the wait up by leaving the page", async () => {
     const s = await createFakeServices({ language: 'ar' });
-    s.http.on('GET', FAQS, []);
-    new FaqsController(s);
-    expect(s.feedback.loadings[0]?.options.message).toBe('Just a moment');
+    s.http.on('GET', FAQS, () => new Promise(() => undefined));
+    const ctl = new FaqsController(s, s.nav);
+    expect(s.feedback.loadings[0]?.options.message).toBe('لحظة من فضلك');
+    s.feedback.back();
+    expect(s.nav.history.map((h) => h.op)).toEqual(['pop']);
+    ctl.willLeave();
+    await vi.waitFor(() => expect(s.feedback.openLoadings).toBe(0));
   });
 
   it('with a cache: shows it at once without overlay, then replaces list and cache', async () => {
     const s = await setup([makeFaq(1)]);
     const late = deferred();
     s.http.on('GET', FAQS, () => late.promise);
-    const ctl = new FaqsController(s);
+    const ctl = new FaqsController(s, s.nav);
     expect(ctl.faqs.map((f) => f.id)).toEqual([1]);
     expect(s.feedback.loadings).toEqual([]);
     late.resolve([makeFaq(3), makeFaq(4)]);
@@ -60,7 +64,7 @@ describe('FaqsController: the list', () => {
   ])('%s: overlay gone, the list as it was, the failure told', async (_case, cached, status, shown, toasts, text) => {
     const s = await setup(cached);
     s.http.fail('GET', FAQS, status);
-    const ctl = new FaqsController(s);
+    const ctl = new FaqsController(s, s.nav);
     await settle();
     expect(ctl.faqs.map((f) => f.id)).toEqual(shown);
     expect(ctl.loadingShown).toBe(false);
@@ -75,7 +79,7 @@ describe('FaqsController: the list', () => {
   it('a cached list with items that are not records shows the others', async () => {
     const s = await setup([makeFaq(1), null, 'x', makeFaq(2)] as never);
     s.http.fail('GET', FAQS, 0);
-    const ctl = new FaqsController(s);
+    const ctl = new FaqsController(s, s.nav);
     expect(ctl.faqs.map((f) => f.id)).toEqual([1, 2]);
   });
 
@@ -83,7 +87,7 @@ describe('FaqsController: the list', () => {
     const s = await setup([makeFaq(1)]);
     const late = deferred();
     s.http.on('GET', FAQS, () => late.promise);
-    const ctl = new FaqsController(s);
+    const ctl = new FaqsController(s, s.nav);
     ctl.willLeave();
     late.resolve([makeFaq(9)]);
     await settle();
@@ -94,7 +98,7 @@ describe('FaqsController: the list', () => {
   it('leaving during the first fetch closes the overlay', async () => {
     const s = await setup();
     s.http.on('GET', FAQS, () => new Promise(() => {}));
-    const ctl = new FaqsController(s);
+    const ctl = new FaqsController(s, s.nav);
     ctl.willLeave();
     await settle();
     expect(s.feedback.openLoadings).toBe(0);
@@ -119,7 +123,7 @@ describe('FaqsController: one open entry', () => {
       makeFaq(3, { title: 'D' }),
     ]);
     s.http.on('GET', FAQS, () => new Promise(() => {}));
-    const ctl = new FaqsController(s);
+    const ctl = new FaqsController(s, s.nav);
     for (const at of taps) ctl.expandFaq(ctl.faqs[at]!);
     expect(open(ctl)).toEqual(shown);
     if (shown.length === 0) expect(ctl.curFaqId).toBe(NO_FAQ);

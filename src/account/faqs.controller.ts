@@ -1,19 +1,13 @@
 import type { Faq } from '../api/records';
-import { isRecord } from '../api/shapes';
-import { PendingCalls } from '../base/call';
-import { Constants } from '../base/constants';
+import { isRecord } from '../base/values';
+import { Constants, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
-import { LoadingOverlay } from '../core/overlay';
 import { failureTextKey } from '../core/failure';
 import type { LangKey } from '../base/i18n';
 import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
 
 export type FaqsDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'log' | 'i18n'>;
-
-const TOAST_MS = 3000;
-
-/** Shown while there is no cached list; fixed English, not a language key. */
-export const FAQS_LOADING_TEXT = 'Just a moment';
 
 /** No entry is open. */
 export const NO_FAQ = -1;
@@ -32,46 +26,41 @@ export class FaqsController extends Controller {
   /** The text of the last fetch's failure, while it is the latest news; null otherwise. */
   failure: LangKey | null = null;
 
-  readonly #calls = new PendingCalls();
-  readonly #overlay: LoadingOverlay;
-
-  constructor(private readonly s: FaqsDeps) {
-    super();
-    this.#overlay = new LoadingOverlay(s.feedback);
+  constructor(
+    private readonly s: FaqsDeps,
+    private readonly nav: Nav,
+  ) {
+    super(s.feedback);
     const cached = s.store.getJSON<unknown>(Constants.KEY_FAQS);
     if (Array.isArray(cached)) this.faqs = (cached as unknown[]).filter(isRecord) as Faq[];
-    else this.#overlay.show(FAQS_LOADING_TEXT);
+    else this.presentLoading(s.i18n.t('just_moment'), this.leavingBy(nav));
     this.refreshFaqs();
-  }
-
-  get loadingShown(): boolean {
-    return this.#overlay.isUp;
   }
 
   /** The failed view's retry: the list again, behind the overlay. */
   retry(): void {
     this.failure = null;
-    this.#overlay.show(FAQS_LOADING_TEXT);
+    this.presentLoading(this.s.i18n.t('just_moment'), this.leavingBy(this.nav));
     this.refreshFaqs();
     this.changed();
   }
 
   refreshFaqs(): void {
-    this.#calls.add(this.s.api.faqs()).then(
+    this.keep(this.s.api.faqs()).then(
       (list) => {
         this.faqs = list;
         this.failure = null;
         this.s.store.setJSON(Constants.KEY_FAQS, list);
-        void this.#overlay.hide();
+        void this.dismissLoading();
         this.changed();
       },
       (err: unknown) => {
         this.s.log.error('faqs', err);
-        void this.#overlay.hide();
+        void this.dismissLoading();
         this.failure = failureTextKey(err);
         if (this.faqs.length > 0) {
           this.s.feedback
-            .toast({ message: this.s.i18n.t(this.failure), duration: TOAST_MS, position: 'bottom' })
+            .toast({ message: this.s.i18n.t(this.failure), duration: ToastMs.usual, position: 'bottom' })
             .catch((e: unknown) => this.s.log.error('toast', e));
         }
         this.changed();
@@ -87,14 +76,5 @@ export class FaqsController extends Controller {
 
   isOpen(entry: Faq): boolean {
     return this.curFaqId !== NO_FAQ && entry.id === this.curFaqId;
-  }
-
-  override willLeave(): void {
-    this.#calls.cancelAll();
-    void this.#overlay.hide();
-  }
-
-  override destroy(): void {
-    this.willLeave();
   }
 }

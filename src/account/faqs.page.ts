@@ -3,20 +3,20 @@ import { inOrder } from '../ui/bidi';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
-import { defineIonic } from '../ui/ionic';
+import type { Nav } from '../platform/ports';
 import { FaqsController } from './faqs.controller';
 import './support.css';
 import { backHeader } from '../ui/page-header';
 import { failedView } from '../ui/failed-view';
 
-defineIonic();
 addIcons({ chevronDown });
 
 /** `page-faqs`: the questions, one open at a time. */
 export class FaqsPage extends Page<FaqsController> {
-  protected createController(services: Services): FaqsController {
-    return new FaqsController(services);
+  protected createController(services: Services, nav: Nav): FaqsController {
+    return new FaqsController(services, nav);
   }
 
   protected override render() {
@@ -61,4 +61,10 @@ export class FaqsPage extends Page<FaqsController> {
   }
 }
 
-customElements.define('page-faqs', FaqsPage);
+customElements.define(Pages.faqs, FaqsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.faqs]: FaqsPage;
+  }
+}

@@ -3,6 +3,7 @@ import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import { formatRecentDay } from '../base/format';
 import type { Services } from '../core/services';
+import { textOf } from '../base/values';
 
 /** The colour class of a notice's title: job accepted or completed, cancelled or rejected, chat message. */
 export type ColorClass = 'completed' | 'cancelled' | 'new_message';
@@ -38,9 +39,6 @@ export function colorClassOf(title: string): ColorClass | undefined {
   return undefined;
 }
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
 /** The day of a recorded time (its time of day when it is today) (milliseconds as decimal text); "" when it is not a time. */
 function dateOf(time: unknown, locale: string): string {
   const text = textOf(time).trim();
@@ -57,15 +55,10 @@ function dateOf(time: unknown, locale: string): string {
  */
 export class NotificationsController extends Controller {
   notifications: ShownNotification[] = [];
-  readonly #offRefresh: () => void;
 
   constructor(private readonly s: Pick<Services, 'store' | 'events'>) {
     super();
-    this.#offRefresh = s.events.subscribe('refresh:appointments', () => this.loadNotifications());
-  }
-
-  override destroy(): void {
-    this.#offRefresh();
+    this.untilDestroyed(s.events.subscribe('refresh:appointments', () => this.loadNotifications()));
   }
 
   override willEnter(): void {

@@ -1,9 +1,10 @@
+import { Pages } from '../core/page-names';
 import type { PageModules } from '../core/page-modules';
 
-export const accountPages: PageModules = {
-  'page-account': () => import('./account.page'),
-  'page-privacy': () => import('./privacy.page'),
-  'page-notifications': () => import('./notifications.page'),
-  'page-conatctus': () => import('./contact-us.page'),
-  'page-faqs': () => import('./faqs.page'),
-};
+export const accountPages = {
+  [Pages.account]: () => import('./account.page'),
+  [Pages.privacy]: () => import('./privacy.page'),
+  [Pages.notifications]: () => import('./notifications.page'),
+  [Pages.contactUs]: () => import('./contact-us.page'),
+  [Pages.faqs]: () => import('./faqs.page'),
+} satisfies PageModules;

@@ -2,12 +2,10 @@ import { html, nothing } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { Controller } from '../core/controller';
 import { Page } from '../core/page';
-import { defineIonic } from '../ui/ionic';
+import { Pages } from '../core/page-names';
 import { cleanLegalHtml, legalHeadingLevels } from './legal-html';
 import './privacy.css';
 import { backHeader } from '../ui/page-header';
-
-defineIonic();
 
 /** The text page holds no state of its own: its opener passes the text and the heading. */
 class PrivacyController extends Controller {}
@@ -52,4 +50,10 @@ export class PrivacyPage extends Page<PrivacyController> {
   }
 }
 
-customElements.define('page-privacy', PrivacyPage);
+customElements.define(Pages.privacy, PrivacyPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.privacy]: PrivacyPage;
+  }
+}

@@ -3,7 +3,8 @@ import { Helper } from '../base/helper';
 import type { Appointment, Country, Faq, LoginAnswer, Paged, Plan, PlanDetail, RatingSummary, Review } from './records';
 import type { Category, PortfolioItem, Profile, Setting, SignUpAnswer, TrialStatus, User } from './records';
 import * as Shapes from './shapes';
-import { ApiShapeError, guardAnswer, guardList, guardPage, isRecord, type DropReport } from './shapes';
+import { ApiShapeError, guardAnswer, guardList, guardPage, type DropReport } from './shapes';
+import { isRecord } from '../base/values';
 
 /**
  * What the server's answers become before a caller sees them: each checked

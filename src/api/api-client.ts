@@ -3,7 +3,7 @@ import { makeCall } from '../base/call';
 import { Constants } from '../base/constants';
 import { Helper } from '../base/helper';
 import type { LocalStore } from '../base/store';
-import type { Call, Http, HttpMethod } from '../platform/ports';
+import type { AnswerKeeper, Call, Http, HttpMethod } from '../platform/ports';
 import { HttpError, type Log } from '../platform/ports';
 import { Answers, type AnswerContext, type AnswerReader } from './answers';
 import { ApiShapeError } from './shapes';
@@ -54,6 +54,14 @@ export interface ApiClientOptions {
   onRejectedToken?: (token: string) => void;
   /** Where skipped list items and dropped fields of an answer are reported. */
   log?: Pick<Log, 'error'>;
+  /** Where the answers a provider reads in the field are kept for reading without a connection. */
+  keeper?: AnswerKeeper;
+}
+
+/** An answer read back from the device: rewritten as a fresh one is, and when it was asked for (epoch ms). */
+export interface Kept<T> {
+  value: T;
+  at: number;
 }
 
 interface Request {
@@ -64,6 +72,8 @@ interface Request {
   auth?: boolean;
   /** A JSON object, serialised by the HTTP layer. */
   body?: object;
+  /** A read a provider needs in the field: its answer is kept on the device, per provider. */
+  keep?: true;
 }
 
 type JsonRecord = Record<string, unknown>;
@@ -93,6 +103,8 @@ export class ApiClient {
   readonly #context: AnswerContext;
   readonly #options: ApiClientOptions;
   #token: () => string | null;
+  readonly #keeper: AnswerKeeper | undefined;
+  #readingKept: ((kept: Kept<unknown> | null) => void) | null = null;
 
   constructor(
     private readonly config: AppConfig,
@@ -103,6 +115,7 @@ export class ApiClient {
     this.#options = options;
     this.#assetBase = options.assetBase;
     this.#onRejectedToken = options.onRejectedToken;
+    this.#keeper = options.keeper;
     const log = options.log;
     this.#context = {
       drop: (what, value) => log?.error('answer', `${what}: dropped`, value),
@@ -121,6 +134,32 @@ export class ApiClient {
     const client = new ApiClient(this.config, this.http, this.store, this.#options);
     client.#token = () => token;
     return client;
+  }
+
+  /**
+   * The answer kept on the device for the same read of the signed-in
+   * provider, rewritten as a fresh answer is; null when none is kept, the
+   * read is not one that is kept, or the kept one cannot be used. Nothing is
+   * sent.
+   */
+  kept<T>(read: (api: this) => Call<T>): Promise<Kept<T> | null> {
+    return new Promise<Kept<T> | null>((resolve) => {
+      const take = (kept: Kept<unknown> | null) => resolve(kept as Kept<T> | null);
+      this.#readingKept = take;
+      try {
+        read(this).catch(() => undefined);
+      } catch {
+        // A read that cannot be built has nothing kept either.
+      }
+      // Still set: the read sent nothing through the client (a packaged asset), so nothing is kept of it.
+      if (this.#readingKept === take) resolve(null);
+      this.#readingKept = null;
+    });
+  }
+
+  /** Forgets every kept answer of every provider (sign-out). */
+  forgetKept(): Promise<void> {
+    return this.#keeper?.clear() ?? Promise.resolve();
   }
 
   /** The packaged country list (not the server); sent without headers. */
@@ -202,7 +241,7 @@ export class ApiClient {
 
   /** The current plan with `remaining_days_count` derived from the subscription's expiry. */
   planDetails(): Call<PlanDetail> {
-    return this.#send({ method: 'GET', path: 'api/provider/plan-details', auth: true }, Answers.planDetail);
+    return this.#send({ method: 'GET', path: 'api/provider/plan-details', auth: true, keep: true }, Answers.planDetail);
   }
 
   categoryParent(): Call<Paged<Category>> {
@@ -217,13 +256,18 @@ export class ApiClient {
   }
 
   getProfile(): Call<Profile> {
-    return this.#send({ method: 'GET', path: 'api/provider/profile', auth: true }, Answers.profile);
+    return this.#send({ method: 'GET', path: 'api/provider/profile', auth: true, keep: true }, Answers.profile);
   }
 
   /** The summary of a profile id, `average_rating` as a text with two decimals. */
   getRatings(profileId: Id): Call<RatingSummary> {
     return this.#send(
-      { method: 'GET', path: () => `api/customer/providers/${segment(profileId)}/rating-summary`, auth: true },
+      {
+        method: 'GET',
+        path: () => `api/customer/providers/${segment(profileId)}/rating-summary`,
+        auth: true,
+        keep: true,
+      },
       Answers.ratingSummary,
     );
   }
@@ -255,7 +299,7 @@ export class ApiClient {
   /** A page (from 1) of appointments, their dates and times rewritten for display. */
   appointments(page: number): Call<Paged<Appointment>> {
     return this.#send(
-      { method: 'GET', path: () => `api/provider/appointment?page=${queryValue(page)}`, auth: true },
+      { method: 'GET', path: () => `api/provider/appointment?page=${queryValue(page)}`, auth: true, keep: true },
       Answers.appointments,
     );
   }
@@ -296,9 +340,18 @@ export class ApiClient {
    * call, so an id that cannot be put into a path ends the call in an error.
    */
   #send<T>(request: Request, read?: AnswerReader<T>): Call<T> {
+    const readingKept = this.#readingKept;
+    if (readingKept) {
+      this.#readingKept = null;
+      return makeCall(async () => {
+        readingKept(await this.#readKept(request, read).catch(() => null));
+        return undefined as T;
+      });
+    }
     const token = request.auth ? this.#token() || null : null;
     return makeCall(async (signal) => {
       const path = typeof request.path === 'function' ? request.path() : request.path;
+      const askedAt = Date.now();
       const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
       if (token !== null) headers.Authorization = `Bearer ${token}`;
       const req = {
@@ -317,7 +370,42 @@ export class ApiClient {
         }
         throw err;
       }
-      return read ? read(answer, this.#context) : (answer as T);
+      const result = read ? read(answer, this.#context) : (answer as T);
+      this.#keep(request, token, path, askedAt, answer);
+      return result;
     });
+  }
+
+  /**
+   * The key of a kept read: the signed-in provider's id and the read's path,
+   * so that no provider is ever handed another's answer. Null when the read
+   * is not kept or no provider is signed in with the read's token.
+   */
+  #keptKey(request: Request, token: string | null, path: string): string | null {
+    if (!this.#keeper || !request.keep || request.method !== 'GET') return null;
+    // An answer to a session already ended (a sign-out meanwhile) is not kept for anyone.
+    if (token === null || this.store.get(Constants.KEY_TOKEN) !== token) return null;
+    const id = this.store.getJSON<{ id?: unknown }>(Constants.KEY_USER)?.id;
+    if ((typeof id !== 'number' && typeof id !== 'string') || String(id) === '') return null;
+    return `${String(id)}\n${path}`;
+  }
+
+  #keep(request: Request, token: string | null, path: string, askedAt: number, answer: unknown): void {
+    const key = this.#keptKey(request, token, path);
+    if (key !== null) void this.#keeper?.put(key, { value: answer, at: askedAt });
+  }
+
+  async #readKept<T>(request: Request, read?: AnswerReader<T>): Promise<Kept<T> | null> {
+    const path = typeof request.path === 'function' ? request.path() : request.path;
+    const key = this.#keptKey(request, this.#token() || null, path);
+    if (key === null) return null;
+    const kept = await this.#keeper?.get(key);
+    if (!kept) return null;
+    try {
+      return { value: read ? read(kept.value, this.#context) : (kept.value as T), at: kept.at };
+    } catch {
+      // A kept answer this version of the app can no longer read is as good as none.
+      return null;
+    }
   }
 }

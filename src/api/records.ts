@@ -326,11 +326,3 @@ export interface TrialStatus {
   status: boolean;
   [key: string]: unknown;
 }
-
-/** The parsed body of an error answer. */
-export interface ErrorBody {
-  message?: string;
-  /** Keyed by field name. */
-  errors?: Record<string, unknown>;
-  [key: string]: unknown;
-}

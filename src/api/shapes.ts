@@ -16,11 +16,9 @@
 import dayjs from 'dayjs';
 import { HttpError } from '../platform/ports';
 import { APPOINTMENT_STATUSES } from './records';
+import { isRecord } from '../base/values';
 
 type JsonRecord = Record<string, unknown>;
-
-export const isRecord = (value: unknown): value is JsonRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * An answer that could not be used (not the list or record expected, or

@@ -28,6 +28,24 @@ export const Constants = {
   REF_PROVIDER_LOCATION: 'doveviri_provider',
 } as const;
 
+/**
+ * The `name` of a live position, in the store and in the database. Older builds wrote that position over the
+ * chosen work location, so a stored location of that name is where the device was on a trip, not a chosen place.
+ */
+export const CURRENT_LOCATION = 'Current location';
+
+/** Picture shown for a person without one; also stored in chat records in place of an empty address. */
+export const EMPTY_DP = 'assets/imgs/empty_dp.png';
+
+/** How long a toast stays on screen, in milliseconds: the usual 3 seconds, shorter or longer on a few pages. */
+export const ToastMs = {
+  usual: 3000,
+  contactPage: 2000,
+  /** The profile page and the portfolio upload, and the uploads made from them. */
+  profilePages: 2500,
+  locationPicker: 5000,
+} as const;
+
 /** Suffixes of user ids in the realtime database. */
 export const PROVIDER_SUFFIX = 'hp';
 export const CUSTOMER_SUFFIX = 'hc';

@@ -5,8 +5,6 @@ export interface AppEventMap {
   'refresh:appointments': undefined;
   /** The language page confirmed a language code. */
   'language:selection': string;
-  /** A sign-in completed. */
-  'user:login': undefined;
   /** A push notice reached the running app. */
   'push:received': undefined;
   /** The server refused this bearer token: the session that holds it is over. */

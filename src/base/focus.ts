@@ -78,11 +78,6 @@ export function shownPages(): HTMLElement[] {
   );
 }
 
-/** The innermost page that is shown: the top page of the selected tab, or a page pushed over the tabs. */
-export function shownPage(): HTMLElement | null {
-  return shownPages().at(-1) ?? null;
-}
-
 /** Focuses the title of the innermost page that is shown; false when no shown page has a title. */
 export function focusShownPageTitle(): boolean {
   for (const page of shownPages().reverse()) if (titleOf(page) && focusTitle(page)) return true;
@@ -121,6 +116,22 @@ const OVERLAYS =
 
 let watching = false;
 let lastControl: HTMLElement | null = null;
+
+/**
+ * Makes every element at the top of the body inert but `except` (a modal of the app's own, while it is up);
+ * returns what gives back to each the state it had. One made inert before stays so.
+ */
+export function inertAllBut(except: Element | null = null): () => void {
+  const made: HTMLElement[] = [];
+  for (const el of Array.from(document.body.children))
+    if (el instanceof HTMLElement && !el.inert && el !== except) {
+      el.inert = true;
+      made.push(el);
+    }
+  return () => {
+    for (const el of made.splice(0)) el.inert = false;
+  };
+}
 
 /**
  * The element that last held focus outside any overlay: the control that

@@ -16,10 +16,11 @@ export function whenIdle(tasks: readonly (() => unknown)[]): void {
   const schedule = (run: () => void) =>
     idle ? idle.call(globalThis, run, { timeout: IDLE_TIMEOUT_MS }) : setTimeout(run, 50);
   const next = (at: number) => {
-    if (at >= tasks.length) return;
+    const task = tasks[at];
+    if (!task) return;
     schedule(() => {
       Promise.resolve()
-        .then(() => tasks[at]!())
+        .then(() => task())
         .catch(() => undefined)
         .finally(() => next(at + 1));
     });

@@ -226,9 +226,11 @@ const ENGLISH_KEYS = [
   'review',
   'account',
   'chat',
+  'chat_not_live',
   'privacy_policy',
   'terms_conditions',
   'please_connect_to_the_internet',
+  'kept_as_of',
   'my_portfolio',
   'upload_portfolio_image',
   'add_link',
@@ -401,7 +403,7 @@ describe('language tables', () => {
   });
 
   it.each(CODES)('%s tells in three sentences whom to pay for a plan', (code) => {
-    const text = tables[code].plan_purchase_alert;
+    const text = tables[code].plan_purchase_alert ?? '';
     expect(text).toContain('Brelun SARL');
     expect(text).toContain('+222 45 25 10 10');
     expect(text.split(/(?<=\.)\s+/)).toHaveLength(3);

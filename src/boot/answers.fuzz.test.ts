@@ -560,7 +560,7 @@ const SCENARIOS: Scenario[] = [
     async run(s) {
       const ctl = new ReviewController(s, s.nav);
       enter(ctl);
-      const all = new AllReviewController(s);
+      const all = new AllReviewController(s, s.nav);
       enter(all);
       all.open();
       return [ctl, all];
@@ -639,7 +639,7 @@ const SCENARIOS: Scenario[] = [
     async run(s) {
       const ctl = new AccountController(s, s.nav);
       enter(ctl);
-      const faqs = new FaqsController(s);
+      const faqs = new FaqsController(s, s.nav);
       const contact = new ContactUsController(s, s.nav);
       contact.setMessage('Help');
       contact.submitSupport();

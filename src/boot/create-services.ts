@@ -9,6 +9,7 @@ import { CapacitorDevice } from '../platform/capacitor/device';
 import { CapacitorGeo } from '../platform/capacitor/geo';
 import { CapacitorNetwork } from '../platform/capacitor/network';
 import { FirebaseAppHolder } from '../platform/firebase/app';
+import { KeptRealtimeDb } from '../services/kept-realtime';
 import { FirebaseRealtimeDb } from '../platform/firebase/database';
 import { FirebaseBlobStorage } from '../platform/firebase/storage';
 import { IonicFeedback } from '../platform/ionic/feedback';
@@ -23,6 +24,7 @@ import { ReadAhead } from '../core/start/read-ahead';
 import { ChatOutbox } from '../services/chat-outbox';
 import { ConnectivityService } from '../services/connectivity.service';
 import type { MapsLoader } from '../services/maps-loader';
+import { IdbAnswerKeeper } from '../platform/web/kept-answers';
 
 /** Keys kept in the platform keystore inside the native shell. */
 const SECRET_KEYS = new Set<string>([Constants.KEY_TOKEN]);
@@ -101,13 +103,22 @@ export async function createServices(
   const rootNav = new IonNav(rootNavEl, loadPage);
   const i18n = new I18n({ loadPath: './assets/i18n/{{lng}}.json' });
   const events = new AppEvents((name, err) => log.error('events', name, err));
+  // IndexedDB in the browser and in the shell's web view alike.
+  const keeper = new IdbAnswerKeeper(log);
+  const owner = () => {
+    const id = store.getJSON<{ id?: unknown }>(Constants.KEY_USER)?.id;
+    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : null;
+  };
+  const keptNodes = (path: string) =>
+    path.startsWith(`${Constants.REF_INBOX}/`) || path.startsWith(`${Constants.REF_CHAT}/`);
   const readAhead = new ReadAhead(http);
   const api = new ApiClient(config, readAhead, store, {
     onRejectedToken: (token) => events.publish('session:expired', token),
     log,
+    keeper,
   });
   const network = new CapacitorNetwork();
-  const db = new FirebaseRealtimeDb(firebase, config.emulators.database);
+  const db = new KeptRealtimeDb(new FirebaseRealtimeDb(firebase, config.emulators.database), keeper, owner, keptNodes);
   const connectivity = new ConnectivityService({ network, device });
   let maps: Promise<MapsLoader> | null = null;
   const services: Services = {
@@ -121,7 +132,7 @@ export async function createServices(
       const el = page.closest('ion-nav');
       return el && el !== rootNavEl ? new IonNav(el, loadPage) : rootNav;
     },
-    feedback: new IonicFeedback(),
+    feedback: new IonicFeedback((key) => i18n.t(key)),
     i18n,
     events,
     layout: new DocumentLayout(),

@@ -8,10 +8,10 @@ import { plansPages } from '../plans/pages';
 import { portfolioPages } from '../portfolio/pages';
 import { profilePages } from '../profile/pages';
 import { reviewsPages } from '../reviews/pages';
-import type { PageModules } from '../core/page-modules';
+import type { PageName } from '../core/page-names';
 
-/** Every page by tag, loaded on first use so the first screen stays small. */
-export const pageModules: PageModules = {
+/** Every page by tag, loaded on first use so the first screen stays small; a tag without its loader is a type error. */
+export const pageModules: Record<PageName, () => Promise<unknown>> = {
   ...homePages,
   ...languagePages,
   ...onboardingPages,
@@ -27,6 +27,6 @@ export const pageModules: PageModules = {
 /** Loads the module that defines the page, once; unknown tags are left to the navigation. */
 export async function loadPage(tag: string): Promise<void> {
   if (customElements.get(tag)) return;
-  const load = pageModules[tag as keyof PageModules];
+  const load = pageModules[tag as PageName] as (() => Promise<unknown>) | undefined;
   if (load) await load();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_DP } from '../core/chat-descriptor';
+import { EMPTY_DP } from '../base/constants';
 import { Helper } from '../base/helper';
 import {
   asChat,
@@ -10,28 +10,14 @@ import {
   timeDiff,
   type ReadMessage,
 } from './chat-records';
+import { makeMessage } from './testing';
 
 // Tue 2 Jan 2024, 15:04 UTC (tests run in UTC).
 const T = Date.UTC(2024, 0, 2, 15, 4);
 
+/** A database row as the customer app writes it; any field may be overridden with a value of any type. */
 function makeRow(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: '-Nabc',
-    chatId: '45hp-123hc',
-    body: 'Bonjour',
-    dateTimeStamp: String(T),
-    delivered: false,
-    sent: true,
-    senderId: '123hc',
-    senderName: 'Amina',
-    senderImage: 'https://img.example.com/a.png',
-    senderStatus: 'amina@example.com',
-    recipientId: '45hp',
-    recipientName: 'Karim',
-    recipientImage: EMPTY_DP,
-    recipientStatus: 'karim@example.com',
-    ...overrides,
-  };
+  return { ...makeMessage({ id: '-Nabc', dateTimeStamp: String(T) }), ...overrides };
 }
 
 describe('chat key', () => {

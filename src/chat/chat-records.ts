@@ -1,5 +1,7 @@
-import { EMPTY_DP, type Chat } from '../core/chat-descriptor';
+import { EMPTY_DP } from '../base/constants';
+import type { Chat } from '../core/chat-descriptor';
 import { formatRecentTime } from '../base/format';
+import { isRecord } from '../base/values';
 
 /**
  * One chat message as both apps store it under "doveviri/chats/<chat key>/<id>"
@@ -43,11 +45,6 @@ function text(value: unknown): string {
 /** Peers store flags as booleans or as 1/0; true, 1 and "1" count as set, anything else as not. */
 export function readFlag(value: unknown): boolean {
   return value === true || value === 1 || value === '1';
-}
-
-/** Whether a stored value is a record of fields (not a scalar, not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The display time of a millisecond count in the app language (`formatRecentTime`); empty when the count is not a number. */

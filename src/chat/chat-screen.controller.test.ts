@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { EMPTY_DP } from '../core/chat-descriptor';
+import { EMPTY_DP } from '../base/constants';
 import { Constants } from '../base/constants';
 import { createFakeServices, type FakeServices } from '../platform/fakes';
 import { ChatScreenController, DOUBLE_TAP_MS } from './chat-screen.controller';

@@ -1,17 +1,17 @@
 import type { User } from '../api/records';
-import { EMPTY_DP, type Chat } from '../core/chat-descriptor';
-import { Constants } from '../base/constants';
+import type { Chat } from '../core/chat-descriptor';
+import { Constants, EMPTY_DP, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import type { Services } from '../core/services';
-import type { OverlayHandle, Unsubscribe } from '../platform/ports';
+import type { OverlayHandle } from '../platform/ports';
 import { isSafeParticipantId } from '../core/chat-descriptor';
 import { asChat, messageFromRow, type Message, type ReadMessage } from './chat-records';
-import { notifyCustomer, type ChatOutbox, type OutgoingRecord, type SendOutcome } from '../services/chat-outbox';
+import type { ChatOutbox, OutgoingRecord, SendOutcome } from '../services/chat-outbox';
+import { keptChildrenOf } from '../services/kept-realtime';
 
 /** How many of the newest messages a conversation opens with. */
 export const CHAT_WINDOW = 20;
-const TOAST_MS = 3000;
 /** A tap on Send this soon after a message went out is the second half of a double tap, not a request to type. */
 export const DOUBLE_TAP_MS = 800;
 
@@ -37,15 +37,22 @@ export class ChatScreenController extends Controller {
   /** Grows by one each time the message area should scroll to its end. */
   scrollTick = 0;
   readonly chatRef = Constants.REF_CHAT;
-  readonly inboxRef = Constants.REF_INBOX;
   /** False when either participant id cannot address a database node; nothing is read or written then. */
   readonly usable: boolean;
-  #off: Unsubscribe | null = null;
-  #unwatch: (() => void) | null = null;
   #toast: Promise<OverlayHandle> | null = null;
   readonly #outbox: ChatOutbox;
   #lastSentAt = -Infinity;
   #earliestReached = false;
+  /**
+   * When the conversation shown was last seen live, while it is the copy kept
+   * on the device (the database has not answered yet: no connection, or a
+   * slow one); null once the database answered. The view marks it not live.
+   */
+  asOf: number | null = null;
+  /** The database has given its first answer: kept messages no longer stand in. */
+  #live = false;
+  /** Messages on screen from the kept copy that the database has not reported (yet). */
+  readonly #keptOnly = new Set<string>();
 
   constructor(
     private readonly s: Deps,
@@ -58,14 +65,27 @@ export class ChatScreenController extends Controller {
     this.usable = isSafeParticipantId(this.chat.myId) && isSafeParticipantId(this.chat.chatId);
     this.#outbox = s.outbox;
     if (this.usable) {
-      this.#off = s.db.onChildAdded(
-        `${this.chatRef}/${this.chatChild}`,
-        { limitToLast: CHAT_WINDOW },
-        (key, value) => this.#arrived(key, value),
-        (error) => s.log.error('chat_listen', error),
+      this.untilDestroyed(
+        s.db.onChildAdded(
+          `${this.chatRef}/${this.chatChild}`,
+          { limitToLast: CHAT_WINDOW },
+          (key, value) => this.#arrived(key, value),
+          (error) => s.log.error('chat_listen', error),
+        ),
       );
-      this.#unwatch = this.#outbox.watch(() => this.changed());
+      this.untilDestroyed(this.#outbox.watch(() => this.changed()));
       this.#outbox.resume(this.chat.myId, this.chatChild);
+      const path = `${this.chatRef}/${this.chatChild}`;
+      const query = { limitToLast: CHAT_WINDOW };
+      let listening = true;
+      this.untilDestroyed(() => (listening = false));
+      void keptChildrenOf(s.db, path, query).then((kept) => {
+        if (kept && !this.#live && listening) this.#showKept(kept.children, kept.at);
+      });
+      s.db.loaded(path, query).then(
+        () => this.#answered(),
+        (error: unknown) => s.log.error('chat_listen', error),
+      );
     } else {
       s.log.error('chat_open', 'participant ids unusable as keys', this.chat.myId, this.chat.chatId);
     }
@@ -115,11 +135,7 @@ export class ChatScreenController extends Controller {
     this.scrollList();
   }
 
-  override destroy(): void {
-    this.#off?.();
-    this.#off = null;
-    this.#unwatch?.();
-    this.#unwatch = null;
+  protected override onDestroy(): void {
     void this.#toast?.then((t) => t.dismiss()).catch(() => undefined);
     this.#toast = null;
   }
@@ -138,10 +154,12 @@ export class ChatScreenController extends Controller {
     this.changed();
   }
 
-  /** Marks the newest shown message delivered when the peer sent it; the write's outcome is not awaited. */
+  /** Marks the newest shown message delivered when the peer sent it and the database reported it; the write's outcome is not awaited. */
   markDelivered(): void {
     const last = this.messages.at(-1);
     if (!last || last.senderId === this.chat.myId) return;
+    // A kept message the database has not reported may be gone: a write under it would leave a stub message.
+    if (this.#keptOnly.has(last.id)) return;
     last.delivered = true;
     this.s.db.set(`${this.chatRef}/${this.chatChild}/${last.id}/delivered`, true).catch(() => undefined);
   }
@@ -205,14 +223,43 @@ export class ChatScreenController extends Controller {
     );
   }
 
-  /** Asks the server to tell the customer of the new message; the outcome is only logged. */
-  notifyMessages(): void {
-    notifyCustomer(this.s, this.chat.chatId);
+  showToast(message: string): void {
+    this.#toast = this.s.feedback.toast({ message, duration: ToastMs.usual, position: 'bottom' });
+    this.#toast.catch(() => undefined);
   }
 
-  showToast(message: string): void {
-    this.#toast = this.s.feedback.toast({ message, duration: TOAST_MS, position: 'bottom' });
-    this.#toast.catch(() => undefined);
+  /** The kept messages, in key order among any the database reported already. */
+  #showKept(rows: [string, unknown][], at: number): void {
+    const locale = Helper.getLocale(this.s.store);
+    const shown = new Set(this.messages.map((m) => m.id));
+    for (const [key, value] of rows) {
+      const message = messageFromRow(value, locale);
+      if (!message || shown.has(key)) continue;
+      message.id = key;
+      this.#keptOnly.add(key);
+      this.#insert(message);
+    }
+    this.asOf = at;
+    this.scrollList();
+  }
+
+  /** The database's first answer: kept messages it did not report are gone from the node, and the mark goes. */
+  #answered(): void {
+    this.#live = true;
+    if (this.#keptOnly.size > 0) {
+      const gone = this.#keptOnly;
+      for (let i = this.messages.length - 1; i >= 0; i--)
+        if (gone.has(this.messages[i]!.id)) this.messages.splice(i, 1);
+      gone.clear();
+    }
+    this.asOf = null;
+    this.changed();
+  }
+
+  #insert(message: ReadMessage): void {
+    const at = this.messages.findIndex((m) => m.id > message.id);
+    if (at < 0) this.messages.push(message);
+    else this.messages.splice(at, 0, message);
   }
 
   #arrived(key: string, value: unknown): void {
@@ -224,6 +271,15 @@ export class ChatScreenController extends Controller {
     }
     // The database key addresses the node; a stored `id` that disagrees must not redirect the delivered mark.
     message.id = key;
+    if (this.#keptOnly.size > 0) {
+      // The kept copy is on screen: the database's message takes its kept one's place, or its own in key order.
+      const at = this.messages.findIndex((m) => m.id === key);
+      if (this.#keptOnly.delete(key) && at >= 0) this.messages[at] = message;
+      else this.#insert(message);
+      this.changed();
+      this.markDelivered();
+      return;
+    }
     this.addMessage(message);
     this.markDelivered();
     this.scrollList();

@@ -5,19 +5,19 @@ import { addIcons } from 'ionicons';
 import { send, timeOutline } from 'ionicons/icons';
 import type { Chat } from '../core/chat-descriptor';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { defineIonic } from '../ui/ionic';
 import { pictureOrPlaceholder } from './chat-records';
 import { ChatScreenController } from './chat-screen.controller';
 import { avatar } from '../ui/avatar';
 import './chat.css';
-import '../ui/ionic-bars';
+import { ionicBars } from '../ui/ionic-bars';
 import { inOrder, isolate } from '../ui/bidi';
+import { keptMark } from '../ui/kept-mark';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 
-defineIonic();
-defineInput();
-defineSpinner();
+defineIonic(...ionicBars, defineInput, defineSpinner);
 addIcons({ send, 'time-outline': timeOutline });
 
 const SCROLL_MS = 300;
@@ -99,6 +99,7 @@ export class ChatScreenPage extends Page<ChatScreenController> {
             </span>
           </ion-title>
         </ion-toolbar>
+        ${keptMark(ctl.asOf, { asOf: this.t('kept_as_of'), notLive: this.t('chat_not_live') }, this.locale)}
       </ion-header>
       <ion-content
         scroll-events
@@ -162,4 +163,10 @@ export class ChatScreenPage extends Page<ChatScreenController> {
   }
 }
 
-customElements.define('page-chatscreen', ChatScreenPage);
+customElements.define(Pages.chatScreen, ChatScreenPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.chatScreen]: ChatScreenPage;
+  }
+}

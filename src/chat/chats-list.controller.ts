@@ -6,9 +6,10 @@ import { Helper } from '../base/helper';
 import { formatRecentDay } from '../base/format';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
-import type { Nav, Unsubscribe } from '../platform/ports';
+import type { Nav } from '../platform/ports';
 import { isSafeParticipantId, providerParticipantId } from '../core/chat-descriptor';
 import { chatFromMessage, messageFromRow } from './chat-records';
+import { keptChildrenOf } from '../services/kept-realtime';
 
 type Deps = Pick<Services, 'store' | 'db' | 'api' | 'feedback' | 'i18n' | 'log' | 'outbox'>;
 
@@ -28,7 +29,14 @@ export class ChatsListController extends Controller {
    * view shows the list loading rather than the empty view.
    */
   loading = true;
-  readonly #offs: Unsubscribe[] = [];
+  /**
+   * When the conversations shown were last seen live, while they are the
+   * copy kept on the device (the database has not answered yet); null once it
+   * answered. The view marks the list not live.
+   */
+  asOf: number | null = null;
+  /** Rows on screen from the kept copy that the database has not reported (yet), by peer id. */
+  readonly #keptOnly = new Set<string>();
 
   constructor(
     private readonly s: Deps,
@@ -40,8 +48,10 @@ export class ChatsListController extends Controller {
     this.myInboxRef = `${Constants.REF_INBOX}/${myId}`;
     if (isSafeParticipantId(myId) && myId !== providerParticipantId(undefined)) {
       const onError = (error: unknown) => s.log.error('chats_listen', error);
-      this.#offs.push(s.db.onChildAdded(this.myInboxRef, {}, (_key, value) => this.#added(value), onError));
-      this.#offs.push(s.db.onChildChanged(this.myInboxRef, {}, (_key, value) => this.#changed(value), onError));
+      let listening = true;
+      this.untilDestroyed(() => (listening = false));
+      this.untilDestroyed(s.db.onChildAdded(this.myInboxRef, {}, (_key, value) => this.#added(value), onError));
+      this.untilDestroyed(s.db.onChildChanged(this.myInboxRef, {}, (_key, value) => this.#changed(value), onError));
       s.db.loaded(this.myInboxRef, {}).then(
         () => this.#answered(),
         (error: unknown) => {
@@ -49,6 +59,9 @@ export class ChatsListController extends Controller {
           this.#answered();
         },
       );
+      void keptChildrenOf(s.db, this.myInboxRef, {}).then((kept) => {
+        if (kept && this.loading && listening) this.#showKept(kept.children, kept.at);
+      });
       s.outbox.resume(myId);
     } else {
       s.log.error('chats_open', 'no usable signed-in user id');
@@ -57,8 +70,26 @@ export class ChatsListController extends Controller {
   }
 
   #answered(): void {
-    if (!this.loading) return;
+    const stale = this.#keptOnly;
+    if (stale.size > 0) this.chatsAll = this.chatsAll.filter((c) => !stale.has(c.chatId));
+    stale.clear();
+    const wasKept = this.asOf !== null;
+    this.asOf = null;
+    if (!this.loading && !wasKept) return;
     this.loading = false;
+    this.changed();
+  }
+
+  /** The kept rows, until the database answers; a row it reported already stays as it reported it. */
+  #showKept(children: [string, unknown][], at: number): void {
+    for (const [, value] of children) {
+      const chat = this.#rowOf(value);
+      if (!chat || this.chatsAll.some((c) => c.chatId === chat.chatId)) continue;
+      this.#keptOnly.add(chat.chatId);
+      this.chatsAll.push(chat);
+    }
+    this.chatsAll.sort(byNewest);
+    this.asOf = at;
     this.changed();
   }
 
@@ -69,10 +100,6 @@ export class ChatsListController extends Controller {
 
   get myId(): string {
     return providerParticipantId(this.userMe?.id);
-  }
-
-  override destroy(): void {
-    for (const off of this.#offs.splice(0)) off();
   }
 
   chatscreen(chat: Chat): void {
@@ -95,7 +122,10 @@ export class ChatsListController extends Controller {
   #added(value: unknown): void {
     const chat = this.#rowOf(value);
     if (!chat) return;
-    this.chatsAll.push(chat);
+    // The database's row takes the place of the kept one of the same conversation.
+    const kept = this.#keptOnly.delete(chat.chatId) ? this.chatsAll.findIndex((c) => c.chatId === chat.chatId) : -1;
+    if (kept >= 0) this.chatsAll.splice(kept, 1, chat);
+    else this.chatsAll.push(chat);
     this.chatsAll.sort(byNewest);
     this.loading = false;
     this.changed();

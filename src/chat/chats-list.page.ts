@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { defineIonic } from '../ui/ionic';
 import { avatar, PLACEHOLDER_CATEGORY } from '../ui/avatar';
@@ -8,10 +9,11 @@ import { listLoading } from '../ui/failed-view';
 import { pictureOrPlaceholder } from './chat-records';
 import { ChatsListController } from './chats-list.controller';
 import './chat.css';
-import '../ui/ionic-bars';
+import { ionicBars } from '../ui/ionic-bars';
 import { inOrder, isolate } from '../ui/bidi';
+import { keptMark } from '../ui/kept-mark';
 
-defineIonic();
+defineIonic(...ionicBars);
 
 /** `page-chatslist`: root of the Chat tab; one row per customer, the most recent conversation first. */
 export class ChatsListPage extends Page<ChatsListController> {
@@ -26,6 +28,7 @@ export class ChatsListPage extends Page<ChatsListController> {
         <ion-toolbar color="primary">
           <ion-title>${this.t('chat')}</ion-title>
         </ion-toolbar>
+        ${keptMark(ctl.asOf, { asOf: this.t('kept_as_of'), notLive: this.t('chat_not_live') }, this.locale)}
       </ion-header>
       <ion-content>
         ${
@@ -59,4 +62,10 @@ export class ChatsListPage extends Page<ChatsListController> {
   }
 }
 
-customElements.define('page-chatslist', ChatsListPage);
+customElements.define(Pages.chatsList, ChatsListPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.chatsList]: ChatsListPage;
+  }
+}

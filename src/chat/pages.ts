@@ -1,6 +1,7 @@
+import { Pages } from '../core/page-names';
 import type { PageModules } from '../core/page-modules';
 
-export const chatPages: PageModules = {
-  'page-chatscreen': () => import('./chat-screen.page'),
-  'page-chatslist': () => import('./chats-list.page'),
-};
+export const chatPages = {
+  [Pages.chatScreen]: () => import('./chat-screen.page'),
+  [Pages.chatsList]: () => import('./chats-list.page'),
+} satisfies PageModules;

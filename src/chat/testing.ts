@@ -1,5 +1,5 @@
-import { EMPTY_DP, type Chat } from '../core/chat-descriptor';
-import { Constants } from '../base/constants';
+import type { Chat } from '../core/chat-descriptor';
+import { Constants, EMPTY_DP } from '../base/constants';
 import type { MemoryRealtimeDb } from '../platform/fakes';
 import type { Message } from './chat-records';
 

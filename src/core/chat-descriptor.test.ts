@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chatFromJob, customerUserId, EMPTY_DP, isSafeParticipantId } from './chat-descriptor';
+import { EMPTY_DP } from '../base/constants';
+import { chatFromJob, customerUserId, isSafeParticipantId } from './chat-descriptor';
 
 const customer = { id: 123, name: 'Amina', email: 'amina@example.com', image_url: 'https://img.example.com/a.png' };
 const me = { id: 45, name: 'Karim' };

@@ -1,7 +1,5 @@
-import { CUSTOMER_SUFFIX, PROVIDER_SUFFIX } from '../base/constants';
-
-/** Picture shown for a person without one; also stored in chat records in place of an empty address. */
-export const EMPTY_DP = 'assets/imgs/empty_dp.png';
+import { CUSTOMER_SUFFIX, EMPTY_DP, PROVIDER_SUFFIX } from '../base/constants';
+import { decimalId, textOf } from '../base/values';
 
 /**
  * One conversation seen from the provider's side: what the chats list shows per row and what the chat
@@ -33,16 +31,6 @@ export interface ChatPerson {
   image_url?: unknown;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-/** A user id usable in a participant id: a number, or a text of decimal digits. */
-function decimalId(value: unknown): string | null {
-  if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return String(value);
-  if (typeof value === 'string' && /^\d+$/.test(value)) return value;
-  return null;
-}
-
 /**
  * The descriptor of the conversation with a job's customer, for the signed-in provider `me`.
  * Null when either side lacks a usable id (no conversation can be keyed then).
@@ -51,13 +39,13 @@ export function chatFromJob(customer: ChatPerson | null | undefined, me: ChatPer
   const peerId = decimalId(customer?.id);
   const myId = decimalId(me?.id);
   if (peerId === null || myId === null) return null;
-  const image = text(customer?.image_url);
+  const image = textOf(customer?.image_url);
   return {
     chatId: peerId + CUSTOMER_SUFFIX,
     myId: myId + PROVIDER_SUFFIX,
-    chatName: text(customer?.name),
+    chatName: textOf(customer?.name),
     chatImage: image ? image : EMPTY_DP,
-    chatStatus: text(customer?.email),
+    chatStatus: textOf(customer?.email),
   };
 }
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { makeCall } from '../base/call';
+import { deferred, FeedbackRecorder, settle } from '../platform/fakes';
 import { Controller } from './controller';
 
 class Probe extends Controller {
@@ -89,5 +91,92 @@ describe('Controller.once', () => {
     await second;
     expect(probe.calls).toBe(2);
     expect(probe.isRunning()).toBe(false);
+  });
+});
+
+class Page extends Controller {
+  readonly leaves: boolean[] = [];
+  destroyed = 0;
+
+  constructor(feedback?: FeedbackRecorder) {
+    super(feedback);
+  }
+
+  /** A run that waits on a kept call the test settles. */
+  send(answer: Promise<string>): Promise<string | undefined> {
+    return this.once('send', () => this.keep(makeCall(() => answer)));
+  }
+
+  open(navigation: Promise<void>): Promise<void | undefined> {
+    return this.opening(() => navigation);
+  }
+
+  listen(whileShown: () => void, whileAlive: () => void): void {
+    this.untilLeft(whileShown);
+    this.untilDestroyed(whileAlive);
+  }
+
+  protected override onLeave(cancelled: boolean): void {
+    this.leaves.push(cancelled);
+  }
+
+  protected override onDestroy(): void {
+    this.destroyed++;
+  }
+}
+
+describe('Controller: the page going', () => {
+  it('leaving cancels the run waiting on a call, but not a page that is opening; both can run again', async () => {
+    const page = new Page();
+    const answer = deferred<string>();
+    const navigation = deferred<void>();
+    const sent = page.send(answer.promise);
+    void page.open(navigation.promise);
+    page.willLeave();
+    expect(page.isRunning('send')).toBe(false);
+    expect(page.isRunning('open')).toBe(true);
+    answer.resolve('late');
+    navigation.resolve();
+    await settle();
+    expect(page.isRunning()).toBe(false);
+    expect(await Promise.race([sent, Promise.resolve('never answered')])).toBe('never answered');
+    expect(await page.send(Promise.resolve('again'))).toBe('again');
+    expect(page.leaves).toEqual([true]);
+  });
+
+  it.each([
+    ['left', (page: Page) => page.willLeave(), { shown: 1, alive: 0, leaves: [false], destroyed: 0 }],
+    ['removed', (page: Page) => page.destroy(), { shown: 1, alive: 1, leaves: [], destroyed: 1 }],
+    [
+      'left, then removed',
+      (page: Page) => {
+        page.willLeave();
+        page.destroy();
+      },
+      { shown: 1, alive: 1, leaves: [false], destroyed: 1 },
+    ],
+  ])('%s: stops what it listened to, once, and runs its own steps', (_way, go, expected) => {
+    const page = new Page();
+    const stopped = { shown: 0, alive: 0 };
+    page.listen(
+      () => stopped.shown++,
+      () => stopped.alive++,
+    );
+    go(page);
+    expect({ ...stopped, leaves: page.leaves, destroyed: page.destroyed }).toEqual(expected);
+  });
+
+  it('leaving closes the overlay, also one still on its way up, and tells the view', async () => {
+    const feedback = new FeedbackRecorder();
+    const page = new Page(feedback);
+    let renders = 0;
+    page.subscribe(() => renders++);
+    page.presentLoading('Just a moment');
+    expect(page.loadingShown).toBe(true);
+    page.willLeave();
+    expect(page.loadingShown).toBe(false);
+    expect(renders).toBe(2);
+    await settle();
+    expect(feedback.openLoadings).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { ApiShapeError } from '../api/shapes';
 import type { LangKey } from '../base/i18n';
 import { HttpError, UnsentError } from '../platform/ports';
+import type { Services } from './services';
 
 /**
  * The text that tells a failed server call: the connection text when the
@@ -33,4 +34,17 @@ export async function readBack(isDone: () => Promise<boolean>): Promise<ReadBack
   } catch {
     return 'unknown';
   }
+}
+
+/**
+ * Asks what to do once an outcome stayed unknown: "Check" (true) reads back
+ * again, "Dismiss" (false) leaves it. The question never offers to send again.
+ */
+export function askToCheck(s: Pick<Services, 'feedback' | 'i18n'>): Promise<boolean> {
+  return s.feedback.confirm({
+    header: s.i18n.t('error'),
+    message: s.i18n.t('result_unknown'),
+    yes: s.i18n.t('check'),
+    no: s.i18n.t('dismiss'),
+  });
 }

@@ -7,15 +7,16 @@ import type { Feedback, OverlayHandle } from '../platform/ports';
 export class LoadingOverlay {
   #pending: Promise<OverlayHandle> | null = null;
 
-  constructor(private readonly feedback: Feedback) {}
+  constructor(private readonly feedback: Pick<Feedback, 'loading'>) {}
 
   get isUp(): boolean {
     return this.#pending !== null;
   }
 
-  show(message: string): void {
+  /** `onBack`: the way out the overlay offers (the phone's back, Escape); none holds the screen. */
+  show(message: string, onBack?: () => void): void {
     if (this.#pending) return;
-    const pending = this.feedback.loading({ message });
+    const pending = this.feedback.loading(onBack ? { message, onBack } : { message });
     // An overlay that could not be shown is simply not up; nothing is left unhandled.
     pending.catch(() => undefined);
     this.#pending = pending;

@@ -13,12 +13,16 @@ import {
   isShown,
   markTitle,
   pageBelow,
+  titleOf,
   titleTextOf,
   watchLostFocus,
 } from '../base/focus';
 
 defineIonic();
 watchLostFocus();
+
+/** Resolves in a task after the next frame is drawn: layout is then clean, and reading it costs nothing. */
+const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 const LIFECYCLE = [
   ['ionViewWillEnter', 'willEnter'],
@@ -79,7 +83,7 @@ export abstract class Page<C extends Controller> extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.#offLanguage?.();
-    this.ctl.destroy?.();
+    this.ctl.destroy();
   }
 
   protected override updated(changed: PropertyValues): void {
@@ -107,12 +111,25 @@ export abstract class Page<C extends Controller> extends LitElement {
     this.#returnFocus = active && containsDeep(this, active) ? active : null;
   }
 
+  /**
+   * Where focus goes as the page is shown, decided once the frame that shows
+   * it is drawn: what it reads (whether the focused control is still laid
+   * out, the title's focusability) would otherwise force the page's layout in
+   * the tap's own task. Focus the person (or an overlay) moved meanwhile stays
+   * where it went; focus lost meanwhile, or put on this page's title by the
+   * lost-focus watch, is placed as if at once.
+   */
   async #placeFocus(): Promise<void> {
     const first = !this.#shown;
     this.#shown = true;
     await this.updateComplete;
     const back = this.#returnFocus;
     this.#returnFocus = null;
+    const before = deepActiveElement();
+    await afterFrame();
+    if (!this.isConnected) return;
+    const now = deepActiveElement();
+    if (now !== before && now !== titleOf(this) && !focusIsLost()) return;
     if (isShown(back)) {
       back.focus({ preventScroll: true });
       return;
@@ -120,8 +137,7 @@ export abstract class Page<C extends Controller> extends LitElement {
     // Just pushed: focus leaves the opener on the page below. Focus already taken elsewhere
     // (into this page, an overlay, the tab bar) is left where the person put it.
     const below = first ? pageBelow(this) : null;
-    const active = deepActiveElement();
-    if ((below && active && containsDeep(below, active)) || focusIsLost()) focusTitle(this);
+    if ((below && now && containsDeep(below, now)) || focusIsLost()) focusTitle(this);
   }
 
   #nameBackButtons(): void {

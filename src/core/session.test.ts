@@ -138,6 +138,15 @@ describe('signing out', () => {
     expect(s.rootNav.history.filter((h) => h.page === Pages.signIn)).toHaveLength(1);
   });
 
+  it('forgets the answers kept on the device, and a read of the next provider finds none of them', async () => {
+    const s = await createFakeServices({ stored: SIGNED_IN });
+    s.http.on('GET', 'api/provider/profile', { id: 3, name: 'Sidi' });
+    await s.api.getProfile();
+    expect(s.keeper.entries.size).toBe(1);
+    await signOut(s);
+    expect(s.keeper.entries.size).toBe(0);
+  });
+
   it('a phone without a push id sends nothing about one', async () => {
     const s = await createFakeServices({ stored: SIGNED_IN });
     await signOut(s);

@@ -63,7 +63,8 @@ export function signOutWarnings(s: Pick<Services, 'store'>): LangKey[] {
  * Signs the provider out. First the registered steps finish or drop the
  * provider's pending work (their failures are logged). Then the personal
  * entries leave the local store at once (so a reload already starts signed
- * out), reads made ahead for the session are dropped, the phone's push id is
+ * out), reads made ahead for the session and the answers kept on the device
+ * are dropped, the phone's push id is
  * detached from the account (the server's user record and the database's
  * index, with the token the session had), the Firebase Authentication
  * sign-in of the device ends, and the sign-in page becomes the only page.
@@ -81,8 +82,9 @@ export async function signOut(s: SessionDeps): Promise<void> {
   const token = s.store.get(Constants.KEY_TOKEN) ?? '';
   const user = s.store.getJSON<{ id?: unknown }>(Constants.KEY_USER);
   for (const key of SIGN_OUT_KEYS) s.store.remove(key);
-  // An answer read ahead for this session is never handed to the next one.
+  // An answer read ahead for this session is never handed to the next one, nor one kept on the device.
   s.readAhead.forget();
+  const forgetting = s.api.forgetKept().catch((err: unknown) => s.log.error('signout', 'kept answers', err));
   const detaching = detachPushId(s, token, user?.id);
   const ending = s.phoneAuth.signOut().catch((err: unknown) => s.log.error('signout', 'firebase', err));
   try {
@@ -90,7 +92,7 @@ export async function signOut(s: SessionDeps): Promise<void> {
   } catch (err) {
     s.log.error('signout', err);
   }
-  await Promise.all([ending, detaching]);
+  await Promise.all([ending, detaching, forgetting]);
 }
 
 /**

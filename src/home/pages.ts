@@ -1,5 +1,6 @@
+import { Pages } from '../core/page-names';
 import type { PageModules } from '../core/page-modules';
 
-export const homePages: PageModules = {
-  'page-tabs': () => import('./tabs.page'),
-};
+export const homePages = {
+  [Pages.tabs]: () => import('./tabs.page'),
+} satisfies PageModules;

@@ -176,6 +176,17 @@ describe('location services and position report', () => {
     expect(s.http.seen('PUT', 'api/provider/profile')).toHaveLength(1);
   });
 
+  it.each([
+    ['a blank address', { address: '  ', latitude: '18.1', longitude: '-15.9' }, 1],
+    ['no address', { latitude: '18.1', longitude: '-15.9' }, 1],
+    ['a location chosen on the map', { address: 'Tevragh Zeina', latitude: '18.1036', longitude: '-15.9847' }, 0],
+  ])('a stored profile with %s gets the device position sent %i time(s)', async (_case, location, sends) => {
+    const profile = JSON.stringify({ id: 31, primary_category: { id: 2, title: 'Plomberie' }, ...location });
+    const { s } = await home({ stored: signedIn({ [Constants.KEY_PROFILE]: profile }) });
+    expect(s.geo.positionRequests).toHaveLength(1);
+    expect(s.http.seen('PUT', 'api/provider/profile')).toHaveLength(sends);
+  });
+
   it('when no position is obtained sends nothing and only logs', async () => {
     const { s } = await home(undefined, {
       setup: (f) => {

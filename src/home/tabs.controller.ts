@@ -57,7 +57,7 @@ export class TabsController extends Controller {
     this.checkLocationServices();
   }
 
-  override destroy(): void {
+  protected override onDestroy(): void {
     if (this.#profileTimer !== null) clearTimeout(this.#profileTimer);
     this.#profileTimer = null;
   }
@@ -120,15 +120,22 @@ export class TabsController extends Controller {
     );
   }
 
-  /** Replaces the profile's coordinates on the server with the device's present position. */
+  /**
+   * Gives the server the device's present position as the profile's
+   * coordinates while the provider has chosen no work location. A location
+   * chosen on the map (its address stored with the profile) is kept: the
+   * device's position would otherwise move its coordinates away from its
+   * address at every start.
+   */
   reportPosition(): void {
-    const { geo, api, log } = this.s;
+    const { geo, api, store, log } = this.s;
     geo.currentPosition().then(
       (position) => {
         if (!isPosition(position)) {
           log.error('position', 'no coordinates', position);
           return;
         }
+        if (hasWorkLocation(store.getJSON<Profile>(Constants.KEY_PROFILE))) return;
         api
           .updateProfile({
             latitude: String(position.latitude),
@@ -153,6 +160,13 @@ export class TabsController extends Controller {
       })
       .catch((err: unknown) => log.error('location_services', err));
   }
+}
+
+/** The profile names a place the provider chose (the picker always names it). */
+function hasWorkLocation(profile: Profile | null): boolean {
+  return (
+    !!profile && typeof profile === 'object' && typeof profile.address === 'string' && profile.address.trim() !== ''
+  );
 }
 
 function isPosition(value: GeoPosition | null | undefined): value is GeoPosition {

@@ -5,20 +5,16 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { calendar, chatbubbles, notifications, person, star } from 'ionicons/icons';
-import { StagedRender } from '../core/start/ahead';
+import { markAhead, showAhead, StagedRender } from '../core/start/ahead';
 import { whenIdle } from '../base/idle';
 import { defineIonic } from '../ui/ionic';
 import { listLoading } from '../ui/failed-view';
 import { Page } from '../core/page';
-import { Pages } from '../core/page-names';
+import { Pages, type PageName } from '../core/page-names';
 import type { Services } from '../core/services';
 import { TabsController, type TabSpec } from './tabs.controller';
 
-defineIonic();
-defineTabs();
-defineTab();
-defineTabBar();
-defineTabButton();
+defineIonic(defineTabs, defineTab, defineTabBar, defineTabButton);
 addIcons({ calendar, notifications, star, chatbubbles, person });
 
 /** How long after the home is first shown the idle-time work for the other tabs begins. */
@@ -57,9 +53,9 @@ function onTabKeydown(ev: KeyboardEvent): void {
   const buttons = Array.from(current.parentElement?.querySelectorAll<HTMLElement>('ion-tab-button') ?? []);
   const at = buttons.indexOf(current);
   const rtl = getComputedStyle(current).direction === 'rtl';
-  const step: Record<string, number> = { ArrowRight: rtl ? -1 : 1, ArrowLeft: rtl ? 1 : -1 };
+  const step = ev.key === 'ArrowRight' ? (rtl ? -1 : 1) : ev.key === 'ArrowLeft' ? (rtl ? 1 : -1) : 0;
   let next: number;
-  if (ev.key in step) next = (at + step[ev.key]! + buttons.length) % buttons.length;
+  if (step) next = (at + step + buttons.length) % buttons.length;
   else if (ev.key === 'Home') next = 0;
   else if (ev.key === 'End') next = buttons.length - 1;
   else return;
@@ -131,26 +127,38 @@ export class TabsPage extends Page<TabsController> {
 
   /**
    * In idle moments after the home is first shown (not under the splash, where
-   * they would delay its rows), one task each: the other tabs' code; then the
-   * Chat tab's root page, built in its hidden tab, so that the database
-   * connection and the chats list's subscription are up before a first switch
-   * (the realtime database's first use is the one step that a tap would
-   * otherwise wait for, a round trip included); then the code of the pages a
-   * job opens, so that a row or a chat still opens after the connection is
-   * lost. The other tabs' pages are built at their first switch: building them
-   * here made long tasks of their own, which a tap may land on.
+   * they would delay its rows), one task each: the other tabs' code; then each
+   * other tab's root page, built in its hidden tab, the Chat tab's first (so
+   * that the database connection and the chats list's subscription are up
+   * before a first switch: the realtime database's first use is the one step
+   * a tap would otherwise wait for, a round trip included), so that a first
+   * switch only shows what is there; then the code of the pages a job opens,
+   * so that a row or a chat still opens after the connection is lost. A page
+   * built ahead spreads its first render over tasks (`StagedRender`): built
+   * whole, each made a long task of its own, which a tap may land on.
    */
   #preloadOtherTabs(): void {
     const { rootNav, log } = this.services;
     const others = this.ctl.tabs.filter((tab) => tab.name !== this.#selected);
-    const load = (page: string) => () => rootNav.preload(page).catch((err: unknown) => log.error('tabs', page, err));
-    const ahead = others.filter((tab) => tab.root === Pages.chatsList);
+    const load = (page: PageName) => () => rootNav.preload(page).catch((err: unknown) => log.error('tabs', page, err));
+    const ahead = [
+      ...others.filter((tab) => tab.root === Pages.chatsList),
+      ...others.filter((tab) => tab.root !== Pages.chatsList),
+    ];
     whenIdle([
       ...others.map((tab) => load(tab.root)),
-      ...ahead.map((tab) => () => (this.isConnected ? this.#ensureNav(tab) : undefined)),
+      ...ahead.map((tab) => () => this.#buildAhead(tab)),
       load(Pages.booking),
       load(Pages.chatScreen),
     ]);
+  }
+
+  /** Builds a tab's stack and root page in its hidden tab, marked as built ahead until the tab is selected. */
+  async #buildAhead(tab: TabSpec): Promise<void> {
+    const host = this.#tabEl(tab.name);
+    if (!this.isConnected || !host || this.#navs.has(tab.name) || this.#selected === tab.name) return;
+    markAhead(host);
+    await this.#ensureNav(tab);
   }
 
   #tabEl(name: string): HTMLIonTabElement | null {
@@ -202,6 +210,9 @@ export class TabsPage extends Page<TabsController> {
     const entering = topOf(this.#navs.get(next.name));
     this.#switching = { leaving, entering };
     this.#selected = next.name;
+    // What the page built ahead still holds back renders now, before the tab is shown.
+    const host = this.#tabEl(next.name);
+    if (host) showAhead(host);
     if (!this.#attached.has(next.name)) this.requestUpdate();
     void this.#ensureNav(next);
     notify(leaving, 'ionViewWillLeave');
@@ -265,4 +276,10 @@ export class TabsPage extends Page<TabsController> {
   }
 }
 
-customElements.define('page-tabs', TabsPage);
+customElements.define(Pages.tabs, TabsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.tabs]: TabsPage;
+  }
+}

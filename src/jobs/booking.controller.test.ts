@@ -182,7 +182,7 @@ describe('updateJobStatus', () => {
     const ctl = page(makeAppointment({ status: from }));
     expect(ctl.controls.some((c) => c.sends === to)).toBe(true);
     ctl.updateJobStatus(to);
-    await settle();
+    await vi.waitFor(() => expect(ctl.appointment?.status).toBe(to));
     expect(s.feedback.loadings.map((l) => l.options.message)).toEqual(['Updating']);
     const sent = s.http.seen('PUT', UPDATE);
     expect(sent).toHaveLength(1);
@@ -811,5 +811,34 @@ describe('chatscreen', () => {
     s.store.remove(Constants.KEY_USER);
     page().chatscreen();
     expect(s.nav.stack).toEqual([]);
+  });
+});
+
+describe('a job shown from the copy kept on the device', () => {
+  const KEPT_AT = Date.parse('2024-05-01T08:05:00Z');
+
+  it.each<[AppointmentStatus, AppointmentStatus]>([
+    ['pending', 'accepted'],
+    ['pending', 'rejected'],
+    ['accepted', 'onway'],
+  ])('without a connection, %s → %s says to connect and sends nothing', async (from, to) => {
+    s.network.set(false);
+    serverAccepts();
+    const ctl = new BookingController(s, s.nav, { appointment: makeAppointment({ status: from }), asOf: KEPT_AT });
+    await ctl.updateJobStatus(to);
+    expect(s.http.seen('PUT', UPDATE)).toEqual([]);
+    expect(s.feedback.alerts.map((a) => a.options.subHeader)).toEqual(['Connecting.. make sure internet is connected']);
+    expect(s.feedback.loadings).toEqual([]);
+    expect(ctl.sharing).toBe(false);
+    expect(ctl.appointment?.status).toBe(from);
+  });
+
+  it('is marked with its time until the job is read from the server', async () => {
+    s.http.on('GET', 'api/provider/appointment?page=1', { data: [makeServerAppointment({ status: 'accepted' })] });
+    const ctl = new BookingController(s, s.nav, { appointment: makeAppointment(), asOf: KEPT_AT });
+    expect(ctl.asOf).toBe(KEPT_AT);
+    await ctl.reloadJob();
+    expect(ctl.asOf).toBeNull();
+    expect(ctl.appointment?.status).toBe('accepted');
   });
 });

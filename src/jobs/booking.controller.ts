@@ -1,11 +1,9 @@
 import type { Appointment, AppointmentStatus, User } from '../api/records';
-import { PendingCalls } from '../base/call';
 import { chatFromJob } from '../core/chat-descriptor';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import { failureTextKey, outcomeUnknown } from '../core/failure';
-import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { ApiShapeError } from '../api/shapes';
@@ -20,8 +18,6 @@ import {
   type JobControl,
 } from './job-status';
 import { LivePosition } from './live-position';
-
-export { CURRENT_LOCATION } from './live-position';
 
 /** How many pages of the job list a reload looks through for the shown job. */
 export const RELOAD_MAX_PAGES = 20;
@@ -47,7 +43,18 @@ function answerLost(err: unknown): boolean {
 
 export type BookingDeps = Pick<
   Services,
-  'api' | 'store' | 'events' | 'log' | 'feedback' | 'i18n' | 'geo' | 'device' | 'db' | 'config'
+  | 'api'
+  | 'store'
+  | 'events'
+  | 'log'
+  | 'feedback'
+  | 'i18n'
+  | 'geo'
+  | 'device'
+  | 'db'
+  | 'config'
+  | 'network'
+  | 'connectivity'
 >;
 
 /** How a shown job came to be: the answer to this page's own move, or a read of the server. */
@@ -55,6 +62,8 @@ type Source = { ownMove: AppointmentStatus | null };
 
 export interface BookingParams {
   appointment?: Appointment | null;
+  /** When the given job was asked for, when it is the copy kept on the device. */
+  asOf?: number | null;
 }
 
 /** A coordinate given as a number or as a text; empty when absent or blank. */
@@ -93,15 +102,13 @@ export class BookingController extends Controller {
   statusLevel2Time = '';
   statusLevel3Time = '';
 
-  readonly #pending = new PendingCalls();
-  readonly #overlay: LoadingOverlay;
   readonly #live: LivePosition;
-  #moving = false;
   /** Until when (epoch ms) taps on the action bar are ignored. */
   #quietUntil = 0;
   #quietTimer: ReturnType<typeof setTimeout> | null = null;
   #reload: Promise<Appointment | null> | null = null;
-  #follow: (() => void)[] = [];
+  /** The resume and push listeners are on (they last while the page is on screen). */
+  #following = false;
   #poll: ReturnType<typeof setInterval> | null = null;
   #onScreen = false;
   /** The move whose outcome is unknown, if any. */
@@ -116,16 +123,18 @@ export class BookingController extends Controller {
   announcement = '';
   /** The plan leaves no lead to accept today (as the server last told); accepting is still the server's call. */
   noLeadsToday = false;
+  /** When the job shown was asked for, while it is the copy kept on the device; null once read from the server. */
+  asOf: number | null;
 
   constructor(
     private readonly s: BookingDeps,
     private readonly nav: Pick<Nav, 'push'>,
     params: BookingParams = {},
   ) {
-    super();
-    this.#overlay = new LoadingOverlay(s.feedback);
+    super(s.feedback);
     this.#live = new LivePosition(s, () => this.changed());
     this.appointment = params.appointment ?? null;
+    this.asOf = params.asOf ?? null;
     this.setStatus();
   }
 
@@ -179,6 +188,11 @@ export class BookingController extends Controller {
     if (this.settling) return;
     // One move at a time, whichever button: the run lasts until the outcome is known.
     await this.once('move', async () => {
+      // Without a connection no move can be made: the page says so rather than trying and failing.
+      if (!(await this.s.connectivity.isOnline())) {
+        this.#offlineAlert();
+        return;
+      }
       if (status === 'rejected' && !(await this.#confirmDecline())) return;
       await this.#move(status);
     });
@@ -187,48 +201,36 @@ export class BookingController extends Controller {
   /** Reads the job again after an unknown outcome; says so again when it still cannot be read. */
   async checkJob(): Promise<void> {
     await this.once('move', async () => {
-      this.#overlay.show(this.s.i18n.t('updating'));
+      this.presentLoading(this.s.i18n.t('updating'));
       const found = await this.reloadJob({ ownMove: this.#unknownMove });
-      void this.#overlay.hide();
+      void this.dismissLoading();
       if (!found) this.#unknownAlert();
     });
   }
 
-  async #confirmDecline(): Promise<boolean> {
+  #confirmDecline(): Promise<boolean> {
     const { i18n } = this.s;
-    let confirmed = false;
-    await this.s.feedback.alert({
-      header: i18n.t('decline_job'),
-      message: i18n.t('decline_job_message'),
-      buttons: [
-        { text: i18n.t('no'), role: 'cancel' },
-        { text: i18n.t('yes'), handler: () => (confirmed = true) },
-      ],
-    });
-    return confirmed;
+    return this.s.feedback.confirm({ header: i18n.t('decline_job'), message: i18n.t('decline_job_message') });
   }
 
   async #move(status: AppointmentStatus): Promise<void> {
     const job = this.appointment;
-    if (!job || this.#moving) return;
+    if (!job) return;
     if (status === 'onway') void this.checkAndWatchLocation();
     else this.stopWatch();
 
-    this.#moving = true;
-    this.#overlay.show(this.s.i18n.t('updating'));
+    this.presentLoading(this.s.i18n.t('updating'));
     let updated: Appointment;
     try {
-      updated = await this.#pending.add(this.s.api.appointmentUpdate(job.id, status));
+      updated = await this.keep(this.s.api.appointmentUpdate(job.id, status));
       // A status the workflow does not know cannot be shown: the answer is as good as lost.
       if (!isKnownStatus(updated.status))
         throw new ApiShapeError(`appointment: unknown status ${String(updated.status)}`);
     } catch (err) {
       await this.#failed(status, err);
       return;
-    } finally {
-      this.#moving = false;
     }
-    void this.#overlay.hide();
+    void this.dismissLoading();
     this.#show(updated, { ownMove: status });
   }
 
@@ -236,7 +238,7 @@ export class BookingController extends Controller {
     this.s.log.error('update_status', err);
     if (err instanceof HttpError && err.status === 401) {
       // The session ends.
-      void this.#overlay.hide();
+      void this.dismissLoading();
       if (status === 'onway') this.stopWatch();
       return;
     }
@@ -245,7 +247,7 @@ export class BookingController extends Controller {
       // A read that began before the move may not see it: the read back starts after it.
       await this.#reload;
       const found = await this.reloadJob({ ownMove: status });
-      void this.#overlay.hide();
+      void this.dismissLoading();
       if (!found) {
         this.outcomeUnknown = true;
         this.#unknownMove = status;
@@ -256,16 +258,12 @@ export class BookingController extends Controller {
       }
       return;
     }
-    void this.#overlay.hide();
+    void this.dismissLoading();
     if (status === 'onway') this.stopWatch();
     if (err instanceof HttpError && err.status === 403) {
       this.noLeadsToday = true;
       this.changed();
-      void this.s.feedback.alert({
-        header: this.s.i18n.t('err_quota_title'),
-        subHeader: this.s.i18n.t('err_quota_message'),
-        buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
-      });
+      void this.s.feedback.error(this.s.i18n.t('err_quota_message'), this.s.i18n.t('err_quota_title'));
     } else {
       this.#errorAlert(err);
     }
@@ -273,19 +271,15 @@ export class BookingController extends Controller {
   }
 
   #errorAlert(err: unknown): void {
-    void this.s.feedback.alert({
-      header: this.s.i18n.t('error'),
-      subHeader: this.s.i18n.t(failureTextKey(err)),
-      buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
-    });
+    void this.s.feedback.error(this.s.i18n.t(failureTextKey(err)));
+  }
+
+  #offlineAlert(): void {
+    void this.s.feedback.error(this.s.i18n.t('please_connect_to_the_internet'));
   }
 
   #unknownAlert(): void {
-    void this.s.feedback.alert({
-      header: this.s.i18n.t('error'),
-      subHeader: this.s.i18n.t('job_update_unknown'),
-      buttons: [{ text: this.s.i18n.t('dismiss'), role: 'cancel' }],
-    });
+    void this.s.feedback.error(this.s.i18n.t('job_update_unknown'));
   }
 
   /**
@@ -298,6 +292,7 @@ export class BookingController extends Controller {
     const before = this.appointment?.status;
     const wasUnknown = this.outcomeUnknown;
     this.appointment = job;
+    this.asOf = null;
     this.outcomeUnknown = false;
     this.#unknownMove = null;
     const changed = job.status !== before;
@@ -347,7 +342,7 @@ export class BookingController extends Controller {
     for (let page = 1; page <= RELOAD_MAX_PAGES; page++) {
       let list: Appointment[];
       try {
-        list = (await this.#pending.add(this.s.api.appointments(page))).data;
+        list = (await this.keep(this.s.api.appointments(page))).data;
       } catch (err) {
         this.s.log.error('reload_job', err);
         return null;
@@ -370,7 +365,7 @@ export class BookingController extends Controller {
 
   /** Tells, before "Accept Job" is tapped, whether the plan has a lead left today; a failed read tells nothing. */
   #readLeads(): void {
-    this.#pending.add(this.s.api.planDetails()).then(
+    this.keep(this.s.api.planDetails()).then(
       (plan) => {
         const left = plan.leads_remaining_for_today;
         this.noLeadsToday = typeof left === 'number' && left <= 0;
@@ -436,16 +431,25 @@ export class BookingController extends Controller {
       return;
     }
     // One conversation page per tap, however quick the second tap.
-    void this.once('open', () => this.nav.push(Pages.chatScreen, { chat }));
+    void this.opening(() => this.nav.push(Pages.chatScreen, { chat }));
   }
 
   override willEnter(): void {
     this.#onScreen = true;
     if (this.appointment?.status === 'onway') void this.checkAndWatchLocation();
     else this.stopWatch();
-    if (this.#follow.length === 0) {
+    if (!this.#following) {
+      this.#following = true;
       const reload = () => void this.reloadJob();
-      this.#follow = [this.s.device.onResume(reload), this.s.events.subscribe('push:received', reload)];
+      this.untilLeft(this.s.device.onResume(reload));
+      this.untilLeft(this.s.events.subscribe('push:received', reload));
+      // A kept copy on screen is read again as soon as the connection is back.
+      this.untilLeft(
+        this.s.connectivity.watchOnline(() => {
+          if (this.asOf !== null) reload();
+        }),
+      );
+      this.untilLeft(() => (this.#following = false));
     }
     this.#syncPoll();
     // Back from the chat (or any page above): the job may have moved meanwhile.
@@ -454,22 +458,22 @@ export class BookingController extends Controller {
     this.#enteredBefore = true;
   }
 
-  override willLeave(): void {
+  protected override onLeave(): void {
+    this.#offScreen();
+  }
+
+  protected override onDestroy(): void {
+    this.#offScreen();
+  }
+
+  /** Off screen: no sharing, no following, no read in flight, no quiet bar. */
+  #offScreen(): void {
     this.#onScreen = false;
-    this.#pending.cancelAll();
     this.#reload = null;
-    this.endRuns();
-    this.#moving = false;
     this.stopWatch();
-    for (const stop of this.#follow.splice(0)) stop();
     this.#syncPoll();
     if (this.#quietTimer) clearTimeout(this.#quietTimer);
     this.#quietTimer = null;
     this.#quietUntil = 0;
-    void this.#overlay.hide();
-  }
-
-  override destroy(): void {
-    this.willLeave();
   }
 }

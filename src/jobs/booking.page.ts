@@ -3,15 +3,17 @@ import { addIcons } from 'ionicons';
 import { bicycle, build, call, chatbubbles, checkmarkCircle, close, navigate, refresh, thumbsUp } from 'ionicons/icons';
 import type { Appointment } from '../api/records';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { BookingController } from './booking.controller';
 import { stepTitles, type JobControl } from './job-status';
 import { avatar } from '../ui/avatar';
-import { textOf } from './job-view';
+import { textOf } from '../base/values';
 import './booking.css';
 import { backHeader } from '../ui/page-header';
 import { isolate, ltr } from '../ui/bidi';
+import { keptMark } from '../ui/kept-mark';
 import { closestDeep, deepActiveElement, focusIsLost } from '../base/focus';
 
 addIcons({
@@ -28,16 +30,19 @@ addIcons({
 
 /**
  * `page-booking`: one job with its actions and progress. Parameter
- * `appointment`: the job as the requests list holds it.
+ * `appointment`: the job as the requests list holds it; `asOf`: when that list was asked for,
+ * when it is the copy kept on the device.
  */
 export class BookingPage extends Page<BookingController> {
   declare appointment: Appointment;
-  static override properties = { appointment: { attribute: false } };
+  /** When the job as given was asked for, when it is the copy kept on the device; null or absent when live. */
+  declare asOf: number | null | undefined;
+  static override properties = { appointment: { attribute: false }, asOf: { attribute: false } };
   /** The status changes already answered with a focus move. */
   #seenChanges = 0;
 
   protected createController(services: Services, nav: Nav): BookingController {
-    return new BookingController(services, nav, { appointment: this.appointment });
+    return new BookingController(services, nav, { appointment: this.appointment, asOf: this.asOf ?? null });
   }
 
   protected override render() {
@@ -45,6 +50,7 @@ export class BookingPage extends Page<BookingController> {
     return html`
       ${backHeader(this.t('job_detail'))}
       <ion-content>
+        ${keptMark(this.ctl.asOf, { asOf: this.t('kept_as_of') }, this.locale)}
         ${job ? html`${this.#card(job)}${this.#actions()}${this.#steps(job)}` : nothing}
         <p class="visually-hidden status-announcement" role="status" aria-live="polite">${this.ctl.announcement}</p>
       </ion-content>
@@ -202,4 +208,10 @@ export class BookingPage extends Page<BookingController> {
   }
 }
 
-customElements.define('page-booking', BookingPage);
+customElements.define(Pages.booking, BookingPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.booking]: BookingPage;
+  }
+}

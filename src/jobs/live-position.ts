@@ -1,19 +1,10 @@
 import type { Appointment, Location } from '../api/records';
-import { Constants } from '../base/constants';
+import { Constants, CURRENT_LOCATION } from '../base/constants';
 import type { Services } from '../core/services';
 import { isPositionRefused, isWatchEnded, type GeoPosition, type GeoWatch } from '../platform/ports';
-
-/** The `name` of a live position, in the store and in the database. */
-export const CURRENT_LOCATION = 'Current location';
+import { decimalId } from '../base/values';
 
 export type LivePositionDeps = Pick<Services, 'store' | 'log' | 'feedback' | 'i18n' | 'geo' | 'db' | 'device'>;
-
-/** A user id as decimal text, or null when it cannot name a database node. */
-function decimalId(value: unknown): string | null {
-  if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return String(value);
-  if (typeof value === 'string' && /^\d+$/.test(value)) return value;
-  return null;
-}
 
 /** Waits before a watch is started again after it ended or found location off: growing, up to the last. */
 export const RESTART_WAITS_MS = [1_000, 2_000, 4_000, 8_000, 15_000, 30_000] as const;

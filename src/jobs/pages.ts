@@ -1,6 +1,7 @@
+import { Pages } from '../core/page-names';
 import type { PageModules } from '../core/page-modules';
 
-export const jobsPages: PageModules = {
-  'page-requests': () => import('./requests.page'),
-  'page-booking': () => import('./booking.page'),
-};
+export const jobsPages = {
+  [Pages.requests]: () => import('./requests.page'),
+  [Pages.booking]: () => import('./booking.page'),
+} satisfies PageModules;

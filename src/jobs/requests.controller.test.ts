@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constants } from '../base/constants';
+import { SLOW_ANSWER_MS } from '../core/kept-read';
 import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
+import { HttpError, UnsentError } from '../platform/ports';
 import { makeServerAppointment as job, serverPage } from './job-fixtures';
 import { MAX_ROWS_PER_ANSWER, RequestsController, SEGMENT_SWITCH_MS, type Indicator } from './requests.controller';
 
@@ -599,4 +601,147 @@ describe('the leads left today', () => {
     await flush();
     expect(ctl.leadsLeft).toBe(4);
   });
+});
+
+describe('the copy kept on the device', () => {
+  const offline = () => {
+    throw new UnsentError('GET: no connection');
+  };
+
+  /** A provider who opened the list once: its first page is kept. */
+  async function keptOnce(...jobs: ReturnType<typeof job>[]): Promise<number> {
+    s.store.setJSON(Constants.KEY_USER, { id: 45 });
+    s.http.on('GET', PAGE(1), serverPage(...jobs));
+    const at = Date.now();
+    const first = await started();
+    first.destroy();
+    return at;
+  }
+
+  it('without a connection shows the kept rows at once, marked with their time, not as a failure', async () => {
+    const at = await keptOnce(job({ id: 1, notes: 'Sonner deux fois' }), job({ id: 2 }));
+    vi.setSystemTime(at + 3_600_000);
+    s.http.on('GET', PAGE(1), offline);
+    const ctl = await started();
+    expect(ids(ctl.toShow)).toEqual([1, 2]);
+    expect(ctl.toShow[0]).toMatchObject({ notes: 'Sonner deux fois', time_from: '10:00' });
+    expect(ctl.asOf).toBe(at);
+    expect(ctl.loadFailed).toBe(false);
+    expect(ctl.isLoading).toBe(false);
+    ctl.requestDetail(ctl.toShow[0]!);
+    expect(s.nav.top?.params).toMatchObject({ asOf: at });
+  });
+
+  it('back online, the answer replaces the kept rows and the mark goes', async () => {
+    await keptOnce(job({ id: 1, status: 'pending' }), job({ id: 2 }));
+    s.http.on('GET', PAGE(1), offline);
+    const ctl = await started();
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1, status: 'accepted' }), job({ id: 2 })));
+    ctl.doRefresh(new Gesture());
+    await flush();
+    expect(ids(ctl.toShow)).toEqual([1, 2]);
+    expect(ctl.toShow[0]?.status).toBe('accepted');
+    expect(ctl.asOf).toBeNull();
+  });
+
+  it('a slow first answer shows the kept rows after the threshold, then the answer in their place', async () => {
+    await keptOnce(job({ id: 1, notes: 'kept' }));
+    const slow = deferred<unknown>();
+    s.http.on('GET', PAGE(1), () => slow.promise);
+    const ctl = new RequestsController(s, s.nav);
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS - 50);
+    expect(ctl.firstLoad).toBe(true);
+    await vi.advanceTimersByTimeAsync(50);
+    await flush();
+    expect(ctl.toShow.map((j) => j.notes)).toEqual(['kept']);
+    expect(ctl.asOf).not.toBeNull();
+    expect(ctl.isLoading).toBe(true);
+    slow.resolve(serverPage(job({ id: 1, notes: 'fresh' })));
+    await flush();
+    expect(ctl.toShow.map((j) => j.notes)).toEqual(['fresh']);
+    expect(ctl.asOf).toBeNull();
+    expect(ctl.isLoading).toBe(false);
+  });
+
+  it('leaving before the threshold drops the kept copy with the load', async () => {
+    await keptOnce(job({ id: 1, notes: 'kept' }));
+    s.http.on('GET', PAGE(1), () => new Promise(() => {}));
+    const ctl = new RequestsController(s, s.nav);
+    ctl.willLeave();
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS * 2);
+    await flush();
+    expect(ctl.toShow).toEqual([]);
+    expect(ctl.asOf).toBeNull();
+  });
+
+  it('an answer within the threshold is shown alone: the kept copy never comes after it', async () => {
+    await keptOnce(job({ id: 1, notes: 'kept' }));
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1, notes: 'fresh' })));
+    const ctl = await started();
+    await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS * 2);
+    await flush();
+    expect(ctl.toShow.map((j) => j.notes)).toEqual(['fresh']);
+    expect(ctl.asOf).toBeNull();
+  });
+
+  it.each([
+    ['no connection and nothing kept', false, offline, 'please_connect_to_the_internet'],
+    ['a server error, with a copy kept', true, () => Promise.reject(new HttpError(500, null)), 'request_plan_err'],
+  ])('%s: the failure is shown as before', async (_case, kept, answer, text) => {
+    if (kept) await keptOnce(job({ id: 1 }));
+    s.http.on('GET', PAGE(1), answer);
+    const ctl = await started();
+    expect(ctl.toShow).toEqual([]);
+    expect(ctl.loadFailed).toBe(true);
+    expect(ctl.failureText).toBe(text);
+    expect(ctl.asOf).toBeNull();
+  });
+
+  it('a kept page without rows adds nothing from the copy: the list shown from the server is not marked', async () => {
+    s.store.setJSON(Constants.KEY_USER, { id: 45 });
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    s.http.on('GET', PAGE(2), serverPage());
+    const first = await started();
+    first.fillScreen();
+    await flush();
+    first.destroy();
+    s.http.on('GET', PAGE(2), offline);
+    const ctl = await started();
+    ctl.fillScreen();
+    await flush();
+    expect(ids(ctl.toShow)).toEqual([1]);
+    expect(ctl.asOf).toBeNull();
+    expect(ctl.allDone).toBe(true);
+  });
+
+  it('the leads left come from the kept plan state without a connection', async () => {
+    s.store.setJSON(Constants.KEY_USER, { id: 45 });
+    s.http.on('GET', PAGE(1), serverPage(job({ id: 1 })));
+    s.http.on('GET', 'api/provider/plan-details', { leads_remaining_for_today: 2 });
+    const first = await started();
+    first.willEnter();
+    await flush();
+    s.http.on('GET', 'api/provider/plan-details', offline);
+    const ctl = await started();
+    ctl.willEnter();
+    await flush();
+    expect(ctl.leadsLeft).toBe(2);
+  });
+});
+
+it('back online, a kept list on screen is replaced by the answer without a tap', async () => {
+  s.store.setJSON(Constants.KEY_USER, { id: 45 });
+  s.http.on('GET', PAGE(1), serverPage(job({ id: 1, status: 'pending' })));
+  (await started()).destroy();
+  s.network.set(false);
+  s.http.on('GET', PAGE(1), () => {
+    throw new UnsentError('GET: no connection');
+  });
+  const ctl = await started();
+  expect(ctl.asOf).not.toBeNull();
+  s.http.on('GET', PAGE(1), serverPage(job({ id: 1, status: 'accepted' })));
+  s.network.set(true);
+  await flush();
+  expect(ctl.asOf).toBeNull();
+  expect(ctl.toShow.map((j) => j.status)).toEqual(['accepted']);
 });

@@ -1,9 +1,9 @@
-import type { Appointment } from '../api/records';
-import { PendingCalls } from '../base/call';
+import type { Appointment, PlanDetail } from '../api/records';
 import type { LangKey } from '../base/i18n';
 import { Controller } from '../core/controller';
 import { failureTextKey } from '../core/failure';
-import { PagedList } from '../core/paged-list';
+import { readKeptFirst } from '../core/kept-read';
+import { PagedList, type PageTicket } from '../core/paged-list';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
@@ -27,7 +27,7 @@ export interface Indicator {
   complete(): void;
 }
 
-export type RequestsDeps = Pick<Services, 'api' | 'store' | 'events' | 'log'>;
+export type RequestsDeps = Pick<Services, 'api' | 'store' | 'events' | 'log' | 'network' | 'device' | 'connectivity'>;
 
 /**
  * The requests list: the provider's appointments, loaded page by page and
@@ -63,16 +63,22 @@ export class RequestsController extends Controller {
    * failed ask keeps the figure last known.
    */
   leadsLeft: number | null = null;
+  /**
+   * When the oldest kept page on screen was asked for (epoch ms), while any
+   * page shown is the copy kept on the device rather than the server's
+   * answer; null when every page shown came from the server.
+   */
+  asOf: number | null = null;
 
   readonly #list = new PagedList<Appointment>((job) => job.id);
-  readonly #pending = new PendingCalls();
+  /** The pages of the current reload shown from the kept copy, and when each was asked for. */
+  readonly #keptPages = new Map<number, number>();
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   #refresher: Indicator | null = null;
   #loader: Indicator | null = null;
   #inFlight = 0;
   /** `toShow` holds an answered list (set with it, after the segment delay). */
   #listed = false;
-  readonly #offRefresh: () => void;
 
   constructor(
     private readonly s: RequestsDeps,
@@ -80,23 +86,36 @@ export class RequestsController extends Controller {
   ) {
     super();
     this.loadRequests();
-    this.#offRefresh = s.events.subscribe('refresh:appointments', () => {
-      this.#reload();
-      this.refreshLeads();
-    });
+    this.untilDestroyed(
+      s.events.subscribe('refresh:appointments', () => {
+        this.#reload();
+        this.refreshLeads();
+      }),
+    );
+    // Back online, a kept copy on screen is replaced by the server's answer, row by row where it is.
+    this.untilDestroyed(
+      s.connectivity.watchOnline(() => {
+        if (this.asOf === null) return;
+        this.#reload();
+        this.refreshLeads();
+      }),
+    );
   }
 
   /** Asks the plan state for today's leads left. */
   refreshLeads(): void {
-    this.#pending.add(this.s.api.planDetails()).then(
-      (plan) => {
-        const left = plan?.leads_remaining_for_today;
-        if (typeof left !== 'number' || !Number.isFinite(left)) return;
-        this.leadsLeft = Math.max(0, Math.trunc(left));
-        this.changed();
-      },
-      (err: unknown) => this.s.log.error('plandetail', err),
-    );
+    const show = (plan: PlanDetail | undefined) => {
+      const left = plan?.leads_remaining_for_today;
+      if (typeof left !== 'number' || !Number.isFinite(left)) return;
+      this.leadsLeft = Math.max(0, Math.trunc(left));
+      this.changed();
+    };
+    // Without a connection the figure last kept stands in, under the list's time mark.
+    readKeptFirst(this.s.api, this.keeping, (api) => api.planDetails(), {
+      kept: (plan) => show(plan),
+      answer: (plan) => show(plan),
+      failed: (err) => this.s.log.error('plandetail', err),
+    });
   }
 
   /** Until a first page arrived the list cannot tell it is empty: the view shows it loading. */
@@ -110,30 +129,44 @@ export class RequestsController extends Controller {
     this.#inFlight++;
     this.isLoading = true;
     this.changed();
-    this.#pending.add(this.s.api.appointments(ticket.page)).then(
-      (answer) => {
-        const data = Array.isArray(answer?.data) ? answer.data.slice(0, MAX_ROWS_PER_ANSWER) : [];
-        if (this.#list.accept(ticket, data)) {
-          this.allDone = data.length === 0 || this.#list.addsNothing(ticket.page);
-          this.loadFailed = false;
-          const rows = this.#list.rows;
-          this.upcoming = rows.filter((job) => !isFinished(job));
-          this.complete = rows.filter((job) => isFinished(job));
-          this.onSegmentChange();
-        }
+    readKeptFirst(this.s.api, this.keeping, (api) => api.appointments(ticket.page), {
+      kept: (answer, at) => {
+        this.#take(ticket, answer.data, at);
+        this.changed();
+      },
+      answer: (answer) => {
+        this.#take(ticket, answer?.data, null);
         this.#loadEnded();
       },
-      (err: unknown) => {
+      failed: (err, keptShown) => {
         this.s.log.error('appointments', err);
         if (this.#list.isCurrent(ticket)) {
-          this.loadFailed = true;
+          // The kept copy stands in for the page: the list says when it is from, not that it failed.
+          this.loadFailed = !keptShown;
           this.failureText = failureTextKey(err);
           // A failed page (page 1 of a reload too) is asked for again by the next scroll instead of being skipped.
-          if (this.pageNo === ticket.page) this.pageNo = ticket.page - 1;
+          if (this.pageNo === ticket.page && !keptShown) this.pageNo = ticket.page - 1;
         }
         this.#loadEnded();
       },
-    );
+    });
+  }
+
+  /** Puts a page's rows in the list: the server's answer (`keptAt` null) or the copy kept on the device. */
+  #take(ticket: PageTicket, rows: unknown, keptAt: number | null): void {
+    const data = Array.isArray(rows) ? (rows as Appointment[]).slice(0, MAX_ROWS_PER_ANSWER) : [];
+    if (!this.#list.accept(ticket, data)) return;
+    if (ticket.page === 1) this.#keptPages.clear();
+    // A kept page without rows shows nothing from the copy: the list is not marked for it.
+    if (keptAt === null || data.length === 0) this.#keptPages.delete(ticket.page);
+    else this.#keptPages.set(ticket.page, keptAt);
+    this.asOf = this.#keptPages.size === 0 ? null : Math.min(...this.#keptPages.values());
+    this.allDone = data.length === 0 || this.#list.addsNothing(ticket.page);
+    this.loadFailed = false;
+    const shown = this.#list.rows;
+    this.upcoming = shown.filter((job) => !isFinished(job));
+    this.complete = shown.filter((job) => isFinished(job));
+    this.onSegmentChange();
   }
 
   /**
@@ -193,8 +226,10 @@ export class RequestsController extends Controller {
 
   /** Opens the job on this tab's stack; a second tap while it opens does nothing (no second job page). */
   async requestDetail(appointment: Appointment): Promise<void> {
-    await this.once('open', () =>
-      this.nav.push(Pages.booking, { appointment }).catch((err: unknown) => this.s.log.error('booking', err)),
+    await this.opening(() =>
+      this.nav
+        .push(Pages.booking, this.asOf === null ? { appointment } : { appointment, asOf: this.asOf })
+        .catch((err: unknown) => this.s.log.error('booking', err)),
     );
   }
 
@@ -219,9 +254,8 @@ export class RequestsController extends Controller {
    * as no load will close them. A cancelled page is asked for again by the
    * next scroll: `pageNo` goes back to the last page that arrived.
    */
-  override willLeave(): void {
-    if (this.#pending.size === 0) return;
-    this.#pending.cancelAll();
+  protected override onLeave(cancelled: boolean): void {
+    if (!cancelled) return;
     this.#inFlight = 0;
     this.isLoading = false;
     this.pageNo = Math.max(1, this.#list.pages);
@@ -229,9 +263,7 @@ export class RequestsController extends Controller {
     this.changed();
   }
 
-  override destroy(): void {
-    this.#offRefresh();
-    this.#pending.cancelAll();
+  protected override onDestroy(): void {
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
   }

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
@@ -10,6 +11,7 @@ import { arrowDown } from 'ionicons/icons';
 import type { Appointment } from '../api/records';
 import { StagedRender } from '../core/start/ahead';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { isFinished } from './job-status';
@@ -17,21 +19,23 @@ import { avatar } from '../ui/avatar';
 import { emptyView } from '../ui/empty-view';
 import { failedView, listLoading } from '../ui/failed-view';
 import { leavesRoomBelow } from '../ui/fill-screen';
-import { textOf } from './job-view';
+import { textOf } from '../base/values';
 import { RequestsController, type Segment } from './requests.controller';
 import './requests.css';
-import '../ui/ionic-bars';
+import { ionicBars } from '../ui/ionic-bars';
 import { isolate, ltr } from '../ui/bidi';
+import { defineIonic } from '../ui/ionic';
+import { keptMark } from '../ui/kept-mark';
 
-for (const define of [
+defineIonic(
+  ...ionicBars,
   defineInfinite,
   defineInfiniteContent,
   defineRefresher,
   defineRefresherContent,
   defineSegment,
   defineSegmentButton,
-])
-  define();
+);
 addIcons({ 'arrow-down': arrowDown });
 
 /**
@@ -81,6 +85,7 @@ export class RequestsPage extends Page<RequestsController> {
         <span>${this.t('leads_left_today')}</span>
         <strong class="leads-left-count">${ctl.leadsLeft ?? '–'}</strong>
       </p>
+      ${keptMark(ctl.asOf, { asOf: this.t('kept_as_of') }, this.locale)}
     `;
   }
 
@@ -133,7 +138,14 @@ export class RequestsPage extends Page<RequestsController> {
       return failed ?? emptyView('assets/imgs/empty_appointment.png', this.t('no_requests_to_show'));
     }
     const rows = this.#rowsNow(ctl.toShow);
-    return html`<ion-list lines="none">${rows.map((job) => this.#row(job))}</ion-list>${failed}`;
+    // Keyed rows: the server's answer replacing the kept copy updates each job's row where it is.
+    return html`<ion-list lines="none"
+        >${repeat(
+          rows,
+          (job) => String(job.id),
+          (job) => this.#row(job),
+        )}</ion-list
+      >${failed}`;
   }
 
   /** All rows, except while the page is built ahead: then one more each step, and all of them once it is shown. */
@@ -186,4 +198,10 @@ export class RequestsPage extends Page<RequestsController> {
   }
 }
 
-customElements.define('page-requests', RequestsPage);
+customElements.define(Pages.requests, RequestsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.requests]: RequestsPage;
+  }
+}

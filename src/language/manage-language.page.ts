@@ -1,14 +1,15 @@
 import { html } from 'lit';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { ManageLanguageController } from './manage-language.controller';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { backHeader } from '../ui/page-header';
-import '../ui/ionic-bars';
+import { ionicBars } from '../ui/ionic-bars';
+import { defineIonic } from '../ui/ionic';
 
-defineRadio();
-defineRadioGroup();
+defineIonic(...ionicBars, defineRadio, defineRadioGroup);
 
 /** `page-managelanguage`: one radio row per offered language and a Confirm button. */
 export class ManageLanguagePage extends Page<ManageLanguageController> {
@@ -43,4 +44,10 @@ export class ManageLanguagePage extends Page<ManageLanguageController> {
   }
 }
 
-customElements.define('page-managelanguage', ManageLanguagePage);
+customElements.define(Pages.manageLanguage, ManageLanguagePage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.manageLanguage]: ManageLanguagePage;
+  }
+}

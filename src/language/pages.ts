@@ -1,5 +1,6 @@
+import { Pages } from '../core/page-names';
 import type { PageModules } from '../core/page-modules';
 
-export const languagePages: PageModules = {
-  'page-managelanguage': () => import('./manage-language.page'),
-};
+export const languagePages = {
+  [Pages.manageLanguage]: () => import('./manage-language.page'),
+} satisfies PageModules;

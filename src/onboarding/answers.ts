@@ -1,7 +1,5 @@
 import type { LoginAnswer } from '../api/records';
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isRecord } from '../base/values';
 
 /** A login answer the app can store: a user record and a non-empty token text. */
 export function isCompleteLogin(answer: unknown): answer is LoginAnswer {

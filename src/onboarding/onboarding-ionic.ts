@@ -14,8 +14,7 @@ let done = false;
 export function defineOnboardingIonic(): void {
   if (done) return;
   done = true;
-  defineIonic();
-  for (const define of [defineInput]) define();
+  defineIonic(defineInput);
   addIcons({
     'call-outline': callOutline,
     'globe-outline': globeOutline,

@@ -174,8 +174,6 @@ describe('verifying the code', () => {
     { native: false, toasts: ['OTP sent successfully', 'OTP verified'], overlay: 'Verifying OTP' },
   ])('the right code (native: $native) signs in and lands on the tabs home', async ({ native, toasts, overlay }) => {
     const { s, ctl } = await otpPage({ native });
-    let logins = 0;
-    s.events.subscribe('user:login', () => logins++);
     await confirm(ctl, s.phoneAuth.lastCode!);
     expect(messages(s.feedback.toasts)).toEqual(toasts);
     expect(messages(s.feedback.loadings)).toEqual([expect.any(String), overlay, 'Just a moment']);
@@ -184,7 +182,6 @@ describe('verifying the code', () => {
     expect(await s.writtenKeys()).toEqual([Constants.KEY_TOKEN, Constants.KEY_USER].sort());
     expect(s.store.getJSON(Constants.KEY_USER)).toEqual(makeUser());
     expect(s.store.get(Constants.KEY_TOKEN)).toBe('bearer-41');
-    expect(logins).toBe(1);
     expect(s.rootNav.stack).toEqual([{ page: Pages.tabs, params: {} }]);
     expect(ctl.countdown.running).toBe(false);
   });

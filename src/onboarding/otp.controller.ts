@@ -13,6 +13,7 @@ import { isCompleteLogin } from './answers';
 import { Countdown } from './countdown';
 import { startSession } from './session-start';
 import { OnboardingController } from './onboarding.controller';
+import { errorMessage } from '../base/values';
 
 export type OtpServices = Pick<
   Services,
@@ -43,8 +44,6 @@ export const OtpTexts = {
   somethingWrong: 'request_plan_err',
 } as const satisfies Record<string, LangKey>;
 
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
-
 /**
  * The one-time-code page: has Firebase Authentication text a code to the
  * number, signs in with it, and exchanges the Firebase ID token for the
@@ -69,12 +68,14 @@ export class OtpController extends OnboardingController {
    * goes on from this sign-in instead of offering the used code again.
    */
   #confirmed: PhoneUser | null = null;
+  /** The device reported the number verified by itself (the code read, or instant verification). */
+  #verifiedByDevice = false;
 
   constructor(
     private readonly s: OtpServices,
     params: OtpParams,
   ) {
-    super(s.feedback, s.i18n);
+    super(s.feedback);
     this.phoneNumberFull = params.phoneNumberFull;
     this.countdown = new Countdown(COUNTDOWN_SECONDS, () => this.changed());
   }
@@ -90,7 +91,7 @@ export class OtpController extends OnboardingController {
     void this.#enter();
   }
 
-  override destroy(): void {
+  protected override onDestroy(): void {
     this.#gone = true;
     this.countdown.stop();
     try {
@@ -136,7 +137,7 @@ export class OtpController extends OnboardingController {
         onFailure: (message) => void this.#onDeviceSendFailure(message),
       });
     } catch (err) {
-      await this.#onDeviceSendFailure(messageOf(err));
+      await this.#onDeviceSendFailure(errorMessage(err));
     }
   }
 
@@ -218,7 +219,7 @@ export class OtpController extends OnboardingController {
   }
 
   async loginUser(token: string): Promise<void> {
-    const { api, events, rootNav, i18n } = this.s;
+    const { api, rootNav, i18n } = this.s;
     this.presentLoading(i18n.t('just_moment'));
     let answer: unknown;
     try {
@@ -227,18 +228,17 @@ export class OtpController extends OnboardingController {
       await this.dismissLoading();
       const message = err instanceof HttpError ? err.error?.message : undefined;
       const otherRole = typeof message === 'string' && message.toLowerCase().includes('role');
-      void this.presentErrorAlert(i18n.t(otherRole ? OtpTexts.differentRole : OtpTexts.somethingWrong));
+      void this.s.feedback.error(i18n.t(otherRole ? OtpTexts.differentRole : OtpTexts.somethingWrong));
       return;
     }
     if (!isCompleteLogin(answer)) {
       await this.dismissLoading();
       this.s.log.error('login', 'answer without user or token');
-      void this.presentErrorAlert(i18n.t(OtpTexts.somethingWrong));
+      void this.s.feedback.error(i18n.t(OtpTexts.somethingWrong));
       return;
     }
     await startSession(this.s, answer);
     await this.dismissLoading();
-    events.publish('user:login');
     this.countdown.stop();
     try {
       await rootNav.setRoot(Pages.tabs);
@@ -264,6 +264,7 @@ export class OtpController extends OnboardingController {
     if (this.#gone) return;
     if (report.verificationId) this.verfificationId = report.verificationId;
     if (report.instantVerification && report.user) {
+      this.#verifiedByDevice = true;
       await this.dismissLoading();
       if (report.code) this.otp = report.code;
       this.changed();
@@ -278,6 +279,7 @@ export class OtpController extends OnboardingController {
     }
     if (report.instantVerification && report.code) {
       // The device read the code without signing in with it: it is still unused.
+      this.#verifiedByDevice = true;
       await this.dismissLoading();
       this.otp = report.code;
       this.changed();
@@ -286,6 +288,8 @@ export class OtpController extends OnboardingController {
       return;
     }
     await this.dismissLoading();
+    // The device may have read the code while the overlay was going: "sent" would then come after "verified".
+    if (this.#gone || this.#verifiedByDevice) return;
     void this.showToast(i18n.t('sending_otp_success'));
     this.countdown.start();
   }

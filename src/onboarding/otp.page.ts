@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { defineOnboardingIonic } from './onboarding-ionic';
 import { OtpController, RECAPTCHA_CONTAINER_ID } from './otp.controller';
@@ -70,4 +71,10 @@ export class OtpPage extends Page<OtpController> {
   }
 }
 
-customElements.define('page-otp', OtpPage);
+customElements.define(Pages.otp, OtpPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.otp]: OtpPage;
+  }
+}

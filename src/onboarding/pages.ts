@@ -1,7 +1,8 @@
+import { Pages } from '../core/page-names';
 import type { PageModules } from '../core/page-modules';
 
-export const onboardingPages: PageModules = {
-  'page-signin': () => import('./sign-in.page'),
-  'page-otp': () => import('./otp.page'),
-  'page-signup': () => import('./sign-up.page'),
-};
+export const onboardingPages = {
+  [Pages.signIn]: () => import('./sign-in.page'),
+  [Pages.otp]: () => import('./otp.page'),
+  [Pages.signUp]: () => import('./sign-up.page'),
+} satisfies PageModules;

@@ -16,7 +16,6 @@ const secureSource: RandomSource = (array) => crypto.getRandomValues(array);
 export function makeSignUpPassword(random: RandomSource = secureSource): string {
   const draw = new Uint32Array(1);
   for (;;) {
-    const value = random(draw)[0]!;
-    if (value < BOUND) return String(LOWEST + (value % COUNT));
+    for (const value of random(draw)) if (value < BOUND) return String(LOWEST + (value % COUNT));
   }
 }

@@ -21,7 +21,27 @@ export abstract class PhoneFormController extends OnboardingController {
   phoneError = '';
 
   constructor(private readonly phoneDeps: PhoneFormServices) {
-    super(phoneDeps.feedback, phoneDeps.i18n);
+    super(phoneDeps.feedback);
+  }
+
+  /** A change of country by the user. */
+  selectCountry(code: string): void {
+    this.countryCode = code;
+    this.changeHint();
+  }
+
+  /** Clears the typed number and labels the phone field for the chosen code. */
+  changeHint(): void {
+    this.phoneNumber = '';
+    this.phoneError = '';
+    this.phoneNumberHint = phoneHint(this.phoneDeps.i18n, this.countryCode);
+    this.changed();
+  }
+
+  /** Asks the person to confirm the number taken (`phoneNumberFull`); true on "yes". */
+  protected confirmNumber(): Promise<boolean> {
+    const { feedback, i18n } = this.phoneDeps;
+    return feedback.confirm({ header: this.phoneNumberFull, message: i18n.t('alert_phone') });
   }
 
   async getCountries(): Promise<void> {

@@ -1,7 +1,7 @@
 import type { LoginAnswer, Profile } from '../api/records';
 import { Constants } from '../base/constants';
 import type { Services } from '../core/services';
-import { isRecord } from './answers';
+import { isRecord } from '../base/values';
 
 /** How long a fresh sign-in waits for the server's profile before it goes home without one. */
 export const PROFILE_READ_MS = 5000;

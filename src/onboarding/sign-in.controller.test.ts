@@ -324,17 +324,15 @@ describe('the Google path', () => {
     expect(s.feedback.openLoadings).toBe(0);
   });
 
-  it('a confirmed login publishes "user:login" and stores the user as JSON and the token as plain text', async () => {
+  it('a confirmed login stores the user as JSON and the token as plain text, and opens the tabs home', async () => {
     const { s, ctl } = await signIn({ native: true });
     const user = makeUser();
     s.http.on('POST', 'api/social/login', { token: 'bearer-41', user });
-    let logins = 0;
-    s.events.subscribe('user:login', () => logins++);
     await ctl.signInGoogle();
     await settle(30);
-    expect(logins).toBe(1);
     expect(s.store.getJSON(Constants.KEY_USER)).toEqual(user);
     expect(s.store.get(Constants.KEY_TOKEN)).toBe('bearer-41');
+    expect(s.rootNav.stack).toEqual([{ page: Pages.tabs, params: {} }]);
   });
 
   it.each([

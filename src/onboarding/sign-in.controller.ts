@@ -4,12 +4,12 @@ import { Helper } from '../base/helper';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { GoogleSignInError, HttpError, type GoogleAccount, type Nav } from '../platform/ports';
-import { isCompleteLogin, isRecord } from './answers';
+import { isCompleteLogin } from './answers';
 import { isolateNumbers } from '../ui/bidi';
 import { PhoneFormController } from './phone-form.controller';
-import { phoneHint } from './phone-number';
 import { failureTextKey } from '../core/failure';
 import { startSession } from './session-start';
+import { isRecord } from '../base/values';
 
 export type SignInServices = Pick<
   Services,
@@ -36,20 +36,6 @@ export class SignInController extends PhoneFormController {
     this.changeHint();
   }
 
-  /** A change of country by the user. */
-  selectCountry(code: string): void {
-    this.countryCode = code;
-    this.changeHint();
-  }
-
-  /** Clears the typed number and labels the phone field for the chosen code. */
-  changeHint(): void {
-    this.phoneNumber = '';
-    this.phoneError = '';
-    this.phoneNumberHint = phoneHint(this.s.i18n, this.countryCode);
-    this.changed();
-  }
-
   /**
    * Checks the form and asks the user to confirm the number; "Yes" calls
    * `checkIfExists`. The alert and the check are one run of "continue": a
@@ -60,21 +46,12 @@ export class SignInController extends PhoneFormController {
   }
 
   async #confirmNumber(): Promise<void> {
-    const { i18n, feedback } = this.s;
+    const { i18n } = this.s;
     if (!this.countryCode) return this.showToast(i18n.t('select_country'));
     // The calling code keeps its sign before its digits in a right-to-left toast, as in the field's label.
     if (!this.phoneNumber) return this.showToast(isolateNumbers(this.phoneNumberHint));
     if (!(await this.takeTypedNumber())) return;
-    let confirmed = false;
-    await feedback.alert({
-      header: this.phoneNumberFull,
-      message: i18n.t('alert_phone'),
-      buttons: [
-        { text: i18n.t('no'), role: 'cancel' },
-        { text: i18n.t('yes'), handler: () => (confirmed = true) },
-      ],
-    });
-    if (confirmed) await this.checkIfExists();
+    if (await this.confirmNumber()) await this.checkIfExists();
   }
 
   /**
@@ -149,7 +126,7 @@ export class SignInController extends PhoneFormController {
   }
 
   async #socialLoginSucceeded(answer: unknown): Promise<void> {
-    const { events, rootNav } = this.s;
+    const { rootNav } = this.s;
     const user = isRecord(answer) && isRecord(answer.user) ? (answer.user as User) : null;
     if (user && isFlagSet(user.mobile_verified)) {
       if (!isCompleteLogin(answer)) {
@@ -159,7 +136,6 @@ export class SignInController extends PhoneFormController {
       // Under the overlay still up: the home opens with the server's profile stored.
       await startSession(this.s, answer);
       await this.dismissLoading();
-      events.publish('user:login');
       await this.#go(rootNav.setRoot(Pages.tabs));
       return;
     }

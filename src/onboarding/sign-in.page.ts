@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { StagedRender } from '../core/start/ahead';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import { isolate } from '../ui/bidi';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
@@ -65,4 +66,10 @@ export class SignInPage extends Page<SignInController> {
   }
 }
 
-customElements.define('page-signin', SignInPage);
+customElements.define(Pages.signIn, SignInPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.signIn]: SignInPage;
+  }
+}

@@ -1,10 +1,10 @@
 import type { SignUpRequest } from '../api/records';
 import type { LangKey } from '../base/i18n';
-import { outcomeUnknown, readBack, type ReadBack } from '../core/failure';
+import { askToCheck, outcomeUnknown, readBack, type ReadBack } from '../core/failure';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { HttpError } from '../platform/ports';
-import { isRecord } from './answers';
+import { isFilledText, isRecord } from '../base/values';
 import { PhoneFormController } from './phone-form.controller';
 import { makeSignUpPassword, type RandomSource } from './password';
 import { phoneHint } from './phone-number';
@@ -32,8 +32,6 @@ const FIELD_MESSAGES: readonly (readonly [string, LangKey])[] = [
   ['password', 'invalid_credential_password'],
 ];
 
-const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 /**
  * The sign-up page: name, e-mail address, country and number. It registers
  * the account with a password it draws itself (never shown or kept) and hands
@@ -48,10 +46,10 @@ export class SignUpController extends PhoneFormController {
     private readonly random?: RandomSource,
   ) {
     super(s);
-    if (nonEmptyText(params.code)) this.countryCode = params.code;
-    if (nonEmptyText(params.phone)) this.phoneNumber = params.phone;
-    if (nonEmptyText(params.name)) this.request.name = params.name;
-    if (nonEmptyText(params.email)) this.request.email = params.email;
+    if (isFilledText(params.code)) this.countryCode = params.code;
+    if (isFilledText(params.phone)) this.phoneNumber = params.phone;
+    if (isFilledText(params.name)) this.request.name = params.name;
+    if (isFilledText(params.email)) this.request.email = params.email;
     void this.getCountries();
     // Opening keeps a number handed over by the sign-in page; only a later change of country clears it.
     this.phoneNumberHint = phoneHint(s.i18n, this.countryCode);
@@ -63,19 +61,6 @@ export class SignUpController extends PhoneFormController {
 
   setEmail(value: string): void {
     this.request.email = value;
-  }
-
-  /** A change of country by the user. */
-  selectCountry(code: string): void {
-    this.countryCode = code;
-    this.changeHint();
-  }
-
-  changeHint(): void {
-    this.phoneNumber = '';
-    this.phoneError = '';
-    this.phoneNumberHint = phoneHint(this.s.i18n, this.countryCode);
-    this.changed();
   }
 
   /** Checks name, e-mail and number in this order; the first failure is a toast and nothing is sent. */
@@ -97,18 +82,8 @@ export class SignUpController extends PhoneFormController {
    * a fresh password and registers (within the same run).
    */
   async alertPhone(): Promise<void> {
-    const { i18n, feedback } = this.s;
     this.changed();
-    let confirmed = false;
-    await feedback.alert({
-      header: this.phoneNumberFull,
-      message: i18n.t('alert_phone'),
-      buttons: [
-        { text: i18n.t('no'), role: 'cancel' },
-        { text: i18n.t('yes'), handler: () => (confirmed = true) },
-      ],
-    });
-    if (!confirmed) return;
+    if (!(await this.confirmNumber())) return;
     this.request.password = makeSignUpPassword(this.random);
     this.request.mobile_number = this.phoneNumberFull;
     await this.signUp();
@@ -127,13 +102,13 @@ export class SignUpController extends PhoneFormController {
       const outcome = outcomeUnknown(err) ? await this.#readBack() : 'not done';
       if (outcome !== 'done') {
         await this.dismissLoading();
-        if (outcome === 'not done') void this.presentErrorAlert(i18n.t(this.#refusalMessage(err)));
+        if (outcome === 'not done') void this.s.feedback.error(i18n.t(this.#refusalMessage(err)));
         return;
       }
     }
     await this.dismissLoading();
     const user = isRecord(answer) && isRecord(answer.user) ? answer.user : null;
-    const stored = user && nonEmptyText(user.mobile_number) ? user.mobile_number : null;
+    const stored = user && isFilledText(user.mobile_number) ? user.mobile_number : null;
     if (!stored) log.error('sign_up', 'answer without the user number');
     try {
       // In place of this page: the account exists now, so back from the code goes to the sign-in page.
@@ -164,23 +139,9 @@ export class SignUpController extends PhoneFormController {
       );
       if (outcome !== 'unknown') return outcome;
       await this.dismissLoading();
-      if (!(await this.#askToCheck())) return outcome;
+      if (!(await askToCheck(this.s))) return outcome;
       this.presentLoading(this.s.i18n.t('signing_up'));
     }
-  }
-
-  async #askToCheck(): Promise<boolean> {
-    const { i18n, feedback } = this.s;
-    let check = false;
-    await feedback.alert({
-      header: i18n.t('error'),
-      message: i18n.t('result_unknown'),
-      buttons: [
-        { text: i18n.t('dismiss'), role: 'cancel' },
-        { text: i18n.t('check'), handler: () => (check = true) },
-      ],
-    });
-    return check;
   }
 
   /** Chosen by which field the server names, never by what it says about it. */

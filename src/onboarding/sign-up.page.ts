@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import { defineOnboardingIonic } from './onboarding-ionic';
 import { phoneFields } from './phone-fields';
@@ -88,4 +89,10 @@ export class SignUpPage extends Page<SignUpController> {
   }
 }
 
-customElements.define('page-signup', SignUpPage);
+customElements.define(Pages.signUp, SignUpPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.signUp]: SignUpPage;
+  }
+}

@@ -1,5 +1,5 @@
-import { HttpError } from '../platform/ports';
-import { describe, expect, it } from 'vitest';
+import { HttpError, UnsentError } from '../platform/ports';
+import { describe, expect, it, vi } from 'vitest';
 import type { Plan } from '../api/records';
 import { Constants } from '../base/constants';
 import { Pages } from '../core/page-names';
@@ -332,5 +332,27 @@ describe('PackagesController: days left and navigation', () => {
     ctl.willEnter();
     await settle();
     expect(s.http.seen('GET', TRIAL)).toHaveLength(1);
+  });
+});
+
+describe('PackagesController: the plan state kept on the device', () => {
+  it('without a connection shows the kept plan state with its time and no failure toast', async () => {
+    const s = await setup();
+    s.store.setJSON(Constants.KEY_USER, { id: 7 });
+    s.http.on('GET', DETAILS, {
+      subscription: { expires_on: '2099-08-15T10:00:00Z', plan_id: 2 },
+      leads_remaining_for_today: 1,
+    });
+    const first = await open(s);
+    first.willEnter();
+    await vi.waitFor(() => expect(first.planHeld).toBe(true));
+    first.destroy();
+
+    s.http.on('GET', DETAILS, () => Promise.reject(new UnsentError('no connection')));
+    const ctl = await open(s);
+    ctl.willEnter();
+    await vi.waitFor(() => expect(ctl.detailAsOf).not.toBeNull());
+    expect(ctl.planHeld).toBe(true);
+    expect(s.feedback.toasts).toEqual([]);
   });
 });

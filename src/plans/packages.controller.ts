@@ -1,18 +1,15 @@
 import { defaultPlanDetail, type Plan, type PlanDetail } from '../api/records';
-import { isRecord } from '../api/shapes';
-import { PendingCalls } from '../base/call';
-import { Constants } from '../base/constants';
+import { isRecord } from '../base/values';
+import { Constants, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import { formatPrice } from '../base/format';
-import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
 import { failureTextKey } from '../core/failure';
+import { readKeptFirst } from '../core/kept-read';
 import type { LangKey } from '../base/i18n';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
-
-const TOAST_MS = 3000;
 
 export type PackagesDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'i18n' | 'log'>;
 
@@ -39,11 +36,11 @@ export class PackagesController extends Controller {
   planTrial: Plan | undefined;
   /** Why the plan list could not be loaded; null while it loads or once it has. */
   failure: LangKey | null = null;
-  /** The plan detail was read from the server at least once. */
+  /** The plan detail was read from the server at least once, or its kept copy shown. */
   detailLoaded = false;
+  /** When the plan detail shown was asked for, while it is the copy kept on the device; null once the server answered. */
+  detailAsOf: number | null = null;
 
-  readonly #calls = new PendingCalls();
-  readonly #overlay: LoadingOverlay;
   /** The trial's purchase page was opened: on return the trial status is asked again. */
   #trialOpened = false;
   /** The plan list request is running. */
@@ -53,19 +50,18 @@ export class PackagesController extends Controller {
     private readonly s: PackagesDeps,
     private readonly nav: Nav,
   ) {
-    super();
-    this.#overlay = new LoadingOverlay(s.feedback);
+    super(s.feedback);
     this.currency = Helper.getSetting(s.store, 'currency');
-    this.#overlay.show(s.i18n.t('loading_plans'));
+    this.presentLoading(s.i18n.t('loading_plans'), this.leavingBy(nav));
     this.refreshPackages();
   }
 
   refreshPackages(): void {
     this.failure = null;
     this.#listLoading = true;
-    this.#calls.add(this.s.api.trialStatus()).then(
+    this.keep(this.s.api.trialStatus()).then(
       (trial) => {
-        this.#calls.add(this.s.api.plans()).then(
+        this.keep(this.s.api.plans()).then(
           (list) => this.#receivePlans(list, trial.status),
           (err: unknown) => this.#failed('plans', err),
         );
@@ -77,7 +73,7 @@ export class PackagesController extends Controller {
   /** The failed view's retry: the list again, with its overlay. */
   retry(): void {
     if (this.#listLoading) return;
-    this.#overlay.show(this.s.i18n.t('loading_plans'));
+    this.presentLoading(this.s.i18n.t('loading_plans'), this.leavingBy(this.nav));
     this.refreshPackages();
     this.changed();
   }
@@ -109,7 +105,7 @@ export class PackagesController extends Controller {
 
   /** Opens the plan; a second tap while it opens does nothing (no second purchase page). */
   async planDetail(plan: Plan): Promise<void> {
-    await this.once('open', () => {
+    await this.opening(() => {
       if (plan === this.planTrial) this.#trialOpened = true;
       return this.nav.push(Pages.purchasePlan, { plan }).catch((err: unknown) => this.s.log.error('packages', err));
     });
@@ -118,37 +114,38 @@ export class PackagesController extends Controller {
   override willEnter(): void {
     if (this.#trialOpened) this.#recheckTrial();
     if (!this.plans && !this.#listLoading) this.retry();
-    this.#calls.add(this.s.api.planDetails()).then(
-      (detail) => {
+    readKeptFirst(this.s.api, this.keeping, (api) => api.planDetails(), {
+      kept: (detail, at) => {
         this.myPlanDetail = detail;
         this.detailLoaded = true;
+        this.detailAsOf = at;
         this.changed();
       },
-      (err: unknown) => {
+      answer: (detail) => {
+        this.myPlanDetail = detail;
+        this.detailLoaded = true;
+        this.detailAsOf = null;
+        this.changed();
+      },
+      failed: (err, keptShown) => {
         this.s.log.error('plandetail', err);
-        // Without the plan list the failed view already tells it.
-        if (this.failure) return;
+        // Without the plan list the failed view already tells it; a kept copy on screen carries its time instead.
+        if (this.failure || keptShown) return;
         this.s.feedback
-          .toast({ message: this.s.i18n.t(failureTextKey(err)), duration: TOAST_MS, position: 'bottom' })
+          .toast({ message: this.s.i18n.t(failureTextKey(err)), duration: ToastMs.usual, position: 'bottom' })
           .catch((e: unknown) => this.s.log.error('toast', e));
       },
-    );
+    });
   }
 
-  override willLeave(): void {
-    this.#calls.cancelAll();
+  protected override onLeave(): void {
     this.#listLoading = false;
-    void this.#overlay.hide();
-  }
-
-  override destroy(): void {
-    this.willLeave();
   }
 
   /** A trial taken on the purchase page leaves the title bar at once, not only on the next visit. */
   #recheckTrial(): void {
     this.#trialOpened = false;
-    this.#calls.add(this.s.api.trialStatus()).then(
+    this.keep(this.s.api.trialStatus()).then(
       (trial) => {
         if (!trial.status || !this.planTrial) return;
         this.planTrial = undefined;
@@ -171,14 +168,14 @@ export class PackagesController extends Controller {
     this.plans = plans;
     this.planTrial = trial;
     this.#listLoading = false;
-    void this.#overlay.hide();
+    void this.dismissLoading();
     this.s.store.setJSON(Constants.KEY_PLANS, plans);
     this.changed();
   }
 
   #failed(tag: string, err: unknown): void {
     this.s.log.error(tag, err);
-    void this.#overlay.hide();
+    void this.dismissLoading();
     this.#listLoading = false;
     this.failure = failureTextKey(err);
     this.changed();

@@ -1,18 +1,19 @@
 import { html, nothing } from 'lit';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
 import { PackagesController } from './packages.controller';
 import './plans.css';
-import '../ui/ionic-bars';
+import { ionicBars } from '../ui/ionic-bars';
 import { backHeader } from '../ui/page-header';
 import { failedView } from '../ui/failed-view';
+import { keptMark } from '../ui/kept-mark';
 import { inOrder, isolate, ltr } from '../ui/bidi';
 
-defineIonic();
-defineNote();
+defineIonic(...ionicBars, defineNote);
 
 /** `page-packages`: the days left, the trial label while the trial is unused, and the plans on offer. */
 export class PackagesPage extends Page<PackagesController> {
@@ -30,7 +31,8 @@ export class PackagesPage extends Page<PackagesController> {
               >${this.t('trial_title')}</ion-button
             >`
           : null,
-        below: html`<ion-toolbar color="secondary" class="days-left">${this.#planState()}</ion-toolbar>`,
+        below: html`<ion-toolbar color="secondary" class="days-left">${this.#planState()}</ion-toolbar>
+          ${keptMark(this.ctl.detailAsOf, { asOf: this.t('kept_as_of') }, this.locale)}`,
       })}
       <ion-content>
         ${
@@ -43,7 +45,7 @@ export class PackagesPage extends Page<PackagesController> {
         }
         ${
           ctl.plans
-            ? html`<h2 class="plans-heading">${this.t('purchase_plans')}</h2>
+            ? html`<h2 class="plans-heading section-heading">${this.t('purchase_plans')}</h2>
                 <ion-list class="plan-list">
                   ${ctl.plans.map(
                     (plan) => html`
@@ -92,4 +94,10 @@ export class PackagesPage extends Page<PackagesController> {
   }
 }
 
-customElements.define('page-packages', PackagesPage);
+customElements.define(Pages.packages, PackagesPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.packages]: PackagesPage;
+  }
+}

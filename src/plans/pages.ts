@@ -1,6 +1,7 @@
+import { Pages } from '../core/page-names';
 import type { PageModules } from '../core/page-modules';
 
-export const plansPages: PageModules = {
-  'page-packages': () => import('./packages.page'),
-  'page-purchaseplan': () => import('./purchase-plan.page'),
-};
+export const plansPages = {
+  [Pages.packages]: () => import('./packages.page'),
+  [Pages.purchasePlan]: () => import('./purchase-plan.page'),
+} satisfies PageModules;

@@ -1,16 +1,13 @@
 import type { Plan } from '../api/records';
-import { PendingCalls } from '../base/call';
+import { ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { Helper } from '../base/helper';
 import type { LangKey } from '../base/i18n';
-import { outcomeUnknown, readBack, type ReadBack } from '../core/failure';
-import { LoadingOverlay } from '../core/overlay';
+import { askToCheck, outcomeUnknown, readBack, type ReadBack } from '../core/failure';
 import type { Services } from '../core/services';
 import { HttpError, type Nav } from '../platform/ports';
 
 export type PurchasePlanDeps = Pick<Services, 'api' | 'store' | 'feedback' | 'i18n' | 'log'>;
-
-export const PURCHASE_TOAST_MS = 3000;
 
 /**
  * Asks the server for one plan: the trial request for the trial plan, a
@@ -27,16 +24,12 @@ export const PURCHASE_TOAST_MS = 3000;
 export class PurchasePlanController extends Controller {
   readonly isTrial: boolean;
 
-  readonly #calls = new PendingCalls();
-  readonly #overlay: LoadingOverlay;
-
   constructor(
     private readonly s: PurchasePlanDeps,
     private readonly nav: Nav,
     readonly plan: Plan,
   ) {
-    super();
-    this.#overlay = new LoadingOverlay(s.feedback);
+    super(s.feedback);
     this.isTrial = Helper.planIsTrail(plan);
   }
 
@@ -48,9 +41,9 @@ export class PurchasePlanController extends Controller {
   /** One request at a time: the overlay blocks taps, and a second tap while one runs is ignored all the same. */
   async requestPlan(): Promise<void> {
     await this.once('request', () => {
-      this.#overlay.show(this.s.i18n.t('requesting_plan'));
+      this.presentLoading(this.s.i18n.t('requesting_plan'));
       const call = this.isTrial ? this.s.api.requestPlanTrial() : this.s.api.requestPlan(this.plan.id);
-      return this.#calls.add(call).then(
+      return this.keep(call).then(
         (result) => this.handlePurchaseSuccess(result),
         (err: unknown) => (outcomeUnknown(err) ? this.#settleLost(err) : this.handlePurchaseError(err)),
       );
@@ -62,9 +55,9 @@ export class PurchasePlanController extends Controller {
     this.s.log.error('requestplan', err);
     let refusal: unknown;
     const outcome: ReadBack = await readBack(async () => {
-      if (this.isTrial) return (await this.#calls.add(this.s.api.trialStatus())).status;
+      if (this.isTrial) return (await this.keep(this.s.api.trialStatus())).status;
       try {
-        await this.#calls.add(this.s.api.requestPlan(this.plan.id));
+        await this.keep(this.s.api.requestPlan(this.plan.id));
         return true;
       } catch (again) {
         if (outcomeUnknown(again)) throw again;
@@ -74,19 +67,9 @@ export class PurchasePlanController extends Controller {
     });
     if (outcome === 'done') return this.handlePurchaseSuccess(undefined);
     if (outcome === 'not done') return this.handlePurchaseError(refusal ?? err);
-    void this.#overlay.hide();
-    let check = false;
-    const { i18n } = this.s;
-    await this.s.feedback.alert({
-      header: i18n.t('error'),
-      message: i18n.t('result_unknown'),
-      buttons: [
-        { text: i18n.t('dismiss'), role: 'cancel' },
-        { text: i18n.t('check'), handler: () => (check = true) },
-      ],
-    });
-    if (!check) return this.#pop();
-    this.#overlay.show(i18n.t('requesting_plan'));
+    void this.dismissLoading();
+    if (!(await askToCheck(this.s))) return this.#pop();
+    this.presentLoading(this.s.i18n.t('requesting_plan'));
     await this.#settleLost(err);
   }
 
@@ -95,7 +78,7 @@ export class PurchasePlanController extends Controller {
   }
 
   handlePurchaseSuccess(_result: unknown): void {
-    void this.#overlay.hide();
+    void this.dismissLoading();
     this.#toast('requested_plan');
     this.#pop();
   }
@@ -105,23 +88,13 @@ export class PurchasePlanController extends Controller {
     const exists = error instanceof HttpError && error.status === 409;
     if (!exists) this.s.log.error('requestplan', error);
     this.#toast(exists ? 'request_plan_exists' : 'request_plan_err');
-    void this.#overlay.hide();
+    void this.dismissLoading();
     this.#pop();
-  }
-
-  override willLeave(): void {
-    this.#calls.cancelAll();
-    this.endRuns();
-    void this.#overlay.hide();
-  }
-
-  override destroy(): void {
-    this.willLeave();
   }
 
   #toast(key: LangKey): void {
     this.s.feedback
-      .toast({ message: this.s.i18n.t(key), duration: PURCHASE_TOAST_MS, position: 'bottom' })
+      .toast({ message: this.s.i18n.t(key), duration: ToastMs.usual, position: 'bottom' })
       .catch((err: unknown) => this.s.log.error('toast', err));
   }
 

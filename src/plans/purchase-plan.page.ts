@@ -4,19 +4,17 @@ import { defineCustomElement as defineCardContent } from '@ionic/core/components
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import type { Plan } from '../api/records';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
 import { PurchasePlanController } from './purchase-plan.controller';
 import './plans.css';
-import '../ui/ionic-bars';
+import { ionicBars } from '../ui/ionic-bars';
 import { backHeader } from '../ui/page-header';
 import { inOrder, isolate } from '../ui/bidi';
 
-defineIonic();
-defineCard();
-defineCardContent();
-defineNote();
+defineIonic(...ionicBars, defineCard, defineCardContent, defineNote);
 
 /**
  * `page-purchaseplan`: one plan, the text on how it is granted, and the
@@ -67,4 +65,10 @@ export class PurchasePlanPage extends Page<PurchasePlanController> {
   }
 }
 
-customElements.define('page-purchaseplan', PurchasePlanPage);
+customElements.define(Pages.purchasePlan, PurchasePlanPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.purchasePlan]: PurchasePlanPage;
+  }
+}

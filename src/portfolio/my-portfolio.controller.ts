@@ -1,11 +1,9 @@
 import type { PortfolioItem } from '../api/records';
-import { PendingCalls } from '../base/call';
+import { ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
-import { failureTextKey, outcomeUnknown, readBack } from '../core/failure';
-import { askToCheck } from './portfolio-read-back';
+import { askToCheck, failureTextKey, outcomeUnknown, readBack } from '../core/failure';
 import type { LangKey } from '../base/i18n';
 import { Helper } from '../base/helper';
-import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
@@ -27,16 +25,12 @@ export class MyPortfolioController extends Controller {
   /** The text that tells why the latest load failed (`failureTextKey`). */
   failureText: LangKey = 'request_plan_err';
 
-  readonly #calls = new PendingCalls();
-  readonly #overlay: LoadingOverlay;
-
   constructor(
     private readonly s: MyPortfolioDeps,
     private readonly nav: Nav,
   ) {
-    super();
-    this.#overlay = new LoadingOverlay(s.feedback);
-    this.#overlay.show(s.i18n.t('loading_portfolio'));
+    super(s.feedback);
+    this.presentLoading(s.i18n.t('loading_portfolio'), this.leavingBy(nav));
   }
 
   /** The empty view shows only once a list request has ended with no items. */
@@ -48,22 +42,12 @@ export class MyPortfolioController extends Controller {
     this.loadPortfolio();
   }
 
-  override willLeave(): void {
-    this.#calls.cancelAll();
-    this.endRuns();
-    void this.#overlay.hide();
-  }
-
-  override destroy(): void {
-    this.willLeave();
-  }
-
   loadPortfolio(): void {
     this.isLoading = true;
     this.changed();
-    this.#calls.add(this.s.api.getMyPortfolio()).then(
+    this.keep(this.s.api.getMyPortfolio()).then(
       (list) => {
-        void this.#overlay.hide();
+        void this.dismissLoading();
         if (Array.isArray(list)) this.portfolios = list;
         else this.s.log.error('portfolio', 'answer is not a list', list);
         this.loadFailed = !Array.isArray(list);
@@ -72,7 +56,7 @@ export class MyPortfolioController extends Controller {
       },
       (err: unknown) => {
         this.s.log.error('portfolio', err);
-        void this.#overlay.hide();
+        void this.dismissLoading();
         this.loadFailed = true;
         this.failureText = failureTextKey(err);
         this.isLoading = false;
@@ -101,14 +85,9 @@ export class MyPortfolioController extends Controller {
     // The confirmation and the delete are one run: a second tap shows no second alert.
     await this.once('delete', async () => {
       const { i18n } = this.s;
-      let confirmed = false;
-      await this.s.feedback.alert({
+      const confirmed = await this.s.feedback.confirm({
         header: i18n.t('delete_folio_title'),
         message: i18n.t('delete_folio_message'),
-        buttons: [
-          { text: i18n.t('no'), role: 'cancel' },
-          { text: i18n.t('yes'), handler: () => (confirmed = true) },
-        ],
       });
       if (confirmed) await this.#delete(item);
     });
@@ -116,42 +95,42 @@ export class MyPortfolioController extends Controller {
 
   /** Opens the upload page; a second tap while it opens does nothing. */
   upload_portfolio(): void {
-    void this.once('open', () =>
+    void this.opening(() =>
       this.nav.push(Pages.uploadPortfolio).catch((err: unknown) => this.s.log.error('portfolio', err)),
     );
   }
 
   showToast(message: string): void {
-    void this.s.feedback.toast({ message, duration: 3000, position: 'bottom' });
+    void this.s.feedback.toast({ message, duration: ToastMs.usual, position: 'bottom' });
   }
 
   async #delete(item: PortfolioItem): Promise<void> {
-    this.#overlay.show(this.s.i18n.t('just_moment'));
+    this.presentLoading(this.s.i18n.t('just_moment'));
     try {
-      await this.#calls.add(this.s.api.deleteMyPortfolio(item.id));
+      await this.keep(this.s.api.deleteMyPortfolio(item.id));
     } catch (err) {
       this.s.log.error('portfolio_delete', err);
       if (outcomeUnknown(err)) return this.#readBackDeleted(item);
-      void this.#overlay.hide();
+      void this.dismissLoading();
       this.showToast(this.s.i18n.t(failureTextKey(err)));
       return;
     }
     this.portfolios = this.portfolios.filter((p) => p.id !== item.id);
     this.changed();
-    await this.#overlay.hide();
+    await this.dismissLoading();
   }
 
   async #readBackDeleted(item: PortfolioItem): Promise<void> {
     let held: PortfolioItem[] = [];
     const outcome = await readBack(async () => {
-      held = await this.#calls.add(this.s.api.getMyPortfolio());
+      held = await this.keep(this.s.api.getMyPortfolio());
       return !held.some((p) => p.id === item.id);
     });
-    await this.#overlay.hide();
+    await this.dismissLoading();
     if (outcome !== 'unknown') this.#show(held);
     if (outcome === 'not done') this.showToast(this.s.i18n.t('request_plan_err'));
     if (outcome === 'unknown' && (await askToCheck(this.s))) {
-      this.#overlay.show(this.s.i18n.t('just_moment'));
+      this.presentLoading(this.s.i18n.t('just_moment'));
       await this.#readBackDeleted(item);
     }
   }

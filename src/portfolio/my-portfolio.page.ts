@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { addIcons } from 'ionicons';
 import { add, closeCircle } from 'ionicons/icons';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { emptyView } from '../ui/empty-view';
@@ -10,9 +11,9 @@ import { defineIonic } from '../ui/ionic';
 import { MyPortfolioController } from './my-portfolio.controller';
 import './portfolio.css';
 import { backHeader } from '../ui/page-header';
-import '../ui/ionic-bars';
+import { ionicBars } from '../ui/ionic-bars';
 
-defineIonic();
+defineIonic(...ionicBars);
 addIcons({ add, closeCircle });
 
 /** `page-my_portfolio`: the portfolio pictures in two columns, each with a delete control, and an add button. */
@@ -79,4 +80,10 @@ export class MyPortfolioPage extends Page<MyPortfolioController> {
   }
 }
 
-customElements.define('page-my_portfolio', MyPortfolioPage);
+customElements.define(Pages.myPortfolio, MyPortfolioPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.myPortfolio]: MyPortfolioPage;
+  }
+}

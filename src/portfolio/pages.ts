@@ -1,6 +1,7 @@
+import { Pages } from '../core/page-names';
 import type { PageModules } from '../core/page-modules';
 
-export const portfolioPages: PageModules = {
-  'page-my_portfolio': () => import('./my-portfolio.page'),
-  'page-upload_portfolio': () => import('./upload-portfolio.page'),
-};
+export const portfolioPages = {
+  [Pages.myPortfolio]: () => import('./my-portfolio.page'),
+  [Pages.uploadPortfolio]: () => import('./upload-portfolio.page'),
+} satisfies PageModules;

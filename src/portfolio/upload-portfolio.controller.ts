@@ -1,11 +1,10 @@
 import type { PortfolioEntry } from '../api/records';
-import { PendingCalls } from '../base/call';
+import { ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
-import { failureTextKey, outcomeUnknown } from '../core/failure';
-import { askToCheck, readBackAdded } from './portfolio-read-back';
+import { askToCheck, failureTextKey, outcomeUnknown } from '../core/failure';
+import { readBackAdded } from './portfolio-read-back';
 import { Helper } from '../base/helper';
 import type { LangKey } from '../base/i18n';
-import { LoadingOverlay } from '../core/overlay';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { UploadService } from '../services/upload.service';
@@ -45,17 +44,12 @@ export class UploadPortfolioController extends Controller {
   /** The typed link in lower case; undefined until the field is first changed. */
   linkPortfolio: string | undefined;
 
-  readonly #calls = new PendingCalls();
-  readonly #overlay: LoadingOverlay;
-  #sending = false;
-
   constructor(
     private readonly s: UploadPortfolioDeps,
     private readonly nav: Nav,
     private readonly uploads: Uploads = new UploadService(s),
   ) {
-    super();
-    this.#overlay = new LoadingOverlay(s.feedback);
+    super(s.feedback);
   }
 
   /** True while an upload runs; picks are ignored meanwhile. */
@@ -63,16 +57,13 @@ export class UploadPortfolioController extends Controller {
     return this.uploads.progress;
   }
 
-  override willLeave(): void {
-    this.#calls.cancelAll();
+  /** A store that runs is given up with the page. */
+  protected override onLeave(): void {
     this.uploads.cancel();
-    this.endRuns();
-    this.#sending = false;
-    void this.#overlay.hide();
   }
 
-  override destroy(): void {
-    this.willLeave();
+  protected override onDestroy(): void {
+    this.uploads.cancel();
   }
 
   /** Opens the gallery (the file chooser in a browser) unless an upload runs; a stored picture replaces the one shown. */
@@ -100,7 +91,6 @@ export class UploadPortfolioController extends Controller {
   }
 
   async #add(): Promise<void> {
-    if (this.#sending) return;
     if (!this.imageToUpload) {
       this.showToast(this.#t('err_add_folio_image'));
       return;
@@ -113,29 +103,26 @@ export class UploadPortfolioController extends Controller {
     this.showToast(this.#t('adding_folio_link'));
     const entry: PortfolioEntry = { image_url: this.imageToUpload };
     if (link !== undefined) entry.link = link;
-    this.#sending = true;
     try {
-      await this.#calls.add(this.s.api.addMyPortfolio(entry));
+      await this.keep(this.s.api.addMyPortfolio(entry));
     } catch (err) {
       this.s.log.error('portfolio_add', err);
-      let outcome = outcomeUnknown(err) ? await readBackAdded(this.s.api, entry, (c) => this.#calls.add(c)) : null;
+      let outcome = outcomeUnknown(err) ? await readBackAdded(this.s.api, entry, (c) => this.keep(c)) : null;
       while (outcome === 'unknown' && (await askToCheck(this.s))) {
-        outcome = await readBackAdded(this.s.api, entry, (c) => this.#calls.add(c));
+        outcome = await readBackAdded(this.s.api, entry, (c) => this.keep(c));
       }
-      this.#sending = false;
-      await this.#overlay.hide();
+      await this.dismissLoading();
       if (outcome !== 'done') {
         if (outcome !== 'unknown') this.showToast(this.#t(outcome ? 'request_plan_err' : failureTextKey(err)));
         return;
       }
     }
-    this.#sending = false;
-    await this.#overlay.hide();
+    await this.dismissLoading();
     await this.nav.pop();
   }
 
   showToast(message: string): void {
-    void this.s.feedback.toast({ message, duration: 2500, position: 'bottom' });
+    void this.s.feedback.toast({ message, duration: ToastMs.profilePages, position: 'bottom' });
   }
 
   #t(key: LangKey): string {

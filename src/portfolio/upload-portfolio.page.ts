@@ -4,16 +4,16 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { addIcons } from 'ionicons';
 import { attach, camera } from 'ionicons/icons';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
 import { UploadPortfolioController } from './upload-portfolio.controller';
 import './portfolio.css';
 import { backHeader } from '../ui/page-header';
-import '../ui/ionic-bars';
+import { ionicBars } from '../ui/ionic-bars';
 
-defineIonic();
-defineInput();
+defineIonic(...ionicBars, defineInput);
 addIcons({ attach, camera });
 
 /** `page-upload_portfolio`: the picture box (tap to choose a picture), the link field and the send button. */
@@ -74,4 +74,10 @@ export class UploadPortfolioPage extends Page<UploadPortfolioController> {
   }
 }
 
-customElements.define('page-upload_portfolio', UploadPortfolioPage);
+customElements.define(Pages.uploadPortfolio, UploadPortfolioPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.uploadPortfolio]: UploadPortfolioPage;
+  }
+}

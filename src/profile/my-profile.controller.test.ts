@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Category, Location, Profile, User } from '../api/records';
 import { Constants } from '../base/constants';
 import { HttpError } from '../platform/ports';
@@ -198,7 +198,6 @@ describe('MyProfileController: opening', () => {
     expect(s.store.get(Constants.KEY_PROFILE)).toBeNull();
     expect(ctl.profile).toMatchObject({ price_type: 'hour', about: '', subcategories: [], primary_category: null });
     expect(ctl.profile.user).toEqual(makeUser());
-    expect(ctl.hasCategory).toBe(false);
     expect(ctl.subcategoriestext).toBe('');
     expect(ctl.location).toBeNull();
   });
@@ -241,7 +240,7 @@ describe('MyProfileController: opening', () => {
     const { ctl } = await open({
       stored: { profile: makeProfile({ primary_category: undefined, subcategories: undefined }) },
     });
-    expect(ctl.hasCategory).toBe(false);
+    expect(ctl.profile.primary_category ?? null).toBeNull();
     expect(ctl.profile.subcategories).toEqual([]);
   });
 
@@ -564,6 +563,22 @@ describe('MyProfileController: uploads', () => {
     expect(s.feedback.lastAlert?.subHeader).toBe('Profile update failed');
     expect(s.log.tagged('updateUser')).toHaveLength(1);
     expect(ctl.isRunning()).toBe(false);
+  });
+
+  it('the document picked while the photo is still being saved is taken, and the photo is saved all the same', async () => {
+    const { s, ctl } = await openComplete();
+    const late = deferred();
+    s.http.on('PUT', 'api/user', () => late.promise);
+    s.gallery.offer();
+    const photo = ctl.pickPicker(1);
+    await vi.waitFor(() => expect(s.http.seen('PUT', 'api/user')).toHaveLength(1));
+    s.gallery.offer();
+    await ctl.pickPicker(2);
+    expect(ctl.profile.document_url).toMatch(/^https:\/\/storage\.test\//);
+    late.resolve(makeUser({ image_url: 'from-server' }));
+    await photo;
+    expect(s.store.getJSON<User>(Constants.KEY_USER)?.image_url).toBe('from-server');
+    expect(ctl.photo).toMatch(/^https:\/\/storage\.test\//);
   });
 
   it('a document sets document_url with a toast and sends nothing', async () => {

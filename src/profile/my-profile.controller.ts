@@ -1,14 +1,14 @@
 import type { Category, Location, Profile, ProfileUpdate, User } from '../api/records';
 import { isFlagSet } from '../api/records';
-import { Constants } from '../base/constants';
+import { Constants, CURRENT_LOCATION, EMPTY_DP, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { failureTextKey } from '../core/failure';
 import type { LangKey } from '../base/i18n';
-import { LoadingOverlay } from '../core/overlay';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Call, Nav } from '../platform/ports';
 import { UploadService } from '../services/upload.service';
+import { isFilledText, isRecord } from '../base/values';
 
 export interface MyProfileParams {
   /** Set by the tabs home while the profile is incomplete: greets with "Save your profile.". */
@@ -20,18 +20,7 @@ export type UploadKind = 1 | 2;
 
 type Uploads = Pick<UploadService, 'pickFromGallery' | 'progress'>;
 
-const TOAST_MS = 2500;
-
-const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const hasId = (c: Category | null | undefined): c is Category => !!c && c.id !== undefined && c.id !== null;
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/**
- * The name the job page gives a live position. Older builds wrote that
- * position over the chosen work location; such a record names where the
- * device was on a trip, not a place the provider chose.
- */
-const LIVE_POSITION_NAME = 'Current location';
 
 /** A stored location: a record whose three fields are texts (coordinates may still be empty). */
 function asLocation(value: unknown): Location | null {
@@ -44,7 +33,7 @@ function asLocation(value: unknown): Location | null {
 /** The chosen work location in the store; a live position left there by an older build counts as none and is dropped. */
 function storedChoice(store: Services['store']): Location | null {
   const location = asLocation(store.getJSON(Constants.KEY_LOCATION));
-  if (location?.name !== LIVE_POSITION_NAME) return location;
+  if (location?.name !== CURRENT_LOCATION) return location;
   store.remove(Constants.KEY_LOCATION);
   return null;
 }
@@ -91,9 +80,7 @@ export class MyProfileController extends Controller {
   failureText: LangKey = 'request_plan_err';
   /** Every server request started here; kept, never cancelled. */
   readonly running: Call<unknown>[] = [];
-  readonly #overlay: LoadingOverlay;
   #picking = false;
-  #saving = false;
   /**
    * Fields the provider changed on this page. The profile fetch, which may
    * answer seconds after the form opened, replaces the rest and keeps these:
@@ -110,8 +97,7 @@ export class MyProfileController extends Controller {
     params: MyProfileParams = {},
     private readonly uploads: Uploads = new UploadService(s),
   ) {
-    super();
-    this.#overlay = new LoadingOverlay(s.feedback);
+    super(s.feedback);
     if (params.create_edit === true) this.showToast(this.#t('create_edit_profile'));
 
     const { store } = s;
@@ -147,15 +133,11 @@ export class MyProfileController extends Controller {
   }
 
   get photo(): string {
-    return this.profile.user?.image_url || 'assets/imgs/empty_dp.png';
+    return this.profile.user?.image_url || EMPTY_DP;
   }
 
   get isVerified(): boolean {
     return isFlagSet(this.profile.is_verified);
-  }
-
-  get hasCategory(): boolean {
-    return hasId(this.profile.primary_category);
   }
 
   defaultProfile(): Profile {
@@ -208,7 +190,7 @@ export class MyProfileController extends Controller {
           p.primary_category_id !== null
         ) {
           this.#replaceProfile(this.#usable(p));
-          if (!this.#locationPicked && isText(p.latitude) && isText(p.longitude)) {
+          if (!this.#locationPicked && isFilledText(p.latitude) && isFilledText(p.longitude)) {
             this.location = { name: typeof p.address === 'string' ? p.address : '', lat: p.latitude, lng: p.longitude };
           }
           this.s.store.setJSON(Constants.KEY_PROFILE, p);
@@ -232,7 +214,7 @@ export class MyProfileController extends Controller {
     const call = this.#keep(this.s.api.categoryParent());
     const answered = () => {
       this.#awaitingCategories = false;
-      this.dismissLoading();
+      void this.dismissLoading();
     };
     call.then(
       (answer) => {
@@ -302,7 +284,7 @@ export class MyProfileController extends Controller {
 
   /** Opens the services page (one at a time) for the chosen category. */
   async selectservice(): Promise<void> {
-    await this.once('open', () => this.#openServices());
+    await this.opening(() => this.#openServices());
   }
 
   async #openServices(): Promise<void> {
@@ -316,7 +298,7 @@ export class MyProfileController extends Controller {
 
   /** Opens the location picker; a second tap while it opens does nothing. */
   async pickLocation(): Promise<void> {
-    await this.once('open', () => {
+    await this.opening(() => {
       this.#pickerOpened = true;
       return this.nav.push(Pages.selectArea);
     });
@@ -324,12 +306,17 @@ export class MyProfileController extends Controller {
 
   /** The gallery upload flow for the photo (1) or the identity document (2). */
   async pickPicker(kind: UploadKind): Promise<void> {
-    // One pick-and-upload at a time, the photo's user update included.
-    await this.once('upload', () => this.#pickAndUpload(kind));
+    // One pick-and-upload of each kind at a time, the photo's save with the server included; a tap on the
+    // document while the photo is saved (on a slow server) is not lost. Two galleries never open at once.
+    await this.once(kind === 1 ? 'upload-photo' : 'upload-document', async () => {
+      const address = await this.#pickAndUpload(kind);
+      if (address) await this.uploaded(address);
+    });
   }
 
-  async #pickAndUpload(kind: UploadKind): Promise<void> {
-    if (this.progress) return;
+  /** The stored picture's address, or null when nothing was picked or stored. */
+  async #pickAndUpload(kind: UploadKind): Promise<string | null> {
+    if (this.progress) return null;
     this.uploadType = kind;
     this.#picking = true;
     this.changed();
@@ -344,7 +331,7 @@ export class MyProfileController extends Controller {
       this.#picking = false;
     }
     this.changed();
-    if (address) await this.uploaded(String(address));
+    return address ? String(address) : null;
   }
 
   /**
@@ -371,7 +358,7 @@ export class MyProfileController extends Controller {
       this.s.log.error('updateUser', err);
       if (this.profile.user?.image_url === address) this.profile.user = previous;
       this.changed();
-      this.presentErrorAlert(this.#t('profile_updating_fail'));
+      void this.s.feedback.error(this.#t('profile_updating_fail'));
     }
   }
 
@@ -379,10 +366,10 @@ export class MyProfileController extends Controller {
   firstFailedCheck(): LangKey | null {
     const p = this.profile;
     const loc = this.location;
-    if (!loc || !isText(loc.lat) || !isText(loc.lng)) return 'err_select_location';
-    if (!isText(p.about)) return 'err_empty_about';
+    if (!loc || !isFilledText(loc.lat) || !isFilledText(loc.lng)) return 'err_select_location';
+    if (!isFilledText(p.about)) return 'err_empty_about';
     if (p.price === undefined || p.price === null || !(Number(p.price) > 0)) return 'err_empty_price';
-    if (!isText(p.document_url)) return 'err_empty_doc';
+    if (!isFilledText(p.document_url)) return 'err_empty_doc';
     if (!hasId(p.primary_category)) return 'err_service_cat';
     if (!p.subcategories?.length) return 'err_services';
     return null;
@@ -410,51 +397,26 @@ export class MyProfileController extends Controller {
   }
 
   async #save(): Promise<void> {
-    if (this.#saving) return;
     const failed = this.firstFailedCheck();
     if (failed) {
       this.showToast(this.#t(failed));
       return;
     }
-    this.#saving = true;
     this.presentLoading(this.#t('profile_updating'));
     try {
       const result = await this.#keep(this.s.api.updateProfile(this.buildUpdate()));
       this.s.store.setJSON(Constants.KEY_PROFILE, result);
-      this.dismissLoading();
+      void this.dismissLoading();
       await this.s.rootNav.setRoot(Pages.tabs);
     } catch (err) {
-      this.dismissLoading();
+      void this.dismissLoading();
       this.s.log.error('updateProfile', err);
-      this.presentErrorAlert(this.#t('profile_updating_fail'));
-    } finally {
-      this.#saving = false;
+      void this.s.feedback.error(this.#t('profile_updating_fail'));
     }
   }
 
   showToast(text: string): void {
-    void this.s.feedback.toast({ message: text, duration: TOAST_MS, position: 'bottom' });
-  }
-
-  presentErrorAlert(text: string): void {
-    const { i18n } = this.s;
-    void this.s.feedback.alert({
-      header: i18n.t('error'),
-      subHeader: text,
-      buttons: [{ text: i18n.t('dismiss'), role: 'cancel' }],
-    });
-  }
-
-  presentLoading(text: string): void {
-    this.#overlay.show(text);
-  }
-
-  dismissLoading(): void {
-    void this.#overlay.hide();
-  }
-
-  get loadingShown(): boolean {
-    return this.#overlay.isUp;
+    void this.s.feedback.toast({ message: text, duration: ToastMs.profilePages, position: 'bottom' });
   }
 
   /** A stored or fetched profile as the form works on it: no category counts as none, services always a list. */

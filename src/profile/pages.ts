@@ -1,7 +1,8 @@
+import { Pages } from '../core/page-names';
 import type { PageModules } from '../core/page-modules';
 
-export const profilePages: PageModules = {
-  'page-myprofile': () => import('./my-profile.page'),
-  'page-selectservice': () => import('./select-service.page'),
-  'page-selectarea': () => import('./select-area.page'),
-};
+export const profilePages = {
+  [Pages.myProfile]: () => import('./my-profile.page'),
+  [Pages.selectService]: () => import('./select-service.page'),
+  [Pages.selectArea]: () => import('./select-area.page'),
+} satisfies PageModules;

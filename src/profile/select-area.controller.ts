@@ -1,5 +1,5 @@
 import type { Location } from '../api/records';
-import { Constants } from '../base/constants';
+import { Constants, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
@@ -180,10 +180,10 @@ export class SelectAreaController extends Controller {
   }
 
   showToast(text: string): void {
-    void this.s.feedback.toast({ message: text, duration: 5000, position: 'bottom' });
+    void this.s.feedback.toast({ message: text, duration: ToastMs.locationPicker, position: 'bottom' });
   }
 
-  override destroy(): void {
+  protected override onDestroy(): void {
     this.#gone = true;
     if (this.#ignoreTimer !== null) clearTimeout(this.#ignoreTimer);
     this.#ignoreTimer = null;

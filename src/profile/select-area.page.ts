@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { locateOutline } from 'ionicons/icons';
 import { html, type PropertyValues } from 'lit';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
@@ -11,12 +12,10 @@ import { SelectAreaController } from './select-area.controller';
 // The maps loader's code comes with this page, so that a picker opened offline still has it to say so.
 import '../services/maps-loader';
 import './profile.css';
-import '../ui/ionic-bars';
+import { ionicBars } from '../ui/ionic-bars';
 import { isolate } from '../ui/bidi';
 
-defineIonic();
-defineSearchbar();
-defineSpinner();
+defineIonic(...ionicBars, defineSearchbar, defineSpinner);
 addIcons({ 'locate-outline': locateOutline });
 
 /**
@@ -95,4 +94,10 @@ export class SelectAreaPage extends Page<SelectAreaController> {
   }
 }
 
-customElements.define('page-selectarea', SelectAreaPage);
+customElements.define(Pages.selectArea, SelectAreaPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.selectArea]: SelectAreaPage;
+  }
+}

@@ -54,7 +54,7 @@ describe('SelectServiceController', () => {
   it('the overlay shows only when opened without a list', async () => {
     const late = deferred();
     const without = await open({ children: late.promise });
-    expect(without.s.feedback.loadings.map((l) => l.options.message)).toEqual(['Loading sub categories']);
+    expect(without.s.feedback.loadings.map((l) => l.options.message)).toEqual(['Just a moment']);
     late.resolve({ data: [cat(2)] });
     await settle();
     expect(without.s.feedback.openLoadings).toBe(0);

@@ -1,10 +1,8 @@
 import type { Category } from '../api/records';
-import { PendingCalls } from '../base/call';
-import { Constants } from '../base/constants';
+import { Constants, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { failureTextKey } from '../core/failure';
 import type { LangKey } from '../base/i18n';
-import { LoadingOverlay } from '../core/overlay';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 
@@ -15,7 +13,7 @@ export interface SelectServiceParams {
   cats?: Category[] | null;
 }
 
-type Deps = Pick<Services, 'api' | 'store' | 'feedback' | 'log'>;
+type Deps = Pick<Services, 'api' | 'store' | 'feedback' | 'log' | 'i18n'>;
 
 /**
  * The services page: tick the services offered within one category. The
@@ -26,20 +24,17 @@ export class SelectServiceController extends Controller {
   readonly parentCategory: Category | null;
   subCategories: Category[] | null;
   isLoading = true;
-  readonly #calls = new PendingCalls();
-  readonly #overlay: LoadingOverlay;
 
   constructor(
     private readonly s: Deps,
     private readonly nav: Nav,
     params: SelectServiceParams = {},
   ) {
-    super();
-    this.#overlay = new LoadingOverlay(s.feedback);
+    super(s.feedback);
     this.parentCategory = params.cat ?? null;
     this.subCategories = Array.isArray(params.cats) ? params.cats : null;
     if (this.parentCategory) {
-      if (!Array.isArray(params.cats)) this.#overlay.show('Loading sub categories');
+      if (!Array.isArray(params.cats)) this.presentLoading(s.i18n.t('just_moment'), this.leavingBy(nav));
       this.loadChildCategories(this.parentCategory.id);
     }
   }
@@ -61,9 +56,9 @@ export class SelectServiceController extends Controller {
 
   loadChildCategories(id: Category['id']): void {
     this.isLoading = true;
-    this.#calls.add(this.s.api.categoryChildren(id)).then(
+    this.keep(this.s.api.categoryChildren(id)).then(
       (answer) => {
-        void this.#overlay.hide();
+        void this.dismissLoading();
         const children = Array.isArray(answer?.data) ? answer.data : null;
         if (children) {
           // Everything listed so far counts as chosen, ticked or not.
@@ -80,7 +75,7 @@ export class SelectServiceController extends Controller {
         this.changed();
       },
       (err: unknown) => {
-        void this.#overlay.hide();
+        void this.dismissLoading();
         this.s.log.error('categoryChildren', err);
         this.loadFailed = true;
         this.failureText = failureTextKey(err);
@@ -108,24 +103,19 @@ export class SelectServiceController extends Controller {
   }
 
   showToast(text: string): void {
-    void this.s.feedback.toast({ message: text, duration: 3000, position: 'bottom' });
+    void this.s.feedback.toast({ message: text, duration: ToastMs.usual, position: 'bottom' });
   }
 
-  /** The page is going: drop the children request and hand over the ticks. */
-  override willLeave(): void {
-    this.#calls.cancelAll();
-    void this.#overlay.hide();
+  /**
+   * The page is going: the ticks are handed over. A page removed without a
+   * transition hands nothing over (the profile page may have read it already).
+   */
+  protected override onLeave(): void {
     if (this.subCategories) {
       this.s.store.setJSON(
         Constants.KEY_TEMP_SUB_CATS,
         this.subCategories.filter((c) => c.selected),
       );
     }
-  }
-
-  /** Removed without a transition: nothing is handed over (the profile page may have read it already). */
-  override destroy(): void {
-    this.#calls.cancelAll();
-    void this.#overlay.hide();
   }
 }

@@ -4,6 +4,7 @@ import { checkmarkDoneOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import type { Category } from '../api/records';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
@@ -13,8 +14,7 @@ import { backHeader } from '../ui/page-header';
 import { failedView } from '../ui/failed-view';
 import { isolate } from '../ui/bidi';
 
-defineIonic();
-defineCheckbox();
+defineIonic(defineCheckbox);
 addIcons({ 'checkmark-done-outline': checkmarkDoneOutline });
 
 /** `page-selectservice`: the services of one category as a ticked list; navigation params `cat`, `cats`. */
@@ -43,7 +43,7 @@ export class SelectServicePage extends Page<SelectServiceController> {
       <ion-content>
         ${
           parent
-            ? html`<div class="parent-band">
+            ? html`<div class="parent-band theme-band">
                 <img src=${ctl.parentImage} alt="" />
                 <h2>${isolate(parent.title, this.serverLanguage)}</h2>
               </div>`
@@ -81,4 +81,10 @@ export class SelectServicePage extends Page<SelectServiceController> {
   }
 }
 
-customElements.define('page-selectservice', SelectServicePage);
+customElements.define(Pages.selectService, SelectServicePage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.selectService]: SelectServicePage;
+  }
+}

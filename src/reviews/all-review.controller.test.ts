@@ -26,7 +26,7 @@ class ScrollControl implements ScrollToEnd {
 async function allReviews(setup: (s: FakeServices) => void) {
   const s = await createFakeServices({ stored: { [Constants.KEY_TOKEN]: 'tok-7' }, language: 'fr' });
   setup(s);
-  const ctl = new AllReviewController(s);
+  const ctl = new AllReviewController(s, s.nav);
   ctl.open();
   await settle();
   return { s, ctl };
@@ -40,7 +40,7 @@ describe('all reviews', () => {
     const first = deferred();
     const s = await createFakeServices({ stored: { [Constants.KEY_TOKEN]: 'tok-7' }, language: 'fr' });
     s.http.on('GET', pagePath(1), () => first.promise);
-    const ctl = new AllReviewController(s);
+    const ctl = new AllReviewController(s, s.nav);
     ctl.open();
     await settle();
     expect(s.feedback.loadings.map((l) => l.options.message)).toEqual(['Chargement des avis']);

@@ -1,11 +1,10 @@
 import type { Review } from '../api/records';
-import { PendingCalls } from '../base/call';
 import { failureTextKey } from '../core/failure';
 import type { LangKey } from '../base/i18n';
 import { Controller } from '../core/controller';
 import { PagedList } from '../core/paged-list';
-import { LoadingOverlay } from '../core/overlay';
 import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
 
 /** The scroll-to-end control, told when a load has finished. */
 export interface ScrollToEnd {
@@ -33,18 +32,18 @@ export class AllReviewController extends Controller {
   failureText: LangKey = 'request_plan_err';
   infiniteScroll: ScrollToEnd | null = null;
   readonly #list = new PagedList<Review>((review) => review.id ?? review);
-  readonly #calls = new PendingCalls();
-  readonly #overlay: LoadingOverlay;
   #inFlight = 0;
 
-  constructor(private readonly s: AllReviewServices) {
-    super();
-    this.#overlay = new LoadingOverlay(s.feedback);
+  constructor(
+    private readonly s: AllReviewServices,
+    private readonly nav: Nav,
+  ) {
+    super(s.feedback);
   }
 
   /** The page was opened: page 1 behind the overlay. */
   open(): void {
-    this.#overlay.show(this.s.i18n.t('loading_reviews'));
+    this.presentLoading(this.s.i18n.t('loading_reviews'), this.leavingBy(this.nav));
     this.loadReviews();
   }
 
@@ -54,7 +53,7 @@ export class AllReviewController extends Controller {
     this.#inFlight++;
     this.isLoading = true;
     this.changed();
-    this.#calls.add(api.getMyReviews(ticket.page)).then(
+    this.keep(api.getMyReviews(ticket.page)).then(
       (answer) => {
         const list = answer && Array.isArray(answer.data) ? answer.data : [];
         if (this.#list.accept(ticket, list)) {
@@ -98,25 +97,16 @@ export class AllReviewController extends Controller {
     this.loadReviews();
   }
 
-  override willLeave(): void {
-    this.#leave();
-  }
-
-  override destroy(): void {
-    this.#leave();
-  }
-
-  #leave(): void {
-    this.#calls.cancelAll();
+  /** The cancelled loads are over: the next scroll asks again for the page after the last one that arrived. */
+  protected override onLeave(): void {
     this.#inFlight = 0;
     this.isLoading = false;
     this.pageNo = Math.max(1, this.#list.pages);
-    void this.#overlay.hide();
   }
 
   #ended(): void {
     this.#inFlight = Math.max(0, this.#inFlight - 1);
-    void this.#overlay.hide();
+    void this.dismissLoading();
     this.#completeScroll();
     this.isLoading = this.#inFlight > 0;
     this.changed();

@@ -5,7 +5,9 @@ import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import type { Review } from '../api/records';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
+import type { Nav } from '../platform/ports';
 import { avatar } from '../ui/avatar';
 import { emptyView } from '../ui/empty-view';
 import { failedView } from '../ui/failed-view';
@@ -15,19 +17,15 @@ import { AllReviewController } from './all-review.controller';
 import './reviews.css';
 import { backHeader } from '../ui/page-header';
 import { inOrder, isolate, ltr } from '../ui/bidi';
+import { textOf } from '../base/values';
 
-defineIonic();
-defineInfiniteScroll();
-defineInfiniteScrollContent();
+defineIonic(defineInfiniteScroll, defineInfiniteScrollContent);
 addIcons({ star });
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 /** `page-allreview`: every review of the provider, loaded page by page as the list is scrolled to its end. */
 export class AllReviewPage extends Page<AllReviewController> {
-  protected createController(services: Services): AllReviewController {
-    return new AllReviewController(services);
+  protected createController(services: Services, nav: Nav): AllReviewController {
+    return new AllReviewController(services, nav);
   }
 
   protected override attached(first: boolean): void {
@@ -41,14 +39,14 @@ export class AllReviewPage extends Page<AllReviewController> {
         <div class="review-head">
           ${avatar(user?.image_url, { size: 44 })}
           <div class="review-who">
-            <h2 class="review-name own-direction" dir="auto">${text(user?.name)}</h2>
+            <h2 class="review-name own-direction" dir="auto">${textOf(user?.name)}</h2>
             <span class="review-stars"
               ><span class="stars-shown" aria-hidden="true">${ltr(this.number(review.rating))}</span
               ><ion-icon name="star" aria-hidden="true"></ion-icon
               ><span class="visually-hidden">${this.number(review.rating)} ${this.t('stars_out_of_five')},</span></span
             >
           </div>
-          <span class="review-date">${isolate(text(review.created_at))}</span>
+          <span class="review-date">${isolate(textOf(review.created_at))}</span>
         </div>
         <p class="review-text" dir="auto">${inOrder(review.review)}</p>
       </li>
@@ -91,4 +89,10 @@ export class AllReviewPage extends Page<AllReviewController> {
   }
 }
 
-customElements.define('page-allreview', AllReviewPage);
+customElements.define(Pages.allReview, AllReviewPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.allReview]: AllReviewPage;
+  }
+}

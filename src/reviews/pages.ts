@@ -1,6 +1,7 @@
+import { Pages } from '../core/page-names';
 import type { PageModules } from '../core/page-modules';
 
-export const reviewsPages: PageModules = {
-  'page-review': () => import('./review.page'),
-  'page-allreview': () => import('./all-review.page'),
-};
+export const reviewsPages = {
+  [Pages.review]: () => import('./review.page'),
+  [Pages.allReview]: () => import('./all-review.page'),
+} satisfies PageModules;

@@ -4,6 +4,7 @@ import {
   type RatingSummary,
   type RatingSummaryEntry,
 } from '../api/records';
+import { isRecord } from '../base/values';
 
 const STAR_LEVELS = 5;
 
@@ -19,9 +20,6 @@ function averageOf(value: unknown): string {
   if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return value;
   return '0';
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * The summary as the page keeps it, from the server's answer: the five-entry

@@ -3,6 +3,7 @@ import { defaultRatingSummary } from '../api/records';
 import { Constants } from '../base/constants';
 import { Pages } from '../core/page-names';
 import { createFakeServices, settle } from '../platform/fakes';
+import { UnsentError } from '../platform/ports';
 import { buildRatingSummary, cachedRatingSummary } from './rating-summary';
 import { REFRESH_DELAY_MS, ReviewController } from './review.controller';
 
@@ -238,5 +239,27 @@ describe('the reviews page', () => {
     const { s, ctl } = await reviewPage();
     ctl.allreview();
     expect(s.nav.top?.page).toBe(Pages.allReview);
+  });
+});
+
+describe('the copy kept on the device', () => {
+  it('without a connection shows the kept figures with their time instead of a failure, then the answer', async () => {
+    const s = await createFakeServices({ stored: signedIn({ [Constants.KEY_USER]: '{"id":7}' }) });
+    s.http.on('GET', RATINGS, makeAnswer({ total_ratings: 4 }));
+    const first = new ReviewController(s, s.nav);
+    first.refresh();
+    await vi.waitFor(() => expect(s.keeper.entries.size).toBe(1));
+
+    s.http.on('GET', RATINGS, () => Promise.reject(new UnsentError('no connection')));
+    const ctl = new ReviewController(s, s.nav);
+    ctl.refresh();
+    await vi.waitFor(() => expect(ctl.asOf).not.toBeNull());
+    expect(ctl.rating.total_ratings).toBe(4);
+    expect(ctl.loadFailed).toBe(false);
+
+    s.http.on('GET', RATINGS, makeAnswer({ total_ratings: 5 }));
+    ctl.refresh();
+    await vi.waitFor(() => expect(ctl.asOf).toBeNull());
+    expect(ctl.rating.total_ratings).toBe(5);
   });
 });

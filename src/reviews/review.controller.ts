@@ -2,6 +2,7 @@ import type { Profile, RatingSummary } from '../api/records';
 import { Constants } from '../base/constants';
 import { Controller } from '../core/controller';
 import { failureTextKey } from '../core/failure';
+import { readKeptFirst } from '../core/kept-read';
 import type { LangKey } from '../base/i18n';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
@@ -26,6 +27,8 @@ export class ReviewController extends Controller {
   loadFailed = false;
   /** The text that tells why the latest load failed (`failureTextKey`). */
   failureText: LangKey = 'request_plan_err';
+  /** When the figures shown were asked for, while they are the copy kept on the device; null once the server answered. */
+  asOf: number | null = null;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -44,7 +47,7 @@ export class ReviewController extends Controller {
     this.#timers.add(timer);
   }
 
-  override destroy(): void {
+  protected override onDestroy(): void {
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
   }
@@ -56,26 +59,31 @@ export class ReviewController extends Controller {
     const id = profile && typeof profile === 'object' ? profile.id : undefined;
     if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return;
     this.profileMe = profile;
-    api.getRatings(id).then(
-      (answer) => {
+    readKeptFirst(api, this.keeping, (a) => a.getRatings(id), {
+      kept: (answer, at) => {
+        this.rating = buildRatingSummary(answer);
+        this.asOf = at;
+        this.changed();
+      },
+      answer: (answer) => {
         this.rating = buildRatingSummary(answer);
         store.setJSON(Constants.KEY_RATING_SUMMARY, this.rating);
         this.loadFailed = false;
+        this.asOf = null;
         this.changed();
       },
-      (err: unknown) => {
+      failed: (err, keptShown) => {
         log.error('ratings', err);
-        this.loadFailed = true;
+        // The kept figures stand in, marked with their time, rather than a failure.
+        this.loadFailed = !keptShown;
         this.failureText = failureTextKey(err);
         this.changed();
       },
-    );
+    });
   }
 
   /** Opens all reviews; a second tap while it opens does nothing. */
   allreview(): void {
-    void this.once('open', () =>
-      this.nav.push(Pages.allReview).catch((err: unknown) => this.s.log.error('allreview', err)),
-    );
+    void this.opening(() => this.nav.push(Pages.allReview).catch((err: unknown) => this.s.log.error('allreview', err)));
   }
 }

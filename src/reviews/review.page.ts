@@ -1,18 +1,21 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, star } from 'ionicons/icons';
+import { StagedRender } from '../core/start/ahead';
 import { Page } from '../core/page';
+import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
 import type { Nav } from '../platform/ports';
 import { defineIonic } from '../ui/ionic';
 import { ReviewController } from './review.controller';
 import './reviews.css';
-import '../ui/ionic-bars';
+import { ionicBars } from '../ui/ionic-bars';
 import { failedView } from '../ui/failed-view';
+import { keptMark } from '../ui/kept-mark';
 import { ltr } from '../ui/bidi';
 import { formatNumber } from '../base/format';
 
-defineIonic();
+defineIonic(...ionicBars);
 addIcons({ star, checkmarkCircle });
 
 const countOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -23,6 +26,9 @@ const barWidth = (percent: unknown): number =>
 
 /** `page-review`: the rating summary with the spread over the star levels, and the way to all reviews. */
 export class ReviewPage extends Page<ReviewController> {
+  /** Built ahead in its hidden tab, the page comes in steps: the bar, the rating box, then the tiles. */
+  readonly #staged = new StagedRender(this);
+
   protected createController(services: Services, nav: Nav): ReviewController {
     return new ReviewController(services, nav);
   }
@@ -41,6 +47,7 @@ export class ReviewPage extends Page<ReviewController> {
         <ion-toolbar color="primary">
           <ion-title>${this.t('reviews')}</ion-title>
         </ion-toolbar>
+        ${keptMark(ctl.asOf, { asOf: this.t('kept_as_of') }, this.locale)}
       </ion-header>
       <ion-content>
         ${
@@ -51,59 +58,73 @@ export class ReviewPage extends Page<ReviewController> {
               })
             : null
         }
-        <section class="rating-box">
-          <h2>${this.t('your_current_rating')}</h2>
-          ${
-            hasRatings
-              ? html`<p class="average">
-                  <span class="average-value" aria-hidden="true">${ltr(average)}</span>
+        ${
+          this.#staged.allows(1)
+            ? html`<section class="rating-box">
+                <h2>${this.t('your_current_rating')}</h2>
+                ${
+                  hasRatings
+                    ? html`<p class="average">
+                        <span class="average-value" aria-hidden="true">${ltr(average)}</span>
+                        <ion-icon name="star" aria-hidden="true"></ion-icon>
+                        <span class="visually-hidden">${average} ${this.t('stars_out_of_five')}</span>
+                      </p>`
+                    : html`<p class="average average-none">${this.t('no_rating_yet')}</p>`
+                }
+                ${
+                  summary.length === 5
+                    ? html`<ul class="levels">
+                        ${[5, 4, 3, 2, 1].map((level) => {
+                          const entry = summary[level - 1];
+                          const total = entry?.total ?? 0;
+                          return html`<li class="level" data-level=${level}>
+                            <span class="level-digit" aria-hidden="true"
+                              >${ltr(this.number(level))}<ion-icon name="star" aria-hidden="true"></ion-icon
+                            ></span>
+                            <span class="bar" aria-hidden="true"
+                              ><span class="bar-fill" style="display:block;width:${barWidth(entry?.percent)}%"></span
+                            ></span>
+                            <span class="level-count" aria-hidden="true">${ltr(this.number(total))}</span>
+                            <span class="visually-hidden"
+                              >${this.number(level)} ${this.t('stars_out_of_five')},
+                              ${this.tCount('people_reviewed', total)}</span
+                            >
+                          </li>`;
+                        })}
+                      </ul>`
+                    : ''
+                }
+                <ion-button class="read-all" shape="round" expand="block" color="light" @click=${() => ctl.allreview()}>
+                  ${this.t('read_all_reviews')}
+                </ion-button>
+              </section>`
+            : nothing
+        }
+        ${
+          this.#staged.allows(2)
+            ? html`<div class="tiles">
+                <div class="tile">
                   <ion-icon name="star" aria-hidden="true"></ion-icon>
-                  <span class="visually-hidden">${average} ${this.t('stars_out_of_five')}</span>
-                </p>`
-              : html`<p class="average average-none">${this.t('no_rating_yet')}</p>`
-          }
-          ${
-            summary.length === 5
-              ? html`<ul class="levels">
-                  ${[5, 4, 3, 2, 1].map((level) => {
-                    const entry = summary[level - 1];
-                    const total = entry?.total ?? 0;
-                    return html`<li class="level" data-level=${level}>
-                      <span class="level-digit" aria-hidden="true"
-                        >${ltr(this.number(level))}<ion-icon name="star" aria-hidden="true"></ion-icon
-                      ></span>
-                      <span class="bar" aria-hidden="true"
-                        ><span class="bar-fill" style="display:block;width:${barWidth(entry?.percent)}%"></span
-                      ></span>
-                      <span class="level-count" aria-hidden="true">${ltr(this.number(total))}</span>
-                      <span class="visually-hidden"
-                        >${this.number(level)} ${this.t('stars_out_of_five')},
-                        ${this.tCount('people_reviewed', total)}</span
-                      >
-                    </li>`;
-                  })}
-                </ul>`
-              : ''
-          }
-          <ion-button class="read-all" shape="round" expand="block" color="light" @click=${() => ctl.allreview()}>
-            ${this.t('read_all_reviews')}
-          </ion-button>
-        </section>
-        <div class="tiles">
-          <div class="tile">
-            <ion-icon name="star" aria-hidden="true"></ion-icon>
-            <span class="tile-number total-ratings">${ltr(this.number(totalRatings))}</span>
-            <span class="tile-caption">${this.tPlural('people_reviewed', totalRatings)}</span>
-          </div>
-          <div class="tile">
-            <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon>
-            <span class="tile-number total-completed">${ltr(this.number(totalCompleted))}</span>
-            <span class="tile-caption">${this.tPlural('tasks_completed', totalCompleted)}</span>
-          </div>
-        </div>
+                  <span class="tile-number total-ratings">${ltr(this.number(totalRatings))}</span>
+                  <span class="tile-caption">${this.tPlural('people_reviewed', totalRatings)}</span>
+                </div>
+                <div class="tile">
+                  <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon>
+                  <span class="tile-number total-completed">${ltr(this.number(totalCompleted))}</span>
+                  <span class="tile-caption">${this.tPlural('tasks_completed', totalCompleted)}</span>
+                </div>
+              </div>`
+            : nothing
+        }
       </ion-content>
     `;
   }
 }
 
-customElements.define('page-review', ReviewPage);
+customElements.define(Pages.review, ReviewPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [Pages.review]: ReviewPage;
+  }
+}

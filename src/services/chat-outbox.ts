@@ -2,8 +2,8 @@ import { Constants } from '../base/constants';
 import type { Services } from '../core/services';
 import type { SignOutStep } from '../core/session';
 import { WriteRefused } from '../platform/ports';
-import { isRecord } from '../api/shapes';
 import { customerUserId, isSafeParticipantId, providerParticipantId } from '../core/chat-descriptor';
+import { isRecord } from '../base/values';
 
 /** Local-store key of the messages written on this device and not yet stored by the database. */
 export const KEY_CHAT_OUTBOX = 'rerazov_chat_outbox';
@@ -172,7 +172,7 @@ export class ChatOutbox {
 }
 
 /** Asks the server to tell the customer of a new message; the outcome is only logged. */
-export function notifyCustomer(s: Pick<Services, 'store' | 'api' | 'log'>, customerParticipantId: string): void {
+function notifyCustomer(s: Pick<Services, 'store' | 'api' | 'log'>, customerParticipantId: string): void {
   s.api.postNotification('customer', customerUserId(customerParticipantId)).then(
     (answer) => s.log.info('chat_notify', answer),
     (error: unknown) => s.log.error('chat_notify', error),

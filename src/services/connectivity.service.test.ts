@@ -19,7 +19,6 @@ describe('ConnectivityService', () => {
   ])('native %s, connected %s, type %s → online %s', async (native, connected, connectionType, online) => {
     const { service } = make(native, { connected, connectionType });
     expect(await service.isOnline()).toBe(online);
-    expect(await service.isOffline()).toBe(!online);
   });
 
   it('reports connections and disconnections to their own listeners until stopped', () => {

@@ -19,10 +19,6 @@ export class ConnectivityService {
     return this.#connected(await this.s.network.status());
   }
 
-  async isOffline(): Promise<boolean> {
-    return !(await this.isOnline());
-  }
-
   /** Calls the listener each time the device connects; returns the function that stops it. */
   watchOnline(listener: Listener): () => void {
     return this.#watch(this.#online, listener);

@@ -1,5 +1,5 @@
 import type { User } from '../api/records';
-import { Constants } from '../base/constants';
+import { Constants, ToastMs } from '../base/constants';
 import type { LangKey } from '../base/i18n';
 import type { Services } from '../core/services';
 import { UPLOAD_CANCELLED, type FileEntry, type PickedFile, type ProgressHandle } from '../platform/ports';
@@ -243,17 +243,13 @@ export class UploadService {
       }
       log.error(TAG, 'store', err);
       if (toastError) this.#toast(errorText(err));
-      void feedback.alert({
-        header: i18n.t('error'),
-        subHeader: i18n.t('uploading_fail'),
-        buttons: [{ text: i18n.t('dismiss'), role: 'cancel' }],
-      });
+      void feedback.error(i18n.t('uploading_fail'));
       return null;
     }
   }
 
   #toast(message: string): void {
-    void this.s.feedback.toast({ message, duration: TOAST_MS, position: 'bottom' });
+    void this.s.feedback.toast({ message, duration: ToastMs.profilePages, position: 'bottom' });
   }
 }
 
@@ -267,7 +263,6 @@ export interface GalleryUploadOptions {
 const TAG = 'upload';
 /** The folder of the providers' objects; each provider writes only under its own id. */
 export const PROVIDER_FOLDER = 'providers';
-const TOAST_MS = 2500;
 /** How long a store may go without progress before the overlay says the connection is in trouble. */
 export const STALL_MS = 8000;
 /** JPEG quality of a cropped photo (0 to 100): full quality makes a photo several times larger for no visible gain. */

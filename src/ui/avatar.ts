@@ -1,11 +1,11 @@
 import { html, type TemplateResult } from 'lit';
+import { EMPTY_DP } from '../base/constants';
 
-/** Placeholder pictures for a missing or broken picture. */
-export const PLACEHOLDER_PERSON = 'assets/imgs/empty_dp.png';
+/** Placeholder picture of a category; a person's is `EMPTY_DP`. */
 export const PLACEHOLDER_CATEGORY = 'assets/imgs/empty_category.png';
 
 /** The picture to show: the given address when it is a non-empty text, else the placeholder. */
-export function pictureOr(url: unknown, placeholder: string = PLACEHOLDER_PERSON): string {
+export function pictureOr(url: unknown, placeholder: string = EMPTY_DP): string {
   return typeof url === 'string' && url.trim() !== '' ? url : placeholder;
 }
 
@@ -32,7 +32,7 @@ export interface AvatarOptions {
  * address shows the placeholder; a picture that fails to load is replaced by it.
  */
 export function avatar(url: unknown, options: AvatarOptions = {}): TemplateResult {
-  const placeholder = options.placeholder ?? PLACEHOLDER_PERSON;
+  const placeholder = options.placeholder ?? EMPTY_DP;
   const size = options.size ?? 48;
   return html`<img
     class="avatar ${options.class ?? ''}"

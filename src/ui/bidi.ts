@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import { textOf } from '../base/values';
 
 /**
  * Texts whose direction may differ from the page's (Latin names in an Arabic
@@ -31,7 +32,7 @@ export function isolate(text: unknown, lang = ''): TemplateResult {
  * digits would otherwise reverse the groups of a phone number.
  */
 export function inOrder(text: unknown): TemplateResult | string {
-  const value = shown(text);
+  const value = textOf(text);
   const parts: (TemplateResult | string)[] = [];
   let from = 0;
   for (const match of value.matchAll(NUMBER_RUN)) {
@@ -49,7 +50,7 @@ export function inOrder(text: unknown): TemplateResult | string {
 
 /** A value that always reads left to right, isolated from the text around it. */
 export function ltr(text: unknown): TemplateResult {
-  return html`<bdi dir="ltr">${shown(text)}</bdi>`;
+  return html`<bdi dir="ltr">${textOf(text)}</bdi>`;
 }
 
 const LRI = '\u2066';
@@ -71,8 +72,4 @@ const NUMBER_RUN = /\+?\p{Nd}+(?:[:\-/.,\u066b\u066c \u00a0\u202f]\p{Nd}+)*/gu;
  */
 export function isolateNumbers(text: string): string {
   return text.replace(NUMBER_RUN, (run) => `${LRI}${run}${PDI}`);
-}
-
-function shown(text: unknown): string {
-  return typeof text === 'string' ? text : typeof text === 'number' && Number.isFinite(text) ? String(text) : '';
 }

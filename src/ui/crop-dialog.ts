@@ -1,6 +1,6 @@
 import Cropper from 'cropperjs';
 import { css, html, LitElement } from 'lit';
-import { giveFocusBack, lastFocusedControl } from '../base/focus';
+import { giveFocusBack, inertAllBut, lastFocusedControl } from '../base/focus';
 import { BACK_EVENT } from '../platform/ionic/progress-overlay';
 
 export interface CropTexts {
@@ -45,6 +45,7 @@ const TEMPLATE =
  * to the control that held it before.
  */
 export class CropDialog extends LitElement {
+  static readonly tag = 'crop-dialog';
   static override styles = css`
     :host {
       position: fixed;
@@ -95,28 +96,24 @@ export class CropDialog extends LitElement {
 
   /** Shows the picture for cropping; null when cancelled; rejects when the picture cannot be shown or encoded. */
   static async open(picture: Blob, quality: number, texts: CropTexts): Promise<Blob | null> {
-    if (!customElements.get('crop-dialog')) customElements.define('crop-dialog', CropDialog);
+    if (!customElements.get(CropDialog.tag)) customElements.define(CropDialog.tag, CropDialog);
     const url = URL.createObjectURL(picture);
-    const dialog = document.createElement('crop-dialog') as CropDialog;
+    const dialog = document.createElement(CropDialog.tag);
     const before = lastFocusedControl();
-    const inert: HTMLElement[] = [];
+    let restore = () => {};
     try {
       const img = new Image();
       img.src = url;
       img.alt = texts.title;
       await img.decode();
       dialog.texts = texts;
-      for (const el of Array.from(document.body.children))
-        if (el instanceof HTMLElement && !el.inert && el !== dialog) {
-          el.inert = true;
-          inert.push(el);
-        }
+      restore = inertAllBut(dialog);
       document.body.append(dialog);
       await dialog.updateComplete;
       return await dialog.#run(img, picture.type, quality);
     } finally {
       dialog.remove();
-      for (const el of inert) el.inert = false;
+      restore();
       URL.revokeObjectURL(url);
       await giveFocusBack(before);
     }
@@ -202,4 +199,10 @@ async function cropToBlob(cropper: Cropper, type: string, quality: number): Prom
       quality / 100,
     ),
   );
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [CropDialog.tag]: CropDialog;
+  }
 }

@@ -1,9 +1,8 @@
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { html, type TemplateResult } from 'lit';
+import { defineIonic } from './ionic';
 
-defineButton();
-defineSpinner();
+defineIonic(defineSpinner);
 
 /** A button of the failed view that runs the load again. */
 export interface FailedRetry {

@@ -4,8 +4,14 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import type { IonicDefine } from './ionic';
 
-// The title bar (header, toolbar, title, buttons, back button) and the footer
-// bar, defined when a page module that shows them is loaded.
-for (const define of [defineHeader, defineToolbar, defineTitle, defineButtons, defineBackButton, defineFooter])
-  define();
+/** The title bar (header, toolbar, title, buttons, back button) and the footer bar, for `defineIonic`. */
+export const ionicBars: readonly IonicDefine[] = [
+  defineHeader,
+  defineToolbar,
+  defineTitle,
+  defineButtons,
+  defineBackButton,
+  defineFooter,
+];

@@ -7,17 +7,24 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 
 import { defineShell } from './ionic-shell';
 
+/** A component's definer, as each `@ionic/core/components/ion-*.js` module exports it. */
+export type IonicDefine = () => void;
+
+const COMMON: readonly IonicDefine[] = [defineContent, defineIcon, defineList, defineItem, defineLabel, defineButton];
 let common = false;
 
 /**
- * Defines the components every page uses. The title and footer bars come with
- * `./ionic-bars` (imported by the pages that have them), any further component
- * is defined by the page that uses it, so unused ones stay out of the first
- * screen; the overlays behind `Feedback` are defined on first use.
+ * The one way Ionic components are defined: each module, as it loads, passes here the definers of the
+ * components its own templates render (a page, a shared view, the title bars of `./ionic-bars`), so a
+ * component only a later page shows stays out of the first screen, in that page's chunk. The first call
+ * also starts Ionic (`./ionic-shell`) and defines the components every page shows (content, icon, list,
+ * item, label, button). The overlays behind `Feedback` are defined by its adapter on first use.
  */
-export function defineIonic(): void {
-  if (common) return;
-  common = true;
-  defineShell();
-  for (const define of [defineContent, defineIcon, defineList, defineItem, defineLabel, defineButton]) define();
+export function defineIonic(...defines: readonly IonicDefine[]): void {
+  if (!common) {
+    common = true;
+    defineShell();
+    for (const define of COMMON) define();
+  }
+  for (const define of defines) define();
 }

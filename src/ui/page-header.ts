@@ -1,5 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import './ionic-bars';
+import { ionicBars } from './ionic-bars';
+import { defineIonic } from './ionic';
+
+defineIonic(...ionicBars);
 
 export interface HeaderExtras {
   /** Buttons at the end side of the title bar. */
@@ -8,13 +11,16 @@ export interface HeaderExtras {
   below?: TemplateResult | null;
 }
 
-/** The title bar of a pushed page: the back button at the start side and the title, on the theme colour. */
+/**
+ * The title bar of a pushed page: the back button at the start side and the title, on the theme colour.
+ * The title's text sits in an element of its own, which can wrap: Ionic's title cuts its bare text.
+ */
 export function backHeader(title: string, color = 'primary', extras: HeaderExtras = {}) {
   return html`
     <ion-header>
       <ion-toolbar color=${color}>
         <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-        <ion-title>${title}</ion-title>
+        <ion-title><span class="title-text">${title}</span></ion-title>
         ${extras.end ? html`<ion-buttons slot="end">${extras.end}</ion-buttons>` : nothing}
       </ion-toolbar>
       ${extras.below ?? nothing}

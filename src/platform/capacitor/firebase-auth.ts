@@ -10,6 +10,7 @@ import type {
   PhoneVerificationHandlers,
   RecaptchaHandle,
 } from '../ports/auth';
+import { errorMessage } from '../../base/values';
 
 /** Splits "http://host:port" into the plugin's emulator options; null when empty. */
 function emulatorOptions(url: string): { host: string; port: number } | null {
@@ -53,8 +54,6 @@ function nativeUser(plugin: FirebaseAuthenticationPlugin): PhoneUser {
   return { getIdToken: async (forceRefresh) => (await plugin.getIdToken({ forceRefresh })).token };
 }
 
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : typeof err === 'string' ? err : '');
-
 /**
  * Phone sign-in through the native Firebase SDK (the device way). A send
  * reports the verification id (`phoneCodeSent`), or the device's own
@@ -96,7 +95,7 @@ export class CapacitorPhoneAuth implements PhoneAuth {
     try {
       await plugin.signInWithPhoneNumber({ phoneNumber, timeout: timeoutSeconds });
     } catch (err) {
-      handlers.onFailure(messageOf(err));
+      handlers.onFailure(errorMessage(err));
     }
   }
 
@@ -138,7 +137,7 @@ export class CapacitorPhoneAuth implements PhoneAuth {
  * Firebase's own refusals.
  */
 function googleFailureKind(err: unknown): GoogleSignInError['kind'] {
-  const text = messageOf(err);
+  const text = errorMessage(err);
   if (/cancel/i.test(text)) return 'cancelled';
   if (/no credentials|no (google )?accounts?\b|NoCredential/i.test(text)) return 'no-account';
   return 'failed';
@@ -154,7 +153,7 @@ export class CapacitorGoogleSignIn implements GoogleSignIn {
     try {
       result = await plugin.signInWithGoogle({ scopes: ['profile', 'email'] });
     } catch (err) {
-      throw new GoogleSignInError(googleFailureKind(err), messageOf(err));
+      throw new GoogleSignInError(googleFailureKind(err), errorMessage(err));
     }
     const idToken = result.credential?.idToken;
     if (!idToken) throw new GoogleSignInError('failed', 'Google Sign-In gave no ID token');

@@ -1,11 +1,16 @@
-import type {
-  AlertOptions,
-  Feedback,
-  LoadingOptions,
-  OverlayHandle,
-  ProgressHandle,
-  ProgressOptions,
-  ToastOptions,
+import en from '../../../public/assets/i18n/en.json';
+import {
+  confirmByAlert,
+  errorByAlert,
+  type AlertOptions,
+  type ConfirmOptions,
+  type DialogTexts,
+  type Feedback,
+  type LoadingOptions,
+  type OverlayHandle,
+  type ProgressHandle,
+  type ProgressOptions,
+  type ToastOptions,
 } from '../ports';
 
 export interface RecordedOverlay<O> {
@@ -17,9 +22,15 @@ export interface RecordedOverlay<O> {
  * Records every toast, alert and loading overlay. Alerts are answered from a
  * script: each alert takes the next scripted button text (or stays open when
  * the script is empty, until `answer` is called), and runs that button's handler.
+ * Questions and error alerts are alerts like any other, built as the real
+ * adapter builds them: a question answered with anything but its "yes" text
+ * (`undefined` for Escape, a tap outside, the back button) resolves false.
  */
 export class FeedbackRecorder implements Feedback {
   preloads = 0;
+
+  /** `t` gives the dialogs their texts; the English table without one. */
+  constructor(private readonly t: DialogTexts = (key) => en[key]) {}
 
   async preload(): Promise<void> {
     this.preloads++;
@@ -88,10 +99,26 @@ export class FeedbackRecorder implements Feedback {
     });
   }
 
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    return confirmByAlert((alert) => this.alert(alert), this.t, options);
+  }
+
+  error(message: string, header?: string): Promise<void> {
+    return errorByAlert((alert) => this.alert(alert), this.t, message, header);
+  }
+
   async loading(options: LoadingOptions): Promise<OverlayHandle> {
     const entry = { options, dismissed: false };
     this.loadings.push(entry);
     return { dismiss: async () => void (entry.dismissed = true) };
+  }
+
+  /** The phone's back button (or Escape) on the newest loading overlay still up: its `onBack`, if it has one. */
+  back(): void {
+    this.loadings
+      .filter((l) => !l.dismissed)
+      .at(-1)
+      ?.options.onBack?.();
   }
 
   async progress(options: ProgressOptions): Promise<ProgressHandle> {

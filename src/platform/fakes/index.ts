@@ -17,6 +17,7 @@ import { FakeCropper, FakeFileChooser, FakeGallery } from './media';
 import { FakeFirebase, FakeLayout, MemoryLog } from './misc';
 import { NavRecorder } from './nav';
 import { FakeNetwork } from './network';
+import { MemoryAnswerKeeper } from './kept-answers';
 import { FakePush } from './push';
 import { MemoryRealtimeDb } from './realtime-db';
 import { ChatOutbox } from '../../services/chat-outbox';
@@ -31,6 +32,7 @@ export * from './device';
 export * from './feedback';
 export * from './geo';
 export * from './http';
+export * from './kept-answers';
 export * from './media';
 export * from './misc';
 export * from './nav';
@@ -82,6 +84,8 @@ export interface FakeServices extends Services {
   log: MemoryLog;
   /** The maps library under `mapsLoader`, loaded already. */
   mapsLibrary: FakeMapsLibrary;
+  /** The answers the API client keeps on the device. */
+  keeper: MemoryAnswerKeeper;
 }
 
 export interface FakeOptions {
@@ -104,10 +108,12 @@ export async function createFakeServices(options: FakeOptions = {}): Promise<Fak
   const nav = new NavRecorder();
   const events = new AppEvents();
   const log = new MemoryLog();
+  const keeper = new MemoryAnswerKeeper();
   const readAhead = new ReadAhead(http);
   const api = new ApiClient(config, readAhead, store, {
     onRejectedToken: (token) => events.publish('session:expired', token),
     log,
+    keeper,
   });
   const device = new FakeDevice();
   const network = new FakeNetwork();
@@ -126,7 +132,7 @@ export async function createFakeServices(options: FakeOptions = {}): Promise<Fak
     rootNav: new NavRecorder(),
     nav,
     navOf: () => nav,
-    feedback: new FeedbackRecorder(),
+    feedback: new FeedbackRecorder((key) => i18n.t(key)),
     i18n,
     events,
     layout: new FakeLayout(),
@@ -147,6 +153,7 @@ export async function createFakeServices(options: FakeOptions = {}): Promise<Fak
     mapsLibrary,
     mapsLoader: () => Promise.resolve(mapsLoader),
     outbox: new ChatOutbox({ store, db, api, log }),
+    keeper,
   };
   return services;
 }

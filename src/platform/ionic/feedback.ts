@@ -1,12 +1,16 @@
 import { containsDeep, deepActiveElement, giveFocusBack, isShown, keepingFocus, shownPages } from '../../base/focus';
-import type {
-  AlertOptions,
-  Feedback,
-  LoadingOptions,
-  OverlayHandle,
-  ProgressHandle,
-  ProgressOptions,
-  ToastOptions,
+import {
+  confirmByAlert,
+  errorByAlert,
+  type AlertOptions,
+  type ConfirmOptions,
+  type DialogTexts,
+  type Feedback,
+  type LoadingOptions,
+  type OverlayHandle,
+  type ProgressHandle,
+  type ProgressOptions,
+  type ToastOptions,
 } from '../ports';
 
 const overlays = () => import('./overlays');
@@ -77,11 +81,18 @@ function restingAnchor(anchor: HTMLElement): { anchor: HTMLElement; done(): void
 
 /**
  * Toasts, alerts and loading overlays of `@ionic/core`, loaded on first use.
- * Toasts sit against the shown page's bottom bar (`toastAnchor`). When an
+ * Toasts sit against the shown page's bottom bar (`toastAnchor`); a toast
+ * replaces the one still shown at its place (a new version's offer at the top
+ * stays while messages come and go at the bottom). When an
  * alert or a loading overlay closes, focus returns to where it was, or to the
  * shown page's title when that control is gone.
  */
 export class IonicFeedback implements Feedback {
+  /** `t` gives the dialogs their texts in the language in force, read as each one opens. */
+  constructor(private readonly t: DialogTexts) {}
+  /** The toast shown at each place: a newer one there takes its place, so that two never stack. */
+  readonly #toasts = new Map<string, HTMLIonToastElement>();
+
   async preload(): Promise<void> {
     await overlays();
   }
@@ -110,6 +121,12 @@ export class IonicFeedback implements Feedback {
       toast.positionAnchor = resting.anchor;
       void toast.onDidDismiss().then(() => resting.done());
     }
+    const older = this.#toasts.get(position);
+    this.#toasts.set(position, toast);
+    void toast.onDidDismiss().then(() => {
+      if (this.#toasts.get(position) === toast) this.#toasts.delete(position);
+    });
+    if (older) await older.dismiss();
     await toast.present();
     return { dismiss: async () => void (await toast.dismiss()) };
   }
@@ -138,13 +155,32 @@ export class IonicFeedback implements Feedback {
     });
   }
 
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    return confirmByAlert((alert) => this.alert(alert), this.t, options);
+  }
+
+  error(message: string, header?: string): Promise<void> {
+    return errorByAlert((alert) => this.alert(alert), this.t, message, header);
+  }
+
   async loading(options: LoadingOptions): Promise<OverlayHandle> {
     const before = deepActiveElement();
     const { loadingController } = await overlays();
+    const { onBack } = options;
     const loading = await loadingController.create({
       message: options.message,
       ...(options.duration ? { duration: options.duration } : {}),
+      // The phone's back button reaches an overlay of this class as "app-back".
+      ...(onBack ? { cssClass: 'closes-on-back' } : {}),
     });
+    if (onBack) {
+      const onKey = (ev: KeyboardEvent) => {
+        if (ev.key === 'Escape') onBack();
+      };
+      loading.addEventListener('app-back', onBack);
+      document.addEventListener('keydown', onKey);
+      void loading.onWillDismiss().then(() => document.removeEventListener('keydown', onKey));
+    }
     void loading.onDidDismiss().then(() => giveFocusBack(before));
     await loading.present();
     return { dismiss: async () => void (await loading.dismiss()) };

@@ -1,5 +1,5 @@
 import { css, html, LitElement } from 'lit';
-import { giveFocusBack, lastFocusedControl } from '../../base/focus';
+import { giveFocusBack, inertAllBut, lastFocusedControl } from '../../base/focus';
 
 /** The event the phone's back button sends to the overlay on top that closes on it. */
 export const BACK_EVENT = 'app-back';
@@ -12,6 +12,7 @@ export const BACK_EVENT = 'app-back';
  * focus returns to the control that held it before.
  */
 export class ProgressOverlay extends LitElement {
+  static readonly tag = 'progress-overlay';
   static override styles = css`
     :host {
       position: fixed;
@@ -100,7 +101,7 @@ export class ProgressOverlay extends LitElement {
   cancelText = '';
   #onCancel: () => void = () => {};
   #cancelled = false;
-  #inert: HTMLElement[] = [];
+  #restoreInert = () => {};
   #before: HTMLElement | null = null;
 
   constructor() {
@@ -112,17 +113,13 @@ export class ProgressOverlay extends LitElement {
 
   /** Shows the overlay; `onCancel` runs at most once, when the person gives up. */
   static show(message: string, cancelText: string, onCancel: () => void): ProgressOverlay {
-    if (!customElements.get('progress-overlay')) customElements.define('progress-overlay', ProgressOverlay);
-    const overlay = document.createElement('progress-overlay') as ProgressOverlay;
+    if (!customElements.get(ProgressOverlay.tag)) customElements.define(ProgressOverlay.tag, ProgressOverlay);
+    const overlay = document.createElement(ProgressOverlay.tag);
     overlay.message = message;
     overlay.cancelText = cancelText;
     overlay.#onCancel = onCancel;
     overlay.#before = lastFocusedControl();
-    for (const el of Array.from(document.body.children))
-      if (el instanceof HTMLElement && !el.inert) {
-        el.inert = true;
-        overlay.#inert.push(el);
-      }
+    overlay.#restoreInert = inertAllBut();
     document.body.append(overlay);
     void overlay.updateComplete.then(() => overlay.renderRoot.querySelector<HTMLButtonElement>('button')?.focus());
     return overlay;
@@ -131,8 +128,7 @@ export class ProgressOverlay extends LitElement {
   async close(): Promise<void> {
     if (!this.isConnected) return;
     this.remove();
-    for (const el of this.#inert) el.inert = false;
-    this.#inert = [];
+    this.#restoreInert();
     await giveFocusBack(this.#before);
   }
 
@@ -198,4 +194,10 @@ export class ProgressOverlay extends LitElement {
       this.renderRoot.querySelector<HTMLButtonElement>('button')?.focus();
     }
   };
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    [ProgressOverlay.tag]: ProgressOverlay;
+  }
 }

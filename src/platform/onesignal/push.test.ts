@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OneSignalPush, pluginOf } from './push';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MODULE_ID, OneSignalPush, pluginOf } from './push';
 import { MemoryLog } from '../fakes/misc';
 
 const instance = { Notifications: {}, User: {}, initialize: () => undefined };
@@ -26,18 +26,39 @@ const native = {
   pendingPermission: [] as ((granted: boolean) => void)[],
 };
 
-function startNative(answers: Record<string, Exec>): void {
+// The plugin's own module, as the shell's runtime defines it (loading it sets `window.plugins.OneSignal`).
+let pluginModule: unknown;
+beforeAll(async () => {
+  vi.stubGlobal('window', { plugins: {} });
+  pluginModule = await import('onesignal-cordova-plugin');
+  vi.unstubAllGlobals();
+});
+
+/**
+ * The shell as a sync leaves it: Cordova's runtime with the plugin's own module listed (or not),
+ * and `deviceready` fired (sticky) once the runtime is up.
+ */
+function startNative(answers: Record<string, Exec>, options: { listed?: boolean; cordova?: boolean } = {}): void {
   native.calls = [];
   native.pendingPermission = [];
   native.answers = answers;
-  vi.stubGlobal('window', {
-    plugins: {},
-    cordova: {
-      exec(ok: (m?: unknown) => void, fail: (e?: unknown) => void, service: string, action: string, args?: unknown[]) {
-        expect(service).toBe('OneSignalPush');
-        native.calls.push({ action, args: args ?? [] });
-        native.answers[action]?.(ok, fail, args ?? []);
-      },
+  const cordova = {
+    exec(ok: (m?: unknown) => void, fail: (e?: unknown) => void, service: string, action: string, args?: unknown[]) {
+      expect(service).toBe('OneSignalPush');
+      native.calls.push({ action, args: args ?? [] });
+      native.answers[action]?.(ok, fail, args ?? []);
+    },
+    require(id: string): unknown {
+      if (id === MODULE_ID && options.listed !== false) return pluginModule;
+      throw new Error(`module ${id} not found`);
+    },
+  };
+  const withCordova = options.cordova !== false;
+  vi.stubGlobal('window', withCordova ? { plugins: {}, cordova } : { plugins: {} });
+  vi.stubGlobal('cordova', withCordova ? cordova : undefined);
+  vi.stubGlobal('document', {
+    addEventListener(type: string, handler: () => void) {
+      if (type === 'deviceready') queueMicrotask(handler);
     },
   });
 }
@@ -75,5 +96,30 @@ describe('the notification permission', () => {
     await vi.waitFor(() =>
       expect(log.tagged('push').map((e) => e.details)).toContainEqual(['permission', 'Permission request failed']),
     );
+  });
+});
+
+describe('the plugin from the shell', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is the module the shell lists: its calls reach the native side once Cordova is ready', async () => {
+    startNative(baseAnswers);
+    const push = new OneSignalPush(new MemoryLog());
+    push.init('app-id', 'sender-id');
+    expect(await push.playerId()).toBe('player-1');
+    expect(native.calls.find((c) => c.action === 'init')?.args).toEqual(['app-id']);
+  });
+
+  it.each([
+    { shell: 'without Cordova (a plain browser)', options: { cordova: false }, error: /No Cordova runtime/ },
+    { shell: 'whose sync left the plugin out', options: { listed: false }, error: new RegExp(MODULE_ID) },
+  ])('is missing in a shell $shell: logged, and no player id comes', async ({ options, error }) => {
+    startNative(baseAnswers, options);
+    const log = new MemoryLog();
+    const push = new OneSignalPush(log);
+    push.init('app-id', 'sender-id');
+    await expect(push.playerId()).rejects.toThrow(error);
+    await vi.waitFor(() => expect(log.tagged('push')).toHaveLength(1));
+    expect(native.calls).toEqual([]);
   });
 });

@@ -21,8 +21,8 @@ function toPayload(n: NoticeLike | undefined): PushPayload {
 
 /**
  * The plugin instance from its module: the package is CommonJS with an
- * `exports.default`, so a bundler's interop may wrap it once more
- * (`module.default.default`) or not at all.
+ * `exports.default` (as Cordova's `require` hands it out); a bundler's interop
+ * may wrap it once more (`module.default.default`) or not at all.
  */
 export function pluginOf(module: unknown): OneSignal {
   let candidate = module as { Notifications?: unknown; default?: unknown } | undefined;
@@ -33,10 +33,38 @@ export function pluginOf(module: unknown): OneSignal {
   throw new Error('The OneSignal plugin module has no plugin instance');
 }
 
+/** The id under which a sync of the native project lists the plugin's module (its `plugin.xml`). */
+export const MODULE_ID = 'onesignal-cordova-plugin.OneSignalPlugin';
+
+interface CordovaRuntime {
+  require(id: string): unknown;
+}
+
+/**
+ * The plugin's module as the shell ships it: a sync copies the plugin's own
+ * script into the native project beside the native code it talks to, and the
+ * runtime defines it before the app starts. Cordova's plugins are there to
+ * use once its `deviceready` has fired (sticky: a late listener runs at once).
+ */
+export function shellModule(): Promise<unknown> {
+  const cordova = (globalThis as { cordova?: CordovaRuntime }).cordova;
+  if (!cordova) return Promise.reject(new Error('No Cordova runtime: OneSignal needs the native shell'));
+  return new Promise((resolve, reject) => {
+    document.addEventListener('deviceready', () => {
+      try {
+        resolve(cordova.require(MODULE_ID));
+      } catch (err) {
+        reject(err instanceof Error ? err : new Error(String(err)));
+      }
+    });
+  });
+}
+
 /**
  * OneSignal through its Cordova plugin (inside the native shell only: it calls
- * `cordova.exec`). Notices shown in the foreground stay system notifications:
- * the display event is never prevented. The plugin is loaded on `init`;
+ * `cordova.exec`), taken from the shell rather than bundled: one instance, the
+ * one that matches the native side. Notices shown in the foreground stay system
+ * notifications: the display event is never prevented. The plugin is loaded on `init`;
  * handlers registered before that are attached as soon as it is there.
  * Android 13+ and iOS show no notification until the person allows them, so
  * `init` asks once, right after the plugin starts; the start sequence does
@@ -51,7 +79,7 @@ export class OneSignalPush implements Push {
 
   init(appId: string, _senderId: string): void {
     // The sender id belongs to the Android push transport, configured in the native project.
-    this.#plugin = import('onesignal-cordova-plugin').then((m) => {
+    this.#plugin = shellModule().then((m) => {
       const plugin = pluginOf(m);
       plugin.Notifications.addEventListener('foregroundWillDisplay', (event) => {
         const payload = toPayload(event.getNotification());

@@ -18,6 +18,43 @@ export interface AlertOptions {
   backdropDismiss?: boolean;
 }
 
+/** A question with two answers. */
+export interface ConfirmOptions {
+  header: string;
+  message: string;
+  /** The text of the button that answers yes; the tables' "yes" when not given. */
+  yes?: string;
+  /** The text of the button that answers no; the tables' "no" when not given. */
+  no?: string;
+}
+
+/** The texts of the language in force that the dialogs use. */
+export type DialogTexts = (key: 'yes' | 'no' | 'error' | 'dismiss') => string;
+
+type ShowAlert = (options: AlertOptions) => Promise<string | undefined>;
+
+/**
+ * `Feedback.confirm` over an adapter's `alert`: "no" first (the button that
+ * only closes), "yes" second; true only when the "yes" button was chosen.
+ */
+export async function confirmByAlert(alert: ShowAlert, t: DialogTexts, options: ConfirmOptions): Promise<boolean> {
+  let yes = false;
+  await alert({
+    header: options.header,
+    message: options.message,
+    buttons: [
+      { text: options.no ?? t('no'), role: 'cancel' },
+      { text: options.yes ?? t('yes'), handler: () => (yes = true) },
+    ],
+  });
+  return yes;
+}
+
+/** `Feedback.error` over an adapter's `alert`: the title "error" (unless another is given) and the button "dismiss". */
+export async function errorByAlert(alert: ShowAlert, t: DialogTexts, message: string, header?: string): Promise<void> {
+  await alert({ header: header ?? t('error'), subHeader: message, buttons: [{ text: t('dismiss'), role: 'cancel' }] });
+}
+
 export interface ToastOptions {
   message: string;
   /** Milliseconds; 0 keeps it up until dismissed. */
@@ -32,6 +69,11 @@ export interface ToastOptions {
 export interface LoadingOptions {
   message: string;
   duration?: number;
+  /**
+   * The way out while the overlay is up (the phone's back button, Escape): given for a wait the person may
+   * give up, such as a page's first load. Without it, the overlay holds the screen until it is closed.
+   */
+  onBack?: () => void;
 }
 
 export interface ProgressOptions {
@@ -53,6 +95,14 @@ export interface Feedback {
   toast(opts: ToastOptions): Promise<OverlayHandle>;
   /** Shows the alert; resolves with the chosen button's text once it closes (undefined when dismissed otherwise). */
   alert(opts: AlertOptions): Promise<string | undefined>;
+  /**
+   * Asks the question; resolves true once "yes" was chosen, false for "no"
+   * and for every other way the alert closes (Escape, a tap outside, the
+   * phone's back button).
+   */
+  confirm(opts: ConfirmOptions): Promise<boolean>;
+  /** Tells of a failure (`errorByAlert`); resolves once the alert closed. */
+  error(message: string, header?: string): Promise<void>;
   loading(opts: LoadingOptions): Promise<OverlayHandle>;
   /** A modal overlay with a progress bar and a cancel control. */
   progress(opts: ProgressOptions): Promise<ProgressHandle>;
