@@ -187,6 +187,36 @@ test.describe('kept data and who sees it', () => {
     expect(errors).toEqual([]);
   });
 
+  test('the profile opened before fills its form offline, marked with its time, without a failure', async ({
+    app,
+    provider,
+    page,
+    context,
+  }) => {
+    const words = WORDS.fr;
+    const errors = thrown(page);
+    const profile = page.locator('page-myprofile');
+    const openProfile = async () => {
+      await tab(page, 'account').click();
+      await page.locator('page-account ion-item.card-item', { hasText: 'Voir le profil' }).click();
+      await expect(profile).toBeVisible();
+    };
+    await app.signedInPage(provider, { language: 'fr' });
+    await shellKept(page);
+    await openProfile();
+    const about = profile.locator('ion-input.about input');
+    await expect(about).not.toHaveValue('');
+    const aboutText = await about.inputValue();
+    await expect(mark(profile)).toHaveCount(0);
+
+    await restartOffline(page, context);
+    await openProfile();
+    await expect(mark(profile)).toContainText(words.asOf);
+    await expect(about).toHaveValue(aboutText);
+    await expect(profile.locator('.failed-view')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
   test('a second provider signing in on the same browser sees none of the first one’s kept data', async ({
     app,
     sim,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Category, Location, Profile, User } from '../api/records';
 import { Constants } from '../base/constants';
-import { HttpError } from '../platform/ports';
+import { HttpError, UnsentError } from '../platform/ports';
 import { createFakeServices, deferred, settle, type FakeServices } from '../platform/fakes';
 import { compareFn, MyProfileController, servicesText } from './my-profile.controller';
 
@@ -625,5 +625,48 @@ describe('MyProfileController: uploads', () => {
     await first;
     expect(s.gallery.picks).toHaveLength(2);
     expect(ctl.uploadType).toBe(2);
+  });
+});
+
+describe('MyProfileController: the copy kept on the device', () => {
+  it('without a connection fills the form from the kept profile, marked with its time, then takes the answer', async () => {
+    const first = await open({ server: makeProfile({ about: 'Kept about' }), stored: { categories: [cat(1)] } });
+    await vi.waitFor(() => expect(first.s.keeper.entries.size).toBe(1));
+
+    const s = first.s;
+    const offline = () => Promise.reject(new UnsentError('no connection'));
+    s.http.on('GET', 'api/provider/profile', offline);
+    s.http.on('GET', 'api/category', offline);
+    s.store.remove(Constants.KEY_PROFILE);
+    const ctl = new MyProfileController(s, s.nav);
+    await vi.waitFor(() => expect(ctl.asOf).not.toBeNull());
+    expect(ctl.profile.about).toBe('Kept about');
+    expect(ctl.loadFailed).toBe(false);
+    // A kept copy is shown, never stored as the server's.
+    expect(s.store.getJSON(Constants.KEY_PROFILE)).toBeNull();
+
+    s.http.on('GET', 'api/provider/profile', makeProfile({ about: 'Fresh about' }));
+    ctl.retryLoad();
+    await vi.waitFor(() => expect(ctl.asOf).toBeNull());
+    expect(ctl.profile.about).toBe('Fresh about');
+  });
+
+  it.each([
+    ['no connection', new UnsentError('no connection'), 'Connecting.. make sure internet is connected'],
+    ['a server failure', new HttpError(500, null), 'Profile update failed'],
+  ])('a save that fails for %s says so', async (_what, err, told) => {
+    const { s, ctl } = await openComplete();
+    s.http.on('PUT', 'api/provider/profile', () => Promise.reject(err));
+    await ctl.save();
+    expect(s.feedback.alerts.map((a) => a.options.subHeader)).toEqual([told]);
+  });
+
+  it('without a connection and nothing kept, the form says to connect', async () => {
+    const { s } = await open({ stored: { categories: [cat(1)] } });
+    s.http.on('GET', 'api/provider/profile', () => Promise.reject(new UnsentError('no connection')));
+    const ctl = new MyProfileController(s, s.nav);
+    await vi.waitFor(() => expect(ctl.loadFailed).toBe(true));
+    expect(ctl.failureText).toBe('please_connect_to_the_internet');
+    expect(ctl.asOf).toBeNull();
   });
 });

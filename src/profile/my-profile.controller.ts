@@ -3,6 +3,7 @@ import { isFlagSet } from '../api/records';
 import { Constants, CURRENT_LOCATION, EMPTY_DP, ToastMs } from '../base/constants';
 import { Controller } from '../core/controller';
 import { failureTextKey } from '../core/failure';
+import { readKeptFirst } from '../core/kept-read';
 import type { LangKey } from '../base/i18n';
 import { Pages } from '../core/page-names';
 import type { Services } from '../core/services';
@@ -78,6 +79,8 @@ export class MyProfileController extends Controller {
   loadFailed = false;
   /** The text that tells why the latest load failed (`failureTextKey`). */
   failureText: LangKey = 'request_plan_err';
+  /** When the profile shown was asked for, while it is the copy kept on the device; null once the server answered. */
+  asOf: number | null = null;
   /** Every server request started here; kept, never cancelled. */
   readonly running: Call<unknown>[] = [];
   #picking = false;
@@ -179,35 +182,47 @@ export class MyProfileController extends Controller {
   }
 
   refreshProfile(): void {
-    const call = this.#keep(this.s.api.getProfile());
-    call.then(
-      (answer) => {
-        const p = isRecord(answer) ? (answer as Profile) : null;
-        if (
-          p &&
-          isRecord(p.primary_category) &&
-          p.primary_category_id !== undefined &&
-          p.primary_category_id !== null
-        ) {
-          this.#replaceProfile(this.#usable(p));
-          if (!this.#locationPicked && isFilledText(p.latitude) && isFilledText(p.longitude)) {
-            this.location = { name: typeof p.address === 'string' ? p.address : '', lat: p.latitude, lng: p.longitude };
-          }
-          this.s.store.setJSON(Constants.KEY_PROFILE, p);
-        } else {
-          this.s.store.remove(Constants.KEY_PROFILE);
-          this.#replaceProfile(this.defaultProfile());
-        }
-        this.#rebuildLine();
-        this.changed();
-      },
-      (err: unknown) => {
-        this.s.log.error('getProfile', err);
-        this.loadFailed = true;
-        this.failureText = failureTextKey(err);
-        this.changed();
+    // Without a connection (or with a slow one) the copy kept on the device stands in, marked with its time.
+    readKeptFirst(
+      this.s.api,
+      (call) => this.#keep(call),
+      (api) => api.getProfile(),
+      {
+        kept: (answer, at) => {
+          if (!isRecord(answer)) return;
+          this.#takeProfile(answer as Profile, false);
+          this.asOf = at;
+          this.changed();
+        },
+        answer: (answer) => {
+          this.asOf = null;
+          this.#takeProfile(isRecord(answer) ? (answer as Profile) : null, true);
+          this.changed();
+        },
+        failed: (err, keptShown) => {
+          this.s.log.error('getProfile', err);
+          if (keptShown) return;
+          this.loadFailed = true;
+          this.failureText = failureTextKey(err);
+          this.changed();
+        },
       },
     );
+  }
+
+  /** A profile read (from the server, or kept on the device) fills the form; the fields edited meanwhile stay. */
+  #takeProfile(p: Profile | null, fresh: boolean): void {
+    if (p && isRecord(p.primary_category) && p.primary_category_id !== undefined && p.primary_category_id !== null) {
+      this.#replaceProfile(this.#usable(p));
+      if (!this.#locationPicked && isFilledText(p.latitude) && isFilledText(p.longitude)) {
+        this.location = { name: typeof p.address === 'string' ? p.address : '', lat: p.latitude, lng: p.longitude };
+      }
+      if (fresh) this.s.store.setJSON(Constants.KEY_PROFILE, p);
+    } else if (fresh) {
+      this.s.store.remove(Constants.KEY_PROFILE);
+      this.#replaceProfile(this.defaultProfile());
+    }
+    this.#rebuildLine();
   }
 
   refreshCategories(): void {
@@ -232,8 +247,11 @@ export class MyProfileController extends Controller {
       (err: unknown) => {
         answered();
         this.s.log.error('categoryParent', err);
+        const text = failureTextKey(err);
+        // Without a connection the stored list serves: the form tells nothing of a failure it can work without.
+        if (this.categories && text === 'please_connect_to_the_internet') return;
         this.loadFailed = true;
-        this.failureText = failureTextKey(err);
+        this.failureText = text;
         this.changed();
       },
     );
@@ -358,7 +376,7 @@ export class MyProfileController extends Controller {
       this.s.log.error('updateUser', err);
       if (this.profile.user?.image_url === address) this.profile.user = previous;
       this.changed();
-      void this.s.feedback.error(this.#t('profile_updating_fail'));
+      void this.s.feedback.error(this.#t(this.#saveFailureText(err)));
     }
   }
 
@@ -411,7 +429,7 @@ export class MyProfileController extends Controller {
     } catch (err) {
       void this.dismissLoading();
       this.s.log.error('updateProfile', err);
-      void this.s.feedback.error(this.#t('profile_updating_fail'));
+      void this.s.feedback.error(this.#t(this.#saveFailureText(err)));
     }
   }
 
@@ -439,6 +457,13 @@ export class MyProfileController extends Controller {
 
   #rebuildLine(): void {
     this.subcategoriestext = servicesText(this.profile.subcategories);
+  }
+
+  /** Without a connection a save says so, rather than that it failed. */
+  #saveFailureText(err: unknown): LangKey {
+    return failureTextKey(err) === 'please_connect_to_the_internet'
+      ? 'please_connect_to_the_internet'
+      : 'profile_updating_fail';
   }
 
   #t(key: LangKey): string {

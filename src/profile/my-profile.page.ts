@@ -14,6 +14,7 @@ import { compareFn, MyProfileController } from './my-profile.controller';
 import './profile.css';
 import { backHeader } from '../ui/page-header';
 import { failedView } from '../ui/failed-view';
+import { keptMark } from '../ui/kept-mark';
 import { isolate } from '../ui/bidi';
 
 defineIonic(defineInput, defineSelect, defineSelectOption);
@@ -45,8 +46,8 @@ export class MyProfilePage extends Page<MyProfileController> {
     return html`
       ${backHeader(this.t('my_profile'))}
       <ion-content>
-        ${ctl.loadFailed ? this.#failed() : nothing} ${this.#identity()} ${this.#services()} ${this.#charges()}
-        ${this.#location()} ${this.#documents()}
+        ${ctl.loadFailed ? this.#failed() : nothing} ${keptMark(ctl.asOf, { asOf: this.t('kept_as_of') }, this.locale)}
+        ${this.#identity()} ${this.#services()} ${this.#charges()} ${this.#location()} ${this.#documents()}
       </ion-content>
       ${this.#saveBar()}
     `;
