@@ -41,6 +41,27 @@ test.describe('edge to edge on the simulated phone', () => {
     });
   }
 
+  for (const [language, width] of [
+    ['fr', 412],
+    ['ar', 320],
+  ] as const) {
+    test(`the sign-in page, which has no header, scrolls below the status bar, never under it (${language}, ${width} px)`, async ({
+      phone,
+    }) => {
+      await phone.page.setViewportSize({ width, height: 640 });
+      const page = await phone.signedOut({ language });
+      await expect(page.locator('#sim-system-bars')).toBeAttached();
+      const signIn = page.locator('page-signin');
+      const content = signIn.locator('ion-content');
+      await expect(signIn.locator('.logo-box img')).toBeVisible();
+      // The number field takes the focus and the keyboard opens, which scrolls the form up: what scrolls is
+      // clipped where the scroll area starts, at the status bar's lower edge.
+      await expect(page.locator('#sim-keyboard')).toBeVisible();
+      const box = await content.boundingBox();
+      expect(box!.y).toBeGreaterThanOrEqual(INSETS.top);
+    });
+  }
+
   for (const [language, width, title, text] of [
     ['fr', 320, 'Mon profil', 'Plombier depuis 12 ans'],
     ['ar', 412, 'ملفي الشخصي', 'سباك منذ 12 عامًا'],
