@@ -49,7 +49,7 @@ test.describe('the code page when the server fails the sign-in', () => {
 });
 
 test.describe('the requests list offline', () => {
-  test('a pull while offline says to connect; back online, the next pull lists the new job', async ({
+  test('a pull while offline keeps the rows, marked with the time they are from; back online, the next pull lists the new job', async ({
     app,
     sim,
     provider,
@@ -74,9 +74,12 @@ test.describe('the requests list offline', () => {
     const ar = texts('ar');
     await context.setOffline(true);
     await pull();
+    // The rows kept on the device stand in for the answer, with their time, rather than a failure.
+    const mark = list.locator('.kept-mark');
+    await expect(mark).toContainText(ar.kept_as_of);
+    await expect(rows).toHaveCount(1);
     const failure = list.getByRole('alert');
-    await expect(failure).toContainText(ar.please_connect_to_the_internet);
-    await expect(failure).not.toContainText(ar.request_plan_err);
+    await expect(failure).toHaveCount(0);
 
     await sim.bookJob({ provider_id: provider.user.id });
     await context.setOffline(false);
@@ -84,7 +87,7 @@ test.describe('the requests list offline', () => {
     await expect(list.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
     await pull();
     await expect(rows).toHaveCount(2);
-    await expect(failure).toHaveCount(0);
+    await expect(mark).toHaveCount(0);
   });
 });
 
