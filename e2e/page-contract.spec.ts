@@ -253,6 +253,9 @@ const ROUTES: Record<PageName, Route> = {
     below: async (c) => {
       await toAccount(c);
       await accountEntry('my_portfolio')(c);
+      // The page below is read once it is on top and its transition has ended: the account page is hidden.
+      await expect(shown(c.page, 'page-my_portfolio')).toBeVisible();
+      await expect(c.page.locator('page-account')).toBeHidden();
     },
     open: async ({ page, t }) => {
       await page
