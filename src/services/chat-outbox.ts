@@ -1,7 +1,8 @@
 import { Constants } from '../base/constants';
-import type { Services } from '../core/services';
-import type { SignOutStep } from '../core/session';
-import { WriteRefused } from '../platform/ports';
+import type { ApiClient } from '../api/api-client';
+import type { LangKey } from '../base/i18n';
+import type { LocalStore } from '../base/store';
+import { WriteRefused, type Log, type RealtimeDb } from '../platform/ports';
 import { customerUserId, isSafeParticipantId, providerParticipantId } from '../core/chat-descriptor';
 import { isRecord } from '../base/values';
 
@@ -20,7 +21,13 @@ export interface OutboxEntry {
 /** How a write ended: stored by the database, or refused by it (a refusal is final: nothing is retried). */
 export type SendOutcome = 'stored' | 'refused';
 
-type Deps = Pick<Services, 'store' | 'db' | 'api' | 'log'>;
+/** What the outbox works with: the services record holds it, so it names its parts rather than the record. */
+interface Deps {
+  store: LocalStore;
+  db: RealtimeDb;
+  api: ApiClient;
+  log: Log;
+}
 
 /** The wait before writing again a message whose write never reached the database; it doubles up to the cap. */
 export const RETRY_MS = 2000;
@@ -172,7 +179,7 @@ export class ChatOutbox {
 }
 
 /** Asks the server to tell the customer of a new message; the outcome is only logged. */
-function notifyCustomer(s: Pick<Services, 'store' | 'api' | 'log'>, customerParticipantId: string): void {
+function notifyCustomer(s: Pick<Deps, 'store' | 'api' | 'log'>, customerParticipantId: string): void {
   s.api.postNotification('customer', customerUserId(customerParticipantId)).then(
     (answer) => s.log.info('chat_notify', answer),
     (error: unknown) => s.log.error('chat_notify', error),
@@ -180,7 +187,7 @@ function notifyCustomer(s: Pick<Services, 'store' | 'api' | 'log'>, customerPart
 }
 
 /** The participant id of the signed-in provider, or null when nobody is signed in. */
-function signedInSender(s: Pick<Services, 'store'>): string | null {
+function signedInSender(s: Pick<Deps, 'store'>): string | null {
   const user = s.store.getJSON<{ id?: unknown }>(Constants.KEY_USER);
   if (!isRecord(user) || user.id === undefined || user.id === null) return null;
   return providerParticipantId(user.id);
@@ -189,8 +196,8 @@ function signedInSender(s: Pick<Services, 'store'>): string | null {
 /** How long a sign-out waits for the kept messages to be stored before it drops them. */
 export const SIGN_OUT_SEND_MS = 4000;
 
-/** The outbox's part in a sign-out: its warning while messages are kept, and their last chance. */
-export function outboxSignOutStep(outbox: ChatOutbox): SignOutStep {
+/** The outbox's part in a sign-out (a step of the session's): its warning while messages are kept, and their last chance. */
+export function outboxSignOutStep(outbox: ChatOutbox): { warning(): LangKey | null; settle(): Promise<void> } {
   return {
     warning: () => (outbox.entries().length > 0 ? 'logout_unsent_messages' : null),
     settle: () => outbox.settleForSignOut(SIGN_OUT_SEND_MS),
@@ -201,7 +208,7 @@ export function outboxSignOutStep(outbox: ChatOutbox): SignOutStep {
  * Sends again, at start, the messages that the signed-in provider's last run
  * left on their way; nothing when nobody is signed in or nothing is kept.
  */
-export function resumeOutbox(services: Pick<Services, 'store' | 'outbox'>): void {
+export function resumeOutbox(services: { store: LocalStore; outbox: ChatOutbox }): void {
   const { store, outbox } = services;
   const user = store.getJSON<{ id?: unknown }>(Constants.KEY_USER);
   if (!isRecord(user) || user.id === undefined || user.id === null) return;
