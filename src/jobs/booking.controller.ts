@@ -43,18 +43,7 @@ function answerLost(err: unknown): boolean {
 
 export type BookingDeps = Pick<
   Services,
-  | 'api'
-  | 'store'
-  | 'events'
-  | 'log'
-  | 'feedback'
-  | 'i18n'
-  | 'geo'
-  | 'device'
-  | 'db'
-  | 'config'
-  | 'network'
-  | 'connectivity'
+  'api' | 'store' | 'events' | 'log' | 'feedback' | 'i18n' | 'geo' | 'device' | 'db' | 'config' | 'connectivity'
 >;
 
 /** How a shown job came to be: the answer to this page's own move, or a read of the server. */

@@ -27,7 +27,7 @@ export interface Indicator {
   complete(): void;
 }
 
-export type RequestsDeps = Pick<Services, 'api' | 'store' | 'events' | 'log' | 'network' | 'device' | 'connectivity'>;
+export type RequestsDeps = Pick<Services, 'api' | 'store' | 'events' | 'log' | 'connectivity'>;
 
 /**
  * The requests list: the provider's appointments, loaded page by page and
