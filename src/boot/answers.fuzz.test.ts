@@ -61,7 +61,7 @@ const PROFILE = {
   address: 'Tevragh Zeina',
   latitude: '18.1',
   longitude: '-15.9',
-  document_url: '',
+  document_url: 'https://files.test/doc.png',
   is_verified: 1,
 };
 const PLAN = (id: number) => ({ id, name: `Plan ${id}`, description: 'A plan', price: 10 * id });
@@ -805,7 +805,9 @@ describe('generated server answers through every page', () => {
           expect(outcome.unseen).toEqual([]);
           expect(outcome.unread).toEqual([]);
         }),
-        { numRuns: 100 },
+        // Every answer valid comes first: the pages' usual paths reach each of their operations whatever the
+        // generated runs bring.
+        { numRuns: 100, examples: [[[]]] },
       );
     },
     60_000,
